@@ -1,0 +1,12 @@
+// The gesture system must be initialised before anything builds the navigator.
+import 'react-native-gesture-handler';
+
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { App } from './src/app/App';
+import { appRecord } from './src/app/appRecord';
+
+AppRegistry.registerComponent(appRecord.name, () => App);
+// Expo's own entry ("main"), which development builds and the web start from.
+registerRootComponent(App);

@@ -1,0 +1,203 @@
+import { apiBaseUrl, requestTimeoutMs } from './config';
+import { GENERIC_FAILURE } from './messages';
+import { showToast } from './notices';
+
+/** Completion callback of every back-end call: runs when the answer's head has arrived, and on failure. */
+export type OnDone = () => void;
+
+/** Paths of the eight endpoints, relative to the API folder. */
+export const Endpoint = {
+  login: 'client/login.php',
+  forgotPass: 'client/forgotPass.php',
+  opened: 'bureau/opened.php',
+  closed: 'bureau/closed.php',
+  elector: 'others/elector.php',
+  problem: 'others/problem.php',
+  candidates: 'client/candidates.php',
+  decompte: 'others/decompte.php',
+} as const;
+export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
+
+/** One candidate as the back end lists it; further fields travel with the record unchanged. */
+export interface Candidate {
+  id_candidat: number | string;
+  nom: string;
+  prenoms: string;
+  photo: string;
+  nbr_voix: number;
+  [field: string]: unknown;
+}
+
+/** One element of the `votes` array: a candidate record, or the blank (0) or null (-1) entry. */
+export type VoteEntry = Candidate | { id_candidat: 0 | -1; nbr_voix: number };
+
+export const BLANK_VOTES_ID = 0;
+export const NULL_VOTES_ID = -1;
+
+export type Avis = 'Favorable' | 'Je ne sais pas' | 'Défavorable';
+export type TypeProbleme = 'Violence' | 'Retard' | 'Tricherie' | 'Autres';
+
+/** Request bodies, fields in the order they go on the wire. */
+export interface LoginBody {
+  email: string;
+  mot_de_passe: string;
+}
+export interface ForgotPassBody {
+  email: string;
+}
+export interface OfficeHourBody {
+  id_bureau: string;
+  id_user: string;
+  longitude: number;
+  latitude: number;
+  heure_ouverture: string;
+}
+export interface ElectorBody {
+  avis: Avis;
+  tour: number;
+  id_bureau: string;
+  id_election: string;
+  id_user: string;
+  longitude: number;
+  latitude: number;
+}
+export interface ProblemBody {
+  type_probleme: TypeProbleme;
+  tour: number;
+  commentaire: string;
+  id_bureau: string;
+  id_election: string;
+  id_user: string;
+  longitude: number;
+  latitude: number;
+}
+export interface CandidatesBody {
+  id_election?: string | null;
+  tour?: string | null;
+  id_bureau?: string | null;
+}
+export interface DecompteBody {
+  id_election: string;
+  tour: string | null;
+  id_bureau: string;
+  id_user: string;
+  longitude: number;
+  latitude: number;
+  votes: VoteEntry[];
+}
+
+/** Answers, as far as the app reads them. Nothing guarantees their shape: check before use. */
+export interface LoginAnswer {
+  status?: string;
+  message?: string;
+  id_user?: number | string;
+  nom?: string;
+  prenoms?: string;
+  email?: string;
+  nom_bureau?: string;
+  id_bureau?: number | string;
+  id_election?: number | string;
+  tour?: number | string;
+}
+export interface MessageAnswer {
+  status?: string;
+  message?: string;
+}
+export type ReportAnswer = { message?: string }[];
+export type ElectorAnswer = { message?: string; total_electors?: number }[];
+
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+const FORM_HEADERS = { Accept: 'application/json', 'Content-Type': 'multipart/form-data' };
+
+export function requestUrl(path: string): string {
+  return `${apiBaseUrl}/${path}`;
+}
+
+/** What a call gives when an answer was read: the parsed body and whether its status was 2xx. */
+export interface Answered {
+  data: unknown;
+  ok: boolean;
+  status: number;
+}
+
+async function send(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: BodyInit | undefined,
+  onDone: OnDone,
+): Promise<Answered | undefined> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  try {
+    const response = await fetch(requestUrl(path), {
+      method,
+      headers,
+      body,
+      signal: controller.signal,
+    });
+    onDone();
+    const text = await response.text();
+    const data: unknown = JSON.parse(text);
+    return { data, ok: response.status >= 200 && response.status < 300, status: response.status };
+  } catch (error) {
+    const message = controller.signal.aborted
+      ? `Request timed out after ${requestTimeoutMs} ms`
+      : error instanceof Error
+        ? error.message
+        : String(error);
+    console.error(message);
+    onDone();
+    showToast(GENERIC_FAILURE);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** POST a JSON body. Resolves to the parsed answer whatever its status, or to undefined after a failure. */
+export async function post<T = unknown>(
+  path: EndpointPath,
+  body: object,
+  onDone: OnDone,
+): Promise<T | undefined> {
+  const answer = await send('POST', path, JSON_HEADERS, JSON.stringify(body), onDone);
+  return answer?.data as T | undefined;
+}
+
+/** Like `post`, but also tells whether the answer had a 2xx status. */
+export function postWithStatus(
+  path: EndpointPath,
+  body: object,
+  onDone: OnDone,
+): Promise<Answered | undefined> {
+  return send('POST', path, JSON_HEADERS, JSON.stringify(body), onDone);
+}
+
+export async function get<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
+  const answer = await send('GET', path, JSON_HEADERS, undefined, onDone);
+  return answer?.data as T | undefined;
+}
+
+export async function postFormData<T = unknown>(
+  path: string,
+  form: FormData,
+  onDone: OnDone,
+): Promise<T | undefined> {
+  const answer = await send('POST', path, FORM_HEADERS, form, onDone);
+  return answer?.data as T | undefined;
+}
+
+export async function put<T = unknown>(
+  path: string,
+  body: object,
+  onDone: OnDone,
+): Promise<T | undefined> {
+  const answer = await send('PUT', path, JSON_HEADERS, JSON.stringify(body), onDone);
+  return answer?.data as T | undefined;
+}
+
+export async function clear<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
+  const answer = await send('DELETE', path, JSON_HEADERS, undefined, onDone);
+  return answer?.data as T | undefined;
+}

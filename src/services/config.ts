@@ -1,0 +1,40 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+/** Port and API folder of the demo back end that `npm start` runs beside the app. */
+export const DEMO_BACKEND_PORT = 8787;
+export const API_FOLDER = '/apivote/api/';
+
+/** A request that has not been answered after this long takes the failure path. */
+export const requestTimeoutMs = 30_000;
+
+/** How long the position service may take to give one fix. */
+export const locationTimeoutMs = 60_000;
+
+function devServerHost(): string {
+  if (Platform.OS === 'web') {
+    if (typeof window !== 'undefined' && window.location?.hostname) {
+      return window.location.hostname;
+    }
+    return 'localhost';
+  }
+  // On a phone, the demo back end runs on the machine that serves the bundle.
+  const hostUri = Constants.expoConfig?.hostUri;
+  const host = hostUri ? hostUri.split(':')[0] : '';
+  return host || 'localhost';
+}
+
+function withFinalSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function resolveApiBaseUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (configured) return withFinalSlash(configured);
+  const scheme =
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.protocol : 'http:';
+  return `${scheme === 'https:' ? 'https:' : 'http:'}//${devServerHost()}:${DEMO_BACKEND_PORT}${API_FOLDER}`;
+}
+
+/** Base URL of the election back end: scheme, host and API folder, ending with a slash. */
+export const apiBaseUrl: string = resolveApiBaseUrl();

@@ -1,0 +1,8 @@
+// Android: the system's own toast, long, at the top of the screen.
+import { ToastAndroid } from 'react-native';
+
+export { showLog } from './log';
+
+export function showToast(text: string): void {
+  ToastAndroid.showWithGravity(text, ToastAndroid.LONG, ToastAndroid.TOP);
+}

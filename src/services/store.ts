@@ -1,0 +1,89 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** Every key the app writes, defined once. */
+export const StoreKey = {
+  userId: 'userId',
+  nom: 'nom',
+  prenoms: 'prenoms',
+  email: 'email',
+  bureau: 'bureau',
+  idBureau: 'id_bureau',
+  idElection: 'id_election',
+  tour: 'tour',
+  voters: 'voters',
+  candidates: 'candidates',
+  white: 'white',
+  nul: 'nul',
+} as const;
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
+
+/** A stored text, or null when the key holds nothing. */
+export type StoredValue = string | null;
+
+// Operations run one after the other, in the order they were issued, whatever the platform store
+// does with concurrent requests: a read issued after a write of the same key sees that write.
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+  const run = queue.then(operation, operation);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function write(label: string, operation: () => Promise<void>): Promise<void> {
+  try {
+    await enqueue(operation);
+  } catch {
+    console.log(`${label} Error`);
+  }
+  console.log('Done.');
+}
+
+export function multiSet(pairs: [StoreKeyName, string][]): Promise<void> {
+  return write('multiSet', () => AsyncStorage.multiSet(pairs));
+}
+
+export function setItem(key: StoreKeyName, value: string): Promise<void> {
+  return write('setItem', () => AsyncStorage.setItem(key, value));
+}
+
+export function removeItem(key: StoreKeyName): Promise<void> {
+  return write('removeItem', () => AsyncStorage.removeItem(key));
+}
+
+/** Pairs in the order asked, or undefined when the store failed. */
+export async function multiGet(
+  keys: StoreKeyName[],
+): Promise<[StoreKeyName, StoredValue][] | undefined> {
+  try {
+    const pairs = await enqueue(() => AsyncStorage.multiGet(keys));
+    const found = new Map(pairs.map(([key, value]) => [key, value ?? null]));
+    return keys.map((key) => [key, found.get(key) ?? null]);
+  } catch {
+    console.log('multiGet Error');
+    console.log('multiget', []);
+    return undefined;
+  }
+}
+
+/** The stored text, null when absent, or undefined when the store failed. */
+export async function getItem(key: StoreKeyName): Promise<StoredValue | undefined> {
+  try {
+    const value = await enqueue(() => AsyncStorage.getItem(key));
+    return value ?? null;
+  } catch {
+    console.log('getItem Error');
+    console.log('getItem', null);
+    return undefined;
+  }
+}
+
+/** Decodes a stored JSON text; undefined when there is none or it does not decode. */
+export function decodeJson(value: StoredValue | undefined): unknown {
+  if (value === null || value === undefined) return undefined;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,131 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fixed } from './colors';
+import { fonts } from './fonts';
+
+export interface DialogProps {
+  visible: boolean;
+  /** Closes the dialog: a tap on the backdrop, the system back action, "Annuler". */
+  onClose: () => void;
+  /** When given, the box ends with "Valider" on the left and "Annuler" on the right. */
+  onValidate?: () => void;
+  /** "filled": white on green; "outline": green text in a green outline. */
+  validateLook?: 'filled' | 'outline';
+  /** Drawn over the whole dialog in place of the box (a spinner while a report runs). */
+  overlay?: ReactNode;
+  children?: ReactNode;
+  accessibilityLabel?: string;
+}
+
+/** The one dialog form: slides in over a dimmed backdrop; a tap inside the box closes nothing. */
+export function Dialog({
+  visible,
+  onClose,
+  onValidate,
+  validateLook = 'filled',
+  overlay,
+  children,
+  accessibilityLabel,
+}: DialogProps) {
+  return (
+    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+      <View style={styles.root} accessibilityViewIsModal aria-modal>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fermer la fenêtre"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+        />
+        {overlay ?? (
+          <View style={styles.box} accessibilityLabel={accessibilityLabel}>
+            {children}
+            {onValidate ? (
+              <View style={styles.buttons}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Valider"
+                  onPress={onValidate}
+                  style={[
+                    styles.button,
+                    validateLook === 'filled' ? styles.validate : styles.validateOutline,
+                  ]}
+                >
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      validateLook === 'outline' && styles.validateOutlineText,
+                    ]}
+                  >
+                    Valider
+                  </Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Annuler"
+                  onPress={onClose}
+                  style={[styles.button, styles.cancel]}
+                >
+                  <Text style={styles.buttonText}>Annuler</Text>
+                </Pressable>
+              </View>
+            ) : null}
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backdrop: {
+    backgroundColor: fixed.dialogDim,
+  },
+  box: {
+    width: '92%',
+    backgroundColor: fixed.white,
+    borderRadius: 10,
+    padding: 20,
+    shadowColor: fixed.black,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    elevation: 5,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 16,
+    gap: 12,
+  },
+  button: {
+    flex: 1,
+    borderRadius: 6,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  validate: {
+    backgroundColor: fixed.confirmGreen,
+  },
+  validateOutline: {
+    borderWidth: 1,
+    borderColor: fixed.confirmGreen,
+    backgroundColor: fixed.transparent,
+  },
+  validateOutlineText: {
+    color: fixed.confirmGreen,
+  },
+  cancel: {
+    backgroundColor: colors.danger,
+  },
+  buttonText: {
+    color: fixed.white,
+    fontFamily: fonts.overpassRegular,
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,20 @@
+import type { TextStyle } from 'react-native';
+
+import { colors, fixed } from './colors';
+import { fonts } from './fonts';
+import { useScreenShare } from './layout';
+
+/** The standard look of a labelled field: label in the primary blue, box outlined in navy. */
+export function useFieldLook(): { labelStyle: TextStyle; inputStyle: TextStyle } {
+  const { hp } = useScreenShare();
+  return {
+    labelStyle: { color: colors.primary, fontFamily: fonts.overpassRegular },
+    inputStyle: {
+      borderColor: fixed.navy,
+      borderWidth: 1,
+      borderRadius: 5,
+      height: hp(5),
+      paddingHorizontal: 10,
+    },
+  };
+}
