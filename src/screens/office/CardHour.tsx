@@ -1,0 +1,204 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppNavigation } from '../../app/routes';
+import { Endpoint, post, type OfficeHourBody } from '../../services/api';
+import { getUserLocation } from '../../services/location';
+import { POSITION_UNAVAILABLE } from '../../services/messages';
+import { showToast } from '../../services/notices';
+import { colors, fixed } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
+import { useScreenShare } from '../../ui/layout';
+import { firstMessage } from './answerShape';
+import { checkLimit, leaveField, typedTimeIso, type HourEntry, type HourField } from './hourRules';
+import type { UserData } from './userData';
+
+export interface CardHourProps {
+  /** Label of the NOW button. */
+  buttonLabel: string;
+  bgColor: string;
+  /** Run when the NOW button is pressed: the holding screen's own report. */
+  handleNavigate: () => void;
+  /** Identifiers sent with a typed time, as the holding screen holds them at the press. */
+  userData: UserData;
+  /** The closing use: the closing endpoint, then "Decompte". Otherwise the opening and "Electeur". */
+  isClosing?: boolean;
+  /** Accepted for symmetry with `Card`; the card shows no title. */
+  title?: string;
+  /** Accepted for symmetry with `Card`; no text of the card takes it. */
+  textColor?: string;
+}
+
+/** The time-of-day card: a NOW button, an hour and minute entry, and "VALIDER" for a typed time. */
+export function CardHour({
+  buttonLabel,
+  bgColor,
+  handleNavigate,
+  userData,
+  isClosing,
+}: CardHourProps) {
+  const navigation = useAppNavigation();
+  const { hp, wp } = useScreenShare();
+  const [entry, setEntry] = useState<HourEntry>({ hour: '', minute: '' });
+  const [active, setActive] = useState(false);
+  const [ready, setReady] = useState(false);
+  // A typed-time report under way: further presses of "VALIDER" wait for it to end.
+  const reporting = useRef(false);
+
+  const handleChange = (field: HourField) => (text: string) => {
+    const checked = checkLimit(text, field);
+    setEntry((current) => ({ ...current, [field]: checked }));
+  };
+
+  const handleBlur = (field: HourField) => () => {
+    const left = leaveField(field, entry);
+    setEntry(left.entry);
+    setActive(left.filled);
+    setReady(left.filled);
+  };
+
+  const sendOpeningHour = async () => {
+    if (reporting.current) return;
+    reporting.current = true;
+    try {
+      const heureOuverture = typedTimeIso(entry, new Date());
+      const position = await getUserLocation();
+      if (!position) {
+        showToast(POSITION_UNAVAILABLE);
+        return;
+      }
+      const body: OfficeHourBody = {
+        id_bureau: userData.idBureau,
+        id_user: userData.userId,
+        longitude: position.longitude,
+        latitude: position.latitude,
+        heure_ouverture: heureOuverture,
+      };
+      const answer = await post(isClosing ? Endpoint.closed : Endpoint.opened, body, () => {});
+      // Without an answer the client has shown its failure notice: stay, free to try again.
+      if (answer === undefined) return;
+      const message = firstMessage(answer);
+      if (message !== undefined) showToast(message);
+      navigation.navigate(isClosing ? 'Decompte' : 'Electeur');
+    } finally {
+      reporting.current = false;
+    }
+  };
+
+  const fieldLook = {
+    width: wp(20),
+    height: hp(8),
+    fontSize: hp(4),
+    backgroundColor: active ? fixed.white : fixed.inactiveGrey,
+    color: active ? fixed.navy : fixed.white,
+  };
+  const placeholderColor = active ? fixed.inactiveGrey : fixed.white;
+
+  return (
+    <View style={[styles.card, { backgroundColor: bgColor, padding: wp(4) }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={buttonLabel}
+        onPress={handleNavigate}
+        style={[styles.nowButton, { paddingVertical: hp(2) }]}
+      >
+        <Text style={[styles.nowLabel, { fontSize: hp(3) }]}>{buttonLabel}</Text>
+      </Pressable>
+
+      <View
+        testID="hour-entry"
+        style={[
+          styles.entryRow,
+          { backgroundColor: active ? fixed.navy : fixed.paleGrey, paddingVertical: hp(2) },
+        ]}
+      >
+        <TextInput
+          accessibilityLabel="HH"
+          placeholder="HH"
+          placeholderTextColor={placeholderColor}
+          keyboardType="numeric"
+          maxLength={2}
+          value={entry.hour}
+          onChangeText={handleChange('hour')}
+          onFocus={() => setActive(true)}
+          onBlur={handleBlur('hour')}
+          style={[styles.field, fieldLook]}
+        />
+        <Text
+          style={[
+            styles.colon,
+            { fontSize: hp(5), color: active ? fixed.white : fixed.navy, marginHorizontal: wp(3) },
+          ]}
+        >
+          :
+        </Text>
+        <TextInput
+          accessibilityLabel="MN"
+          placeholder="MN"
+          placeholderTextColor={placeholderColor}
+          keyboardType="numeric"
+          maxLength={2}
+          value={entry.minute}
+          onChangeText={handleChange('minute')}
+          onFocus={() => setActive(true)}
+          onBlur={handleBlur('minute')}
+          style={[styles.field, fieldLook]}
+        />
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="VALIDER"
+        onPress={sendOpeningHour}
+        style={[
+          styles.validate,
+          { backgroundColor: ready ? fixed.navy : fixed.inactiveGrey, paddingVertical: hp(1.5) },
+        ]}
+      >
+        <Text style={[styles.validateLabel, { fontSize: hp(3.5) }]}>VALIDER</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderColor: fixed.black,
+    borderRadius: 10,
+    alignItems: 'stretch',
+    marginVertical: 10,
+  },
+  nowButton: {
+    backgroundColor: fixed.white,
+    borderRadius: 6,
+    alignItems: 'center',
+  },
+  nowLabel: {
+    color: colors.primary,
+    fontFamily: fonts.overpassBold,
+  },
+  entryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 6,
+    marginVertical: 14,
+  },
+  field: {
+    borderRadius: 6,
+    textAlign: 'center',
+    fontFamily: fonts.overpassBold,
+  },
+  colon: {
+    fontFamily: fonts.overpassBold,
+  },
+  validate: {
+    borderRadius: 6,
+    alignItems: 'center',
+  },
+  validateLabel: {
+    color: fixed.white,
+    fontFamily: fonts.overpassBold,
+  },
+});
