@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Candidate } from '../../services/api';
+import { showToast } from '../../services/notices';
+import { fixed } from '../../ui/colors';
+import { Dialog } from '../../ui/Dialog';
+import { useFieldLook } from '../../ui/fieldLook';
+import { fonts } from '../../ui/fonts';
+import { useScreenShare } from '../../ui/layout';
+import { MyTextField } from '../../ui/MyTextField';
+import { readCount, refusalNotice, shownText, startingCount } from './countRules';
+
+export interface CandidateCardProps {
+  candidate: Candidate;
+  onVoteChange: (count: number) => void;
+}
+
+/** One candidate's tile; it holds the dialog in which the candidate's votes are entered. */
+export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
+  const { hp, wp } = useScreenShare();
+  const fieldLook = useFieldLook();
+  // Taken from the record once; afterwards only this card's dialog changes it, together with the
+  // screen's list.
+  const [shownCount, setShownCount] = useState(() => startingCount(candidate.nbr_voix));
+  const [fieldText, setFieldText] = useState('0');
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const name = `${shownText(candidate.nom)} ${shownText(candidate.prenoms)}`;
+  const photo =
+    typeof candidate.photo === 'string' && candidate.photo !== '' ? candidate.photo : '';
+
+  const openDialog = () => {
+    // The field opens on the count shown, so that "Valider" alone changes nothing.
+    setFieldText(String(shownCount));
+    setDialogOpen(true);
+  };
+
+  const handleVote = () => {
+    const reading = readCount(fieldText);
+    if (reading.kind !== 'count') {
+      showToast(refusalNotice(reading));
+      return;
+    }
+    setShownCount(reading.value);
+    onVoteChange(reading.value);
+    setDialogOpen(false);
+  };
+
+  const tileHeight = hp(12);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name.trim() || 'Candidat'} : ${shownCount} voix`}
+        onPress={openDialog}
+        style={({ pressed }) => [
+          styles.tile,
+          { width: wp(46), height: tileHeight },
+          pressed && styles.pressed,
+        ]}
+      >
+        {photo ? (
+          <Image
+            accessibilityLabel={`Portrait de ${name.trim()}`}
+            source={{ uri: photo }}
+            style={{ width: tileHeight * 0.8, height: tileHeight }}
+            resizeMode="cover"
+          />
+        ) : (
+          <View style={{ width: tileHeight * 0.8, height: tileHeight }} />
+        )}
+        <View style={styles.count}>
+          <Text style={[styles.number, { fontSize: hp(3.5) }]}>{shownCount}</Text>
+          <Text style={styles.voix}>Voix</Text>
+        </View>
+      </Pressable>
+      <Dialog
+        visible={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        onValidate={handleVote}
+        accessibilityLabel={`Voix de ${name.trim()}`}
+      >
+        <Text style={styles.title}>{'Attribuer nombre total de voix '}</Text>
+        <Text style={[styles.title, styles.name]}>{name}</Text>
+        <MyTextField
+          label="Nombre de voix à attribuer"
+          labelStyle={fieldLook.labelStyle}
+          inputStyle={fieldLook.inputStyle}
+          value={fieldText}
+          handleTextChange={setFieldText}
+          placeholder="200"
+          keyboardType="numeric"
+        />
+      </Dialog>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: fixed.white,
+    borderColor: fixed.black,
+    borderWidth: 1,
+    borderRadius: 6,
+    overflow: 'hidden',
+    margin: 4,
+  },
+  pressed: {
+    opacity: 0.6,
+  },
+  count: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: {
+    fontFamily: fonts.overpassBold,
+    fontWeight: 'bold',
+    color: fixed.black,
+  },
+  voix: {
+    fontFamily: fonts.overpassRegular,
+    color: fixed.black,
+  },
+  title: {
+    textAlign: 'center',
+    color: fixed.navy,
+    fontFamily: fonts.overpassRegular,
+    fontSize: 16,
+  },
+  name: {
+    marginBottom: 12,
+  },
+});

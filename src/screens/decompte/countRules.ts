@@ -1,0 +1,145 @@
+import type { Candidate, VoteEntry } from '../../services/api';
+import { BLANK_VOTES_ID, NULL_VOTES_ID } from '../../services/api';
+import { GENERIC_FAILURE } from '../../services/messages';
+import type { StoredValue } from '../../services/store';
+import { decodeJson } from '../../services/store';
+
+/** Notices shown when a typed count is refused. */
+export const COUNT_NEGATIVE = 'Le nombre de voix ne peut pas être négatif.';
+export const COUNT_TOO_LARGE = 'Le nombre de voix saisi est trop grand.';
+
+/** Candidates request without a usable answer and no count in progress on the device. */
+export const CANDIDATES_UNAVAILABLE = "La liste des candidats n'a pas pu être chargée.";
+export const CANDIDATES_RETRY = 'Recharger les candidats';
+export const CANDIDATES_LOADING = 'La liste des candidats est en cours de chargement.';
+export const SEND_WITHOUT_CANDIDATES =
+  "Impossible d'envoyer le décompte sans la liste des candidats. Veuillez d'abord la recharger.";
+
+/** Shown after an accepted count whose answer carries no message. */
+export const COUNT_SENT = 'Le décompte a été envoyé.';
+
+export type CountReading =
+  { kind: 'count'; value: number } | { kind: 'negative' } | { kind: 'tooLarge' };
+
+/**
+ * Reads a typed count: leading blanks are skipped, an optional sign follows, then the run of
+ * decimal digits up to the first other character; no digit gives 0. Counts run from 0 to
+ * Number.MAX_SAFE_INTEGER: a negative or larger value is refused.
+ */
+export function readCount(text: string): CountReading {
+  const match = /^\s*([+-]?)(\d*)/.exec(text);
+  const sign = match?.[1] ?? '';
+  const digits = match?.[2] ?? '';
+  if (digits === '') return { kind: 'count', value: 0 };
+  const value = Number(digits);
+  if (sign === '-' && value !== 0) return { kind: 'negative' };
+  if (value > Number.MAX_SAFE_INTEGER) return { kind: 'tooLarge' };
+  return { kind: 'count', value };
+}
+
+/** The notice for a refused count. */
+export function refusalNotice(reading: { kind: 'negative' | 'tooLarge' }): string {
+  return reading.kind === 'negative' ? COUNT_NEGATIVE : COUNT_TOO_LARGE;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Identifiers are compared and used as list keys by their text form. */
+export function idText(id: unknown): string {
+  return typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
+}
+
+function hasIdentifier(value: unknown): value is Candidate {
+  if (!isRecord(value)) return false;
+  const id = value.id_candidat;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
+/** A list of candidate records, each with an identifier; anything else is no list. */
+export function asCandidateList(value: unknown): Candidate[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.every(hasIdentifier) ? value : undefined;
+}
+
+/** A stored total: a whole count, or undefined when the stored text is not one. */
+export function decodeCount(value: StoredValue | undefined): number | undefined {
+  const decoded = decodeJson(value);
+  return typeof decoded === 'number' && Number.isSafeInteger(decoded) && decoded >= 0
+    ? decoded
+    : undefined;
+}
+
+/** The count a tile starts from: the record's `nbr_voix` as a number, 0 when it holds none. */
+export function startingCount(nbrVoix: unknown): number {
+  if (typeof nbrVoix === 'number' && Number.isFinite(nbrVoix)) return nbrVoix;
+  if (typeof nbrVoix === 'string') {
+    const reading = readCount(nbrVoix);
+    if (reading.kind === 'count') return reading.value;
+  }
+  return 0;
+}
+
+/** Text that may be shown to the official: only what is text already. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export interface CandidateChoice {
+  list: Candidate[];
+  /** False when neither the back end nor the device gave a list: the count cannot be sent. */
+  loaded: boolean;
+}
+
+/**
+ * Which list the count screen works on. A list stored on the device is a count in progress and
+ * always wins; otherwise the back end's answer is used; with neither, nothing can be counted.
+ */
+export function chooseCandidates(
+  answer: unknown,
+  stored: StoredValue | undefined,
+): CandidateChoice {
+  const storedList = asCandidateList(decodeJson(stored));
+  if (storedList) return { list: storedList, loaded: true };
+  const answered = asCandidateList(answer);
+  if (answered) return { list: answered, loaded: true };
+  return { list: [], loaded: false };
+}
+
+/** Every record whose identifier matches gets the new count; the order is kept. */
+export function withCount(list: Candidate[], id: string, count: number): Candidate[] {
+  return list.map((candidate) =>
+    idText(candidate.id_candidat) === id ? { ...candidate, nbr_voix: count } : candidate,
+  );
+}
+
+/** The `votes` of a count: every candidate as held, then the blank and the null entries. */
+export function buildVotes(list: Candidate[], blank: number, nul: number): VoteEntry[] {
+  return [
+    ...list,
+    { id_candidat: BLANK_VOTES_ID, nbr_voix: blank },
+    { id_candidat: NULL_VOTES_ID, nbr_voix: nul },
+  ];
+}
+
+export interface CountOutcome {
+  accepted: boolean;
+  notice: string;
+}
+
+/**
+ * What an answer to the count means. The count is accepted only by a 2xx answer that is an
+ * object whose `status` is not "error"; the notice is the answer's `message` when it is
+ * non-empty text.
+ */
+export function countOutcome(answer: { data: unknown; ok: boolean }): CountOutcome {
+  const data = answer.data;
+  const message =
+    isRecord(data) && typeof data.message === 'string' && data.message !== ''
+      ? data.message
+      : undefined;
+  const accepted = answer.ok && isRecord(data) && data.status !== 'error';
+  if (accepted) return { accepted, notice: message ?? COUNT_SENT };
+  return { accepted, notice: message ?? GENERIC_FAILURE };
+}
