@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     void teardown.run().finally(() => process.exit(1));
   }, RUN_BUDGET_MS);
 
-  const outcome = { passed: 0, failed: 0 };
+  const outcome = { passed: 0, failed: 0, broken: false };
   try {
     const chromiumPath = findChromium();
     const files = readdirSync(journeysDir)
@@ -140,16 +140,16 @@ async function main(): Promise<void> {
       });
     }
   } catch (error) {
-    outcome.failed += 1;
+    outcome.broken = true;
     console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     await teardown.run();
     clearTimeout(watchdog);
   }
-  if (outcome.failed > 0) process.exitCode = 1;
-  process.once('exit', () => {
-    console.log(`e2e: ${outcome.passed} passed, ${outcome.failed} failed in ${seconds(started)}`);
-  });
+  if (outcome.failed > 0 || outcome.broken) process.exitCode = 1;
+  const counts = `${outcome.passed} passed, ${outcome.failed} failed`;
+  const summary = outcome.broken ? `${counts}, and the run broke off (see above)` : counts;
+  process.once('exit', () => console.log(`e2e: ${summary} in ${seconds(started)}`));
 }
 
 void main();
