@@ -95,7 +95,7 @@ export function CardHour({
   const placeholderColor = active ? fixed.inactiveGrey : fixed.white;
 
   return (
-    <View style={[styles.card, { backgroundColor: bgColor, padding: wp(4) }]}>
+    <View testID="hour-card" style={[styles.card, { backgroundColor: bgColor, padding: wp(4) }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={buttonLabel}

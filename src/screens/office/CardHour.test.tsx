@@ -1,0 +1,294 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
+import { multiSet, StoreKey } from '../../services/store';
+import { fixed } from '../../ui/colors';
+import {
+  fixClock,
+  givePosition,
+  loadAppAgainst,
+  notices,
+  PARIS,
+  positionRequests,
+  renderRoute,
+  settle,
+  type PositionCase,
+} from './officeTestKit';
+import { startScriptedBackend, type Reply, type ScriptedBackend } from './scriptedBackend';
+
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  Accuracy: { Highest: 6 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+jest.mock('../../services/notices', () => ({
+  showToast: jest.fn(),
+  showLog: jest.requireActual('../../services/log').showLog,
+}));
+
+let backend: ScriptedBackend;
+let VoteRouter: ComponentType;
+let serviceMessages: { denied: string; unavailable: string };
+
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+  ({ VoteRouter, serviceMessages } = loadAppAgainst(backend.baseUrl));
+});
+
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  backend.reset();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  givePosition('granted');
+  multiSet([
+    [StoreKey.userId, '12'],
+    [StoreKey.idBureau, '305'],
+  ]);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const hourField = () => screen.getByLabelText('HH');
+const minuteField = () => screen.getByLabelText('MN');
+const validate = () => screen.getByRole('button', { name: 'VALIDER' });
+
+async function openOn(route: 'Open' | 'Close') {
+  const navigation = renderRoute(VoteRouter, route);
+  await settle();
+  return navigation;
+}
+
+/** Types into a field as a person does, and leaves it when asked. */
+function type(field: 'HH' | 'MN', text: string, leave = true): void {
+  const input = screen.getByLabelText(field);
+  fireEvent(input, 'focus');
+  fireEvent.changeText(input, text);
+  if (leave) fireEvent(input, 'blur');
+}
+
+describe('the time-of-day entry', () => {
+  function looks() {
+    const style = (element: { props: { style?: unknown } }) =>
+      StyleSheet.flatten(element.props.style as ViewStyle & TextStyle);
+    const fields = [hourField(), minuteField()];
+    return {
+      row: style(screen.getByTestId('hour-entry')).backgroundColor,
+      boxes: fields.map((field) => style(field).backgroundColor),
+      text: fields.map((field) => style(field).color),
+      placeholders: fields.map((field) => field.props.placeholderTextColor),
+      validate: style(validate()).backgroundColor,
+    };
+  }
+
+  function expectedLooks(active: boolean, ready: boolean) {
+    return {
+      row: active ? fixed.navy : fixed.paleGrey,
+      boxes: Array(2).fill(active ? fixed.white : fixed.inactiveGrey),
+      text: Array(2).fill(active ? fixed.navy : fixed.white),
+      placeholders: Array(2).fill(active ? fixed.inactiveGrey : fixed.white),
+      validate: ready ? fixed.navy : fixed.inactiveGrey,
+    };
+  }
+
+  const focus = (field: 'HH' | 'MN') => () => fireEvent(screen.getByLabelText(field), 'focus');
+  const blur = (field: 'HH' | 'MN') => () => fireEvent(screen.getByLabelText(field), 'blur');
+  const change = (field: 'HH' | 'MN', text: string) => () =>
+    fireEvent.changeText(screen.getByLabelText(field), text);
+
+  // One official's gestures, in order, with what the card shows after each.
+  const steps: [string, () => void, string, string, boolean, boolean][] = [
+    ['nothing done yet', () => undefined, '', '', false, false],
+    ['the hour field gains the focus, both empty', focus('HH'), '', '', true, false],
+    ['8 is typed', change('HH', '8'), '8', '', true, false],
+    ['the hour field is left, minutes empty', blur('HH'), '08', '', false, false],
+    ['the minute field gains the focus', focus('MN'), '08', '', true, false],
+    ['3 is typed', change('MN', '3'), '08', '3', true, false],
+    ['the minute field is left, both filled', blur('MN'), '08', '03', true, true],
+    ['the hour field gains the focus again', focus('HH'), '08', '03', true, true],
+    ['the hour field is cleared while focused', change('HH', ''), '', '03', true, true],
+    ['the cleared hour field is left', blur('HH'), '', '03', false, false],
+  ];
+
+  it('follows focus, typing and leaving as the official moves through it', async () => {
+    await openOn('Open');
+    for (const [step, gesture, hour, minute, active, ready] of steps) {
+      gesture();
+      expect({ step, hour: hourField().props.value, minute: minuteField().props.value }).toEqual({
+        step,
+        hour,
+        minute,
+      });
+      expect({ step, ...looks() }).toEqual({ step, ...expectedLooks(active, ready) });
+    }
+  });
+
+  it.each<['HH' | 'MN', string[], string]>([
+    ['HH', ['2', '24'], '00'],
+    ['HH', ['2', '23'], '23'],
+    ['MN', ['6', '60'], '00'],
+    ['MN', ['5', '59'], '59'],
+    ['HH', ['1', '1a'], '1'],
+    ['MN', ['+'], ''],
+  ])('in %s, typing %j shows %j', async (field, typed, shown) => {
+    await openOn('Open');
+    fireEvent(screen.getByLabelText(field), 'focus');
+    for (const text of typed) fireEvent.changeText(screen.getByLabelText(field), text);
+    expect(screen.getByLabelText(field).props.value).toBe(shown);
+  });
+
+  it('has numeric fields of two characters at most, with their placeholders', async () => {
+    await openOn('Open');
+    for (const [field, placeholder] of [
+      [hourField(), 'HH'],
+      [minuteField(), 'MN'],
+    ] as const) {
+      expect(field.props).toMatchObject({ placeholder, keyboardType: 'numeric', maxLength: 2 });
+    }
+  });
+});
+
+const screens = [
+  { route: 'Open' as const, endpoint: 'bureau/opened.php', next: 'Electeur' },
+  { route: 'Close' as const, endpoint: 'bureau/closed.php', next: 'Decompte' },
+];
+
+describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, next }) => {
+  it(`posts the typed time of today to ${endpoint}, shows the message and moves to "${next}"`, async () => {
+    const today = new Date(2025, 2, 10, 15, 47, 12, 345);
+    fixClock(today);
+    backend.answer(endpoint, { json: [{ message: 'Heure enregistrée' }, { message: 'autre' }] });
+    const navigation = await openOn(route);
+    type('HH', '08');
+    type('MN', '30');
+    fireEvent.press(validate());
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
+
+    expect(backend.received.map((request) => request.endpoint)).toContain(endpoint);
+    const [body] = backend.bodiesTo(endpoint);
+    expect(Object.keys(body)).toEqual([
+      'id_bureau',
+      'id_user',
+      'longitude',
+      'latitude',
+      'heure_ouverture',
+    ]);
+    expect(body).toMatchObject({
+      id_bureau: '305',
+      id_user: '12',
+      longitude: PARIS.longitude,
+      latitude: PARIS.latitude,
+    });
+    const sent = String(body.heure_ouverture);
+    expect(sent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+    const local = new Date(sent);
+    expect([local.getFullYear(), local.getMonth(), local.getDate()]).toEqual([2025, 2, 10]);
+    expect([local.getHours(), local.getMinutes()]).toEqual([8, 30]);
+    expect(notices()).toEqual(['Heure enregistrée']);
+  });
+
+  it.each<[string, string | undefined, string | undefined, number, number]>([
+    ['both fields empty', undefined, undefined, 0, 0],
+    ['one-digit fields never left', '8', '5', 8, 5],
+    ['only the minutes typed', undefined, '45', 0, 45],
+  ])('sends the grey "VALIDER" all the same, %s', async (_case, hour, minute, hours, minutes) => {
+    fixClock(new Date(2025, 2, 10, 15, 47, 12, 345));
+    backend.answer(endpoint, { json: [{ message: 'ok' }] });
+    const navigation = await openOn(route);
+    if (hour !== undefined) type('HH', hour, false);
+    if (minute !== undefined) type('MN', minute, false);
+    expect(StyleSheet.flatten(validate().props.style).backgroundColor).toBe(fixed.inactiveGrey);
+    fireEvent.press(validate());
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
+    const local = new Date(String(backend.bodiesTo(endpoint)[0].heure_ouverture));
+    expect([local.getDate(), local.getHours(), local.getMinutes()]).toEqual([10, hours, minutes]);
+  });
+
+  it.each<[string, PositionCase, () => string]>([
+    ['refused', 'refused', () => serviceMessages.denied],
+    ['switched off', 'off', () => serviceMessages.unavailable],
+  ])(
+    'with the position %s, shows the two notices in order, sends nothing and keeps the fields',
+    async (_case, kind, serviceMessage) => {
+      givePosition(kind);
+      const navigation = await openOn(route);
+      type('HH', '19');
+      type('MN', '00');
+      fireEvent.press(validate());
+      await waitFor(() => expect(notices()).toEqual([serviceMessage(), POSITION_UNAVAILABLE]));
+      await settle();
+      expect(backend.bodiesTo(endpoint)).toEqual([]);
+      expect(navigation.getCurrentRoute()?.name).toBe(route);
+      expect([hourField().props.value, minuteField().props.value]).toEqual(['19', '00']);
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['the connection is cut', { drop: true }],
+    ['the body is HTML', { status: 500, html: '<html>Erreur</html>' }],
+  ])('when %s, stays with the failure notice and may try again', async (_case, reply) => {
+    backend.answer(endpoint, reply);
+    const navigation = await openOn(route);
+    type('HH', '19');
+    type('MN', '00');
+    fireEvent.press(validate());
+    await waitFor(() => expect(notices()).toEqual([GENERIC_FAILURE]));
+    await settle();
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    expect([hourField().props.value, minuteField().props.value]).toEqual(['19', '00']);
+
+    backend.answer(endpoint, { json: [{ message: 'Heure enregistrée' }] });
+    fireEvent.press(validate());
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
+    expect(backend.bodiesTo(endpoint)).toHaveLength(2);
+    expect(notices()).toEqual([GENERIC_FAILURE, 'Heure enregistrée']);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty array', []],
+    ['an object where an array is read', { message: 'objet' }],
+    ['a message that is a number', [{ message: 42 }]],
+    ['a message that is an object', [{ message: { texte: 'non' } }]],
+    ['a first element that is text', ['Heure enregistrée']],
+  ])(`with %s, shows no notice and still moves to "${next}"`, async (_case, answer) => {
+    backend.answer(endpoint, { json: answer });
+    const navigation = await openOn(route);
+    fireEvent.press(validate());
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
+    expect(notices()).toEqual([]);
+  });
+
+  it('does nothing on further presses while its report runs, and adds no loader', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    backend.answer(endpoint, () => new Promise<Reply>((resolve) => (release = resolve)));
+    const navigation = await openOn(route);
+    type('HH', '19');
+    type('MN', '00');
+    fireEvent.press(validate());
+    await waitFor(() => expect(backend.bodiesTo(endpoint)).toHaveLength(1));
+    const looksBefore = StyleSheet.flatten(validate().props.style);
+    fireEvent.press(validate());
+    fireEvent.press(validate());
+    await settle();
+    expect(screen.queryByLabelText('Chargement en cours')).toBeNull();
+    expect(StyleSheet.flatten(validate().props.style)).toEqual(looksBefore);
+
+    release({ json: [{ message: 'Heure enregistrée' }] });
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
+    await settle();
+    expect(positionRequests()).toBe(1);
+    expect(backend.bodiesTo(endpoint)).toHaveLength(1);
+    expect(notices()).toEqual(['Heure enregistrée']);
+  });
+});

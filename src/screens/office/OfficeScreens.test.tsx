@@ -1,0 +1,290 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
+import { multiSet, StoreKey } from '../../services/store';
+import { colors, fixed } from '../../ui/colors';
+import {
+  fixClock,
+  givePosition,
+  loadAppAgainst,
+  notices,
+  PARIS,
+  positionRequests,
+  renderRoute,
+  settle,
+  type PositionCase,
+} from './officeTestKit';
+import { startScriptedBackend, type Reply, type ScriptedBackend } from './scriptedBackend';
+
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  Accuracy: { Highest: 6 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+jest.mock('../../services/notices', () => ({
+  showToast: jest.fn(),
+  showLog: jest.requireActual('../../services/log').showLog,
+}));
+
+const LOADER = 'Chargement en cours';
+
+let backend: ScriptedBackend;
+let VoteRouter: ComponentType;
+let serviceMessages: { denied: string; unavailable: string };
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+  ({ VoteRouter, serviceMessages } = loadAppAgainst(backend.baseUrl));
+});
+
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  backend.reset();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  givePosition('granted');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function signedIn(): void {
+  multiSet([
+    [StoreKey.userId, '12'],
+    [StoreKey.idBureau, '305'],
+  ]);
+}
+
+/** Opens the route and waits until the screen has read its identifiers. */
+async function openSignedIn(route: 'Open' | 'Close') {
+  signedIn();
+  const navigation = renderRoute(VoteRouter, route);
+  await settle();
+  return navigation;
+}
+
+const screens = [
+  {
+    route: 'Open' as const,
+    heading: "Heure d'ouverture du bureau de vote",
+    cardColor: colors.primary,
+    endpoint: 'bureau/opened.php',
+  },
+  {
+    route: 'Close' as const,
+    heading: 'Heure de fermeture du bureau de vote',
+    cardColor: fixed.closingOrange,
+    endpoint: 'bureau/closed.php',
+  },
+];
+
+describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoint }) => {
+  it('shows its heading, the time-of-day card in its colour and the incident card', async () => {
+    await openSignedIn(route);
+    expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
+    expect(screen.getByTestId('hour-card')).toHaveStyle({ backgroundColor: cardColor });
+    expect(screen.getByRole('button', { name: 'MAINTENANT' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'VALIDER' })).toBeOnTheScreen();
+    expect(screen.getByText("Notifier l'apparition d'un problème")).toBeOnTheScreen();
+  });
+
+  it('opens "Trouble" from the incident card without sending anything', async () => {
+    const navigation = await openSignedIn(route);
+    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLEME' }));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Trouble'));
+    await settle();
+    expect(backend.received).toEqual([]);
+    expect(positionRequests()).toBe(0);
+  });
+
+  it.each<[string, PositionCase, () => string]>([
+    ['refused', 'refused', () => serviceMessages.denied],
+    ['switched off', 'off', () => serviceMessages.unavailable],
+  ])(
+    'with the position %s, NOW shows the two notices in order and sends nothing',
+    async (_case, kind, serviceMessage) => {
+      const navigation = await openSignedIn(route);
+      givePosition(kind);
+      fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+      await waitFor(() => expect(notices()).toEqual([serviceMessage(), POSITION_UNAVAILABLE]));
+      await settle();
+      expect(screen.queryByLabelText(LOADER)).toBeNull();
+      expect(backend.received).toEqual([]);
+      expect(navigation.getCurrentRoute()?.name).toBe(route);
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['the connection is cut', { drop: true }],
+    ['the body is HTML', { status: 502, html: '<html><body>Bad gateway</body></html>' }],
+  ])(
+    'when %s, NOW leaves the official on the screen with the failure notice',
+    async (_case, reply) => {
+      const navigation = await openSignedIn(route);
+      backend.answer(endpoint, reply);
+      fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+      await waitFor(() => expect(notices()).toEqual([GENERIC_FAILURE]));
+      await settle();
+      expect(backend.bodiesTo(endpoint)).toHaveLength(1);
+      expect(screen.queryByLabelText(LOADER)).toBeNull();
+      expect(navigation.getCurrentRoute()?.name).toBe(route);
+
+      // Free to try again.
+      backend.answer(endpoint, { json: [{ message: 'Heure enregistrée' }] });
+      fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).not.toBe(route));
+      expect(backend.bodiesTo(endpoint)).toHaveLength(2);
+    },
+  );
+
+  it('sends identifiers still unread as empty texts', async () => {
+    signedIn();
+    renderRoute(VoteRouter, route);
+    // Pressed in the same turn as the screen is shown: the store has not answered yet.
+    fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+    await waitFor(() => expect(backend.bodiesTo(endpoint)).toHaveLength(1));
+    expect(backend.bodiesTo(endpoint)[0]).toMatchObject({ id_bureau: '', id_user: '' });
+  });
+
+  it('sends empty identifiers when none is stored', async () => {
+    renderRoute(VoteRouter, route);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+    await waitFor(() => expect(backend.bodiesTo(endpoint)).toHaveLength(1));
+    expect(backend.bodiesTo(endpoint)[0]).toMatchObject({ id_bureau: '', id_user: '' });
+  });
+
+  it('reports the moment of the press, not the one the screen was opened', async () => {
+    fixClock(new Date('2025-03-10T07:00:00.000Z'));
+    backend.answer(endpoint, { json: [{ message: 'Heure enregistrée' }] });
+    const navigation = await openSignedIn(route);
+
+    jest.setSystemTime(new Date('2025-03-10T07:10:00.000Z'));
+    fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).not.toBe(route));
+    expect(backend.bodiesTo(endpoint)[0].heure_ouverture).toBe('2025-03-10T07:10:00.000Z');
+  });
+
+  it('ignores a second NOW press while its report runs', async () => {
+    const navigation = await openSignedIn(route);
+    let release: (reply: Reply) => void = () => undefined;
+    backend.answer(endpoint, () => new Promise<Reply>((resolve) => (release = resolve)));
+    const now = screen.getByRole('button', { name: 'MAINTENANT' });
+    fireEvent.press(now);
+    await waitFor(() => expect(backend.bodiesTo(endpoint)).toHaveLength(1));
+    fireEvent.press(now);
+    fireEvent.press(now);
+    release({ json: [{ message: 'Heure enregistrée' }] });
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).not.toBe(route));
+    await settle();
+    expect(positionRequests()).toBe(1);
+    expect(backend.bodiesTo(endpoint)).toHaveLength(1);
+  });
+});
+
+describe('NOW on the opening screen', () => {
+  it('sends the five fields in order, shows the first message, logs the answer and moves to "Electeur"', async () => {
+    const answer = [{ message: "L'ouverture du bureau a été notifiée" }, { message: 'ignoré' }];
+    let release: (reply: Reply) => void = () => undefined;
+    backend.answer('bureau/opened.php', () => new Promise<Reply>((resolve) => (release = resolve)));
+    const navigation = await openSignedIn('Open');
+
+    const before = Date.now();
+    fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+    expect(screen.getByLabelText(LOADER)).toBeOnTheScreen();
+    await waitFor(() => expect(backend.received).toHaveLength(1));
+    const after = Date.now();
+    release({ json: answer });
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Electeur'));
+
+    const [request] = backend.received;
+    expect(request).toMatchObject({
+      method: 'POST',
+      path: '/apivote/api//bureau/opened.php',
+      contentType: 'application/json',
+    });
+    const body = JSON.parse(request.raw);
+    expect(Object.keys(body)).toEqual([
+      'id_bureau',
+      'id_user',
+      'longitude',
+      'latitude',
+      'heure_ouverture',
+    ]);
+    expect(body).toMatchObject({
+      id_bureau: '305',
+      id_user: '12',
+      longitude: PARIS.longitude,
+      latitude: PARIS.latitude,
+    });
+    expect(body.heure_ouverture).toHaveLength(24);
+    expect(Date.parse(body.heure_ouverture)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(body.heure_ouverture)).toBeLessThanOrEqual(after);
+
+    expect(notices()).toEqual(["L'ouverture du bureau a été notifiée"]);
+    const results = log.mock.calls
+      .map(([line]) => String(line))
+      .filter((l) => l.startsWith('results '));
+    expect(results.map((line) => JSON.parse(line.slice('results '.length)))).toEqual([answer]);
+    expect(log.mock.calls).toContainEqual([PARIS.longitude, PARIS.latitude]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty array', []],
+    ['an object where an array is read', { message: 'objet' }],
+    ['a message that is a number', [{ message: 42 }]],
+    ['a first element that is null', [null]],
+  ])('with %s, shows no notice and still moves to "Electeur"', async (_case, answer) => {
+    backend.answer('bureau/opened.php', { json: answer });
+    const navigation = await openSignedIn('Open');
+    fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Electeur'));
+    expect(notices()).toEqual([]);
+  });
+});
+
+describe('NOW on the closing screen', () => {
+  it.each<[string, Reply]>([
+    ['a message', { json: [{ message: 'Fermeture notée' }] }],
+    ['a refusal with an error status', { status: 500, json: [{ message: 'Refusé' }] }],
+    ['an empty array', { json: [] }],
+    ['an object', { json: { status: 'error' } }],
+  ])(
+    'moves to "Decompte" on an answer holding %s, without a notice or a log',
+    async (_case, reply) => {
+      backend.answer('bureau/closed.php', reply);
+      const navigation = await openSignedIn('Close');
+      fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Decompte'));
+
+      const body = backend.bodiesTo('bureau/closed.php')[0];
+      expect(Object.keys(body)).toEqual([
+        'id_bureau',
+        'id_user',
+        'longitude',
+        'latitude',
+        'heure_ouverture',
+      ]);
+      expect(body).toMatchObject({ id_bureau: '305', id_user: '12', ...PARIS });
+      expect(notices()).toEqual([]);
+      const lines = log.mock.calls.map(([line]) => String(line));
+      expect(lines.filter((line) => line.startsWith('results '))).toEqual([]);
+      expect(log.mock.calls).not.toContainEqual([PARIS.longitude, PARIS.latitude]);
+    },
+  );
+});
+
+// Keep act() quiet about the state updates of screens reached at the end of a test.
+afterEach(async () => {
+  await act(async () => undefined);
+});
