@@ -379,6 +379,10 @@ describe('sending the count', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Decompte');
     act(() => jest.advanceTimersByTime(1));
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+    // The new sign-in screen finds no official and shows its form.
+    await settle(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
+    expect(screen.getByLabelText('Email')).toBeOnTheScreen();
+    expect(screen.queryByText('Décompte des voix')).toBeNull();
   });
 
   it.each<[string, Reply, string]>([

@@ -1,0 +1,98 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { ScriptedServer } from './scriptedServer';
+import { json, startScriptedServer } from './scriptedServer';
+
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
+  Accuracy: { Highest: 6 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 5.3, longitude: -4 } })),
+}));
+
+let server: ScriptedServer;
+let App: ComponentType;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiBaseUrl;
+  // The splash screen warns, in tests, that it cannot be customised.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  ({ App } = require('../../app/App') as typeof import('../../app/App'));
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  warn.mockRestore();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('a restart in the middle of a count lands on the count with every entered number', async () => {
+  // What the device holds after a sign-in, two candidates entered and both totals entered.
+  await AsyncStorage.multiSet([
+    ['userId', '8'],
+    ['nom', 'Kouassi'],
+    ['prenoms', 'Adjoua'],
+    ['email', 'adjoua@example.org'],
+    ['bureau', 'EPP Cocody 2'],
+    ['id_bureau', '17'],
+    ['id_election', '3'],
+    ['tour', '2'],
+    [
+      'candidates',
+      JSON.stringify([
+        {
+          id_candidat: 5,
+          nom: 'Bamba',
+          prenoms: 'Issa',
+          photo: 'http://img.test/5.png',
+          nbr_voix: 41,
+        },
+        {
+          id_candidat: 6,
+          nom: 'Koné',
+          prenoms: 'Mariam',
+          photo: 'http://img.test/6.png',
+          nbr_voix: 17,
+        },
+      ]),
+    ],
+    ['white', '4'],
+    ['nul', '2'],
+  ]);
+  // The back end lists the candidates afresh, with no votes: the stored count must win.
+  server.answer(
+    'client/candidates.php',
+    json([
+      {
+        id_candidat: 5,
+        nom: 'Bamba',
+        prenoms: 'Issa',
+        photo: 'http://img.test/5.png',
+        nbr_voix: 0,
+      },
+      {
+        id_candidat: 6,
+        nom: 'Koné',
+        prenoms: 'Mariam',
+        photo: 'http://img.test/6.png',
+        nbr_voix: 0,
+      },
+    ]),
+  );
+
+  render(<App />);
+
+  expect(await screen.findByText('Décompte des voix')).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Bamba Issa : 41 voix' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Koné Mariam : 17 voix' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Vote blanc : 4' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Vote nul : 2' })).toBeOnTheScreen();
+});
