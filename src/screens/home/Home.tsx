@@ -1,13 +1,109 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useAppNavigation } from '../../app/routes';
+import { multiGet, StoreKey } from '../../services/store';
+import { Card } from '../../ui/Card';
+import { colors, fixed } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
+import { useScreenShare } from '../../ui/layout';
+
+interface Names {
+  nom: string;
+  prenoms: string;
+  bureau: string;
+}
+
+/** Reads the three names in one read; only the keys that hold a text are given. */
+async function readNames(): Promise<Partial<Names>> {
+  const pairs = await multiGet([StoreKey.nom, StoreKey.prenoms, StoreKey.bureau]);
+  const found: Partial<Names> = {};
+  for (const [key, value] of pairs ?? []) {
+    if (typeof value !== 'string') continue;
+    if (key === StoreKey.nom) found.nom = value;
+    if (key === StoreKey.prenoms) found.prenoms = value;
+    if (key === StoreKey.bureau) found.bureau = value;
+  }
+  return found;
+}
+
+/** The official's welcome, their polling station, and the two ways on. */
 export function Home() {
+  const navigation = useAppNavigation();
+  const { hp, wp } = useScreenShare();
+  const [names, setNames] = useState<Names>({ nom: '', prenoms: '', bureau: '' });
+
+  // Read once per screen: coming back to it shows the same names.
+  useEffect(() => {
+    let shown = true;
+    readNames().then((found) => {
+      if (shown) setNames((current) => ({ ...current, ...found }));
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
   return (
-    <View style={styles.screen}>
-      <Text>Home</Text>
-    </View>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingHorizontal: wp(5), paddingVertical: hp(3) }]}
+      showsVerticalScrollIndicator={false}
+      bounces={false}
+      overScrollMode="never"
+    >
+      <StatusBar style="dark" />
+      <Text style={[styles.welcome, { fontSize: hp(3), marginBottom: hp(2) }]}>
+        {`Bienvenue ${names.nom} ${names.prenoms}`}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={names.bureau ? `Bureau de vote ${names.bureau}` : 'Bureau de vote'}
+        onPress={() => navigation.navigate('Home')}
+        style={[styles.banner, { minHeight: hp(6), paddingVertical: hp(1.5), marginBottom: hp(2) }]}
+      >
+        <Text style={[styles.bannerText, { fontSize: hp(2.2) }]}>{names.bureau}</Text>
+      </Pressable>
+      <Card
+        title="OUVERTURE DU BUREAU DE VOTE"
+        buttonLabel="Notifier l'ouverture du bureau de vote"
+        bgColor={colors.primary}
+        textColor={colors.primary}
+        handleNavigate={() => navigation.navigate('Open')}
+      />
+      <Card
+        title="SIGNALER UN PROBLEME"
+        buttonLabel="Notifier l'apparition d'un problème"
+        bgColor={colors.danger}
+        textColor={colors.danger}
+        handleNavigate={() => navigation.navigate('Trouble')}
+      />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  page: {
+    flex: 1,
+    backgroundColor: fixed.white,
+  },
+  content: {
+    flexGrow: 1,
+  },
+  welcome: {
+    fontFamily: fonts.roundedBold,
+  },
+  banner: {
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    backgroundColor: fixed.bannerBlue,
+  },
+  bannerText: {
+    color: fixed.white,
+    fontFamily: fonts.overpassRegular,
+    textAlign: 'center',
+  },
 });

@@ -1,13 +1,127 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Keyboard } from 'react-native';
 
-export function Login() {
-  return (
-    <View style={styles.screen}>
-      <Text>Login</Text>
-    </View>
-  );
+import { useAppNavigation } from '../../app/routes';
+import { Endpoint, post, type LoginBody } from '../../services/api';
+import { GENERIC_FAILURE } from '../../services/messages';
+import { showLog, showToast } from '../../services/notices';
+import { getItem, multiSet, StoreKey } from '../../services/store';
+import { useFieldLook } from '../../ui/fieldLook';
+import { FormButton } from '../../ui/FormButton';
+import { FormPage } from '../../ui/FormPage';
+import { MyTextField } from '../../ui/MyTextField';
+import { emailProblem } from './email';
+import { maskSecret, readSignInAnswer } from './signInAnswer';
+
+export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
+
+/** The first refused input of the form, in the order the checks run, or undefined. */
+function formProblem(email: string, password: string): string | undefined {
+  return emailProblem(email) ?? (password === '' ? PASSWORD_EMPTY : undefined);
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-});
+/**
+ * Where a signed-in official resumes: "Decompte" while a count is in progress, else "Home";
+ * undefined when nobody is signed in. A failed read counts as nothing stored.
+ */
+async function resumeRoute(): Promise<'Home' | 'Decompte' | undefined> {
+  const userId = await getItem(StoreKey.userId);
+  if (typeof userId !== 'string') return undefined;
+  const candidates = await getItem(StoreKey.candidates);
+  return typeof candidates === 'string' ? 'Decompte' : 'Home';
+}
+
+/** Sign-in, and the move past it for an official who is already signed in. */
+export function Login() {
+  const navigation = useAppNavigation();
+  const { labelStyle, inputStyle } = useFieldLook();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [masked, setMasked] = useState(true);
+  const [loader, setLoader] = useState(false);
+  // One sign-in request at a time, even for presses that come before the loader is drawn.
+  const inFlight = useRef(false);
+
+  // Once per new sign-in screen, in the background of the form.
+  useEffect(() => {
+    let shown = true;
+    resumeRoute().then((route) => {
+      if (shown && route) navigation.navigate(route);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [navigation]);
+
+  // While this screen has focus the Android back button does nothing.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const handleLogin = () => {
+    Keyboard.dismiss();
+    if (inFlight.current) return;
+    const problem = formProblem(email, password);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    inFlight.current = true;
+    setLoader(true);
+    const body: LoginBody = { email, mot_de_passe: password };
+    post<unknown>(Endpoint.login, body, () => setLoader(false)).then((answer) => {
+      inFlight.current = false;
+      showLog(maskSecret(answer, body.mot_de_passe));
+      const outcome = readSignInAnswer(answer);
+      switch (outcome.kind) {
+        case 'signedIn':
+          // Not awaited: the store serves Home's first read after this write.
+          void multiSet(outcome.pairs);
+          navigation.replace('Home');
+          break;
+        case 'refused':
+          if (outcome.message) showToast(outcome.message);
+          break;
+        case 'incomplete':
+          showToast(GENERIC_FAILURE);
+          break;
+        case 'none':
+          break;
+      }
+    });
+  };
+
+  return (
+    <>
+      <StatusBar style="light" />
+      <FormPage title="Connectez-vous" loader={loader}>
+        <MyTextField
+          label="Email"
+          labelStyle={labelStyle}
+          inputStyle={inputStyle}
+          keyboardType="email-address"
+          placeholder="agent@exemple.com"
+          value={email}
+          handleTextChange={setEmail}
+        />
+        <MyTextField
+          label="Mot de passe"
+          labelStyle={labelStyle}
+          inputStyle={inputStyle}
+          keyboardType="default"
+          placeholder="************"
+          value={password}
+          handleTextChange={setPassword}
+          secure={masked}
+          handleShowPassword={() => setMasked((current) => !current)}
+        />
+        <FormButton label="Connexion" onPress={handleLogin} />
+      </FormPage>
+    </>
+  );
+}

@@ -1,13 +1,67 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
 
-export function PasswordRecovery() {
-  return (
-    <View style={styles.screen}>
-      <Text>PasswordRecovery</Text>
-    </View>
-  );
+import { useAppNavigation } from '../../app/routes';
+import { Endpoint, post, type ForgotPassBody } from '../../services/api';
+import { showLog, showToast } from '../../services/notices';
+import { useFieldLook } from '../../ui/fieldLook';
+import { FormButton } from '../../ui/FormButton';
+import { FormPage } from '../../ui/FormPage';
+import { MyTextField } from '../../ui/MyTextField';
+import { emailProblem } from '../login/email';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-});
+/** Asks the back end to handle a forgotten password, then moves on to "Home". */
+export function PasswordRecovery() {
+  const navigation = useAppNavigation();
+  const { labelStyle, inputStyle } = useFieldLook();
+  const [email, setEmail] = useState('');
+  const [loader, setLoader] = useState(false);
+  // One request at a time, even for presses that come before the loader is drawn.
+  const inFlight = useRef(false);
+
+  const handleSend = () => {
+    Keyboard.dismiss();
+    if (inFlight.current) return;
+    const problem = emailProblem(email);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    inFlight.current = true;
+    setLoader(true);
+    const body: ForgotPassBody = { email };
+    post<unknown>(Endpoint.forgotPass, body, () => setLoader(false)).then((answer) => {
+      inFlight.current = false;
+      if (answer === undefined) return;
+      showLog(answer);
+      // Whatever it reports, an answer of the expected shape shows its message and moves on.
+      if (!isRecord(answer)) return;
+      const { message } = answer;
+      if (typeof message === 'string' && message !== '') showToast(message);
+      navigation.navigate('Home');
+    });
+  };
+
+  return (
+    <>
+      <StatusBar style="light" />
+      <FormPage title="Modifier votre mot de passe" loader={loader}>
+        <MyTextField
+          label="Email"
+          labelStyle={labelStyle}
+          inputStyle={inputStyle}
+          keyboardType="email-address"
+          placeholder="agent@exemple.com"
+          value={email}
+          handleTextChange={setEmail}
+        />
+        <FormButton label="Envoyer" onPress={handleSend} />
+      </FormPage>
+    </>
+  );
+}

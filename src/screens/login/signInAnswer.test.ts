@@ -1,0 +1,123 @@
+import { maskSecret, readSignInAnswer, textForm } from './signInAnswer';
+
+const complete = {
+  status: 'success',
+  id_user: 17,
+  nom: 'Kouassi',
+  prenoms: 'Aya Marie',
+  email: 'aya@bureau.ci',
+  nom_bureau: 'EPP Cocody 2',
+  id_bureau: '0042',
+  id_election: 3,
+  tour: 2,
+};
+
+describe('readSignInAnswer', () => {
+  it('gives the eight pairs in store order, numbers as digits and strings unchanged', () => {
+    expect(readSignInAnswer(complete)).toEqual({
+      kind: 'signedIn',
+      pairs: [
+        ['userId', '17'],
+        ['nom', 'Kouassi'],
+        ['prenoms', 'Aya Marie'],
+        ['email', 'aya@bureau.ci'],
+        ['bureau', 'EPP Cocody 2'],
+        ['id_bureau', '0042'],
+        ['id_election', '3'],
+        ['tour', '2'],
+      ],
+    });
+  });
+
+  it.each([
+    ['a missing name', { nom: undefined }, 'nom'],
+    ['a name that is a number', { prenoms: 12 }, 'prenoms'],
+    ['an address that is null', { email: null }, 'email'],
+    ['a station name that is an object', { nom_bureau: { a: 1 } }, 'bureau'],
+  ])('stores an empty text for %s', (_, change, key) => {
+    const outcome = readSignInAnswer({ ...complete, ...change });
+    expect(outcome.kind).toBe('signedIn');
+    if (outcome.kind !== 'signedIn') return;
+    expect(Object.fromEntries(outcome.pairs)[key]).toBe('');
+    expect(outcome.pairs.map(([, value]) => value)).not.toContain('undefined');
+  });
+
+  it.each([
+    ['id_user', undefined],
+    ['id_bureau', undefined],
+    ['id_election', undefined],
+    ['tour', undefined],
+    ['id_user', null],
+    ['id_bureau', true],
+    ['id_election', { id: 3 }],
+    ['tour', [2]],
+    ['tour', JSON.parse('1e400')],
+  ])('treats "success" with %s = %p as incomplete', (field, value) => {
+    expect(readSignInAnswer({ ...complete, [field]: value })).toEqual({ kind: 'incomplete' });
+  });
+
+  it.each([
+    [{ status: 'error', message: 'Identifiants incorrects' }, 'Identifiants incorrects'],
+    [{ status: 'error', message: 404 }, undefined],
+    [{ status: 'error', message: '' }, undefined],
+    [{ status: 'error' }, undefined],
+  ])('reads a refusal %j', (answer, message) => {
+    expect(readSignInAnswer(answer)).toEqual({ kind: 'refused', message });
+  });
+
+  it.each([
+    undefined,
+    null,
+    'success',
+    42,
+    true,
+    [],
+    [complete],
+    {},
+    { status: 'SUCCESS', id_user: 1, id_bureau: 1, id_election: 1, tour: 1 },
+    { status: 1, message: 'x' },
+    { ...complete, status: 'pending' },
+  ])('does nothing more with %j', (answer) => {
+    expect(readSignInAnswer(answer)).toEqual({ kind: 'none' });
+  });
+});
+
+describe('textForm', () => {
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [42, '42'],
+    [-3, '-3'],
+    [1e21, '1000000000000000000000'],
+    [2.5, '2.5'],
+    ['007', '007'],
+    ['', ''],
+  ])('%p is stored as %j', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('maskSecret', () => {
+  it('masks every text and key that holds the password, and leaves the rest', () => {
+    const echoed = {
+      status: 'error',
+      message: 'Mot de passe s3cret! refusé',
+      request: { email: 'aya@bureau.ci', mot_de_passe: 's3cret!' },
+      list: ['s3cret!', 2],
+      's3cret!': 1,
+    };
+    const masked = maskSecret(echoed, 's3cret!');
+    expect(JSON.stringify(masked)).not.toContain('s3cret!');
+    expect(masked).toEqual({
+      status: 'error',
+      message: '********',
+      request: { email: 'aya@bureau.ci', mot_de_passe: '********' },
+      list: ['********', 2],
+      '********': 1,
+    });
+  });
+
+  it('leaves an answer unchanged when no password was typed', () => {
+    expect(maskSecret(complete, '')).toBe(complete);
+  });
+});
