@@ -42,7 +42,7 @@ export function CardHour({
   const [entry, setEntry] = useState<HourEntry>({ hour: '', minute: '' });
   const [active, setActive] = useState(false);
   const [ready, setReady] = useState(false);
-  // A typed-time report under way: further presses of "VALIDER" wait for it to end.
+  // A typed-time report under way: further presses of "VALIDER" are ignored until it ends.
   const reporting = useRef(false);
 
   const handleChange = (field: HourField) => (text: string) => {
