@@ -1,0 +1,120 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { createAdaptorServer } from '@hono/node-server';
+
+import { openDatabase, type Db } from './db';
+import { PORTRAITS_DIR } from './demoData';
+import { createApp } from './routes';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+
+export { createApp } from './routes';
+export { DEFAULT_SETTINGS, settingsFromEnv, type Settings } from './settings';
+
+/** A demo back end that listens. */
+export interface RunningServer {
+  /** The address it listens on, as asked (e.g. "127.0.0.1" or "0.0.0.0"). */
+  host: string;
+  /** The port it is bound to: the one asked for, or the free one picked for port 0. */
+  port: number;
+  /** http://host:port, with 127.0.0.1 for a server listening on every address. */
+  url: string;
+  /** The base URL the app takes as `apiBaseUrl`: url + "/apivote/api/". */
+  apiBaseUrl: string;
+  /** The open database (read it, do not close it: `close` does). */
+  db: Db;
+  /** Stops listening, drops open connections, then closes the database. */
+  close(): Promise<void>;
+}
+
+/** The settings, each optional, and whether to log one line per request (off by default). */
+export type StartOptions = Partial<Settings> & { logRequests?: boolean };
+
+function loadPortraits(dir: string): Map<string, Buffer> {
+  const portraits = new Map<string, Buffer>();
+  for (const name of readdirSync(dir)) {
+    if (name.endsWith('.png')) portraits.set(name, readFileSync(path.join(dir, name)));
+  }
+  return portraits;
+}
+
+function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * Starts the demo back end in this process: opens (or creates) the SQLite database at `dbPath`,
+ * creates its schema and seeds the demo election idempotently, then listens on `host`:`port`.
+ * Every setting is optional and defaults to DEFAULT_SETTINGS (127.0.0.1:8787,
+ * server/data/talmira.db, any CORS origin, the demo official's documented sign-in); pass
+ * `port: 0` to get a free port, read back from `port`. Resolves once it is listening;
+ * `close()` stops it and closes the database.
+ *
+ * @example
+ *   const server = await startServer({ port: 0, dbPath: '/tmp/talmira-test.db' });
+ *   await fetch(`${server.apiBaseUrl}/client/login.php`, { method: 'POST', ... });
+ *   await server.close();
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { logRequests = false, ...given } = options;
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
+  const db = await openDatabase(settings.dbPath, {
+    email: settings.demoEmail,
+    password: settings.demoPassword,
+  });
+  let origin = '';
+  const app = createApp({
+    db,
+    corsOrigin: settings.corsOrigin,
+    portraits: loadPortraits(PORTRAITS_DIR),
+    fallbackOrigin: () => origin,
+    logRequests,
+  });
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  let address: AddressInfo;
+  try {
+    address = await listen(server, settings.port, settings.host);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  origin = `http://${hostForUrl(settings.host)}:${address.port}`;
+  let closing: Promise<void> | undefined;
+  return {
+    host: settings.host,
+    port: address.port,
+    url: origin,
+    apiBaseUrl: `${origin}/apivote/api/`,
+    db,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          try {
+            db.close();
+          } catch (closeError) {
+            reject(closeError);
+            return;
+          }
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

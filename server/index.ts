@@ -1,0 +1,63 @@
+// The demo back end from the command line: `npm run server` (or `tsx server/index.ts`).
+// Settings come from environment variables; see settings.ts for their names and defaults.
+import { networkInterfaces } from 'node:os';
+
+import { startServer } from './app';
+import { ENV_NAMES, settingsFromEnv } from './settings';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const server = await startServer({ ...settings, logRequests: true });
+  const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+  const lines = [
+    `Talmira demo back end listening on ${server.url}`,
+    `  API:       ${server.apiBaseUrl}`,
+    `  Day page:  ${server.url}/`,
+    `  Database:  ${settings.dbPath}  (${ENV_NAMES.dbPath})`,
+    `  CORS:      ${[settings.corsOrigin].flat().join(', ')}  (${ENV_NAMES.corsOrigin})`,
+    `  Demo official: ${settings.demoEmail} / ${settings.demoPassword}  (${ENV_NAMES.demoEmail}, ${ENV_NAMES.demoPassword})`,
+  ];
+  if (everywhere) {
+    for (const address of lanAddresses()) {
+      lines.push(`  From the network: http://${address}:${server.port}/`);
+    }
+  } else {
+    lines.push(
+      `  Only this machine can reach it; ${ENV_NAMES.host}=0.0.0.0 opens it to the network.`,
+    );
+  }
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the demo back end`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException)?.code;
+  if (code === 'EADDRINUSE') {
+    console.error(`The port is already in use. Stop the other server or set ${ENV_NAMES.port}.`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

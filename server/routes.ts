@@ -1,0 +1,295 @@
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { z } from 'zod';
+
+import { renderDashboard } from './dashboard';
+import type { Db } from './db';
+import { decoyHash, verifyPassword } from './password';
+import { createRecords, type CountEntry } from './records';
+import {
+  candidatesBody,
+  decompteBody,
+  electorBody,
+  forgotPassBody,
+  loginBody,
+  officeHourBody,
+  parseBody,
+  problemBody,
+} from './requests';
+
+/** The API folder; the app puts one more slash before each endpoint path. */
+export const API_FOLDER = '/apivote/api/';
+export const MAX_BODY_BYTES = 64 * 1024;
+
+export const MESSAGES = {
+  loginSuccess: 'Connexion réussie.',
+  loginRefused: 'Adresse e-mail ou mot de passe incorrect.',
+  noAssignment: "Aucun bureau de vote ne vous est affecté. Veuillez contacter l'administration.",
+  forgotPass:
+    'Si un compte correspond à cette adresse, un message pour changer votre mot de passe lui a été envoyé.',
+  opened: "L'heure d'ouverture du bureau de vote a été enregistrée.",
+  closed: "L'heure de fermeture du bureau de vote a été enregistrée.",
+  elector: "L'arrivée de l'électeur a été enregistrée.",
+  problem: 'Votre signalement a été enregistré.',
+  decompte: 'Le décompte a été enregistré. Merci !',
+  decompteReplaced: 'Le décompte a été enregistré ; il remplace celui envoyé auparavant.',
+  notJson: "Requête invalide : le corps n'est pas du JSON valide.",
+  emptyBody: 'Requête invalide : le corps de la requête est vide.',
+  notJsonType: 'Requête invalide : le contenu doit être du JSON (Content-Type: application/json).',
+  tooLarge: 'Requête trop volumineuse : 64 Ko au maximum.',
+  forbidden:
+    "Accès refusé : vous n'êtes pas le représentant affecté à ce bureau de vote pour cette élection.",
+  unknownRound: 'Aucune élection ne correspond à ce tour.',
+  unknownStation: 'Bureau de vote inconnu.',
+  unknownCandidate: (id: number) =>
+    `Requête invalide : le candidat ${id} n'est pas sur ce scrutin.`,
+  duplicateCandidate: (id: number) =>
+    `Requête invalide : le candidat ${id} apparaît plusieurs fois dans les votes.`,
+  missingBlank: 'Requête invalide : les votes blancs (id_candidat 0) manquent.',
+  missingNull: 'Requête invalide : les votes nuls (id_candidat -1) manquent.',
+  serverError: 'Erreur interne du serveur. Veuillez réessayer.',
+  notFound: 'Adresse inconnue.',
+} as const;
+
+type Shape = 'object' | 'array';
+type Status = 200 | 400 | 401 | 403 | 404 | 413 | 415 | 500;
+
+/** An answer in the endpoint's shape: an object, or an array whose one element holds it. */
+function answer(c: Context, shape: Shape, status: Status, fields: Record<string, unknown>) {
+  return c.json(shape === 'object' ? fields : [fields], status);
+}
+
+function refuse(c: Context, shape: Shape, status: Status, message: string) {
+  return answer(c, shape, status, { status: 'error', message });
+}
+
+export interface AppOptions {
+  db: Db;
+  /** "*" or the origins allowed to call from a browser. */
+  corsOrigin: string | string[];
+  /** Portrait files by name, served under /portraits/. */
+  portraits: ReadonlyMap<string, Buffer>;
+  /** Origin to put in portrait URLs when the request names no usable host. */
+  fallbackOrigin: () => string;
+  /** Write one console line per request. */
+  logRequests?: boolean;
+}
+
+// host, host:port, [v6]:port
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The server's own origin as the caller reached it, so a phone on the network gets a reachable URL. */
+function originOf(c: Context, fallback: () => string): string {
+  const host = c.req.header('host');
+  return host && HOST_HEADER.test(host) ? `http://${host}` : fallback();
+}
+
+/** The Hono application: the eight endpoints, the portraits and the dashboard page. */
+export function createApp(options: AppOptions): Hono {
+  const { db, portraits } = options;
+  const records = createRecords(db);
+  const app = new Hono();
+
+  if (options.logRequests) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      const ms = Math.round(performance.now() - started);
+      console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${ms} ms`);
+    });
+  }
+
+  app.use(
+    '*',
+    cors({
+      origin: options.corsOrigin,
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['Content-Type', 'Accept'],
+      maxAge: 600,
+    }),
+  );
+
+  /**
+   * One endpoint, at its path after the API folder's double slash and at the single-slash form.
+   * The handler gets a body already checked against its schema; every refusal keeps the shape.
+   */
+  function endpoint<T>(
+    path: string,
+    shape: Shape,
+    schema: z.ZodType<T>,
+    handle: (c: Context, body: T, raw: Record<string, unknown>) => Response | Promise<Response>,
+  ) {
+    const limit = bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => refuse(c, shape, 413, MESSAGES.tooLarge),
+    });
+    const run = async (c: Context) => {
+      const type = c.req.header('content-type') ?? '';
+      if (!/^application\/json\s*(;|$)/i.test(type)) {
+        return refuse(c, shape, 415, MESSAGES.notJsonType);
+      }
+      const text = await c.req.text();
+      if (text.trim() === '') return refuse(c, shape, 400, MESSAGES.emptyBody);
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        return refuse(c, shape, 400, MESSAGES.notJson);
+      }
+      const parsed = parseBody(schema, decoded);
+      if (!parsed.ok) return refuse(c, shape, 400, parsed.message);
+      try {
+        return await handle(c, parsed.value, decoded as Record<string, unknown>);
+      } catch (error) {
+        console.error(`${path}:`, error);
+        return refuse(c, shape, 500, MESSAGES.serverError);
+      }
+    };
+    app.post(`${API_FOLDER}/${path}`, limit, run);
+    app.post(`${API_FOLDER}${path}`, limit, run);
+  }
+
+  endpoint('client/login.php', 'object', loginBody, async (c, body) => {
+    const official = records.officialByEmail(body.email);
+    const matches = await verifyPassword(
+      body.mot_de_passe,
+      official?.password_hash ?? (await decoyHash()),
+    );
+    if (!official || !matches) return refuse(c, 'object', 401, MESSAGES.loginRefused);
+    if (official.id_bureau === null) return refuse(c, 'object', 403, MESSAGES.noAssignment);
+    return answer(c, 'object', 200, {
+      status: 'success',
+      message: MESSAGES.loginSuccess,
+      id_user: official.id_user,
+      nom: official.nom,
+      prenoms: official.prenoms,
+      email: official.email,
+      nom_bureau: official.nom_bureau,
+      id_bureau: official.id_bureau,
+      id_election: official.id_election,
+      tour: official.tour,
+    });
+  });
+
+  endpoint('client/forgotPass.php', 'object', forgotPassBody, (c, body) => {
+    records.recordPasswordReset(body.email);
+    return answer(c, 'object', 200, { status: 'success', message: MESSAGES.forgotPass });
+  });
+
+  for (const [path, kind, message] of [
+    ['bureau/opened.php', 'opening', MESSAGES.opened],
+    ['bureau/closed.php', 'closing', MESSAGES.closed],
+  ] as const) {
+    endpoint(path, 'array', officeHourBody, (c, body) => {
+      if (!records.isAssigned(body.id_user, body.id_bureau)) {
+        return refuse(c, 'array', 403, MESSAGES.forbidden);
+      }
+      records.recordOfficeHour(kind, body);
+      return answer(c, 'array', 200, { status: 'success', message });
+    });
+  }
+
+  endpoint('others/elector.php', 'array', electorBody, (c, body) => {
+    if (!records.isAssigned(body.id_user, body.id_bureau, body)) {
+      return refuse(c, 'array', 403, MESSAGES.forbidden);
+    }
+    const total = records.recordVoter(body);
+    return answer(c, 'array', 200, {
+      status: 'success',
+      message: MESSAGES.elector,
+      total_electors: total,
+    });
+  });
+
+  endpoint('others/problem.php', 'array', problemBody, (c, body) => {
+    if (!records.isAssigned(body.id_user, body.id_bureau, body)) {
+      return refuse(c, 'array', 403, MESSAGES.forbidden);
+    }
+    records.recordIncident(body);
+    return answer(c, 'array', 200, { status: 'success', message: MESSAGES.problem });
+  });
+
+  endpoint('client/candidates.php', 'array', candidatesBody, (c, body) => {
+    if (!records.roundExists(body.id_election, body.tour)) {
+      return refuse(c, 'array', 404, MESSAGES.unknownRound);
+    }
+    if (!records.stationExists(body.id_bureau)) {
+      return refuse(c, 'array', 404, MESSAGES.unknownStation);
+    }
+    const origin = originOf(c, options.fallbackOrigin);
+    return c.json(
+      records.candidates(body.id_election, body.tour).map((candidate) => ({
+        id_candidat: candidate.id_candidat,
+        nom: candidate.nom,
+        prenoms: candidate.prenoms,
+        photo: `${origin}/portraits/${encodeURIComponent(candidate.portrait)}`,
+        nbr_voix: 0,
+      })),
+      200,
+    );
+  });
+
+  endpoint('others/decompte.php', 'object', decompteBody, (c, body, raw) => {
+    if (!records.isAssigned(body.id_user, body.id_bureau, body)) {
+      return refuse(c, 'object', 403, MESSAGES.forbidden);
+    }
+    const onBallot = new Set(
+      records.candidates(body.id_election, body.tour).map((row) => row.id_candidat),
+    );
+    const rawVotes = raw.votes as unknown[];
+    const seen = new Set<number>();
+    const entries: CountEntry[] = [];
+    for (const [index, vote] of body.votes.entries()) {
+      const id = vote.id_candidat;
+      if (id > 0 && !onBallot.has(id)) {
+        return refuse(c, 'object', 400, MESSAGES.unknownCandidate(id));
+      }
+      if (seen.has(id)) return refuse(c, 'object', 400, MESSAGES.duplicateCandidate(id));
+      seen.add(id);
+      entries.push({
+        id_candidat: id,
+        nbr_voix: vote.nbr_voix,
+        record: JSON.stringify(rawVotes[index]),
+      });
+    }
+    if (!seen.has(0)) return refuse(c, 'object', 400, MESSAGES.missingBlank);
+    if (!seen.has(-1)) return refuse(c, 'object', 400, MESSAGES.missingNull);
+    const replaced = records.recordCount(body, entries);
+    return answer(c, 'object', 200, {
+      status: 'success',
+      message: replaced ? MESSAGES.decompteReplaced : MESSAGES.decompte,
+    });
+  });
+
+  app.get('/portraits/:file', (c) => {
+    const file = portraits.get(c.req.param('file'));
+    if (!file) return c.text('Portrait introuvable.', 404);
+    return c.body(new Uint8Array(file), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
+
+  app.get('/', (c) => {
+    c.header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'",
+    );
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Cache-Control', 'no-store');
+    return c.html(renderDashboard(db));
+  });
+
+  app.notFound((c) =>
+    c.req.path.startsWith(API_FOLDER)
+      ? c.json({ status: 'error', message: MESSAGES.notFound }, 404)
+      : c.text(MESSAGES.notFound, 404),
+  );
+  app.onError((error, c) => {
+    console.error(error);
+    return c.json({ status: 'error', message: MESSAGES.serverError }, 500);
+  });
+
+  return app;
+}

@@ -1,0 +1,78 @@
+import path from 'node:path';
+
+/** Everything the demo back end can be told, with the values it runs on when told nothing. */
+export interface Settings {
+  /** Address to listen on. 127.0.0.1 keeps it on this machine; 0.0.0.0 opens it to the network. */
+  host: string;
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** SQLite database file, created with its folder when missing. */
+  dbPath: string;
+  /** Origins allowed to call the API from a browser: "*" or a list. */
+  corsOrigin: string | string[];
+  /** The demo official's sign-in. */
+  demoEmail: string;
+  demoPassword: string;
+}
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'talmira.db');
+export const DEFAULT_CORS_ORIGIN = '*';
+export const DEFAULT_DEMO_EMAIL = 'representant@talmira.test';
+export const DEFAULT_DEMO_PASSWORD = 'bureau-demo-2025';
+
+export const DEFAULT_SETTINGS: Settings = {
+  host: DEFAULT_HOST,
+  port: DEFAULT_PORT,
+  dbPath: DEFAULT_DB_PATH,
+  corsOrigin: DEFAULT_CORS_ORIGIN,
+  demoEmail: DEFAULT_DEMO_EMAIL,
+  demoPassword: DEFAULT_DEMO_PASSWORD,
+};
+
+/** The environment variables read by `settingsFromEnv`, by setting. */
+export const ENV_NAMES = {
+  host: 'HOST',
+  port: 'PORT',
+  dbPath: 'TALMIRA_DB',
+  corsOrigin: 'TALMIRA_CORS_ORIGIN',
+  demoEmail: 'TALMIRA_DEMO_EMAIL',
+  demoPassword: 'TALMIRA_DEMO_PASSWORD',
+} as const;
+
+function parsePort(text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`${ENV_NAMES.port} must be a port number (0 to 65535), not "${text}".`);
+  }
+  return Number(text);
+}
+
+/** "*" stays "*"; "http://a:8081, http://b:8081" becomes a list of origins. */
+export function parseCorsOrigin(text: string): string | string[] {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed === '*') return '*';
+  return trimmed
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
+/** Settings from environment variables; an unset or empty variable keeps its default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const read = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const port = read(ENV_NAMES.port);
+  const dbPath = read(ENV_NAMES.dbPath);
+  const cors = read(ENV_NAMES.corsOrigin);
+  return {
+    host: read(ENV_NAMES.host) ?? DEFAULT_HOST,
+    port: port === undefined ? DEFAULT_PORT : parsePort(port),
+    dbPath: dbPath === undefined ? DEFAULT_DB_PATH : path.resolve(dbPath),
+    corsOrigin: cors === undefined ? DEFAULT_CORS_ORIGIN : parseCorsOrigin(cors),
+    demoEmail: read(ENV_NAMES.demoEmail) ?? DEFAULT_DEMO_EMAIL,
+    demoPassword: read(ENV_NAMES.demoPassword) ?? DEFAULT_DEMO_PASSWORD,
+  };
+}

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { hashPassword } from '../password';
+import { bodies, call, paths, startTestServer } from './helpers';
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+describe('voters are counted per station, election and round', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+    // A second station in the same round, with its own official.
+    server.db.prepare("INSERT INTO bureaux (id_bureau, nom_bureau) VALUES (2, 'Bureau 2')").run();
+    server.db
+      .prepare(
+        "INSERT INTO users (id_user, nom, prenoms, email, password_hash) VALUES (2, 'YAO', 'Paul', 'paul@talmira.test', ?)",
+      )
+      .run(await hashPassword('autre'));
+    server.db
+      .prepare(
+        'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES (2, 2, 1, 1)',
+      )
+      .run();
+  });
+  after(() => server.stop());
+
+  it('gives total_electors 100 after 100 reports sent in parallel, each total answered once', async () => {
+    const avis = ['Favorable', 'Je ne sais pas', 'Défavorable'] as const;
+    const station1 = Array.from({ length: 100 }, (_, i) =>
+      call(server, paths.elector, { ...bodies.elector, avis: avis[i % 3] }),
+    );
+    const station2 = Array.from({ length: 30 }, () =>
+      call(server, paths.elector, { ...bodies.elector, id_bureau: '2', id_user: '2' }),
+    );
+    const [replies1, replies2] = await Promise.all([Promise.all(station1), Promise.all(station2)]);
+    const totals = (replies: typeof replies1) =>
+      replies
+        .map((reply) => {
+          assert.equal(reply.status, 200);
+          return (reply.body as { total_electors: number }[])[0].total_electors;
+        })
+        .sort((a, b) => a - b);
+    assert.deepEqual(
+      totals(replies1),
+      Array.from({ length: 100 }, (_, i) => i + 1),
+    );
+    assert.deepEqual(
+      totals(replies2),
+      Array.from({ length: 30 }, (_, i) => i + 1),
+    );
+
+    const next = await call(server, paths.elector, bodies.elector);
+    assert.equal((next.body as { total_electors: number }[])[0].total_electors, 101);
+    const byAvis = server.db
+      .prepare(
+        'SELECT avis, COUNT(*) AS n FROM voters WHERE id_bureau = 1 GROUP BY avis ORDER BY avis',
+      )
+      .all();
+    assert.deepEqual(byAvis, [
+      { avis: 'Défavorable', n: 34 },
+      { avis: 'Favorable', n: 34 },
+      { avis: 'Je ne sais pas', n: 33 },
+    ]);
+  });
+});
+
+describe('a count sent again for the same station, election and round', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  const entries = () =>
+    server.db
+      .prepare(
+        `SELECT c.id_bureau, c.id_election, c.tour, e.id_candidat, e.nbr_voix
+         FROM counts c JOIN count_entries e ON e.id_count = c.id ORDER BY c.id, e.position`,
+      )
+      .all();
+
+  it('is stored once: a retry of the same count leaves one copy', async () => {
+    const first = await call(server, paths.decompte, bodies.decompte);
+    const again = await call(server, paths.decompte, bodies.decompte);
+    assert.equal(first.status, 200);
+    assert.equal(again.status, 200);
+    assert.equal((again.body as { status: string }).status, 'success');
+    assert.deepEqual(entries(), [
+      { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 1, nbr_voix: 120 },
+      { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 2, nbr_voix: 85 },
+      { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 0, nbr_voix: 4 },
+      { id_bureau: 1, id_election: 1, tour: 1, id_candidat: -1, nbr_voix: 7 },
+    ]);
+  });
+
+  it('replaces the earlier one whole, entries left out included', async () => {
+    const corrected = {
+      ...bodies.decompte,
+      votes: [
+        { id_candidat: 3, nom: 'KONAN', prenoms: 'Yao Bernard', photo: 'x', nbr_voix: 10 },
+        { id_candidat: 0, nbr_voix: 1 },
+        { id_candidat: -1, nbr_voix: 2 },
+      ],
+    };
+    const reply = await call(server, paths.decompte, corrected);
+    assert.equal(reply.status, 200);
+    assert.match((reply.body as { message: string }).message, /remplace/);
+    assert.deepEqual(entries(), [
+      { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 3, nbr_voix: 10 },
+      { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 0, nbr_voix: 1 },
+      { id_bureau: 1, id_election: 1, tour: 1, id_candidat: -1, nbr_voix: 2 },
+    ]);
+  });
+
+  it('is never doubled when the same count arrives many times at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => call(server, paths.decompte, bodies.decompte)),
+    );
+    assert.ok(replies.every((reply) => reply.status === 200));
+    assert.equal(entries().length, bodies.decompte.votes.length);
+    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM counts').get(), { n: 1 });
+  });
+});

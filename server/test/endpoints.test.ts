@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { PNG_SIGNATURE } from '../png';
+import {
+  bodies,
+  call,
+  DEMO_EMAIL,
+  messageOf,
+  paths,
+  rawPost,
+  recordedRows,
+  startTestServer,
+  type EndpointName,
+} from './helpers';
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+describe('the eight endpoints answer what the app reads', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  it('signs the demo official in with the identity the app stores', async () => {
+    const reply = await call(server, paths.login, bodies.login);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, {
+      status: 'success',
+      message: 'Connexion réussie.',
+      id_user: 1,
+      nom: 'KOUASSI',
+      prenoms: 'Aya Mireille',
+      email: DEMO_EMAIL,
+      nom_bureau: 'EPP Les Palmiers – Bureau 1',
+      id_bureau: 1,
+      id_election: 1,
+      tour: 1,
+    });
+  });
+
+  for (const [label, body] of [
+    ['a wrong password', { email: DEMO_EMAIL, mot_de_passe: 'pas-le-bon' }],
+    ['an unknown address', { email: 'inconnu@talmira.test', mot_de_passe: 'bureau-demo-2025' }],
+    ['an empty password', { email: DEMO_EMAIL, mot_de_passe: '' }],
+  ] as const) {
+    it(`refuses a sign-in with ${label}: status "error", a French message, no identity`, async () => {
+      const reply = await call(server, paths.login, body);
+      assert.equal(reply.status, 401);
+      assert.deepEqual(reply.body, {
+        status: 'error',
+        message: 'Adresse e-mail ou mot de passe incorrect.',
+      });
+    });
+  }
+
+  it('answers a password reset the same way for a known and an unknown address, and records both', async () => {
+    const before = recordedRows(server).password_resets;
+    const known = await call(server, paths.forgotPass, { email: DEMO_EMAIL });
+    const unknown = await call(server, paths.forgotPass, { email: 'personne@talmira.test' });
+    assert.equal(known.status, 200);
+    assert.equal(unknown.status, known.status);
+    assert.deepEqual(unknown.body, known.body);
+    assert.match(String(messageOf('forgotPass', known.body)), /mot de passe/);
+    const rows = server.db
+      .prepare('SELECT email, id_user FROM password_resets ORDER BY id')
+      .all()
+      .slice(before);
+    assert.deepEqual(rows, [
+      { email: DEMO_EMAIL, id_user: 1 },
+      { email: 'personne@talmira.test', id_user: null },
+    ]);
+  });
+
+  for (const [name, kind, message] of [
+    ['opened', 'opening', "L'heure d'ouverture du bureau de vote a été enregistrée."],
+    ['closed', 'closing', "L'heure de fermeture du bureau de vote a été enregistrée."],
+  ] as const) {
+    it(`records the ${kind} time with its position and official`, async () => {
+      const reply = await call(server, paths[name], bodies[name]);
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.body, [{ status: 'success', message }]);
+      const row = server.db
+        .prepare(
+          'SELECT kind, id_bureau, id_user, reported_time, latitude, longitude FROM office_hours ORDER BY id DESC LIMIT 1',
+        )
+        .get();
+      assert.deepEqual(row, {
+        kind,
+        id_bureau: 1,
+        id_user: 1,
+        reported_time: bodies[name].heure_ouverture,
+        latitude: bodies[name].latitude,
+        longitude: bodies[name].longitude,
+      });
+    });
+  }
+
+  it('records a voter with avis, round and position, and answers the running total', async () => {
+    const first = await call(server, paths.elector, bodies.elector);
+    const second = await call(server, paths.elector, { ...bodies.elector, avis: 'Favorable' });
+    assert.equal(first.status, 200);
+    const total = (reply: typeof first) => (reply.body as { total_electors: number }[])[0];
+    assert.deepEqual(first.body, [
+      {
+        status: 'success',
+        message: "L'arrivée de l'électeur a été enregistrée.",
+        total_electors: total(first).total_electors,
+      },
+    ]);
+    assert.equal(total(second).total_electors, total(first).total_electors + 1);
+    const rows = server.db
+      .prepare('SELECT avis, tour, id_election, latitude FROM voters ORDER BY id DESC LIMIT 2')
+      .all();
+    assert.deepEqual(rows, [
+      { avis: 'Favorable', tour: 1, id_election: 1, latitude: bodies.elector.latitude },
+      { avis: 'Défavorable', tour: 1, id_election: 1, latitude: bodies.elector.latitude },
+    ]);
+  });
+
+  it('records an incident with its type, comment and position', async () => {
+    const reply = await call(server, paths.problem, bodies.problem);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, [
+      { status: 'success', message: 'Votre signalement a été enregistré.' },
+    ]);
+    const row = server.db
+      .prepare(
+        'SELECT type_probleme, commentaire, tour, longitude FROM incidents ORDER BY id DESC LIMIT 1',
+      )
+      .get();
+    assert.deepEqual(row, {
+      type_probleme: 'Retard',
+      commentaire: bodies.problem.commentaire,
+      tour: 1,
+      longitude: bodies.problem.longitude,
+    });
+  });
+
+  it('lists the six candidates in ballot order, with portraits served by the server itself', async () => {
+    const reply = await call(server, paths.candidates, bodies.candidates);
+    assert.equal(reply.status, 200);
+    const list = reply.body as { id_candidat: number; photo: string; nbr_voix: number }[];
+    assert.deepEqual(
+      list.map((c) => c.id_candidat),
+      [1, 2, 3, 4, 5, 6],
+    );
+    for (const candidate of list) {
+      assert.deepEqual(Object.keys(candidate), [
+        'id_candidat',
+        'nom',
+        'prenoms',
+        'photo',
+        'nbr_voix',
+      ]);
+      assert.equal(candidate.nbr_voix, 0);
+      assert.ok(candidate.photo.startsWith(`${server.url}/portraits/`), candidate.photo);
+      const image = await fetch(candidate.photo);
+      assert.equal(image.status, 200);
+      assert.equal(image.headers.get('content-type'), 'image/png');
+      const bytes = Buffer.from(await image.arrayBuffer());
+      assert.deepEqual(bytes.subarray(0, 8), PNG_SIGNATURE);
+    }
+  });
+
+  it('puts the address the caller used into portrait URLs, so a phone on the network can load them', async () => {
+    const reply = await rawPost(
+      server,
+      `/apivote/api//${paths.candidates}`,
+      [JSON.stringify(bodies.candidates)],
+      { Host: `192.168.1.20:${server.port}`, 'Content-Type': 'application/json' },
+    );
+    const list = reply.body as { photo: string }[];
+    assert.equal(list[0].photo, `http://192.168.1.20:${server.port}/portraits/candidat-1.png`);
+  });
+
+  it('stores a count with every entry, blank and null included, each record as sent', async () => {
+    const reply = await call(server, paths.decompte, bodies.decompte);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, {
+      status: 'success',
+      message: 'Le décompte a été enregistré. Merci !',
+    });
+    const entries = server.db
+      .prepare(
+        'SELECT e.id_candidat, e.nbr_voix, e.record FROM count_entries e JOIN counts c ON c.id = e.id_count ORDER BY e.position',
+      )
+      .all() as { id_candidat: number; nbr_voix: number; record: string }[];
+    assert.deepEqual(
+      entries.map((e) => [e.id_candidat, e.nbr_voix, JSON.parse(e.record)]),
+      bodies.decompte.votes.map((vote) => [vote.id_candidat, vote.nbr_voix, vote]),
+    );
+  });
+
+  it('accepts tour as a number and as decimal text on every endpoint that carries it', async () => {
+    const cases: [EndpointName, Record<string, unknown>][] = [
+      ['elector', { ...bodies.elector, tour: '1' }],
+      ['problem', { ...bodies.problem, tour: '1' }],
+      ['candidates', { ...bodies.candidates, tour: 1 }],
+      ['decompte', { ...bodies.decompte, tour: 1 }],
+      ['elector', { ...bodies.elector, id_bureau: 1, id_user: 1, id_election: 1 }],
+    ];
+    for (const [name, body] of cases) {
+      const reply = await call(server, paths[name], body);
+      assert.equal(
+        reply.status,
+        200,
+        `${name} ${JSON.stringify(body)}: ${JSON.stringify(reply.body)}`,
+      );
+    }
+  });
+
+  for (const name of Object.keys(paths) as EndpointName[]) {
+    it(`answers ${paths[name]} at the single-slash path too`, async () => {
+      const reply = await call(server, paths[name], bodies[name], { singleSlash: true });
+      assert.equal(reply.status, 200);
+    });
+  }
+
+  it('answers a CORS preflight for a JSON POST from the web build', async () => {
+    const response = await fetch(`${server.apiBaseUrl}/client/login.php`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('access-control-allow-origin'), '*');
+    assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
+    assert.match(response.headers.get('access-control-allow-headers') ?? '', /content-type/i);
+  });
+});
+
+describe('CORS restricted to a list of origins', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ corsOrigin: ['http://192.168.1.20:8081'] });
+  });
+  after(() => server.stop());
+
+  for (const [origin, allowed] of [
+    ['http://192.168.1.20:8081', 'http://192.168.1.20:8081'],
+    ['http://evil.example', null],
+  ] as const) {
+    it(`answers ${origin} with allow-origin ${allowed}`, async () => {
+      const reply = await call(server, paths.login, bodies.login, { headers: { Origin: origin } });
+      assert.equal(reply.headers.get('access-control-allow-origin'), allowed);
+    });
+  }
+});
