@@ -33,7 +33,9 @@ beforeAll(async () => {
   backend = await startScriptedBackend();
   // The client reads its base URL when its module loads: set it first, then load the app.
   process.env.EXPO_PUBLIC_API_BASE_URL = backend.apiBaseUrl;
-  harness = require('./routerHarness');
+  // Loaded on demand, after the setting (a dynamic import needs ESM mode in Jest).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  harness = require('./routerHarness') as Harness;
 });
 
 afterAll(() => backend.close());

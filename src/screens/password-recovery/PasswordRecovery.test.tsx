@@ -1,0 +1,149 @@
+// Password recovery inside the real navigator, opened by its route name (nothing in the app leads
+// to it), against a scripted back end on 127.0.0.1.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { EMAIL_EMPTY, EMAIL_INVALID, GENERIC_FAILURE } from '../../services/messages';
+import {
+  json,
+  startScriptedBackend,
+  type Reply,
+  type ScriptedBackend,
+} from '../login/scriptedBackend';
+
+type Harness = typeof import('../login/routerHarness');
+
+const FORGOT = 'client/forgotPass.php';
+const FORGOT_PATH = '/apivote/api//client/forgotPass.php';
+const EMAIL = 'aya.kouassi@bureau.ci';
+
+let backend: ScriptedBackend;
+let harness: Harness;
+let logLines: string[];
+
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+  process.env.EXPO_PUBLIC_API_BASE_URL = backend.apiBaseUrl;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  harness = require('../login/routerHarness') as Harness;
+});
+
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  backend.reset();
+  await AsyncStorage.clear();
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logLines.push(args.map(String).join(' '));
+  });
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const emailField = () => screen.getByLabelText('Email');
+const sendButton = () => screen.getByRole('button', { name: 'Envoyer' });
+const loader = () => screen.queryByLabelText('Chargement en cours');
+const bodies = () =>
+  backend.received.filter((request) => request.path === FORGOT_PATH).map((request) => request.raw);
+
+async function showRecovery(): Promise<void> {
+  harness.renderRouter();
+  // The sign-in screen below finds nobody signed in, then the route is opened by its name.
+  await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalledWith('userId'));
+  await act(async () => {});
+  harness.openRoute('PasswordRecovery');
+  expect(await screen.findByText('Modifier votre mot de passe')).toBeOnTheScreen();
+}
+
+async function send(reply: Reply): Promise<void> {
+  backend.answer(FORGOT, reply);
+  await showRecovery();
+  fireEvent.changeText(emailField(), EMAIL);
+  fireEvent.press(sendButton());
+  await waitFor(() => expect(bodies()).toEqual([JSON.stringify({ email: EMAIL })]));
+  await waitFor(() => expect(loader()).toBeNull());
+}
+
+describe('PasswordRecovery', () => {
+  it.each([
+    ['an empty e-mail', '', EMAIL_EMPTY],
+    ['a trailing blank', `${EMAIL} `, EMAIL_INVALID],
+    ['no at sign', 'aya.bureau.ci', EMAIL_INVALID],
+  ])('refuses %s with its notice and sends nothing', async (_, email, message) => {
+    await showRecovery();
+    fireEvent.changeText(emailField(), email);
+    fireEvent.press(sendButton());
+    expect(loader()).toBeNull();
+    expect(await screen.findByTestId('toastText1')).toHaveTextContent(message);
+    expect(emailField()).toHaveDisplayValue(email);
+    await act(async () => {});
+    expect(bodies()).toHaveLength(0);
+    expect(harness.currentRoute()).toBe('PasswordRecovery');
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a success',
+      json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }),
+      'Un e-mail vous a été envoyé.',
+    ],
+    ['a failure', json({ status: 'error', message: 'Adresse inconnue' }), 'Adresse inconnue'],
+    ['a 500 with JSON', json({ message: 'Erreur du serveur' }, 500), 'Erreur du serveur'],
+  ])('%s shows its message and leads to "Home"', async (_, reply, message) => {
+    await send(reply);
+    expect(await screen.findByTestId('toastText1')).toHaveTextContent(message);
+    await waitFor(() => expect(harness.stack()).toEqual(['Login', 'PasswordRecovery', 'Home']));
+    expect(logLines.some((line) => line.startsWith('results {\n  '))).toBe(true);
+  });
+
+  it('leads to "Home" without a notice when the message is not text', async () => {
+    await send(json({ status: 'success', message: { texte: 'envoyé' } }));
+    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    expect(screen.queryByTestId('toastText1')).toBeNull();
+  });
+
+  it.each<[string, Reply]>([
+    ['an array', json([{ message: 'Envoyé' }])],
+    ['a bare text', json('Envoyé')],
+    ['null', json(null)],
+  ])('stays with the e-mail as typed on %s', async (_, reply) => {
+    await send(reply);
+    await act(async () => {});
+    expect(screen.queryByTestId('toastText1')).toBeNull();
+    expect(harness.currentRoute()).toBe('PasswordRecovery');
+    expect(emailField()).toHaveDisplayValue(EMAIL);
+  });
+
+  it.each<[string, Reply]>([
+    ['the line is cut', 'drop'],
+    ['the body is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
+  ])('stays with the generic notice when %s, and can send again', async (_, reply) => {
+    await send(reply);
+    expect(await screen.findByTestId('toastText1')).toHaveTextContent(GENERIC_FAILURE);
+    expect(harness.currentRoute()).toBe('PasswordRecovery');
+    expect(emailField()).toHaveDisplayValue(EMAIL);
+
+    backend.answer(FORGOT, json({ message: 'Un e-mail vous a été envoyé.' }));
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    expect(bodies()).toHaveLength(2);
+  });
+
+  it('sends one request at a time: the loader covers the form until the call ends', async () => {
+    backend.answer(FORGOT, json({ message: 'Un e-mail vous a été envoyé.' }));
+    const held = backend.hold(FORGOT);
+    await showRecovery();
+    fireEvent.changeText(emailField(), EMAIL);
+    fireEvent.press(sendButton());
+    expect(loader()).toBeOnTheScreen();
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(bodies()).toHaveLength(1));
+
+    held.release();
+    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    expect(bodies()).toHaveLength(1);
+  });
+});
