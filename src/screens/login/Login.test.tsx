@@ -311,7 +311,7 @@ describe('sign-in answer', () => {
 });
 
 describe('password visibility', () => {
-  const glyph = (name: 'eye' | 'eye-off') => String.fromCodePoint(Ionicons.glyphMap[name]);
+  const glyph = (name: 'eye' | 'eye-off') => String.fromCodePoint(Number(Ionicons.glyphMap[name]));
 
   it('starts masked with "eye-off", shows the text with "eye", masks it again', async () => {
     await showLogin();

@@ -25,7 +25,8 @@ export function renderRouter() {
 
 /** The route names of the stack, bottom first. */
 export function stack(): RouteName[] {
-  return navigation.isReady() ? navigation.getRootState().routes.map((route) => route.name) : [];
+  if (!navigation.isReady()) return [];
+  return (navigation.getRootState()?.routes ?? []).map((route) => route.name as RouteName);
 }
 
 export function currentRoute(): RouteName | undefined {
