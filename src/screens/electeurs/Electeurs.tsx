@@ -1,13 +1,207 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppNavigation } from '../../app/routes';
+import { type Avis, type ElectorBody, Endpoint, post } from '../../services/api';
+import { getUserLocation } from '../../services/location';
+import { POSITION_UNAVAILABLE } from '../../services/messages';
+import { showLog, showToast } from '../../services/notices';
+import { multiGet, setItem, StoreKey } from '../../services/store';
+import { Card } from '../../ui/Card';
+import { colors, fixed } from '../../ui/colors';
+import { Dialog } from '../../ui/Dialog';
+import { fonts } from '../../ui/fonts';
+import { useScreenShare } from '../../ui/layout';
+import { SpinnerLayer } from '../../ui/Loader';
+import {
+  INITIAL_VOTER_SCREEN_DATA,
+  readElectorAnswer,
+  readVoterScreenData,
+  VOTER_SCREEN_KEYS,
+  type VoterScreenData,
+} from './voterData';
+
+/** The three impressions, left to right. */
+export const IMPRESSIONS: { emoji: string; avis: Avis }[] = [
+  { emoji: '\u{1F642}', avis: 'Favorable' },
+  { emoji: '\u{1F611}', avis: 'Je ne sais pas' },
+  { emoji: '\u2639\uFE0F', avis: 'Défavorable' },
+];
+
+type Identity = Omit<VoterScreenData, 'voterCount'>;
+
+/** Voter arrivals: each arriving voter is reported with an impression; the heading shows the total. */
 export function Electeurs() {
+  const navigation = useAppNavigation();
+  const { hp, wp } = useScreenShare();
+  const [dialogShown, setDialogShown] = useState(false);
+  const [reporting, setReporting] = useState(false);
+  const [identity, setIdentity] = useState<Identity>(INITIAL_VOTER_SCREEN_DATA);
+  const [voterCount, setVoterCount] = useState(INITIAL_VOTER_SCREEN_DATA.voterCount);
+
+  useEffect(() => {
+    let mounted = true;
+    async function getStoredData() {
+      const { voterCount: storedCount, ...stored } = readVoterScreenData(
+        await multiGet(VOTER_SCREEN_KEYS),
+      );
+      if (!mounted) return;
+      setIdentity(stored);
+      setVoterCount(storedCount);
+    }
+    void getStoredData();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  async function registerVoter(avis: Avis) {
+    setReporting(true);
+    const position = await getUserLocation();
+    if (!position) {
+      showToast(POSITION_UNAVAILABLE);
+      setReporting(false);
+      return;
+    }
+    const body: ElectorBody = {
+      avis,
+      tour: identity.tour,
+      id_bureau: identity.idBureau,
+      id_election: identity.idElection,
+      id_user: identity.userId,
+      longitude: position.longitude,
+      latitude: position.latitude,
+    };
+    const answer = await post(Endpoint.elector, body, () => setReporting(false));
+    setDialogShown(false);
+    if (answer === undefined) return;
+    const { totalElectors, message } = readElectorAnswer(answer);
+    if (totalElectors !== undefined) setVoterCount(totalElectors);
+    if (message !== undefined) showToast(message);
+    showLog(answer);
+    if (totalElectors !== undefined) void setItem(StoreKey.voters, JSON.stringify(totalElectors));
+  }
+
   return (
     <View style={styles.screen}>
-      <Text>Electeurs</Text>
+      <StatusBar style="dark" />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingHorizontal: wp(5) }]}
+        showsVerticalScrollIndicator={false}
+        bounces={false}
+        overScrollMode="never"
+      >
+        <View style={[styles.heading, { marginVertical: hp(2) }]}>
+          <Text style={[styles.title, { width: wp(50), fontSize: hp(3.5) }]}>Électeurs</Text>
+          <Text style={[styles.count, { fontSize: hp(3) }]}>{voterCount}</Text>
+        </View>
+        <Card
+          title="NOUVEL ÉLECTEUR"
+          buttonLabel="Enregistrer l'arrivée d'un nouvel électeur"
+          bgColor={fixed.navy}
+          textColor={colors.primary}
+          handleNavigate={() => setDialogShown(true)}
+        />
+        <Card
+          title="SIGNALER UN PROBLEME"
+          buttonLabel="Notifier l'apparition d'un problème"
+          bgColor={colors.danger}
+          textColor={colors.danger}
+          handleNavigate={() => navigation.navigate('Trouble')}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="FERMETURE"
+          onPress={() => navigation.navigate('Close')}
+          style={({ pressed }) => [
+            styles.closing,
+            { paddingVertical: hp(2), marginTop: hp(2) },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.closingText, { fontSize: hp(3) }]}>FERMETURE</Text>
+        </Pressable>
+      </ScrollView>
+
+      <Dialog
+        visible={dialogShown}
+        onClose={() => setDialogShown(false)}
+        overlay={reporting ? <SpinnerLayer /> : undefined}
+        accessibilityLabel="Impression sur l'électeur"
+      >
+        <Text style={[styles.question, { fontSize: hp(2.4) }]}>
+          Selon-vous, cet électeur est-il favorable ?
+        </Text>
+        <View style={[styles.impressions, { marginTop: hp(2.5) }]}>
+          {IMPRESSIONS.map(({ emoji, avis }) => (
+            <Pressable
+              key={avis}
+              accessibilityRole="button"
+              accessibilityLabel={avis}
+              onPress={() => void registerVoter(avis)}
+              style={({ pressed }) => [styles.impression, pressed && styles.pressed]}
+            >
+              <Text style={{ fontSize: hp(6) }}>{emoji}</Text>
+              <Text style={[styles.impressionLabel, { fontSize: hp(1.9) }]}>{avis}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Dialog>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: {
+    flex: 1,
+    backgroundColor: fixed.white,
+  },
+  content: {
+    flexGrow: 1,
+    paddingBottom: 24,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+  },
+  title: {
+    fontWeight: 'bold',
+    color: fixed.black,
+  },
+  count: {
+    color: fixed.black,
+  },
+  closing: {
+    borderWidth: 1,
+    borderColor: fixed.navy,
+    borderRadius: 10,
+    alignItems: 'center',
+  },
+  closingText: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassBold,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  question: {
+    textAlign: 'center',
+    fontFamily: fonts.overpassRegular,
+    color: fixed.black,
+  },
+  impressions: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+  },
+  impression: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  impressionLabel: {
+    textAlign: 'center',
+    fontFamily: fonts.overpassRegular,
+    color: fixed.black,
+  },
 });
