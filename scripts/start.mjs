@@ -1,5 +1,119 @@
-// Placeholder until the demo back end lands: runs the Expo dev server only.
+// npm start: the demo back end (server/) and the Expo dev server, side by side, from one command.
+// Each log line is prefixed with the process it comes from. Ctrl-C stops both; when either one
+// ends, the other is stopped too.
+//
+//   npm start                     both, logs prefixed (Expo without its keyboard shortcuts)
+//   npm start -- --interactive    Expo keeps the terminal (QR code, shortcuts); server lines prefixed
+//   npm start -- --web            any other argument goes to `expo start`
+//
+// The server reads HOST, PORT, TALMIRA_DB, TALMIRA_CORS_ORIGIN, TALMIRA_DEMO_EMAIL and
+// TALMIRA_DEMO_PASSWORD (see server/settings.ts).
 import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 
-const child = spawn('npx', ['expo', 'start'], { stdio: 'inherit' });
-child.on('exit', (code) => process.exit(code ?? 0));
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const interactive = args.includes('--interactive');
+const expoArgs = args.filter((arg) => arg !== '--interactive');
+const colours = process.stdout.isTTY;
+const GRACE_MS = 5000;
+
+/** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: boolean }[]} */
+const running = [];
+let stopping = false;
+let exitCode = 0;
+
+function prefix(name, colour) {
+  const label = `[${name}]`.padEnd(9);
+  return colours ? `\x1b[${colour}m${label}\x1b[0m` : label;
+}
+
+function say(line) {
+  console.log(`${prefix('start', 90)}${line}`);
+}
+
+function pipeLines(stream, out, label) {
+  createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
+    out.write(`${label}${line}\n`);
+  });
+}
+
+function launch(name, colour, command, argv, { keepTerminal = false, env = {} } = {}) {
+  const child = spawn(command, argv, {
+    cwd: root,
+    env: { ...process.env, ...(colours && !keepTerminal ? { FORCE_COLOR: '1' } : {}), ...env },
+    stdio: keepTerminal ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  });
+  const entry = { name, child, exited: false };
+  running.push(entry);
+  if (!keepTerminal) {
+    const label = prefix(name, colour);
+    pipeLines(child.stdout, process.stdout, label);
+    pipeLines(child.stderr, process.stderr, label);
+  }
+  child.on('error', (error) => {
+    say(`${name} could not be started: ${error.message}`);
+    entry.exited = true;
+    exitCode ||= 1;
+    stopAll();
+  });
+  child.on('exit', (code, signal) => {
+    entry.exited = true;
+    if (!stopping) {
+      say(`${name} ended (${signal ?? `code ${code}`}); stopping the rest.`);
+      exitCode = code ?? 1;
+      stopAll();
+    } else {
+      finishWhenDone();
+    }
+  });
+  return entry;
+}
+
+function finishWhenDone() {
+  if (running.every((entry) => entry.exited)) process.exit(exitCode);
+}
+
+function stopAll() {
+  if (!stopping) {
+    stopping = true;
+    for (const entry of running) {
+      if (!entry.exited) entry.child.kill('SIGTERM');
+    }
+    setTimeout(() => {
+      for (const entry of running) {
+        if (!entry.exited) {
+          say(`${entry.name} did not stop within ${GRACE_MS / 1000} s; killing it.`);
+          entry.child.kill('SIGKILL');
+        }
+      }
+    }, GRACE_MS).unref();
+  }
+  finishWhenDone();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (!stopping) say(`${signal}: stopping the demo back end and Expo.`);
+    stopAll();
+  });
+}
+
+const port = process.env.PORT;
+if (port && port !== '8787' && !process.env.EXPO_PUBLIC_API_BASE_URL) {
+  say(
+    `PORT=${port}: a development bundle looks for the back end on port 8787; ` +
+      `set EXPO_PUBLIC_API_BASE_URL=http://<host>:${port}/apivote/api/ as well.`,
+  );
+}
+
+launch('server', 36, process.execPath, ['--import', 'tsx', path.join('server', 'index.ts')]);
+launch(
+  'expo',
+  35,
+  process.execPath,
+  [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...expoArgs],
+  { keepTerminal: interactive },
+);
