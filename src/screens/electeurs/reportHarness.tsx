@@ -103,7 +103,7 @@ export function renderStack(routes: RouteName[]) {
       <NoticeHost />
     </SafeAreaProvider>,
   );
-  return { ...view, currentRoute: () => navigation.getCurrentRoute()?.name };
+  return { ...view, navigation, currentRoute: () => navigation.getCurrentRoute()?.name };
 }
 
 /**

@@ -1,13 +1,200 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useAppNavigation } from '../../app/routes';
+import { Endpoint, post, type ProblemBody, type TypeProbleme } from '../../services/api';
+import { BannerHost, showBanner } from '../../services/banner';
+import { getUserLocation } from '../../services/location';
+import { POSITION_UNAVAILABLE } from '../../services/messages';
+import { showLog, showToast } from '../../services/notices';
+import { multiGet } from '../../services/store';
+import { Card } from '../../ui/Card';
+import { colors, fixed } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
+import { useScreenShare } from '../../ui/layout';
+import { Loader } from '../../ui/Loader';
+import {
+  INITIAL_TROUBLE_SCREEN_DATA,
+  readProblemAnswer,
+  readTroubleScreenData,
+  TROUBLE_SCREEN_KEYS,
+  type TroubleScreenData,
+} from './troubleData';
+
+/** Delay between the banner hiding and the move back. */
+export const MOVE_DELAY_MS = 200;
+
+/** The three incident cards, in the order shown. */
+const INCIDENT_CARDS: {
+  title: string;
+  buttonLabel: string;
+  bgColor: string;
+  kind: TypeProbleme;
+}[] = [
+  {
+    title: 'VIOLENCE',
+    buttonLabel: 'Signaler une violence',
+    bgColor: fixed.navy,
+    kind: 'Violence',
+  },
+  { title: 'RETARD', buttonLabel: 'Signaler un retard', bgColor: colors.primary, kind: 'Retard' },
+  {
+    title: 'TRICHERIE',
+    buttonLabel: 'Signaler une tricherie',
+    bgColor: colors.danger,
+    kind: 'Tricherie',
+  },
+];
+
+const COMMENT_PLACEHOLDER = 'Indiquer un autre problème';
+
+/** Incident reports: violence, a delay, cheating, or another problem described in free text. */
 export function Trouble() {
+  const navigation = useAppNavigation();
+  const { hp, wp } = useScreenShare();
+  const [loading, setLoading] = useState(false);
+  const [stored, setStored] = useState<TroubleScreenData>(INITIAL_TROUBLE_SCREEN_DATA);
+  const [comment, setComment] = useState('');
+  const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let mounted = true;
+    async function getStoredData() {
+      const data = readTroubleScreenData(await multiGet(TROUBLE_SCREEN_KEYS));
+      if (mounted) setStored(data);
+    }
+    void getStoredData();
+    return () => {
+      mounted = false;
+      clearTimeout(moveTimer.current);
+    };
+  }, []);
+
+  // Back to the screen the official came from; Home when there is none.
+  function returnToOrigin() {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Home');
+  }
+
+  function showTroubleToast(text: string) {
+    showBanner(text, {
+      onHide: () => {
+        clearTimeout(moveTimer.current);
+        moveTimer.current = setTimeout(returnToOrigin, MOVE_DELAY_MS);
+      },
+    });
+  }
+
+  async function reportTrouble(kind: TypeProbleme) {
+    setLoading(true);
+    const position = await getUserLocation();
+    if (!position) {
+      showToast(POSITION_UNAVAILABLE);
+      setLoading(false);
+      return;
+    }
+    const body: ProblemBody = {
+      type_probleme: kind,
+      tour: stored.tour,
+      commentaire: comment,
+      id_bureau: stored.idBureau,
+      id_election: stored.idElection,
+      id_user: stored.userId,
+      longitude: position.longitude,
+      latitude: position.latitude,
+    };
+    const answer = await post(Endpoint.problem, body, () => setLoading(false));
+    if (answer === undefined) return;
+    showLog(answer);
+    const message = readProblemAnswer(answer);
+    if (message !== undefined) showTroubleToast(message);
+  }
+
   return (
     <View style={styles.screen}>
-      <Text>Trouble</Text>
+      <StatusBar style="dark" />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingHorizontal: wp(5) }]}
+        showsVerticalScrollIndicator={false}
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={[styles.title, { fontSize: hp(3.5), marginVertical: hp(2) }]}>
+          Signaler un problème
+        </Text>
+        {INCIDENT_CARDS.map(({ title, buttonLabel, bgColor, kind }) => (
+          <Card
+            key={kind}
+            title={title}
+            buttonLabel={buttonLabel}
+            bgColor={bgColor}
+            textColor={colors.primary}
+            handleNavigate={() => void reportTrouble(kind)}
+          />
+        ))}
+        <TextInput
+          accessibilityLabel={COMMENT_PLACEHOLDER}
+          placeholder={COMMENT_PLACEHOLDER}
+          value={comment}
+          onChangeText={setComment}
+          multiline
+          textAlignVertical="top"
+          selectionColor={fixed.gray}
+          style={[styles.comment, { height: hp(20), marginTop: hp(1.5) }]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+          onPress={() => void reportTrouble('Autres')}
+          style={({ pressed }) => [
+            styles.send,
+            { width: wp(50), paddingVertical: hp(1.5), marginTop: hp(2) },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.sendText, { fontSize: hp(2.2) }]}>Envoyer</Text>
+        </Pressable>
+      </ScrollView>
+      <Loader visible={loading} />
+      <BannerHost />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: {
+    flex: 1,
+    backgroundColor: fixed.white,
+  },
+  content: {
+    flexGrow: 1,
+    paddingBottom: 24,
+  },
+  title: {
+    fontFamily: fonts.overpassBold,
+    color: fixed.black,
+  },
+  comment: {
+    borderWidth: 1,
+    borderColor: fixed.black,
+    borderRadius: 5,
+    padding: 10,
+    textAlignVertical: 'top',
+  },
+  send: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: fixed.navy,
+    borderRadius: 10,
+  },
+  sendText: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassRegular,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
 });

@@ -1,0 +1,240 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { RouteName } from '../../app/routes';
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
+import {
+  type BackEnd,
+  fillStore,
+  json,
+  positionAvailable,
+  positionOff,
+  type Reply,
+  renderStack,
+  settle,
+  SIGNED_IN,
+  startBackEnd,
+  until,
+} from '../electeurs/reportHarness';
+
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted' },
+  Accuracy: { Highest: 6 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const BOX = 'Indiquer un autre problème';
+const LOADER = 'Chargement en cours';
+const SENT = 'Problème signalé';
+
+let backEnd: BackEnd;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  backEnd = await startBackEnd();
+});
+afterAll(() => backEnd.close());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backEnd.received.length = 0;
+  backEnd.reply = () => json([]);
+  positionAvailable();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The incident screen on top of these routes, once its store read has been applied. */
+async function openTrouble(below: RouteName[] = []) {
+  const view = renderStack([...below, 'Trouble']);
+  expect(screen.getByText('Signaler un problème')).toBeOnTheScreen();
+  await settle(50);
+  return view;
+}
+
+const press = (control: string) => fireEvent.press(screen.getByRole('button', { name: control }));
+const body = (index = 0) => JSON.parse(backEnd.received[index].raw) as Record<string, unknown>;
+
+/** Advances the fake clock by `ms`, letting React apply what the timers do. */
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('Trouble: what is read from the store', () => {
+  it.each([
+    ['nothing stored', {}, { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    ['all stored', SIGNED_IN, { tour: 2, id_bureau: '7', id_election: '3', id_user: '41' }],
+    [
+      'a damaged voters',
+      { ...SIGNED_IN, voters: '{douze' },
+      { tour: 2, id_bureau: '7', id_election: '3', id_user: '41' },
+    ],
+    [
+      'a damaged tour',
+      { ...SIGNED_IN, tour: 'deux' },
+      { tour: 0, id_bureau: '7', id_election: '3', id_user: '41' },
+    ],
+    [
+      'a tour of the wrong type',
+      { ...SIGNED_IN, tour: '"2"' },
+      { tour: 0, id_bureau: '7', id_election: '3', id_user: '41' },
+    ],
+    ['a failed read', 'fail', { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+  ] as const)('%s', async (_case, stored, sent) => {
+    if (stored === 'fail') {
+      await fillStore(SIGNED_IN);
+      jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('disk'));
+    } else {
+      await fillStore(stored);
+    }
+    await openTrouble();
+    press('Envoyer');
+    await until(() => expect(backEnd.received).toHaveLength(1));
+    expect(body()).toMatchObject(sent);
+  });
+
+  it('sends a tour stored as the text 1 as the number 1', async () => {
+    await fillStore({ ...SIGNED_IN, tour: '1' });
+    await openTrouble();
+    press('VIOLENCE');
+    await until(() => expect(backEnd.received).toHaveLength(1));
+    expect(backEnd.received[0].raw).toContain('"tour":1,');
+  });
+});
+
+describe('Trouble: reporting an incident', () => {
+  beforeEach(() => fillStore(SIGNED_IN));
+
+  const cases = (['VIOLENCE', 'RETARD', 'TRICHERIE', 'Envoyer'] as const).flatMap((control) =>
+    ['', 'Urne déplacée à 10 h'].map((typed) => [control, typed] as const),
+  );
+  const kinds = {
+    VIOLENCE: 'Violence',
+    RETARD: 'Retard',
+    TRICHERIE: 'Tricherie',
+    Envoyer: 'Autres',
+  };
+
+  it.each(cases)(
+    '"%s" with the box holding "%s" sends its kind and that text',
+    async (control, typed) => {
+      await openTrouble();
+      if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
+      press(control);
+      await until(() => expect(backEnd.received).toHaveLength(1));
+      expect(backEnd.received[0]).toEqual({
+        method: 'POST',
+        path: '/apivote/api//others/problem.php',
+        contentType: 'application/json',
+        raw:
+          `{"type_probleme":"${kinds[control]}","tour":2,"commentaire":"${typed}",` +
+          '"id_bureau":"7","id_election":"3","id_user":"41","longitude":-4.008256,"latitude":5.359952}',
+      });
+    },
+  );
+
+  it('keeps the typed text after a report, and sends it again with the next', async () => {
+    await openTrouble();
+    fireEvent.changeText(screen.getByLabelText(BOX), 'Bagarre devant le bureau');
+    press('VIOLENCE');
+    await until(() => expect(log).toHaveBeenCalledWith('results []'));
+    expect(screen.getByLabelText(BOX).props.value).toBe('Bagarre devant le bureau');
+
+    press('RETARD');
+    await until(() => expect(backEnd.received).toHaveLength(2));
+    expect(body(1)).toMatchObject({
+      type_probleme: 'Retard',
+      commentaire: 'Bagarre devant le bureau',
+    });
+  });
+
+  it.each([
+    ['Electeur', ['Electeur'], 'Electeur'],
+    ['Home', ['Home'], 'Home'],
+    ['nowhere (the first screen)', [], 'Home'],
+  ] as [string, RouteName[], RouteName][])(
+    'coming from %s, shows the first message for 2500 ms, then goes back 200 ms later',
+    async (_from, below, back) => {
+      const answer = [{ message: SENT }, { message: 'Deuxième message' }];
+      backEnd.reply = () => json(answer);
+      const view = await openTrouble(below);
+      press('TRICHERIE');
+
+      await until(() => expect(screen.getByRole('alert')).toHaveTextContent(SENT));
+      expect(screen.queryByLabelText(LOADER)).toBeNull();
+      expect(screen.queryByText('Deuxième message')).toBeNull();
+      expect(log).toHaveBeenCalledWith(`results ${JSON.stringify(answer, null, 2)}`);
+
+      advance(2499);
+      expect(screen.getByText(SENT)).toBeOnTheScreen();
+      advance(1);
+      expect(screen.queryByText(SENT)).toBeNull();
+      expect(view.currentRoute()).toBe('Trouble');
+      advance(199);
+      expect(view.currentRoute()).toBe('Trouble');
+      advance(1);
+      expect(view.currentRoute()).toBe(back);
+      expect(backEnd.received).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['while the banner shows', 1000],
+    ['between the banner hiding and the move', 2600],
+  ])('moves nobody when the official has already gone back %s', async (_when, elapsed) => {
+    backEnd.reply = () => json([{ message: SENT }]);
+    const view = await openTrouble(['Home', 'Electeur']);
+    press('VIOLENCE');
+    await until(() => expect(screen.getByRole('alert')).toHaveTextContent(SENT));
+    advance(elapsed);
+
+    act(() => view.navigation.goBack());
+    expect(view.currentRoute()).toBe('Electeur');
+    advance(10_000);
+    expect(view.currentRoute()).toBe('Electeur');
+  });
+
+  it.each([
+    ['no answer (closed connection)', 'drop', GENERIC_FAILURE],
+    ['no answer (HTML body)', { status: 502, body: '<html>Bad gateway</html>' }, GENERIC_FAILURE],
+    ['an empty answer', json([]), undefined],
+    ['an object answer', json({ message: SENT }), undefined],
+    ['a message that is not text', json([{ message: { texte: SENT } }]), undefined],
+  ] as [string, Reply, string | undefined][])(
+    'with %s, the official stays, with no banner',
+    async (_case, reply, notice) => {
+      backEnd.reply = () => reply;
+      const view = await openTrouble(['Electeur']);
+      press('Envoyer');
+      await until(() => expect(backEnd.received).toHaveLength(1));
+      await settle();
+
+      if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByText(SENT)).toBeNull();
+      expect(screen.queryByLabelText(LOADER)).toBeNull();
+      advance(10_000);
+      expect(view.currentRoute()).toBe('Trouble');
+    },
+  );
+
+  it('without a position sends nothing, says so, and stays', async () => {
+    positionOff();
+    const view = await openTrouble(['Electeur']);
+    fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
+    press('Envoyer');
+
+    await until(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
+    expect(screen.queryByLabelText(LOADER)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await settle();
+    expect(backEnd.received).toHaveLength(0);
+    // The notice hides after its own time; that is no banner hiding, so nothing moves.
+    advance(10_000);
+    expect(view.currentRoute()).toBe('Trouble');
+  });
+});
