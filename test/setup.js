@@ -13,3 +13,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The tests run the app as a development build would. jest-expo mocks every native module it knows,
+// Expo Go's own among them, which would make the app believe it runs inside Expo Go (and, for one,
+// makes SplashScreen.setOptions warn that it cannot be used there).
+delete require('expo-modules-core').NativeModulesProxy.ExpoGo;

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
@@ -7,11 +7,15 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { NoticeHost } from '../services/NoticeHost';
 import { fontAssets } from '../ui/fonts';
+import type { RootStackParamList } from './routes';
 import { VoteRouter } from './VoteRouter';
 
 // Keep the boot splash up until start-up is over.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true, duration: 400 });
+
+/** The app's navigation container, for code outside the screens (tests, tools) to read its state. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Start-up step run once when the app is first shown. */
 async function init(): Promise<void> {}
@@ -34,7 +38,7 @@ export function App() {
   if (!ready) return null;
   return (
     <SafeAreaProvider>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <SafeAreaView style={styles.safeArea}>
           <VoteRouter />
         </SafeAreaView>

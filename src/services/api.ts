@@ -120,6 +120,19 @@ export interface Answered {
   status: number;
 }
 
+/** The failure's message, with the underlying cause where the platform gives one. */
+function failureMessage(error: unknown): string {
+  const message = messageOf(error);
+  const cause = messageOf((error as { cause?: unknown } | null)?.cause);
+  return cause ? `${message}: ${cause}` : message;
+}
+
+function messageOf(error: unknown): string {
+  if (error === undefined || error === null) return '';
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' ? message : String(error);
+}
+
 async function send(
   method: string,
   path: string,
@@ -141,12 +154,11 @@ async function send(
     const data: unknown = JSON.parse(text);
     return { data, ok: response.status >= 200 && response.status < 300, status: response.status };
   } catch (error) {
-    const message = controller.signal.aborted
-      ? `Request timed out after ${requestTimeoutMs} ms`
-      : error instanceof Error
-        ? error.message
-        : String(error);
-    console.error(message);
+    console.error(
+      controller.signal.aborted
+        ? `${method} ${path}: no complete answer after ${requestTimeoutMs} ms`
+        : failureMessage(error),
+    );
     onDone();
     showToast(GENERIC_FAILURE);
     return undefined;

@@ -44,13 +44,20 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+// One new fix at high accuracy. `maximumAge` matters on the web only, where the browser would
+// otherwise hand back any position it has cached; the phones ignore it.
+const FRESH_FIX = {
+  accuracy: Location.Accuracy.Highest,
+  maximumAge: 0,
+} as Location.LocationOptions;
+
 async function currentPosition(): Promise<UserLocation> {
   const permission = await Location.requestForegroundPermissionsAsync();
   if (permission.status !== Location.PermissionStatus.GRANTED) {
     throw new LocationError('E_LOCATION_PERMISSION_DENIED', LOCATION_MESSAGES.denied);
   }
   const position = await withTimeout(
-    Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
+    Location.getCurrentPositionAsync(FRESH_FIX),
     locationTimeoutMs,
   );
   return { latitude: position.coords.latitude, longitude: position.coords.longitude };

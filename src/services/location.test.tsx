@@ -1,0 +1,125 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+
+import { getUserLocation, LOCATION_MESSAGES } from './location';
+import { NoticeHost } from './NoticeHost';
+
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+}));
+
+const requestPermission = jest.mocked(Location.requestForegroundPermissionsAsync);
+const currentPosition = jest.mocked(Location.getCurrentPositionAsync);
+
+const permission = (status: string) =>
+  ({ status, granted: status === 'granted', canAskAgain: true, expires: 'never' }) as never;
+
+const fix = (latitude: number, longitude: number) =>
+  ({ coords: { latitude, longitude, accuracy: 5 }, timestamp: 0 }) as never;
+
+/** The service's own failure: an error with a code, as expo-location gives it. */
+function serviceError(code: string, message: string) {
+  return Object.assign(new Error(message), { code });
+}
+
+let warnings: unknown[][];
+
+beforeEach(() => {
+  warnings = [];
+  jest.spyOn(console, 'warn').mockImplementation((...line: unknown[]) => {
+    warnings.push(line);
+  });
+  requestPermission.mockReset().mockResolvedValue(permission('granted'));
+  currentPosition.mockReset();
+  render(<NoticeHost />);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('asks for the permission and one high-accuracy fix, and gives the position', async () => {
+  currentPosition.mockResolvedValueOnce(fix(5.36, -4.0083)).mockResolvedValueOnce(fix(5.37, -4.01));
+
+  const first = await act(() => getUserLocation());
+  const second = await act(() => getUserLocation());
+
+  expect(first).toMatchObject({ latitude: 5.36, longitude: -4.0083 });
+  // Each call asks for a position of its own.
+  expect(second).toMatchObject({ latitude: 5.37, longitude: -4.01 });
+  expect(requestPermission).toHaveBeenCalledTimes(2);
+  expect(currentPosition).toHaveBeenCalledTimes(2);
+  const options = currentPosition.mock.calls[0][0] as { accuracy: number; maximumAge: number };
+  expect(options.accuracy).toBeGreaterThanOrEqual(Location.Accuracy.High);
+  expect(options.maximumAge).toBe(0);
+  expect(warnings).toEqual([]);
+});
+
+it.each([
+  [
+    'the permission is refused',
+    () => requestPermission.mockResolvedValue(permission('denied')),
+    ['E_LOCATION_PERMISSION_DENIED', LOCATION_MESSAGES.denied],
+    LOCATION_MESSAGES.denied,
+  ],
+  [
+    'the permission request fails',
+    () =>
+      requestPermission.mockRejectedValue(
+        serviceError('E_NO_PERMISSIONS', 'Location permission could not be requested'),
+      ),
+    ['E_NO_PERMISSIONS', 'Location permission could not be requested'],
+    LOCATION_MESSAGES.unavailable,
+  ],
+  [
+    'the position service is off',
+    () =>
+      currentPosition.mockRejectedValue(
+        serviceError(
+          'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+          'Current location is unavailable. Make sure that location services are enabled',
+        ),
+      ),
+    [
+      'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+      'Current location is unavailable. Make sure that location services are enabled',
+    ],
+    LOCATION_MESSAGES.unavailable,
+  ],
+])(
+  'when %s: a warning with code and message, a notice, no result',
+  async (_case, arrange, warning, notice) => {
+    arrange();
+
+    expect(await act(() => getUserLocation())).toBeUndefined();
+
+    expect(warnings).toEqual([warning]);
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+  },
+);
+
+it('a position that takes more than 60000 ms is a time-out failure', async () => {
+  jest.useFakeTimers();
+  currentPosition.mockReturnValue(new Promise(() => undefined));
+  let settled = false;
+  const result = getUserLocation().finally(() => {
+    settled = true;
+  });
+
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(59_999);
+  });
+  expect(settled).toBe(false);
+  expect(screen.queryByText(LOCATION_MESSAGES.timeout)).not.toBeOnTheScreen();
+
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1);
+  });
+  await expect(result).resolves.toBeUndefined();
+  expect(warnings).toEqual([['E_LOCATION_TIMEOUT', LOCATION_MESSAGES.timeout]]);
+  expect(screen.getByText(LOCATION_MESSAGES.timeout)).toBeOnTheScreen();
+});

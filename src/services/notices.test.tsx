@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { POSITION_UNAVAILABLE } from './messages';
+import { NoticeHost } from './NoticeHost';
+import { showLog, showToast } from './notices';
+
+describe('showLog', () => {
+  it.each([
+    [
+      'an object answer',
+      { status: 'success', message: 'Connexion réussie' },
+      'results {\n  "status": "success",\n  "message": "Connexion réussie"\n}',
+    ],
+    [
+      'a list answer',
+      [{ message: 'Électeur enregistré', total_electors: 3 }],
+      'results [\n  {\n    "message": "Électeur enregistré",\n    "total_electors": 3\n  }\n]',
+    ],
+  ])('writes "results" and %s as JSON indented by two spaces', (_case, answer, line) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    showLog(answer);
+
+    expect(log.mock.calls).toEqual([[line]]);
+    log.mockRestore();
+  });
+});
+
+describe('showToast', () => {
+  it('shows the whole sentence, not one cut line', () => {
+    render(<NoticeHost />);
+
+    act(() => showToast(POSITION_UNAVAILABLE));
+
+    const notice = screen.getByText(POSITION_UNAVAILABLE);
+    expect(notice).toBeOnTheScreen();
+    expect(notice.props.numberOfLines).toBe(0);
+  });
+});
