@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
@@ -263,6 +263,20 @@ describe('Electeurs: reporting a voter', () => {
     expect(backEnd.received).toHaveLength(1);
   });
 
+  it('sends one report for a double tap on an impression', async () => {
+    await openVoters('12');
+    openDialog();
+    const favorable = screen.getByRole('button', { name: 'Favorable' });
+    // Two taps in the same frame, before the screen has redrawn.
+    act(() => {
+      fireEvent.press(favorable);
+      fireEvent.press(favorable);
+    });
+    await until(() => expect(screen.queryByText(QUESTION)).toBeNull());
+    await settle();
+    expect(backEnd.received).toHaveLength(1);
+  });
+
   it('closes on a tap on the backdrop, not on a tap on the question; neither sends', async () => {
     await openVoters('12');
     openDialog();
@@ -284,5 +298,6 @@ describe('Electeurs: reporting a voter', () => {
     expect(view.currentRoute()).toBe(route);
     expect(screen.queryByText(QUESTION)).toBeNull();
     expect(backEnd.received).toHaveLength(0);
+    await settle(50); // the new screen's own first steps
   });
 });

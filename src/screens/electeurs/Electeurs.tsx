@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/routes';
@@ -39,6 +39,14 @@ export function Electeurs() {
   const [reporting, setReporting] = useState(false);
   const [identity, setIdentity] = useState<Identity>(INITIAL_VOTER_SCREEN_DATA);
   const [voterCount, setVoterCount] = useState(INITIAL_VOTER_SCREEN_DATA.voterCount);
+  // Mirrors "report under way" at once, so that a double tap cannot start a second report
+  // before the spinner has replaced the impressions.
+  const underWay = useRef(false);
+
+  function setUnderWay(value: boolean) {
+    underWay.current = value;
+    setReporting(value);
+  }
 
   useEffect(() => {
     let mounted = true;
@@ -57,11 +65,12 @@ export function Electeurs() {
   }, []);
 
   async function registerVoter(avis: Avis) {
-    setReporting(true);
+    if (underWay.current) return;
+    setUnderWay(true);
     const position = await getUserLocation();
     if (!position) {
       showToast(POSITION_UNAVAILABLE);
-      setReporting(false);
+      setUnderWay(false);
       return;
     }
     const body: ElectorBody = {
@@ -73,7 +82,7 @@ export function Electeurs() {
       longitude: position.longitude,
       latitude: position.latitude,
     };
-    const answer = await post(Endpoint.elector, body, () => setReporting(false));
+    const answer = await post(Endpoint.elector, body, () => setUnderWay(false));
     setDialogShown(false);
     if (answer === undefined) return;
     const { totalElectors, message } = readElectorAnswer(answer);

@@ -152,6 +152,19 @@ describe('Trouble: reporting an incident', () => {
     });
   });
 
+  it('sends one report for a double tap', async () => {
+    await openTrouble();
+    const send = screen.getByRole('button', { name: 'Envoyer' });
+    // Two taps in the same frame, before the screen has redrawn.
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    await until(() => expect(log).toHaveBeenCalledWith('results []'));
+    await settle();
+    expect(backEnd.received).toHaveLength(1);
+  });
+
   it.each([
     ['Electeur', ['Electeur'], 'Electeur'],
     ['Home', ['Home'], 'Home'],
@@ -179,6 +192,7 @@ describe('Trouble: reporting an incident', () => {
       advance(1);
       expect(view.currentRoute()).toBe(back);
       expect(backEnd.received).toHaveLength(1);
+      await settle(50); // the screen shown now runs its own first steps
     },
   );
 

@@ -57,6 +57,14 @@ export function Trouble() {
   const [stored, setStored] = useState<TroubleScreenData>(INITIAL_TROUBLE_SCREEN_DATA);
   const [comment, setComment] = useState('');
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Mirrors the loader at once, so that a double tap cannot start a second report before the
+  // loader has come up over the controls.
+  const underWay = useRef(false);
+
+  function setUnderWay(value: boolean) {
+    underWay.current = value;
+    setLoading(value);
+  }
 
   useEffect(() => {
     let mounted = true;
@@ -87,11 +95,12 @@ export function Trouble() {
   }
 
   async function reportTrouble(kind: TypeProbleme) {
-    setLoading(true);
+    if (underWay.current) return;
+    setUnderWay(true);
     const position = await getUserLocation();
     if (!position) {
       showToast(POSITION_UNAVAILABLE);
-      setLoading(false);
+      setUnderWay(false);
       return;
     }
     const body: ProblemBody = {
@@ -104,7 +113,7 @@ export function Trouble() {
       longitude: position.longitude,
       latitude: position.latitude,
     };
-    const answer = await post(Endpoint.problem, body, () => setLoading(false));
+    const answer = await post(Endpoint.problem, body, () => setUnderWay(false));
     if (answer === undefined) return;
     showLog(answer);
     const message = readProblemAnswer(answer);
