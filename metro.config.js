@@ -9,4 +9,8 @@ if (process.env.NODE_ENV === 'production' && !process.env.EXPO_PUBLIC_API_BASE_U
   );
 }
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+// The back end URL is inlined into the bundle: a cached transform must not outlive a change of it.
+config.cacheVersion = `${config.cacheVersion ?? ''}:api=${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
+
+module.exports = config;

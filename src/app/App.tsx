@@ -1,13 +1,14 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NoticeHost } from '../services/NoticeHost';
+import { fixed } from '../ui/colors';
 import { fontAssets } from '../ui/fonts';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
 import { VoteRouter } from './VoteRouter';
 
 // Keep the boot splash up until start-up is over.
@@ -17,12 +18,28 @@ SplashScreen.setOptions({ fade: true, duration: 400 });
 /** The app's navigation container, for code outside the screens (tests, tools) to read its state. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+// The screens under the blue header band have a blue status bar; all others a white one. The safe
+// area's top inset lies behind the status bar, so it takes that colour.
+const BLUE_STATUS_BAR: readonly RouteName[] = ['Login', 'PasswordRecovery'];
+
+function statusBarColor(route: RouteName | undefined): string {
+  return route && BLUE_STATUS_BAR.includes(route) ? fixed.headerStatusBar : fixed.white;
+}
+
+/** The band behind the status bar, clear of which the screens are drawn. */
+function StatusBarBand({ route }: { route: RouteName | undefined }) {
+  const { top } = useSafeAreaInsets();
+  return <View style={{ height: top, backgroundColor: statusBarColor(route) }} />;
+}
+
 /** Start-up step run once when the app is first shown. */
 async function init(): Promise<void> {}
 
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const ready = fontsLoaded || fontError !== null;
+  const [route, setRoute] = useState<RouteName | undefined>('Login');
+  const followRoute = () => setRoute(navigationRef.getCurrentRoute()?.name);
 
   useEffect(() => {
     if (!ready) return;
@@ -38,8 +55,9 @@ export function App() {
   if (!ready) return null;
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <SafeAreaView style={styles.safeArea}>
+      <NavigationContainer ref={navigationRef} onReady={followRoute} onStateChange={followRoute}>
+        <StatusBarBand route={route} />
+        <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <VoteRouter />
         </SafeAreaView>
       </NavigationContainer>
@@ -51,5 +69,6 @@ export function App() {
 const styles = StyleSheet.create({
   safeArea: {
     flex: 1,
+    backgroundColor: fixed.white,
   },
 });

@@ -133,6 +133,19 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+class UnreadableAnswer extends Error {}
+
+// The parser's own message quotes the body, which may echo what was sent: keep it out of the log.
+function parseBody(text: string, status: number): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new UnreadableAnswer(
+      `answer with status ${status} is not JSON (${text.length} characters)`,
+    );
+  }
+}
+
 async function send(
   method: string,
   path: string,
@@ -151,7 +164,7 @@ async function send(
     });
     onDone();
     const text = await response.text();
-    const data: unknown = JSON.parse(text);
+    const data = parseBody(text, response.status);
     return { data, ok: response.status >= 200 && response.status < 300, status: response.status };
   } catch (error) {
     console.error(

@@ -28,7 +28,7 @@ describe('BannerHost and showBanner', () => {
       showBanner('Problème signalé');
     });
     expect(within(banner()).getByText('Problème signalé')).toBeOnTheScreen();
-    expect(screen.queryByTestId('toastText1')).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
 
     const { width, height } = Dimensions.get('window');
     expect(StyleSheet.flatten(banner().props.style)).toMatchObject({
@@ -55,7 +55,7 @@ describe('BannerHost and showBanner', () => {
     });
     act(() => showToast('Impossible de récupérer votre position.'));
 
-    expect(screen.getByTestId('toastText1')).toHaveTextContent(
+    expect(screen.getByTestId('notice')).toHaveTextContent(
       'Impossible de récupérer votre position.',
     );
     expect(within(banner()).queryByText('Impossible de récupérer votre position.')).toBeNull();

@@ -36,4 +36,29 @@ describe('showToast', () => {
     expect(notice).toBeOnTheScreen();
     expect(notice.props.numberOfLines).toBe(0);
   });
+
+  it('shows a notice that comes while another is up below it, both in order', () => {
+    render(<NoticeHost />);
+
+    act(() => showToast("L'accès à votre position a été refusé."));
+    act(() => showToast(POSITION_UNAVAILABLE));
+
+    expect(screen.getAllByTestId('notice').map((line) => line.props.children)).toEqual([
+      "L'accès à votre position a été refusé.",
+      POSITION_UNAVAILABLE,
+    ]);
+  });
+
+  it('starts afresh once the host is gone', () => {
+    const first = render(<NoticeHost />);
+    act(() => showToast('Premier avis'));
+    first.unmount();
+
+    render(<NoticeHost />);
+    act(() => showToast('Second avis'));
+
+    expect(screen.getAllByTestId('notice').map((line) => line.props.children)).toEqual([
+      'Second avis',
+    ]);
+  });
 });

@@ -5,13 +5,27 @@ import Toast from 'react-native-toast-message';
 export { showLog } from './log';
 
 const LONG_MS = 3500;
+const MOST_LINES = 3;
+
+// The toast host shows one toast at a time, and a new one replaces the one on screen. A notice
+// that comes while another is shown joins it as a line below, so that two notices in a row (the
+// position service's, then the screen's) are both read, in order.
+let shown: string[] = [];
 
 export function showToast(text: string): void {
+  shown = [...shown, text].slice(-MOST_LINES);
   Toast.show({
     type: 'info',
-    text1: text,
+    text1: shown.join('\n'),
+    props: { lines: shown },
     position: 'top',
     topOffset: Math.round(Dimensions.get('window').height * 0.45),
     visibilityTime: LONG_MS,
+    onHide: forgetShownNotices,
   });
+}
+
+/** The toast has gone (or its host has): the next notice starts afresh. */
+export function forgetShownNotices(): void {
+  shown = [];
 }

@@ -44,6 +44,7 @@ export function MyTextField({
           value={value}
           onChangeText={handleTextChange}
           placeholder={placeholder}
+          placeholderTextColor={fixed.placeholderGrey}
           keyboardType={keyboardType}
           secureTextEntry={secure === true}
           maxLength={maxlength}

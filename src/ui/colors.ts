@@ -23,6 +23,7 @@ export const fixed = {
   white: 'white',
   black: 'black',
   grey: 'grey',
+  placeholderGrey: '#8d99a6',
   gray: 'gray',
   transparent: 'transparent',
   bannerBackground: '#393939',

@@ -66,7 +66,7 @@ const emailField = () => screen.getByLabelText('Email');
 const passwordField = () => screen.getByLabelText('Mot de passe');
 const loginButton = () => screen.getByRole('button', { name: 'Connexion' });
 const loader = () => screen.queryByLabelText('Chargement en cours');
-const notice = () => screen.queryByTestId('toastText1');
+const notice = () => screen.queryByTestId('notice');
 const loginBodies = () =>
   backend.received.filter((request) => request.path === LOGIN_PATH).map((request) => request.raw);
 
@@ -173,7 +173,7 @@ describe('form checks', () => {
     fillIn(email, password);
     fireEvent.press(loginButton());
     expect(loader()).toBeNull();
-    expect(await screen.findByTestId('toastText1')).toHaveTextContent(message);
+    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
     expect(emailField()).toHaveDisplayValue(email);
     expect(passwordField()).toHaveDisplayValue(password);
     await act(async () => {});
@@ -197,7 +197,7 @@ describe('form checks', () => {
 describe('sign-in answer', () => {
   it('"error" shows its message and keeps the form, the loader gone', async () => {
     await signIn(json({ status: 'error', message: 'Identifiants incorrects' }));
-    expect(await screen.findByTestId('toastText1')).toHaveTextContent('Identifiants incorrects');
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Identifiants incorrects');
     expectFormAsTyped();
     expect(await storedEverything()).toEqual({});
   });
@@ -236,7 +236,7 @@ describe('sign-in answer', () => {
     ['the body is not JSON', { status: 500, body: '<html>Erreur</html>' }],
   ])('no result when %s: the generic notice, the form kept', async (_, reply) => {
     await signIn(reply);
-    expect(await screen.findByTestId('toastText1')).toHaveTextContent(GENERIC_FAILURE);
+    expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
     expectFormAsTyped();
     expect(await storedEverything()).toEqual({});
   });
@@ -250,7 +250,7 @@ describe('sign-in answer', () => {
     ['with a tour that is null', { tour: null }],
   ])('an incomplete "success" (%s) is a failed sign-in', async (_, change) => {
     await signIn(json({ ...success, ...change }));
-    expect(await screen.findByTestId('toastText1')).toHaveTextContent(GENERIC_FAILURE);
+    expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
     expectFormAsTyped();
     expect(AsyncStorage.multiSet).not.toHaveBeenCalled();
     expect(await storedEverything()).toEqual({});
@@ -279,7 +279,7 @@ describe('sign-in answer', () => {
     await showLogin();
     fillIn('aya.kouassi@bureau.ci', PASSWORD);
     fireEvent.press(loginButton());
-    expect(await screen.findByTestId('toastText1')).toHaveTextContent('Refusé');
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Refusé');
 
     backend.answer(LOGIN, json(success));
     fireEvent.press(loginButton());
@@ -305,7 +305,7 @@ describe('sign-in answer', () => {
 
     held.release();
     await waitFor(() => expect(loader()).toBeNull());
-    expect(await screen.findByTestId('toastText1')).toHaveTextContent('Identifiants incorrects');
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Identifiants incorrects');
     expect(loginBodies()).toHaveLength(1);
   });
 });

@@ -77,7 +77,7 @@ describe('PasswordRecovery', () => {
     fireEvent.changeText(emailField(), email);
     fireEvent.press(sendButton());
     expect(loader()).toBeNull();
-    expect(await screen.findByTestId('toastText1')).toHaveTextContent(message);
+    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
     expect(emailField()).toHaveDisplayValue(email);
     await act(async () => {});
     expect(bodies()).toHaveLength(0);
@@ -94,7 +94,7 @@ describe('PasswordRecovery', () => {
     ['a 500 with JSON', json({ message: 'Erreur du serveur' }, 500), 'Erreur du serveur'],
   ])('%s shows its message and leads to "Home"', async (_, reply, message) => {
     await send(reply);
-    expect(await screen.findByTestId('toastText1')).toHaveTextContent(message);
+    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
     await waitFor(() => expect(harness.stack()).toEqual(['Login', 'PasswordRecovery', 'Home']));
     expect(logLines.some((line) => line.startsWith('results {\n  '))).toBe(true);
   });
@@ -102,7 +102,7 @@ describe('PasswordRecovery', () => {
   it('leads to "Home" without a notice when the message is not text', async () => {
     await send(json({ status: 'success', message: { texte: 'envoyé' } }));
     await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
-    expect(screen.queryByTestId('toastText1')).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 
   it.each<[string, Reply]>([
@@ -112,7 +112,7 @@ describe('PasswordRecovery', () => {
   ])('stays with the e-mail as typed on %s', async (_, reply) => {
     await send(reply);
     await act(async () => {});
-    expect(screen.queryByTestId('toastText1')).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
     expect(harness.currentRoute()).toBe('PasswordRecovery');
     expect(emailField()).toHaveDisplayValue(EMAIL);
   });
@@ -122,7 +122,7 @@ describe('PasswordRecovery', () => {
     ['the body is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
   ])('stays with the generic notice when %s, and can send again', async (_, reply) => {
     await send(reply);
-    expect(await screen.findByTestId('toastText1')).toHaveTextContent(GENERIC_FAILURE);
+    expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
     expect(harness.currentRoute()).toBe('PasswordRecovery');
     expect(emailField()).toHaveDisplayValue(EMAIL);
 
