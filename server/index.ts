@@ -3,7 +3,7 @@
 import { networkInterfaces } from 'node:os';
 
 import { startServer } from './app';
-import { ENV_NAMES, settingsFromEnv } from './settings';
+import { DEFAULT_DEMO_PASSWORD, ENV_NAMES, settingsFromEnv } from './settings';
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -22,7 +22,12 @@ async function main(): Promise<void> {
     `  Day page:  ${server.url}/`,
     `  Database:  ${settings.dbPath}  (${ENV_NAMES.dbPath})`,
     `  CORS:      ${[settings.corsOrigin].flat().join(', ')}  (${ENV_NAMES.corsOrigin})`,
-    `  Demo official: ${settings.demoEmail} / ${settings.demoPassword}  (${ENV_NAMES.demoEmail}, ${ENV_NAMES.demoPassword})`,
+    // The documented demo password is shown to help a trainer; one given in the environment is not.
+    `  Demo official: ${settings.demoEmail} / ${
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? settings.demoPassword
+        : `(the password set in ${ENV_NAMES.demoPassword})`
+    }  (${ENV_NAMES.demoEmail}, ${ENV_NAMES.demoPassword})`,
   ];
   if (everywhere) {
     for (const address of lanAddresses()) {
