@@ -64,11 +64,19 @@ describe('chooseCandidates', () => {
     ['no answer, list stored', undefined, JSON.stringify(inProgress), inProgress, true],
     ['no answer, nothing stored', undefined, null, [], false],
     ['no answer, store read failed', undefined, undefined, [], false],
+    ['answer, store read failed', fromBackEnd, undefined, [], false],
     ['answer, stored list damaged', fromBackEnd, '[{"id_candidat"', fromBackEnd, true],
     ['answer not a list, nothing stored', { message: 'x' }, null, [], false],
     ['answer with a record lacking its id', [{ nom: 'A' }], null, [], false],
     ['answer with an id that is an object', [{ id_candidat: {} }], null, [], false],
     ['empty answer, nothing stored', [], null, [], true],
+    [
+      'answer naming one identifier twice',
+      [fromBackEnd[0], { ...fromBackEnd[1], id_candidat: '1' }],
+      null,
+      [],
+      false,
+    ],
   ])('%s', (_case, answer, stored, list, loaded) => {
     expect(chooseCandidates(answer, stored)).toEqual({ list, loaded });
   });

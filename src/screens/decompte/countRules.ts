@@ -57,10 +57,15 @@ function hasIdentifier(value: unknown): value is Candidate {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
-/** A list of candidate records, each with an identifier; anything else is no list. */
+/**
+ * A list of candidate records, each with its own identifier; anything else is no list. Two
+ * records with the same identifier text would share one count on the wire while their tiles
+ * showed two, so such a list is no list either.
+ */
 export function asCandidateList(value: unknown): Candidate[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.every(hasIdentifier) ? value : undefined;
+  if (!Array.isArray(value) || !value.every(hasIdentifier)) return undefined;
+  const ids = new Set(value.map((candidate) => idText(candidate.id_candidat)));
+  return ids.size === value.length ? value : undefined;
 }
 
 /** A stored total: a whole count, or undefined when the stored text is not one. */
@@ -95,11 +100,15 @@ export interface CandidateChoice {
 /**
  * Which list the count screen works on. A list stored on the device is a count in progress and
  * always wins; otherwise the back end's answer is used; with neither, nothing can be counted.
+ * A failed read of the stored list (`stored` undefined) is not "nothing stored": a count in
+ * progress may be there, and the answer's list, once entered into, would overwrite it. So
+ * nothing can be counted until the list is asked for again.
  */
 export function chooseCandidates(
   answer: unknown,
   stored: StoredValue | undefined,
 ): CandidateChoice {
+  if (stored === undefined) return { list: [], loaded: false };
   const storedList = asCandidateList(decodeJson(stored));
   if (storedList) return { list: storedList, loaded: true };
   const answered = asCandidateList(answer);
