@@ -77,7 +77,7 @@ export function Login() {
     post<unknown>(Endpoint.login, body, () => setLoader(false)).then((answer) => {
       inFlight.current = false;
       showLog(maskSecret(answer, body.mot_de_passe));
-      const outcome = readSignInAnswer(answer);
+      const outcome = readSignInAnswer(answer, body.mot_de_passe);
       switch (outcome.kind) {
         case 'signedIn':
           // Not awaited: the store serves Home's first read after this write.

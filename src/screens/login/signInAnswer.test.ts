@@ -1,4 +1,4 @@
-import { maskSecret, readSignInAnswer, textForm } from './signInAnswer';
+import { maskedText, maskSecret, readSignInAnswer, textForm } from './signInAnswer';
 
 const complete = {
   status: 'success',
@@ -52,6 +52,8 @@ describe('readSignInAnswer', () => {
     ['id_election', { id: 3 }],
     ['tour', [2]],
     ['tour', JSON.parse('1e400')],
+    ['id_user', ''],
+    ['id_bureau', '   '],
   ])('treats "success" with %s = %p as incomplete', (field, value) => {
     expect(readSignInAnswer({ ...complete, [field]: value })).toEqual({ kind: 'incomplete' });
   });
@@ -79,6 +81,55 @@ describe('readSignInAnswer', () => {
     { ...complete, status: 'pending' },
   ])('does nothing more with %j', (answer) => {
     expect(readSignInAnswer(answer)).toEqual({ kind: 'none' });
+  });
+});
+
+describe('readSignInAnswer with the typed password', () => {
+  const secret = 'Zp9!kw';
+
+  it('stores no name or address that holds it', () => {
+    const outcome = readSignInAnswer(
+      { ...complete, nom: secret, prenoms: `Aya ${secret}`, email: 'aya@bureau.ci' },
+      secret,
+    );
+    expect(outcome.kind).toBe('signedIn');
+    if (outcome.kind !== 'signedIn') return;
+    expect(Object.fromEntries(outcome.pairs)).toMatchObject({
+      nom: '',
+      prenoms: '',
+      email: 'aya@bureau.ci',
+    });
+  });
+
+  it.each(['id_user', 'id_bureau', 'id_election', 'tour'])(
+    'treats an identifier %s that holds it as incomplete',
+    (field) => {
+      expect(readSignInAnswer({ ...complete, [field]: `x${secret}` }, secret)).toEqual({
+        kind: 'incomplete',
+      });
+    },
+  );
+
+  it.each([
+    [`Mot de passe ${secret} incorrect`, 'Mot de passe ******** incorrect'],
+    [`${secret}${secret}`, '****************'],
+    ['Identifiants incorrects', 'Identifiants incorrects'],
+  ])('shows the refusal %j as %j', (message, shown) => {
+    expect(readSignInAnswer({ status: 'error', message }, secret)).toEqual({
+      kind: 'refused',
+      message: shown,
+    });
+  });
+
+  it('does not garble names and messages for a password of a blank or a letter', () => {
+    for (const short of [' ', 'a', 'Aya']) {
+      const outcome = readSignInAnswer(complete, short);
+      expect(outcome.kind).toBe('signedIn');
+      if (outcome.kind === 'signedIn') {
+        expect(Object.fromEntries(outcome.pairs).prenoms).toBe('Aya Marie');
+      }
+      expect(maskedText('Identifiants incorrects', short)).toBe('Identifiants incorrects');
+    }
   });
 });
 

@@ -17,8 +17,28 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A number, or a text that says something: a blank text identifies nobody. */
 function isIdentifier(value: unknown): value is Identifier {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  if (typeof value === 'string') return value.trim() !== '';
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+const MASK = '********';
+
+/**
+ * Below this length a password turns up by chance in ordinary names and messages (a blank, one
+ * letter), and looking for it there would only garble them.
+ */
+const SHORTEST_ECHO = 4;
+
+/** Whether `text` holds the typed password, as a back end that echoes its request would. */
+function echoes(text: string, secret: string): boolean {
+  return secret.length >= SHORTEST_ECHO && text.includes(secret);
+}
+
+/** A text to show the official, with every copy of the typed password in it masked. */
+export function maskedText(text: string, secret: string): string {
+  return echoes(text, secret) ? text.split(secret).join(MASK) : text;
 }
 
 /**
@@ -30,30 +50,31 @@ export function textForm(value: Identifier): string {
   return Number.isInteger(value) ? BigInt(value).toString() : String(value);
 }
 
-/** A name or address field as stored: the text the answer gives, or an empty text for anything else. */
-function plainText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** Reads a sign-in result, whatever its shape. */
-export function readSignInAnswer(answer: unknown): SignInOutcome {
+/**
+ * Reads a sign-in result, whatever its shape. `secret` is the password as typed: nothing that
+ * holds it is stored or shown. A name or address that holds it is stored as an empty text; an
+ * identifier that holds it makes the answer incomplete; a refusal shows it masked.
+ */
+export function readSignInAnswer(answer: unknown, secret = ''): SignInOutcome {
   if (!isRecord(answer)) return { kind: 'none' };
   if (answer.status === 'error') {
     const { message } = answer;
     return {
       kind: 'refused',
-      message: typeof message === 'string' && message !== '' ? message : undefined,
+      message:
+        typeof message === 'string' && message !== '' ? maskedText(message, secret) : undefined,
     };
   }
   if (answer.status !== 'success') return { kind: 'none' };
 
+  // A name or address field as stored: the text the answer gives, or an empty text.
+  const plainText = (value: unknown) =>
+    typeof value === 'string' && !echoes(value, secret) ? value : '';
+  const usable = (value: unknown): value is Identifier =>
+    isIdentifier(value) && !(typeof value === 'string' && echoes(value, secret));
+
   const { id_user, id_bureau, id_election, tour } = answer;
-  if (
-    !isIdentifier(id_user) ||
-    !isIdentifier(id_bureau) ||
-    !isIdentifier(id_election) ||
-    !isIdentifier(tour)
-  ) {
+  if (!usable(id_user) || !usable(id_bureau) || !usable(id_election) || !usable(tour)) {
     return { kind: 'incomplete' };
   }
   return {
@@ -70,8 +91,6 @@ export function readSignInAnswer(answer: unknown): SignInOutcome {
     ],
   };
 }
-
-const MASK = '********';
 
 /**
  * The answer as it may go to the console: any text in it that holds the typed password (a back
