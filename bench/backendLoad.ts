@@ -1,0 +1,210 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import path from 'node:path';
+
+import type { Teardown } from '../e2e/teardown';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
+import { REPO_ROOT } from './exports';
+
+export interface LoadFigures {
+  /** Mean requests answered per second. */
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  /** Answers with a status other than 2xx, errors and time-outs: all must be 0. */
+  failures: number;
+  total: number;
+}
+
+export interface LoadTarget {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+export const LOAD = { connections: 50, seconds: 10, warmUpSeconds: 2 } as const;
+
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  '2xx': number;
+}
+
+const AUTOCANNON = path.join(REPO_ROOT, 'node_modules', 'autocannon', 'autocannon.js');
+
+/** One autocannon run in a process of its own, against 127.0.0.1 only. */
+function autocannon(url: string, target: LoadTarget, seconds: number): Promise<LoadFigures> {
+  const args = [
+    AUTOCANNON,
+    '--connections',
+    String(LOAD.connections),
+    '--duration',
+    String(seconds),
+    '--json',
+    '--method',
+    target.method,
+  ];
+  if (target.body !== undefined) {
+    args.push('--headers', 'Content-Type=application/json', '--body', target.body);
+  }
+  args.push(url + target.path);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.once('error', reject);
+    child.once('close', (code) => {
+      if (code !== 0) {
+        reject(new Error(`autocannon exited with ${code}: ${err.slice(-500)}`));
+        return;
+      }
+      try {
+        const result = JSON.parse(out.trim().split('\n').pop() ?? '') as AutocannonResult;
+        resolve({
+          requestsPerSecond: result.requests.average,
+          p50Ms: result.latency.p50,
+          p99Ms: result.latency.p99,
+          failures: result.non2xx + result.errors + result.timeouts,
+          total: result['2xx'] + result.non2xx,
+        });
+      } catch (error) {
+        reject(new Error(`autocannon gave no result: ${String(error)} ${err.slice(-500)}`));
+      }
+    });
+  });
+}
+
+interface RunningDemo {
+  url: string;
+  child: ChildProcess;
+}
+
+async function startDemo(
+  dbFile: string,
+  logFile: string,
+  teardown: Teardown,
+): Promise<RunningDemo> {
+  const log = createWriteStream(logFile);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'backendProcess.ts')],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, BENCH_DB: dbFile },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  const stopNow = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  };
+  teardown.add(
+    'demo back end',
+    () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) {
+          resolve();
+          return;
+        }
+        child.once('close', () => resolve());
+        child.kill('SIGTERM');
+      }),
+    stopNow,
+  );
+  child.stderr.pipe(log);
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error(`The demo back end did not start; see ${logFile}`)),
+      60_000,
+    );
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening (\d+)/.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve(Number(found[1]));
+      }
+    });
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The demo back end stopped (exit code ${code}); see ${logFile}`));
+    });
+  });
+  return { url: `http://127.0.0.1:${port}`, child };
+}
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+/** A voter report for the demo official, with the identifiers the sign-in gives. */
+async function electorBody(apiBaseUrl: string): Promise<string> {
+  const signIn = (await postJson(`${apiBaseUrl}/client/login.php`, {
+    email: DEFAULT_DEMO_EMAIL,
+    mot_de_passe: DEFAULT_DEMO_PASSWORD,
+  })) as Record<string, unknown>;
+  if (signIn.status !== 'success') {
+    throw new Error(`The demo official could not sign in: ${JSON.stringify(signIn)}`);
+  }
+  const body = JSON.stringify({
+    avis: 'Favorable',
+    tour: Number(signIn.tour),
+    id_bureau: String(signIn.id_bureau),
+    id_election: String(signIn.id_election),
+    id_user: String(signIn.id_user),
+    longitude: 2.3522,
+    latitude: 48.8566,
+  });
+  const check = (await postJson(`${apiBaseUrl}/others/elector.php`, JSON.parse(body))) as {
+    total_electors?: unknown;
+  }[];
+  if (!Array.isArray(check) || typeof check[0]?.total_electors !== 'number') {
+    throw new Error(`The voter report was not accepted: ${JSON.stringify(check)}`);
+  }
+  return body;
+}
+
+export interface BackendFigures {
+  app: LoadFigures;
+  baseline: LoadFigures;
+  appTarget: LoadTarget;
+  baselineTarget: LoadTarget;
+}
+
+/**
+ * The demo back end under load: the voter report (validated, written to SQLite, counted) against
+ * a route of the same server that touches no database (a candidate's portrait, served from
+ * memory). Each gets a short warm-up first.
+ */
+export async function measureBackend(
+  dbFile: string,
+  logFile: string,
+  teardown: Teardown,
+): Promise<BackendFigures> {
+  const demo = await startDemo(dbFile, logFile, teardown);
+  const apiBaseUrl = `${demo.url}/apivote/api/`;
+  const appTarget: LoadTarget = {
+    method: 'POST',
+    path: '/apivote/api//others/elector.php',
+    body: await electorBody(apiBaseUrl),
+  };
+  const baselineTarget: LoadTarget = { method: 'GET', path: '/portraits/candidat-1.png' };
+  const portrait = await fetch(demo.url + baselineTarget.path);
+  if (portrait.status !== 200) throw new Error(`The portrait route answered ${portrait.status}.`);
+
+  await autocannon(demo.url, baselineTarget, LOAD.warmUpSeconds);
+  await autocannon(demo.url, appTarget, LOAD.warmUpSeconds);
+  const baseline = await autocannon(demo.url, baselineTarget, LOAD.seconds);
+  const app = await autocannon(demo.url, appTarget, LOAD.seconds);
+  return { app, baseline, appTarget, baselineTarget };
+}

@@ -1,0 +1,264 @@
+import { spawn } from 'node:child_process';
+import { createWriteStream, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Teardown } from '../e2e/teardown';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+/** The smallest Expo app on the same SDK and navigation stack, built beside the app. */
+export const BASELINE_ROOT = path.join(__dirname, 'baseline');
+
+export interface ExpoExportOptions {
+  /** The Expo project to export (the repository root, or bench/baseline). */
+  projectRoot: string;
+  platform: 'android' | 'web';
+  outputDir: string;
+  /** Inlined as EXPO_PUBLIC_API_BASE_URL: a production export of the app refuses to build without. */
+  apiBaseUrl: string;
+  sourceMaps?: boolean;
+  /** Start from an empty bundler cache. */
+  clear?: boolean;
+  logFile: string;
+  teardown: Teardown;
+  timeoutMs?: number;
+}
+
+/**
+ * `expo export` for any platform and with or without source maps. The web figures themselves come
+ * from the browser tests' `exportWeb`; this one serves the Android bundles and the source-mapped
+ * builds that say what a bundle is made of.
+ */
+export async function expoExport(options: ExpoExportOptions): Promise<void> {
+  const { projectRoot, platform, outputDir, apiBaseUrl, logFile, teardown } = options;
+  const timeoutMs = options.timeoutMs ?? 240_000;
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
+  if (options.sourceMaps) args.push('--source-maps');
+  if (options.clear) args.push('--clear');
+  const log = createWriteStream(logFile);
+  const child = spawn('npx', args, {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  child.stdout.pipe(log, { end: false });
+  child.stderr.pipe(log, { end: false });
+  const killGroup = () => {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  const untrack = teardown.add(`${platform} export`, async () => killGroup(), killGroup);
+  try {
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        killGroup();
+        reject(new Error(`The ${platform} export took more than ${timeoutMs / 1000} s`));
+      }, timeoutMs);
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.once('close', (exitCode) => {
+        clearTimeout(timer);
+        resolve(exitCode);
+      });
+    });
+    if (code !== 0) {
+      const tail = (await readFile(logFile, 'utf8')).split('\n').slice(-20).join('\n');
+      throw new Error(
+        `The ${platform} export failed (exit code ${code}); end of ${logFile}:\n${tail}`,
+      );
+    }
+  } finally {
+    untrack();
+    await new Promise<void>((resolve) => log.end(() => resolve()));
+  }
+}
+
+function filesUnder(dir: string, suffix: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) return filesUnder(file, suffix);
+    return name.endsWith(suffix) ? [file] : [];
+  });
+}
+
+/** Whether every bundle of an export holds the back-end URL it was built for. */
+export function bundlesName(exportDir: string, text: string): boolean {
+  const files = [
+    ...filesUnder(path.join(exportDir, '_expo', 'static', 'js'), '.js'),
+    ...filesUnder(path.join(exportDir, '_expo', 'static', 'js'), '.hbc'),
+  ];
+  return files.length > 0 && files.some((file) => readFileSync(file).includes(text));
+}
+
+export interface WebJsSize {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+/** Every JavaScript file of a web export, as sent (raw) and gzipped at level 9, added up. */
+export function webJsSize(exportDir: string): WebJsSize {
+  const files = filesUnder(path.join(exportDir, '_expo', 'static', 'js'), '.js');
+  if (files.length === 0) throw new Error(`No JavaScript in the web export at ${exportDir}.`);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+/** The Hermes bytecode bundles of an Android export, added up. */
+export function hermesBytes(exportDir: string): number {
+  const files = filesUnder(path.join(exportDir, '_expo', 'static', 'js', 'android'), '.hbc');
+  if (files.length === 0)
+    throw new Error(`No Hermes bundle in the Android export at ${exportDir}.`);
+  return files.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+// --- What a bundle is made of ---------------------------------------------------------------
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE = new Map([...BASE64].map((char, index) => [char, index]));
+
+/** Per generated line, the [column, source index] of each segment that names a source. */
+function decodeMappings(mappings: string): [number, number][][] {
+  const lines: [number, number][][] = [];
+  // Only the source index matters here; each field is a delta of its own kind.
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    const segments: [number, number][] = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64_VALUE.get(char) ?? 0;
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length >= 4) {
+        source += fields[1];
+        segments.push([column, source]);
+      }
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/** The package a source belongs to, or the app folder it lies in. */
+function owner(source: string): string {
+  const inModules = source.lastIndexOf('node_modules/');
+  if (inModules >= 0) {
+    const rest = source.slice(inModules + 'node_modules/'.length).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  }
+  const parts = source.replace(/^\/+/, '').split('/');
+  return parts.length > 2 ? `(app) ${parts.slice(0, 3).join('/')}` : `(app) ${parts.join('/')}`;
+}
+
+const GLYPH_MAPS = path.join(
+  REPO_ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps',
+);
+
+/** The icon font of each glyph map, by the map's first two glyph names. */
+function glyphMapsByFirstKey(): Map<string, string> {
+  const byKey = new Map<string, string>();
+  for (const file of filesUnder(GLYPH_MAPS, '.json')) {
+    try {
+      const [first, second] = Object.keys(JSON.parse(readFileSync(file, 'utf8')) as object);
+      const key = `${first},${second}`;
+      if (!byKey.has(key)) byKey.set(key, path.basename(file, '.json'));
+    } catch {
+      // not a glyph map
+    }
+  }
+  return byKey;
+}
+
+/** A JSON module, which has no source map: an icon font's glyph map, or its first keys. */
+function dataModuleName(line: string, glyphMaps: Map<string, string>): string {
+  const keys = /exports=\{("?)([^:,"]{1,40})\1:[^,]*,("?)([^:,"]{1,40})\3:/.exec(line);
+  if (!keys) return `(data module) ${line.slice(0, 40)}`;
+  const font = glyphMaps.get(`${keys[2]},${keys[4]}`);
+  return font ? `(glyph map) ${font}` : `(data module) ${keys[2]}, ${keys[4]}`;
+}
+
+/** Bytes of a bundle by package; lines without a mapping (JSON modules) by what they hold. */
+export function bundleComposition(jsFile: string, mapFile: string): Map<string, number> {
+  const glyphMaps = glyphMapsByFirstKey();
+  const code = readFileSync(jsFile, 'utf8');
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  const mapped = decodeMappings(map.mappings);
+  const bytes = new Map<string, number>();
+  const add = (key: string, n: number) => bytes.set(key, (bytes.get(key) ?? 0) + n);
+  code.split('\n').forEach((line, index) => {
+    const segments = mapped[index] ?? [];
+    if (segments.length === 0) {
+      if (line.length < 200) return;
+      add(dataModuleName(line, glyphMaps), line.length);
+      return;
+    }
+    if (segments[0][0] > 0) add(owner(map.sources[segments[0][1]] ?? '?'), segments[0][0]);
+    segments.forEach(([column, source], at) => {
+      const end = at + 1 < segments.length ? segments[at + 1][0] : line.length;
+      add(owner(map.sources[source] ?? '?'), end - column);
+    });
+  });
+  return bytes;
+}
+
+/** The JavaScript file and its source map in a web export made with source maps. */
+export function mappedWebBundle(exportDir: string): { js: string; map: string } {
+  const [js] = filesUnder(path.join(exportDir, '_expo', 'static', 'js', 'web'), '.js');
+  if (!js) throw new Error(`No JavaScript in the web export at ${exportDir}.`);
+  return { js, map: `${js}.map` };
+}
+
+export interface CompositionDelta {
+  owner: string;
+  app: number;
+  baseline: number;
+}
+
+/** The packages (and data modules) that the app bundle holds more of than the baseline. */
+export function compositionDelta(
+  app: Map<string, number>,
+  baseline: Map<string, number>,
+  count = 15,
+): CompositionDelta[] {
+  const owners = new Set([...app.keys(), ...baseline.keys()]);
+  return [...owners]
+    .map((key) => ({ owner: key, app: app.get(key) ?? 0, baseline: baseline.get(key) ?? 0 }))
+    .filter((row) => row.app > row.baseline)
+    .sort((a, b) => b.app - b.baseline - (a.app - a.baseline))
+    .slice(0, count);
+}

@@ -1,0 +1,474 @@
+// `npm run bench`: builds the app and the baseline app (bench/baseline) in the same run, measures
+// both the same way, prints one Markdown table and writes it, with what explains it, to
+// bench/RESULTS.md. Exports, logs and the raw samples stay in bench/out/ (git-ignored).
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium, launchChromium } from '../e2e/chromium';
+import { exportWeb } from '../e2e/exportWeb';
+import { serveStatic } from '../e2e/staticServer';
+import { Teardown } from '../e2e/teardown';
+import { LOAD, measureBackend } from './backendLoad';
+import {
+  coldStart,
+  countScreen,
+  pressConnexion,
+  pressImpression,
+  type CountSample,
+  type PressFigures,
+  type StartSample,
+} from './browser';
+import {
+  BASELINE_ROOT,
+  REPO_ROOT,
+  bundleComposition,
+  bundlesName,
+  compositionDelta,
+  expoExport,
+  hermesBytes,
+  mappedWebBundle,
+  webJsSize,
+} from './exports';
+import type { StartTarget } from './probes';
+import { startRecordingBackend } from './recordingBackend';
+import { kib, max, median, ms, ratio, times } from './stats';
+import { notMeasured, renderTable, type Row } from './table';
+
+const OUT = path.join(__dirname, 'out');
+const RESULTS = path.join(__dirname, 'RESULTS.md');
+/** The whole run must end by then, whatever hangs. */
+const RUN_BUDGET_MS = 25 * 60_000;
+
+const TARGETS = {
+  webGzip: 1.15,
+  hermes: 1.15,
+  coldStart: 1.2,
+  pressOverMs: 16,
+  countScaling: 3,
+  longestFrameMs: 50,
+  requestsPerSecond: 5000,
+  p99Ms: 20,
+  backendRatio: 0.5,
+} as const;
+
+const COLD_STARTS = 10;
+const PRESSES = 20;
+const COUNT_RUNS = 3;
+
+const APP_START: StartTarget = {
+  kind: 'button',
+  label: 'Connexion',
+  fontFamily: 'SF-Pro-Rounded-Bold',
+};
+const BASELINE_START: StartTarget = { kind: 'text', text: 'Baseline' };
+
+function message(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split('\n')[0].slice(0, 200);
+}
+
+function log(line: string): void {
+  console.log(`bench: ${line}`);
+}
+
+/** Notes written under the table: what each figure is made of, and why a target is missed. */
+const notes: string[] = [];
+const details: Record<string, unknown> = {};
+
+async function sizeFigures(apiBaseUrl: string, teardown: Teardown): Promise<Row[]> {
+  const rows: Row[] = [];
+  const dirs = {
+    appWeb: path.join(OUT, 'app-web'),
+    baselineWeb: path.join(OUT, 'baseline-web'),
+    appAndroid: path.join(OUT, 'app-android'),
+    baselineAndroid: path.join(OUT, 'baseline-android'),
+  };
+  for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true });
+
+  const webFigure = 'web JS, gzip bytes';
+  const webTarget = `ratio ≤ ${TARGETS.webGzip}`;
+  try {
+    for (const [root, outputDir, name] of [
+      [REPO_ROOT, dirs.appWeb, 'app'],
+      [BASELINE_ROOT, dirs.baselineWeb, 'baseline'],
+    ] as const) {
+      const started = Date.now();
+      await exportWeb({
+        repoRoot: root,
+        outputDir,
+        apiBaseUrl,
+        logFile: path.join(OUT, `export-${name}-web.log`),
+        teardown,
+      });
+      log(`web export of the ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+    await ensureBuiltFor(dirs.appWeb, 'web', apiBaseUrl, teardown);
+    const app = webJsSize(dirs.appWeb);
+    const baseline = webJsSize(dirs.baselineWeb);
+    details.webJs = { app, baseline };
+    const r = ratio(app.gzip, baseline.gzip);
+    rows.push({
+      figure: webFigure,
+      app: `${kib(app.gzip)} (${kib(app.raw)} raw)`,
+      baseline: `${kib(baseline.gzip)} (${kib(baseline.raw)} raw)`,
+      ratio: times(r),
+      target: webTarget,
+      met: r <= TARGETS.webGzip,
+    });
+    if (r > TARGETS.webGzip) await explainWebBundle(apiBaseUrl, teardown);
+  } catch (error) {
+    rows.push(notMeasured(webFigure, webTarget, message(error)));
+  }
+
+  const hermesFigure = 'Android Hermes bundle bytes';
+  const hermesTarget = `ratio ≤ ${TARGETS.hermes}`;
+  try {
+    for (const [root, outputDir, name] of [
+      [REPO_ROOT, dirs.appAndroid, 'app'],
+      [BASELINE_ROOT, dirs.baselineAndroid, 'baseline'],
+    ] as const) {
+      const started = Date.now();
+      await expoExport({
+        projectRoot: root,
+        platform: 'android',
+        outputDir,
+        apiBaseUrl,
+        logFile: path.join(OUT, `export-${name}-android.log`),
+        teardown,
+      });
+      log(`Android export of the ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+    await ensureBuiltFor(dirs.appAndroid, 'android', apiBaseUrl, teardown);
+    const app = hermesBytes(dirs.appAndroid);
+    const baseline = hermesBytes(dirs.baselineAndroid);
+    details.hermes = { app, baseline };
+    const r = ratio(app, baseline);
+    rows.push({
+      figure: hermesFigure,
+      app: kib(app),
+      baseline: kib(baseline),
+      ratio: times(r),
+      target: hermesTarget,
+      met: r <= TARGETS.hermes,
+    });
+  } catch (error) {
+    rows.push(notMeasured(hermesFigure, hermesTarget, message(error)));
+  }
+  return rows;
+}
+
+/**
+ * The bundler's cache is shared by every export on the machine, and a bundle has been seen to come
+ * out of it with another export's EXPO_PUBLIC_API_BASE_URL inlined. The app's bundle must talk to
+ * this run's back end: when it does not, it is exported again from an empty cache.
+ */
+async function ensureBuiltFor(
+  outputDir: string,
+  platform: 'android' | 'web',
+  apiBaseUrl: string,
+  teardown: Teardown,
+): Promise<void> {
+  if (bundlesName(outputDir, apiBaseUrl)) return;
+  log(`the ${platform} bundle does not name ${apiBaseUrl}; exporting it again with --clear`);
+  rmSync(outputDir, { recursive: true, force: true });
+  await expoExport({
+    projectRoot: REPO_ROOT,
+    platform,
+    outputDir,
+    apiBaseUrl,
+    clear: true,
+    logFile: path.join(OUT, `export-app-${platform}-clear.log`),
+    teardown,
+  });
+  if (!bundlesName(outputDir, apiBaseUrl)) {
+    throw new Error(`The app's ${platform} bundle does not name ${apiBaseUrl} even after --clear.`);
+  }
+}
+
+/** Exports both web bundles again with source maps and lists what the app has more of. */
+async function explainWebBundle(apiBaseUrl: string, teardown: Teardown): Promise<void> {
+  try {
+    const maps = {
+      app: path.join(OUT, 'app-web-maps'),
+      baseline: path.join(OUT, 'baseline-web-maps'),
+    };
+    await expoExport({
+      projectRoot: REPO_ROOT,
+      platform: 'web',
+      outputDir: maps.app,
+      apiBaseUrl,
+      sourceMaps: true,
+      logFile: path.join(OUT, 'export-app-web-maps.log'),
+      teardown,
+    });
+    await expoExport({
+      projectRoot: BASELINE_ROOT,
+      platform: 'web',
+      outputDir: maps.baseline,
+      apiBaseUrl,
+      sourceMaps: true,
+      logFile: path.join(OUT, 'export-baseline-web-maps.log'),
+      teardown,
+    });
+    const app = mappedWebBundle(maps.app);
+    const baseline = mappedWebBundle(maps.baseline);
+    const delta = compositionDelta(
+      bundleComposition(app.js, app.map),
+      bundleComposition(baseline.js, baseline.map),
+    );
+    details.webComposition = delta;
+    notes.push(
+      [
+        "### What the app's web bundle holds more of than the baseline (raw bytes, minified)",
+        '',
+        '| package or module | app | baseline | more |',
+        '|---|---|---|---|',
+        ...delta.map(
+          (d) =>
+            `| ${d.owner.replace(/\|/g, '\\|')} | ${kib(d.app)} | ${kib(d.baseline)} | ${kib(d.app - d.baseline)} |`,
+        ),
+        '',
+        '"(glyph map)" and "(data module)" rows are JSON modules, which carry no source map: an icon font\'s glyph map, or a module named by its first keys.',
+      ].join('\n'),
+    );
+  } catch (error) {
+    notes.push(`The web bundle's composition could not be read: ${message(error)}`);
+  }
+}
+
+async function browserFigures(
+  appDir: string,
+  baselineDir: string,
+  teardown: Teardown,
+  backend: Awaited<ReturnType<typeof startRecordingBackend>>,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  const browser = await launchChromium(findChromium());
+  teardown.add('chromium', () => browser.close());
+  const appSite = await serveStatic(appDir);
+  teardown.add('app site', () => appSite.close());
+  const baselineSite = await serveStatic(baselineDir);
+  teardown.add('baseline site', () => baselineSite.close());
+  log(`Chromium ${browser.version()}; app at ${appSite.url}, baseline at ${baselineSite.url}`);
+
+  // Cold start: the two alternate, so that the machine's load falls on both alike.
+  const startFigure = 'cold start to the sign-in form';
+  const startTarget = `ratio ≤ ${TARGETS.coldStart}`;
+  try {
+    await coldStart(browser, appSite.url, APP_START);
+    await coldStart(browser, baselineSite.url, BASELINE_START);
+    const app: StartSample[] = [];
+    const baseline: StartSample[] = [];
+    for (let i = 0; i < COLD_STARTS; i += 1) {
+      app.push(await coldStart(browser, appSite.url, APP_START));
+      baseline.push(await coldStart(browser, baselineSite.url, BASELINE_START));
+    }
+    details.coldStart = { app, baseline };
+    const a = median(app.map((s) => s.readyMs));
+    const b = median(baseline.map((s) => s.readyMs));
+    rows.push({
+      figure: `${startFigure} (median of ${COLD_STARTS})`,
+      app: ms(a),
+      baseline: ms(b),
+      ratio: times(ratio(a, b)),
+      target: startTarget,
+      met: ratio(a, b) <= TARGETS.coldStart,
+    });
+    notes.push(
+      [
+        '### Cold start, where the time goes (medians, from navigation start)',
+        '',
+        '| | shown | last script in | last font in | font bytes |',
+        '|---|---|---|---|---|',
+        `| app ("Connexion" in its font) | ${ms(a)} | ${ms(median(app.map((s) => s.scriptsMs)))} | ${ms(median(app.map((s) => s.fontsMs)))} | ${kib(median(app.map((s) => s.fontBytes)))} |`,
+        `| baseline (its text) | ${ms(b)} | ${ms(median(baseline.map((s) => s.scriptsMs)))} | ${ms(median(baseline.map((s) => s.fontsMs)))} | ${kib(median(baseline.map((s) => s.fontBytes)))} |`,
+      ].join('\n'),
+    );
+  } catch (error) {
+    rows.push(notMeasured(startFigure, startTarget, message(error)));
+  }
+
+  const pressTarget = `≤ ${TARGETS.pressOverMs} ms over the geolocation answer`;
+  const pressRow = (figure: string, figures: PressFigures): Row => ({
+    figure,
+    app: `${ms(figures.totalMs)} press → request`,
+    baseline: `${ms(figures.geoMs)} geolocation answer`,
+    ratio: `+${ms(figures.overMs)}`,
+    target: pressTarget,
+    met: figures.overMs <= TARGETS.pressOverMs,
+  });
+  const impressionFigure = `press on an impression → request (median of ${PRESSES})`;
+  try {
+    const figures = await pressImpression(browser, appSite.url, backend, PRESSES);
+    details.pressImpression = figures;
+    rows.push(pressRow(impressionFigure, figures));
+  } catch (error) {
+    rows.push(notMeasured(impressionFigure, pressTarget, message(error)));
+  }
+  const connexionFigure = `press on "Connexion" → request (median of ${PRESSES})`;
+  try {
+    const figures = await pressConnexion(browser, appSite.url, backend, PRESSES);
+    details.pressConnexion = figures;
+    rows.push(pressRow(connexionFigure, figures));
+  } catch (error) {
+    rows.push(notMeasured(connexionFigure, pressTarget, message(error)));
+  }
+
+  const renderFigure = `count screen: candidates answer → first tile shown (median of ${COUNT_RUNS})`;
+  const renderTarget = `100 at most ${TARGETS.countScaling}× 10`;
+  const frameFigure = 'count screen: longest frame while typing in a dialog';
+  const frameTarget = `no frame over ${TARGETS.longestFrameMs} ms`;
+  try {
+    const ten: CountSample[] = [];
+    const hundred: CountSample[] = [];
+    for (let i = 0; i < COUNT_RUNS; i += 1) {
+      ten.push(await countScreen(browser, appSite.url, backend, 10));
+      hundred.push(await countScreen(browser, appSite.url, backend, 100));
+    }
+    details.countScreen = { ten, hundred };
+    const a = median(hundred.map((s) => s.firstRenderMs));
+    const b = median(ten.map((s) => s.firstRenderMs));
+    rows.push({
+      figure: renderFigure,
+      app: `100 candidates: ${ms(a)} (${median(hundred.map((s) => s.tilesAtFirstRender))} tiles mounted)`,
+      baseline: `10 candidates: ${ms(b)} (${median(ten.map((s) => s.tilesAtFirstRender))} tiles mounted)`,
+      ratio: times(ratio(a, b)),
+      target: renderTarget,
+      met: ratio(a, b) <= TARGETS.countScaling,
+    });
+    const frames100 = max(hundred.map((s) => s.longestFrameMs));
+    const frames10 = max(ten.map((s) => s.longestFrameMs));
+    const tasks = max([...hundred, ...ten].map((s) => s.longestTaskMs));
+    rows.push({
+      figure: frameFigure,
+      app: `100 candidates: ${ms(frames100)}`,
+      baseline: `10 candidates: ${ms(frames10)}`,
+      ratio: times(ratio(frames100, frames10)),
+      target: frameTarget,
+      met: Math.max(frames100, frames10) <= TARGETS.longestFrameMs,
+    });
+    notes.push(
+      `Longest task the browser reported while typing (PerformanceObserver "longtask", 0 = none over 50 ms): ${ms(tasks)}.`,
+    );
+  } catch (error) {
+    rows.push(notMeasured(renderFigure, renderTarget, message(error)));
+    rows.push(notMeasured(frameFigure, frameTarget, message(error)));
+  }
+  return rows;
+}
+
+async function backendFigures(teardown: Teardown): Promise<Row[]> {
+  const figure = `demo back end, "others/elector.php" (${LOAD.connections} connections, ${LOAD.seconds} s)`;
+  const target = `≥ ${TARGETS.requestsPerSecond} req/s, p99 ≤ ${TARGETS.p99Ms} ms, ratio ≥ ${TARGETS.backendRatio}`;
+  try {
+    const dataDir = path.join(OUT, 'db');
+    rmSync(dataDir, { recursive: true, force: true });
+    mkdirSync(dataDir, { recursive: true });
+    const result = await measureBackend(
+      path.join(dataDir, 'talmira-bench.db'),
+      path.join(OUT, 'backend.log'),
+      teardown,
+    );
+    details.backend = result;
+    const { app, baseline } = result;
+    const r = ratio(app.requestsPerSecond, baseline.requestsPerSecond);
+    const show = (f: typeof app) =>
+      `${Math.round(f.requestsPerSecond)} req/s, p50 ${ms(f.p50Ms, 0)}, p99 ${ms(f.p99Ms, 0)}` +
+      (f.failures > 0 ? `, ${f.failures} failed` : '');
+    return [
+      {
+        figure,
+        app: show(app),
+        baseline: `${show(baseline)} (GET ${result.baselineTarget.path}, no database)`,
+        ratio: times(r),
+        target,
+        met:
+          app.requestsPerSecond >= TARGETS.requestsPerSecond &&
+          app.p99Ms <= TARGETS.p99Ms &&
+          r >= TARGETS.backendRatio &&
+          app.failures === 0,
+      },
+    ];
+  } catch (error) {
+    return [notMeasured(figure, target, message(error))];
+  }
+}
+
+function machine(): string {
+  const cpus = os.cpus();
+  return `${cpus.length} × ${cpus[0]?.model.trim() ?? 'CPU'}, load ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}, Node ${process.version}`;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const teardown = new Teardown();
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.once(signal, () => {
+      console.error(`bench: ${signal}, stopping everything`);
+      void teardown.run().finally(() => process.exit(code));
+    });
+  }
+  const watchdog = setTimeout(() => {
+    console.error(`bench: the run took more than ${RUN_BUDGET_MS / 60_000} min; stopping`);
+    void teardown.run().finally(() => process.exit(1));
+  }, RUN_BUDGET_MS);
+  mkdirSync(OUT, { recursive: true });
+  const machineBefore = machine();
+  const rows: Row[] = [];
+  try {
+    const backend = await startRecordingBackend();
+    teardown.add('recording back end', () => backend.close());
+    rows.push(...(await sizeFigures(backend.apiBaseUrl, teardown)));
+    const appWeb = path.join(OUT, 'app-web');
+    const baselineWeb = path.join(OUT, 'baseline-web');
+    try {
+      rows.push(...(await browserFigures(appWeb, baselineWeb, teardown, backend)));
+    } catch (error) {
+      rows.push(notMeasured('browser figures', '—', message(error)));
+    }
+    rows.push(...(await backendFigures(teardown)));
+  } finally {
+    await teardown.run();
+    clearTimeout(watchdog);
+  }
+
+  const table = renderTable(rows);
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  const report = [
+    '# Performance: the app against a baseline, measured in one run',
+    '',
+    `Last run: ${new Date().toISOString()}, ${seconds} s, on ${machineBefore}.`,
+    '`npm run bench` writes this file; the raw samples are in bench/out/details.json.',
+    '',
+    table,
+    '',
+    '## How each figure is taken',
+    '',
+    '- Baseline app: bench/baseline, the smallest Expo app on the same SDK with a navigation container and one native-stack screen with a text, exported in the same run with the same `expo export`.',
+    '- Web JS: every `.js` file of `expo export -p web`, gzipped at level 9. Android: the `.hbc` files of `expo export -p android`.',
+    '- Cold start: headless Chromium, a fresh context each time (empty cache and store), the export served from 127.0.0.1; from navigation start to the first animation frame in which the "Connexion" button is on screen with its label in its own web font, loaded (the baseline: its text). App and baseline alternate; one warm-up each is not counted.',
+    '- Press → request: from the end of the press (pointerup) to the arrival of the request\'s headers at a local back end that answers at once (the page and server clocks are matched by the quickest of 15 round trips); the time spent in the browser\'s geolocation calls in that span (position granted, answered at once) is what "geolocation answer" shows, and the ratio column is what the app adds over it. Two warm-up presses (connection, CORS preflight) are not counted.',
+    '- Count screen: the device holds a count in progress (so the app resumes on "Decompte"), and the back end answers the candidates request with 10 or 100 candidates; from the end of that answer to the first frame with a candidate tile on screen. Then five digits are typed (80 ms apart) in a candidate\'s dialog, and the longest requestAnimationFrame interval while typing is kept (worst of all runs).',
+    '- Demo back end: the server in a process of its own on a fresh database; autocannon in another process, on 127.0.0.1 only, after a 2 s warm-up of each route.',
+    '',
+    ...(notes.length > 0
+      ? ['## What the figures are made of', '', ...notes.flatMap((n) => [n, ''])]
+      : []),
+  ].join('\n');
+  writeFileSync(RESULTS, report);
+  writeFileSync(path.join(OUT, 'details.json'), JSON.stringify(details, null, 2));
+  console.log(`\n${table}\n`);
+  log(`written to ${path.relative(REPO_ROOT, RESULTS)} in ${seconds} s`);
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
