@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import type BetterSqlite3 from 'better-sqlite3';
 
+import { startServer } from '../server/app';
+import { settingsFromEnv } from '../server/settings';
+
 /** Where and on what database file one demo back end runs. */
 export interface BackendStartOptions {
   host: string;
@@ -15,16 +18,26 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
+/** The demo official's sign-in: the same settings the demo back end itself reads. */
+const { demoEmail, demoPassword } = settingsFromEnv();
+export const DEMO_SIGN_IN = { email: demoEmail, password: demoPassword } as const;
+
 /**
  * Starts the demo back end of server/ on the given host, port and database file.
  * This is the one place that knows how server/ is started.
  */
 export async function startDemoBackend(options: BackendStartOptions): Promise<RunningBackend> {
-  throw new Error(
-    'The demo back end is not wired into the browser tests yet: startDemoBackend in ' +
-      `e2e/backend.ts has no server to start (asked for ${options.host}:${options.port} ` +
-      `on ${options.dbFile}).`,
-  );
+  const server = await startServer({
+    host: options.host,
+    port: options.port,
+    dbPath: options.dbFile,
+    // The web export is served from another port of 127.0.0.1.
+    corsOrigin: '*',
+    demoEmail: DEMO_SIGN_IN.email,
+    demoPassword: DEMO_SIGN_IN.password,
+    logRequests: false,
+  });
+  return { stop: () => server.close() };
 }
 
 /**
@@ -81,6 +94,20 @@ export class DemoBackend {
     const running = this.running;
     this.running = undefined;
     await running?.stop();
+  }
+
+  /**
+   * Changes the database behind the back end's back, as its administration would (the back end
+   * may be running on it: SQLite serialises the writes).
+   */
+  async writeDatabase<T>(write: (db: BetterSqlite3.Database) => T): Promise<T> {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(this.dbFile, { fileMustExist: true, timeout: 5_000 });
+    try {
+      return db.transaction(write)(db);
+    } finally {
+      db.close();
+    }
   }
 
   /** Opens the database file read-only (the back end may still be running on it). */

@@ -72,8 +72,19 @@ export interface JourneyContext {
    * document after the focused route, so this reads the document title.
    */
   waitForRoute(route: string): Promise<void>;
-  /** Allows console error lines from here on (for a failure the journey is about to provoke). */
-  allowConsoleErrors(...patterns: ConsolePattern[]): void;
+  /**
+   * Allows console error lines from here on (for a failure the journey is about to provoke).
+   * Returns a function that ends the allowance again, once the failure is over.
+   */
+  allowConsoleErrors(...patterns: ConsolePattern[]): () => void;
+  /**
+   * Opens a route by its name, as the app's own navigator would. For the routes that no screen
+   * leads to ("PasswordRecovery", "Bilan"); the journeys move through every other one by the
+   * screens' controls.
+   */
+  openRoute(route: string): Promise<void>;
+  /** Whether this run writes screenshots (--screenshots). */
+  takingScreenshots: boolean;
   /** With --screenshots, writes docs/screenshots/<name>.png of the page as it is; else nothing. */
   screenshot(name: string): Promise<void>;
 }
@@ -124,6 +135,46 @@ export interface RunSettings {
   failuresDir: string;
 }
 
+/*
+ * Scripts that run in the page are plain text: the TypeScript runner would otherwise wrap their
+ * functions in a helper that exists only in Node.
+ *
+ * WATCH_REACT_ROOTS runs before the app: a minimal stand-in for the React developer tools' hook,
+ * which React calls on every commit. It only keeps the roots, so that OPEN_ROUTE can find a
+ * screen's navigator. The app itself is not changed.
+ */
+const WATCH_REACT_ROOTS = `(() => {
+  const roots = new Set();
+  window.__talmiraRoots = roots;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    onCommitFiberRoot(renderer, root) { roots.add(root); },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+})();`;
+
+/** In the page: finds a screen (a component given `navigation` and `route`) and navigates. */
+const OPEN_ROUTE = `(route) => {
+  for (const root of window.__talmiraRoots ?? []) {
+    const pending = [root.current];
+    while (pending.length > 0) {
+      const fiber = pending.pop();
+      const props = fiber.memoizedProps;
+      if (props && props.route && props.navigation && typeof props.navigation.navigate === 'function') {
+        props.navigation.navigate(route);
+        return true;
+      }
+      if (fiber.sibling) pending.push(fiber.sibling);
+      if (fiber.child) pending.push(fiber.child);
+    }
+  }
+  return false;
+}`;
+
 const DEFAULT_TIMEOUT_MS = 60_000;
 /** How long one wait for the page may take before the journey fails. */
 const ACTION_TIMEOUT_MS = 10_000;
@@ -159,6 +210,7 @@ export async function runJourney(journey: Journey, settings: RunSettings): Promi
     locale: LOCALE,
     timezoneId: TIME_ZONE,
   });
+  await context.addInitScript(WATCH_REACT_ROOTS);
   context.setDefaultTimeout(ACTION_TIMEOUT_MS);
   context.setDefaultNavigationTimeout(2 * ACTION_TIMEOUT_MS);
   if ((options.geolocation ?? 'granted') === 'granted') {
@@ -166,7 +218,10 @@ export async function runJourney(journey: Journey, settings: RunSettings): Promi
     await context.setGeolocation({ ...POSITION, accuracy: 10 });
   }
 
-  const allowed: ConsolePattern[] = [...(options.allowConsoleErrors ?? [])];
+  // Each allowance is its own entry, so that ending one leaves an identical one in place.
+  const allowances: { pattern: ConsolePattern }[] = (options.allowConsoleErrors ?? []).map(
+    (pattern) => ({ pattern }),
+  );
   const lines: ConsoleLine[] = [];
   const lineWaiters = new Set<() => void>();
   const problems: string[] = [];
@@ -190,7 +245,7 @@ export async function runJourney(journey: Journey, settings: RunSettings): Promi
       const line = { type: message.type(), text: message.text() };
       lines.push(line);
       for (const wake of lineWaiters) wake();
-      if (line.type === 'error' && !allowed.some((p) => matches(p, line.text))) {
+      if (line.type === 'error' && !allowances.some(({ pattern }) => matches(pattern, line.text))) {
         problem(describeConsole(message));
       }
     });
@@ -232,6 +287,7 @@ export async function runJourney(journey: Journey, settings: RunSettings): Promi
     appUrl,
     backend,
     consoleLines: lines,
+    takingScreenshots: screenshotsDir !== undefined,
     async openApp() {
       const since = lines.length;
       const response = await page.goto(appUrl);
@@ -248,7 +304,16 @@ export async function runJourney(journey: Journey, settings: RunSettings): Promi
       await page.waitForFunction((name) => document.title === name, route);
     },
     allowConsoleErrors(...patterns) {
-      allowed.push(...patterns);
+      const added = patterns.map((pattern) => ({ pattern }));
+      allowances.push(...added);
+      return () => {
+        for (const entry of added) allowances.splice(allowances.indexOf(entry), 1);
+      };
+    },
+    async openRoute(route) {
+      const opened = await page.evaluate(`(${OPEN_ROUTE})(${JSON.stringify(route)})`);
+      if (!opened) throw new Error(`No screen of the app could open the route "${route}".`);
+      await ctx.waitForRoute(route);
     },
     async screenshot(name) {
       if (!screenshotsDir) return;

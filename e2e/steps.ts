@@ -1,0 +1,335 @@
+// Steps and checks that several journeys share: what an official does, and what they see.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page, Route } from 'playwright-core';
+
+import { DEMO_SIGN_IN } from './backend';
+import type { JourneyContext } from './harness';
+
+/** The answers and notices as the official reads them (the demo back end's and the app's). */
+export const TEXTS = {
+  genericFailure: 'Un problème est survenu. veuillez réessayer svp !',
+  positionUnavailable:
+    'Impossible de récupérer votre position. Veuillez vérifier vos paramètres de localisation.',
+  positionDenied: "L'accès à votre position a été refusé.",
+  loginRefused: 'Adresse e-mail ou mot de passe incorrect.',
+  opened: "L'heure d'ouverture du bureau de vote a été enregistrée.",
+  closed: "L'heure de fermeture du bureau de vote a été enregistrée.",
+  elector: "L'arrivée de l'électeur a été enregistrée.",
+  problem: 'Votre signalement a été enregistré.',
+  decompte: 'Le décompte a été enregistré. Merci !',
+  forbidden:
+    "Accès refusé : vous n'êtes pas le représentant affecté à ce bureau de vote pour cette élection.",
+} as const;
+
+/** The demo official and their polling station, as the demo back end seeds them. */
+export const DEMO = {
+  idUser: 1,
+  idBureau: 1,
+  idElection: 1,
+  tour: 1,
+  nom: 'KOUASSI',
+  prenoms: 'Aya Mireille',
+  bureau: 'EPP Les Palmiers – Bureau 1',
+} as const;
+
+/** The six candidates of the demo round, in ballot order, as their tiles name them. */
+export const CANDIDATES = [
+  { id: 1, name: 'BAMBA Issa' },
+  { id: 2, name: 'DIALLO Fatou Aminata' },
+  { id: 3, name: 'KONAN Yao Bernard' },
+  { id: 4, name: 'TRAORÉ Mariam' },
+  { id: 5, name: 'N’GUESSAN Koffi Jean-Paul' },
+  { id: 6, name: 'OUATTARA Salimata' },
+] as const;
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function field(page: Page, name: string): Locator {
+  return page.getByRole('textbox', { name, exact: true });
+}
+
+/** The element whose own text is exactly `text`, among those drawn. */
+export function shownText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+// In the page: where the notice with this text stands from the top, or null when it is not on
+// screen whole and fully faded in. A notice that has gone stays in the page, faded out and above
+// the top edge, so being in the page is not enough.
+const NOTICE_TOP = `(text) => {
+  for (const el of document.querySelectorAll('div, span')) {
+    const own = Array.from(el.childNodes)
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent)
+      .join('');
+    if (own !== text) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.top < 0 || box.bottom > window.innerHeight) continue;
+    let opacity = 1;
+    for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    if (opacity > 0.95) return box.top;
+  }
+  return null;
+}`;
+
+function noticeTop(page: Page, text: string): Promise<number | null> {
+  return page.evaluate(`(${NOTICE_TOP})(${JSON.stringify(text)})`) as Promise<number | null>;
+}
+
+/** Whether a notice (a toast or the incident banner) with this text is on screen. */
+export async function noticeOnScreen(page: Page, text: string): Promise<boolean> {
+  return (await noticeTop(page, text)) !== null;
+}
+
+/** Waits until the notice (a toast or the incident banner) with this text is on screen. */
+export async function waitForNotice(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(`(${NOTICE_TOP})(${JSON.stringify(text)}) !== null`);
+  // Then until it has stopped sliding in.
+  let top = await noticeTop(page, text);
+  for (let tries = 0; tries < 20; tries += 1) {
+    await page.waitForTimeout(50);
+    const now = await noticeTop(page, text);
+    if (now === top) return;
+    top = now;
+  }
+}
+
+/**
+ * Waits for the notices, and checks that they came in this order: a notice that comes while
+ * another is shown joins it as a line below, so two notices shown together read top to bottom.
+ */
+export async function waitForNoticesInOrder(page: Page, texts: readonly string[]): Promise<void> {
+  let previous: { text: string; top: number } | undefined;
+  for (const text of texts) {
+    await waitForNotice(page, text);
+    const top = await noticeTop(page, text);
+    const previousTop = previous && (await noticeTop(page, previous.text));
+    if (previous && top !== null && previousTop !== null && previousTop !== undefined) {
+      assert.ok(previousTop < top, `"${previous.text}" should come before "${text}"`);
+    }
+    if (top !== null) previous = { text, top };
+  }
+}
+
+// In the page: whether a toast or the banner is still on screen, even partly faded.
+const ANY_NOTICE = `[...document.querySelectorAll('[data-testid="toastAnimatedContainer"]')].some((el) => {
+  const box = el.getBoundingClientRect();
+  if (box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
+  let opacity = 1;
+  for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+  return opacity > 0.01;
+})`;
+
+/** Waits until no notice is left on screen. */
+export async function waitForNoNotice(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(`!(${ANY_NOTICE})`, undefined, { timeout });
+}
+
+/**
+ * A screenshot of a screen as the official finds it, once the notices of the steps before have
+ * gone (waited for only when screenshots are taken).
+ */
+export async function screenshotClear(ctx: JourneyContext, name: string): Promise<void> {
+  if (!ctx.takingScreenshots) return;
+  await waitForNoNotice(ctx.page);
+  await ctx.screenshot(name);
+}
+
+/** Waits until no loader covers the screen. */
+export async function waitForLoaderGone(page: Page): Promise<void> {
+  await page.getByLabel('Chargement en cours').waitFor({ state: 'hidden' });
+}
+
+/** The local store (on the web, the page's localStorage) as key → text. */
+export async function readStore(page: Page): Promise<Record<string, string>> {
+  return (await page.evaluate('({ ...localStorage })')) as Record<string, string>;
+}
+
+export async function signIn(
+  ctx: JourneyContext,
+  credentials: { email: string; password: string } = DEMO_SIGN_IN,
+): Promise<void> {
+  const { page } = ctx;
+  await field(page, 'Email').fill(credentials.email);
+  await field(page, 'Mot de passe').fill(credentials.password);
+  await button(page, 'Connexion').click();
+}
+
+/** From an empty store: the app opens on the sign-in form and the demo official signs in. */
+export async function openAndSignIn(ctx: JourneyContext): Promise<void> {
+  await ctx.openApp();
+  await ctx.waitForRoute('Login');
+  await signIn(ctx);
+  await ctx.waitForRoute('Home');
+}
+
+/** Waits until the count in the heading of the voter screen reads `count`. */
+export async function waitForVoterCount(page: Page, count: number): Promise<void> {
+  await shownText(page, 'Électeurs')
+    .locator('xpath=..')
+    .getByText(String(count), { exact: true })
+    .waitFor();
+}
+
+/** The tile of a candidate with the count it shows. */
+export function candidateTile(page: Page, name: string, count: number): Locator {
+  return button(page, `${name} : ${count} voix`);
+}
+
+/** Opens a dialog by its tile, types the count in its field and validates it. */
+export async function enterCount(
+  page: Page,
+  tile: Locator,
+  fieldName: string,
+  count: number,
+  beforeValidating?: () => Promise<void>,
+): Promise<void> {
+  await tile.click();
+  const input = field(page, fieldName);
+  await input.fill(String(count));
+  await beforeValidating?.();
+  await button(page, 'Valider').click();
+  await input.waitFor({ state: 'hidden' });
+}
+
+/** Office hour rows of the database, in the order received. */
+export interface OfficeHourRow {
+  kind: 'opening' | 'closing';
+  id_bureau: number;
+  id_user: number;
+  reported_time: string;
+  latitude: number;
+  longitude: number;
+}
+
+export function officeHours(ctx: JourneyContext): Promise<OfficeHourRow[]> {
+  return ctx.backend.readDatabase(
+    (db) =>
+      db
+        .prepare(
+          'SELECT kind, id_bureau, id_user, reported_time, latitude, longitude FROM office_hours ORDER BY id',
+        )
+        .all() as OfficeHourRow[],
+  );
+}
+
+/** The rows each table of the day holds. */
+export function dayRowCounts(ctx: JourneyContext): Promise<Record<string, number>> {
+  return ctx.backend.readDatabase((db) => {
+    const counts: Record<string, number> = {};
+    for (const table of ['office_hours', 'voters', 'incidents', 'counts', 'count_entries']) {
+      counts[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    }
+    return counts;
+  });
+}
+
+export interface CountEntryRow {
+  position: number;
+  id_candidat: number;
+  nbr_voix: number;
+}
+
+/** The count stored for the demo station, with its entries in the order sent. */
+export function storedCount(ctx: JourneyContext) {
+  return ctx.backend.readDatabase((db) => {
+    const counts = db
+      .prepare(
+        'SELECT id, id_bureau, id_election, tour, id_user, latitude, longitude FROM counts ORDER BY id',
+      )
+      .all() as {
+      id: number;
+      id_bureau: number;
+      id_election: number;
+      tour: number;
+      id_user: number;
+      latitude: number;
+      longitude: number;
+    }[];
+    const entries = db
+      .prepare(
+        'SELECT position, id_candidat, nbr_voix FROM count_entries WHERE id_count = ? ORDER BY position',
+      )
+      .all(counts[0]?.id ?? -1) as CountEntryRow[];
+    return { counts, entries };
+  });
+}
+
+/**
+ * Holds the requests to one endpoint on their way to the back end (they are not answered by the
+ * test: they go on to the real back end once released). For showing what the official sees while
+ * a report runs.
+ */
+export async function holdRequests(page: Page, url: string): Promise<{ release(): Promise<void> }> {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const passing: Promise<void>[] = [];
+  const handler = (route: Route) => {
+    const passed = gate.then(() => route.continue());
+    passing.push(passed);
+    return passed;
+  };
+  await page.route(url, handler);
+  return {
+    async release() {
+      open();
+      await Promise.all(passing);
+      await page.unroute(url, handler);
+    },
+  };
+}
+
+/**
+ * The entries a count of the demo round must hold: every candidate in ballot order, then blank and
+ * null; `position` is the entry's place in `votes`, from 1.
+ */
+export function expectedEntries(
+  votes: Partial<Record<number, number>>,
+  blank: number,
+  nul: number,
+): CountEntryRow[] {
+  return [
+    ...CANDIDATES.map(({ id }, index) => ({
+      position: index + 1,
+      id_candidat: id,
+      nbr_voix: votes[id] ?? 0,
+    })),
+    { position: CANDIDATES.length + 1, id_candidat: 0, nbr_voix: blank },
+    { position: CANDIDATES.length + 2, id_candidat: -1, nbr_voix: nul },
+  ];
+}
+
+/**
+ * The UTC instant, as ISO text, of hours:minutes of today in a time zone: what a device set to
+ * that zone reports for a typed time (Europe/Paris in winter: 19:00 is 18:00:00.000Z).
+ */
+export function typedTimeInZone(
+  hours: number,
+  minutes: number,
+  timeZone: string,
+  now = new Date(),
+) {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    timeZoneName: 'longOffset',
+  }).formatToParts(now);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  // "GMT+01:00", or "GMT" for UTC itself.
+  const offset = /GMT([+-]\d\d):(\d\d)/.exec(part('timeZoneName'));
+  const sign = offset?.[1].startsWith('-') ? -1 : 1;
+  const offsetMinutes = offset ? sign * (Math.abs(Number(offset[1])) * 60 + Number(offset[2])) : 0;
+  const wall = Date.UTC(
+    Number(part('year')),
+    Number(part('month')) - 1,
+    Number(part('day')),
+    hours,
+    minutes,
+  );
+  return new Date(wall - offsetMinutes * 60_000).toISOString();
+}
