@@ -14,6 +14,9 @@ export interface LoadFigures {
   /** Answers with a status other than 2xx, errors and time-outs: all must be 0. */
   failures: number;
   total: number;
+  /** The slowest and the fastest second of the run, in requests answered. */
+  slowestSecond: number;
+  fastestSecond: number;
 }
 
 export interface LoadTarget {
@@ -25,7 +28,7 @@ export interface LoadTarget {
 export const LOAD = { connections: 50, seconds: 10, warmUpSeconds: 2 } as const;
 
 interface AutocannonResult {
-  requests: { average: number };
+  requests: { average: number; min: number; max: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
@@ -36,7 +39,12 @@ interface AutocannonResult {
 const AUTOCANNON = path.join(REPO_ROOT, 'node_modules', 'autocannon', 'autocannon.js');
 
 /** One autocannon run in a process of its own, against 127.0.0.1 only. */
-function autocannon(url: string, target: LoadTarget, seconds: number): Promise<LoadFigures> {
+function autocannon(
+  url: string,
+  target: LoadTarget,
+  seconds: number,
+  teardown: Teardown,
+): Promise<LoadFigures> {
   const args = [
     AUTOCANNON,
     '--connections',
@@ -53,12 +61,17 @@ function autocannon(url: string, target: LoadTarget, seconds: number): Promise<L
   args.push(url + target.path);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const stopNow = () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    };
+    const untrack = teardown.add('autocannon', async () => stopNow(), stopNow);
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.once('error', reject);
     child.once('close', (code) => {
+      untrack();
       if (code !== 0) {
         reject(new Error(`autocannon exited with ${code}: ${err.slice(-500)}`));
         return;
@@ -71,6 +84,8 @@ function autocannon(url: string, target: LoadTarget, seconds: number): Promise<L
           p99Ms: result.latency.p99,
           failures: result.non2xx + result.errors + result.timeouts,
           total: result['2xx'] + result.non2xx,
+          slowestSecond: result.requests.min,
+          fastestSecond: result.requests.max,
         });
       } catch (error) {
         reject(new Error(`autocannon gave no result: ${String(error)} ${err.slice(-500)}`));
@@ -202,9 +217,9 @@ export async function measureBackend(
   const portrait = await fetch(demo.url + baselineTarget.path);
   if (portrait.status !== 200) throw new Error(`The portrait route answered ${portrait.status}.`);
 
-  await autocannon(demo.url, baselineTarget, LOAD.warmUpSeconds);
-  await autocannon(demo.url, appTarget, LOAD.warmUpSeconds);
-  const baseline = await autocannon(demo.url, baselineTarget, LOAD.seconds);
-  const app = await autocannon(demo.url, appTarget, LOAD.seconds);
+  await autocannon(demo.url, baselineTarget, LOAD.warmUpSeconds, teardown);
+  await autocannon(demo.url, appTarget, LOAD.warmUpSeconds, teardown);
+  const baseline = await autocannon(demo.url, baselineTarget, LOAD.seconds, teardown);
+  const app = await autocannon(demo.url, appTarget, LOAD.seconds, teardown);
   return { app, baseline, appTarget, baselineTarget };
 }

@@ -58,6 +58,10 @@ export interface StartSample {
   readyMs: number;
   /** Navigation start to the end of the last script download. */
   scriptsMs: number;
+  /** Navigation start to DOMContentLoaded done: the bundle has been evaluated. */
+  evaluatedMs: number;
+  /** Navigation start to the first font request (0 when none). */
+  fontsAskedMs: number;
   /** Navigation start to the end of the last font download. */
   fontsMs: number;
   fontBytes: number;
@@ -84,11 +88,14 @@ export async function coldStart(
       const resources = performance.getEntriesByType('resource');
       const ends = (test) => resources.filter(test).reduce((m, r) => Math.max(m, r.responseEnd), 0);
       const isFont = (r) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(r.name);
+      const fonts = resources.filter(isFont);
       return {
         readyMs: window.__bench.readyAt,
         scriptsMs: ends((r) => r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name)),
+        evaluatedMs: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd,
+        fontsAskedMs: fonts.length === 0 ? 0 : Math.min(...fonts.map((r) => r.startTime)),
         fontsMs: ends(isFont),
-        fontBytes: resources.filter(isFont).reduce((s, r) => s + (r.encodedBodySize || 0), 0),
+        fontBytes: fonts.reduce((s, r) => s + (r.encodedBodySize || 0), 0),
       };
     })()`)) as StartSample;
   } finally {
@@ -319,6 +326,9 @@ export async function countScreen(
       'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
     );
     const deltas = (await page.evaluate('window.__bench.stopFrames()')) as number[];
+    const typed = await field.inputValue();
+    if (!typed.endsWith('12345'))
+      throw new Error(`The dialog's field holds "${typed}" after typing.`);
     const tasks = (await probes(page)).longTasks.slice(taskCount);
     await page.getByRole('button', { name: 'Annuler', exact: true }).click();
     checkErrors(phone, 'count screen');

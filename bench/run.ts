@@ -237,6 +237,18 @@ async function explainWebBundle(apiBaseUrl: string, teardown: Teardown): Promise
   }
 }
 
+function breakdown(label: string, samples: StartSample[]): string {
+  const at = (pick: (s: StartSample) => number) => ms(median(samples.map(pick)));
+  return `| ${label} | ${[
+    at((s) => s.scriptsMs),
+    at((s) => s.evaluatedMs),
+    at((s) => s.fontsAskedMs),
+    at((s) => s.fontsMs),
+    kib(median(samples.map((s) => s.fontBytes))),
+    at((s) => s.readyMs),
+  ].join(' | ')} |`;
+}
+
 async function browserFigures(
   appDir: string,
   baselineDir: string,
@@ -279,10 +291,10 @@ async function browserFigures(
       [
         '### Cold start, where the time goes (medians, from navigation start)',
         '',
-        '| | shown | last script in | last font in | font bytes |',
-        '|---|---|---|---|---|',
-        `| app ("Connexion" in its font) | ${ms(a)} | ${ms(median(app.map((s) => s.scriptsMs)))} | ${ms(median(app.map((s) => s.fontsMs)))} | ${kib(median(app.map((s) => s.fontBytes)))} |`,
-        `| baseline (its text) | ${ms(b)} | ${ms(median(baseline.map((s) => s.scriptsMs)))} | ${ms(median(baseline.map((s) => s.fontsMs)))} | ${kib(median(baseline.map((s) => s.fontBytes)))} |`,
+        '| | script in | script evaluated | first font asked | last font in | font bytes | shown |',
+        '|---|---|---|---|---|---|---|',
+        breakdown('app ("Connexion" in its font)', app),
+        breakdown('baseline (its text)', baseline),
       ].join('\n'),
     );
   } catch (error) {
@@ -372,6 +384,10 @@ async function backendFigures(teardown: Teardown): Promise<Row[]> {
     );
     details.backend = result;
     const { app, baseline } = result;
+    notes.push(
+      `Demo back end, requests answered in the slowest and the fastest second: voter report ${app.slowestSecond} to ${app.fastestSecond}, ` +
+        `portrait ${baseline.slowestSecond} to ${baseline.fastestSecond} (${app.total} voter reports written in the measured run).`,
+    );
     const r = ratio(app.requestsPerSecond, baseline.requestsPerSecond);
     const show = (f: typeof app) =>
       `${Math.round(f.requestsPerSecond)} req/s, p50 ${ms(f.p50Ms, 0)}, p99 ${ms(f.p99Ms, 0)}` +
