@@ -56,10 +56,25 @@ export function shownText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
-// In the page: where the notice with this text stands from the top, or null when it is not on
-// screen whole and fully faded in. A notice that has gone stays in the page, faded out and above
-// the top edge, so being in the page is not enough.
-const NOTICE_TOP = `(text) => {
+/** Where a notice stands: readable (with its top), or why the official cannot read it. */
+type NoticeState =
+  | { state: 'readable'; top: number }
+  | { state: 'covered'; by: string }
+  | { state: 'faded' }
+  | { state: 'absent' };
+
+// In the page: the state of the notice with this text. Readable means on screen whole, fully
+// faded in, and covered by nothing but the see-through loader (a dialog does cover it). A notice
+// that has gone stays in the page, faded out and above the top edge, so being in the page is not
+// enough.
+const NOTICE_STATE = `(text) => {
+  const describe = (el) => {
+    const labelled = el.closest('[aria-label]');
+    return labelled
+      ? 'the element labelled "' + labelled.getAttribute('aria-label') + '"'
+      : '<' + el.tagName.toLowerCase() + '>';
+  };
+  let found = { state: 'absent' };
   for (const el of document.querySelectorAll('div, span')) {
     const own = Array.from(el.childNodes)
       .filter((n) => n.nodeType === Node.TEXT_NODE)
@@ -70,30 +85,64 @@ const NOTICE_TOP = `(text) => {
     if (box.width === 0 || box.top < 0 || box.bottom > window.innerHeight) continue;
     let opacity = 1;
     for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-    if (opacity > 0.95) return box.top;
+    if (opacity <= 0.95) {
+      if (found.state === 'absent') found = { state: 'faded' };
+      continue;
+    }
+    for (const share of [0.1, 0.5, 0.9]) {
+      const hit = document.elementFromPoint(box.left + box.width * share, box.top + box.height / 2);
+      if (hit && !el.contains(hit) && !hit.closest('[aria-label="Chargement en cours"]')) {
+        found = { state: 'covered', by: describe(hit) };
+        break;
+      }
+    }
+    if (found.state !== 'covered') return { state: 'readable', top: box.top };
   }
-  return null;
+  return found;
 }`;
 
-function noticeTop(page: Page, text: string): Promise<number | null> {
-  return page.evaluate(`(${NOTICE_TOP})(${JSON.stringify(text)})`) as Promise<number | null>;
+function noticeState(page: Page, text: string): Promise<NoticeState> {
+  return page.evaluate(`(${NOTICE_STATE})(${JSON.stringify(text)})`) as Promise<NoticeState>;
 }
 
-/** Whether a notice (a toast or the incident banner) with this text is on screen. */
+async function noticeTop(page: Page, text: string): Promise<number | null> {
+  const found = await noticeState(page, text);
+  return found.state === 'readable' ? found.top : null;
+}
+
+/** Whether a notice (a toast or the incident banner) with this text can be read on screen. */
 export async function noticeOnScreen(page: Page, text: string): Promise<boolean> {
   return (await noticeTop(page, text)) !== null;
 }
 
-/** Waits until the notice (a toast or the incident banner) with this text is on screen. */
+const NOTICE_WAIT_MS = 10_000;
+
+/** Waits until the notice (a toast or the incident banner) with this text can be read. */
 export async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(`(${NOTICE_TOP})(${JSON.stringify(text)}) !== null`);
-  // Then until it has stopped sliding in.
-  let top = await noticeTop(page, text);
-  for (let tries = 0; tries < 20; tries += 1) {
-    await page.waitForTimeout(50);
-    const now = await noticeTop(page, text);
-    if (now === top) return;
-    top = now;
+  const until = Date.now() + NOTICE_WAIT_MS;
+  // What stood in the way, most telling first, for the failure message.
+  let seen: NoticeState = { state: 'absent' };
+  let top: number | undefined;
+  for (;;) {
+    const found = await noticeState(page, text);
+    if (found.state === 'readable') {
+      // Readable; then wait until it has stopped sliding in.
+      if (found.top === top) return;
+      top = found.top;
+    } else if (found.state === 'covered' || (found.state === 'faded' && seen.state === 'absent')) {
+      seen = found;
+    }
+    if (Date.now() > until) {
+      if (top !== undefined) return;
+      const why =
+        seen.state === 'covered'
+          ? `it showed, covered by ${seen.by}`
+          : seen.state === 'faded'
+            ? 'it showed only faded'
+            : 'it never showed';
+      throw new Error(`The notice "${text}" could not be read on screen: ${why}.`);
+    }
+    await page.waitForTimeout(top === undefined ? 100 : 50);
   }
 }
 
@@ -140,8 +189,25 @@ export async function screenshotClear(ctx: JourneyContext, name: string): Promis
 
 /** Waits until no loader covers the screen. */
 export async function waitForLoaderGone(page: Page): Promise<void> {
-  await page.getByLabel('Chargement en cours').waitFor({ state: 'hidden' });
+  // Each screen that stays in the stack keeps its own (hidden) loader in the page.
+  await page.waitForFunction(LOADER_SHOWN_FALSE);
 }
+
+/** Waits until a loader or spinner is on screen. */
+export async function waitForLoader(page: Page): Promise<void> {
+  await page.waitForFunction(`!(${LOADER_SHOWN_FALSE})`);
+}
+
+/** Whether a loader or spinner is on screen. */
+export async function loaderShown(page: Page): Promise<boolean> {
+  return !(await page.evaluate(LOADER_SHOWN_FALSE));
+}
+
+// In the page: true when no loader or spinner is drawn.
+const LOADER_SHOWN_FALSE = `![...document.querySelectorAll('[aria-label="Chargement en cours"]')].some((el) => {
+  const box = el.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+})`;
 
 /** The local store (on the web, the page's localStorage) as key → text. */
 export async function readStore(page: Page): Promise<Record<string, string>> {

@@ -20,6 +20,7 @@ import {
   storedCount,
   TEXTS,
   typedTimeInZone,
+  waitForLoader,
   waitForLoaderGone,
   waitForNotice,
   waitForVoterCount,
@@ -86,7 +87,7 @@ journey(
         // Hold the report on its way, to show the spinner that replaces the question.
         const held = await holdRequests(page, '**/others/elector.php');
         await button(page, avis).click();
-        await page.getByLabel('Chargement en cours').waitFor();
+        await waitForLoader(page);
         await screenshotClear(ctx, 'electeur-spinner');
         await held.release();
       } else {
@@ -125,7 +126,7 @@ journey(
     await button(page, 'VALIDER').click();
     await waitForNotice(page, TEXTS.closed);
     await waitForRoute('Decompte');
-    await page.getByLabel('Chargement en cours').waitFor();
+    await waitForLoader(page);
     await screenshotClear(ctx, 'decompte-loading');
     await candidatesHeld.release();
     await waitForLoaderGone(page);
