@@ -192,6 +192,8 @@ async function electorBody(apiBaseUrl: string): Promise<string> {
 export interface BackendFigures {
   app: LoadFigures;
   baseline: LoadFigures;
+  /** The same voter report with an impression the server refuses (400) before any database work. */
+  refused: LoadFigures;
   appTarget: LoadTarget;
   baselineTarget: LoadTarget;
 }
@@ -221,5 +223,11 @@ export async function measureBackend(
   await autocannon(demo.url, appTarget, LOAD.warmUpSeconds, teardown);
   const baseline = await autocannon(demo.url, baselineTarget, LOAD.seconds, teardown);
   const app = await autocannon(demo.url, appTarget, LOAD.seconds, teardown);
-  return { app, baseline, appTarget, baselineTarget };
+  // What the same request costs without the database: the body is read, parsed and refused.
+  const refusedTarget: LoadTarget = {
+    ...appTarget,
+    body: appTarget.body?.replace('"Favorable"', '"Inconnu"'),
+  };
+  const refused = await autocannon(demo.url, refusedTarget, LOAD.seconds, teardown);
+  return { app, baseline, refused, appTarget, baselineTarget };
 }

@@ -384,9 +384,14 @@ async function backendFigures(teardown: Teardown): Promise<Row[]> {
     );
     details.backend = result;
     const { app, baseline } = result;
+    const { refused } = result;
     notes.push(
-      `Demo back end, requests answered in the slowest and the fastest second: voter report ${app.slowestSecond} to ${app.fastestSecond}, ` +
-        `portrait ${baseline.slowestSecond} to ${baseline.fastestSecond} (${app.total} voter reports written in the measured run).`,
+      [
+        '### Demo back end',
+        '',
+        `- Requests answered in the slowest and the fastest second: voter report ${app.slowestSecond} to ${app.fastestSecond}, portrait ${baseline.slowestSecond} to ${baseline.fastestSecond} (${app.total} voter reports written in the measured run).`,
+        `- The same voter report refused before any database work (an impression the server does not know, answered 400): ${Math.round(refused.requestsPerSecond)} req/s, p50 ${ms(refused.p50Ms, 0)}, p99 ${ms(refused.p99Ms, 0)}; the accepted report reaches ${times(ratio(app.requestsPerSecond, refused.requestsPerSecond))} of that.`,
+      ].join('\n'),
     );
     const r = ratio(app.requestsPerSecond, baseline.requestsPerSecond);
     const show = (f: typeof app) =>
@@ -472,7 +477,7 @@ async function main(): Promise<void> {
     '- Cold start: headless Chromium, a fresh context each time (empty cache and store), the export served from 127.0.0.1; from navigation start to the first animation frame in which the "Connexion" button is on screen with its label in its own web font, loaded (the baseline: its text). App and baseline alternate; one warm-up each is not counted.',
     '- Press → request: from the end of the press (pointerup) to the arrival of the request\'s headers at a local back end that answers at once (the page and server clocks are matched by the quickest of 15 round trips); the time spent in the browser\'s geolocation calls in that span (position granted, answered at once) is what "geolocation answer" shows, and the ratio column is what the app adds over it. Two warm-up presses (connection, CORS preflight) are not counted.',
     '- Count screen: the device holds a count in progress (so the app resumes on "Decompte"), and the back end answers the candidates request with 10 or 100 candidates; from the end of that answer to the first frame with a candidate tile on screen. Then five digits are typed (80 ms apart) in a candidate\'s dialog, and the longest requestAnimationFrame interval while typing is kept (worst of all runs).',
-    '- Demo back end: the server in a process of its own on a fresh database; autocannon in another process, on 127.0.0.1 only, after a 2 s warm-up of each route.',
+    '- Demo back end: the server in a process of its own on a fresh database; autocannon in another process, on 127.0.0.1 only, after a 2 s warm-up of each route. The baseline is the portrait route (GET, served from memory, no database); a third run sends the voter report with an impression the server refuses, to show what the request costs without the database.',
     '',
     ...(notes.length > 0
       ? ['## What the figures are made of', '', ...notes.flatMap((n) => [n, ''])]
