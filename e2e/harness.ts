@@ -133,6 +133,8 @@ export interface RunSettings {
   backend: DemoBackend;
   screenshotsDir: string | undefined;
   failuresDir: string;
+  /** Say on stderr where a failed journey's page and console went (default: yes). */
+  announceFailures?: boolean;
 }
 
 /*
@@ -340,7 +342,14 @@ export async function runJourney(journey: Journey, settings: RunSettings): Promi
     await Promise.race([body, problemSeen, outlasted]);
     if (problems.length > 0) throw new Error(`The page went wrong: ${problems[0]}`);
   } catch (error) {
-    await saveFailure(journey, page, lines, problems, failuresDir);
+    await saveFailure(
+      journey,
+      page,
+      lines,
+      problems,
+      failuresDir,
+      settings.announceFailures ?? true,
+    );
     const others = problems.length > 1 ? `\nAlso:\n  ${problems.slice(1).join('\n  ')}` : '';
     if (error instanceof Error && others) error.message += others;
     throw error;
@@ -357,6 +366,7 @@ async function saveFailure(
   lines: ConsoleLine[],
   problems: string[],
   failuresDir: string,
+  announce: boolean,
 ): Promise<void> {
   const base = path.join(failuresDir, slug(journey.name));
   try {
@@ -367,7 +377,9 @@ async function saveFailure(
     ].join('\n');
     await writeFile(`${base}.console.txt`, `${log}\n`);
     await page.screenshot({ path: `${base}.png`, timeout: 5_000 });
-    console.error(`e2e: "${journey.name}" failed; its page and console are in ${base}.*`);
+    if (announce) {
+      console.error(`e2e: "${journey.name}" failed; its page and console are in ${base}.*`);
+    }
   } catch {
     // the page may be gone; the error itself says what happened
   }
