@@ -26,10 +26,13 @@ export const INITIAL_VOTER_SCREEN_DATA: VoterScreenData = {
   tour: 0,
 };
 
-/** A stored JSON number, or undefined when absent, not JSON, or not a number. */
+/**
+ * A stored JSON number, or undefined when absent, not JSON, or not a finite number (the text
+ * 1e400 decodes to Infinity, which would show as such and go out as null).
+ */
 export function storedNumber(value: StoredValue | undefined): number | undefined {
   const decoded = decodeJson(value);
-  return typeof decoded === 'number' ? decoded : undefined;
+  return typeof decoded === 'number' && Number.isFinite(decoded) ? decoded : undefined;
 }
 
 /**

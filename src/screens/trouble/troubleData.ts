@@ -38,7 +38,8 @@ export function readTroubleScreenData(
     userId: text(StoreKey.userId) ?? initial.userId,
     idBureau: text(StoreKey.idBureau) ?? initial.idBureau,
     idElection: text(StoreKey.idElection) ?? initial.idElection,
-    tour: typeof tour === 'number' ? tour : initial.tour,
+    // A text such as 1e400 decodes to Infinity, which would go out as null.
+    tour: typeof tour === 'number' && Number.isFinite(tour) ? tour : initial.tour,
   };
 }
 
