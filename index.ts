@@ -1,5 +1,5 @@
 // The gesture system must be initialised before anything builds the navigator.
-import 'react-native-gesture-handler';
+import './src/app/gestures';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
-import { Ion } from './icons';
+import { Ion } from './icons/Ion';
 import { useScreenShare } from './layout';
 
 export interface MyTextFieldProps {

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { Overpass_300Light } from '@expo-google-fonts/overpass/300Light';
 import { Overpass_400Regular } from '@expo-google-fonts/overpass/400Regular';
@@ -15,8 +14,9 @@ export const fonts = {
 } as const;
 
 /**
- * Font files loaded at start. The rounded bold face is Nunito Bold, an openly licensed rounded
- * face, registered under the family name the screens ask for.
+ * Text fonts loaded before the first screen is drawn. The rounded bold face is Nunito Bold, an
+ * openly licensed rounded face, registered under the family name the screens ask for. The icon
+ * font is not waited for: the icon wrappers load it themselves when they are first drawn.
  */
 export const fontAssets = {
   [fonts.roundedBold]: Nunito_700Bold,
@@ -24,5 +24,4 @@ export const fontAssets = {
   [fonts.overpassRegular]: Overpass_400Regular,
   [fonts.overpassLight]: Overpass_300Light,
   [fonts.urbanist]: Urbanist_400Regular,
-  ...Ionicons.font,
 };

@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+/** Inputs shared by every icon wrapper, passed on unchanged to the icon font. */
+export interface IconProps<Name extends string = string> {
+  name: Name;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  onPress?: () => void;
+}
+
+/**
+ * A wrapper that draws one glyph of one icon font. Each font has a file of its own, so that a
+ * screen importing one wrapper does not bring the other fonts' glyph maps into the bundle.
+ */
+export function wrapIconFont<Name extends string>(Font: unknown, displayName: string) {
+  const Glyph = Font as ComponentType<IconProps<Name>>;
+  function Icon({ name, size, color, style, onPress }: IconProps<Name>) {
+    return <Glyph name={name} size={size} color={color} style={style} onPress={onPress} />;
+  }
+  Icon.displayName = displayName;
+  return Icon;
+}
