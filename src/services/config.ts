@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+import { devServerOrigin } from './devServer';
 
 /** Port and API folder of the demo back end that `npm start` runs beside the app. */
 export const DEMO_BACKEND_PORT = 8787;
@@ -11,19 +10,6 @@ export const requestTimeoutMs = 30_000;
 /** How long the position service may take to give one fix. */
 export const locationTimeoutMs = 60_000;
 
-function devServerHost(): string {
-  if (Platform.OS === 'web') {
-    if (typeof window !== 'undefined' && window.location?.hostname) {
-      return window.location.hostname;
-    }
-    return 'localhost';
-  }
-  // On a phone, the demo back end runs on the machine that serves the bundle.
-  const hostUri = Constants.expoConfig?.hostUri;
-  const host = hostUri ? hostUri.split(':')[0] : '';
-  return host || 'localhost';
-}
-
 function withFinalSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -31,9 +17,7 @@ function withFinalSlash(url: string): string {
 function resolveApiBaseUrl(): string {
   const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
   if (configured) return withFinalSlash(configured);
-  const scheme =
-    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.protocol : 'http:';
-  return `${scheme === 'https:' ? 'https:' : 'http:'}//${devServerHost()}:${DEMO_BACKEND_PORT}${API_FOLDER}`;
+  return `${devServerOrigin(DEMO_BACKEND_PORT)}${API_FOLDER}`;
 }
 
 /** Base URL of the election back end: scheme, host and API folder, ending with a slash. */
