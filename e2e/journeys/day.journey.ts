@@ -94,6 +94,7 @@ journey(
         await button(page, avis).click();
       }
       await waitForVoterCount(page, index + 1);
+      if (index === 0) await waitForNotice(page, TEXTS.elector);
       await shownText(page, 'Selon-vous, cet électeur est-il favorable ?').waitFor({
         state: 'hidden',
       });

@@ -195,7 +195,8 @@ journey(
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
     await shownText(page, 'Selon-vous, cet électeur est-il favorable ?').waitFor();
     assert.equal(await loaderShown(page), false);
-    await button(page, 'Fermer la fenêtre').click();
+    // A tap on the dimmed area, away from the notices in the middle.
+    await button(page, 'Fermer la fenêtre').click({ position: { x: 20, y: 20 } });
     await waitForVoterCount(page, 0);
 
     // An incident, its comment kept.
