@@ -1,0 +1,994 @@
+// The day under faults: a back end that is down, answers HTML, answers 500 or never answers; a
+// position service that is off, refused or slow; a store that fails or holds damaged values; a
+// restart at each step of the day; presses that come two and three at a time. Each row is one
+// fault at one step: what the official sees, what reaches the back end, what the store keeps.
+// The back end is a real HTTP server on 127.0.0.1, scripted per row.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { App, navigationRef } from './App';
+import * as Location from 'expo-location';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { setImmediate as nextTurn, setTimeout as realDelay } from 'node:timers/promises';
+import { format } from 'node:util';
+
+import type { RouteName } from './routes';
+import * as banner from '../services/banner';
+import { LOCATION_MESSAGES } from '../services/location';
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
+import {
+  type BackEnd,
+  heldReply,
+  positionAvailable,
+  positionOff,
+  type Reply,
+  renderStack,
+  startBackEnd,
+} from '../screens/electeurs/reportHarness';
+import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/decompte/countRules';
+
+// The client takes its address, its time-out and the position time-out at each call, so that a
+// row can point it at a closed port or shorten the waits.
+const mockNet = {
+  deadBase: undefined as string | undefined,
+  requestTimeoutMs: 400,
+  locationTimeoutMs: 300,
+};
+jest.mock('../services/config', () => {
+  const actual = jest.requireActual('../services/config');
+  // Read by a computed name: the build inlines the plain form when it compiles this file.
+  const name = ['EXPO', 'PUBLIC', 'API', 'BASE', 'URL'].join('_');
+  return Object.defineProperties(
+    { ...actual },
+    {
+      apiBaseUrl: { get: () => mockNet.deadBase ?? process.env[name] ?? actual.apiBaseUrl },
+      requestTimeoutMs: { get: () => mockNet.requestTimeoutMs },
+      locationTimeoutMs: { get: () => mockNet.locationTimeoutMs },
+    },
+  );
+});
+
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
+  Accuracy: { Highest: 6 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  setOptions: jest.fn(),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+// ---------------------------------------------------------------------------------------------
+// The day's data
+
+const G = GENERIC_FAILURE;
+const P = POSITION_UNAVAILABLE;
+const E500 = 'Erreur interne du serveur';
+const LOADER = 'Chargement en cours';
+const VOTER_QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+const END_QUESTION =
+  'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const EMAIL = 'aya.kouassi@bureau.ci';
+const PASSWORD = 'Zq§7wLm!2';
+
+const SIGNED_IN = {
+  userId: '41',
+  nom: 'Kouassi',
+  prenoms: 'Aya',
+  email: 'aya@bureau.ci',
+  bureau: 'EPP Cocody 2',
+  id_bureau: '7',
+  id_election: '3',
+  tour: '2',
+};
+const WITH_VOTERS = { ...SIGNED_IN, voters: '12' };
+const FRESH = [
+  { id_candidat: 5, nom: 'Bamba', prenoms: 'Issa', photo: 'http://img.test/5.png', nbr_voix: 0 },
+  { id_candidat: 6, nom: 'Koné', prenoms: 'Mariam', photo: 'http://img.test/6.png', nbr_voix: 0 },
+];
+const COUNT = [
+  { ...FRESH[0], nbr_voix: 41 },
+  { ...FRESH[1], nbr_voix: 17 },
+];
+const IN_PROGRESS = {
+  ...WITH_VOTERS,
+  candidates: JSON.stringify(COUNT),
+  white: '4',
+  nul: '2',
+};
+
+const ENDPOINT = {
+  login: 'client/login.php',
+  forgotPass: 'client/forgotPass.php',
+  opened: 'bureau/opened.php',
+  closed: 'bureau/closed.php',
+  elector: 'others/elector.php',
+  problem: 'others/problem.php',
+  candidates: 'client/candidates.php',
+  decompte: 'others/decompte.php',
+} as const;
+type Endpoint = (typeof ENDPOINT)[keyof typeof ENDPOINT];
+
+const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
+
+const SIGN_IN_ANSWER = {
+  status: 'success',
+  id_user: 41,
+  nom: 'Kouassi',
+  prenoms: 'Aya',
+  email: 'aya@bureau.ci',
+  nom_bureau: 'EPP Cocody 2',
+  id_bureau: 7,
+  id_election: 3,
+  tour: 2,
+};
+
+/** How a working back end answers. */
+const GOOD: Record<Endpoint, Reply> = {
+  [ENDPOINT.login]: json(SIGN_IN_ANSWER),
+  [ENDPOINT.forgotPass]: json({ message: 'Un e-mail vous a été envoyé.' }),
+  [ENDPOINT.opened]: json([{ message: "Heure d'ouverture enregistrée" }]),
+  [ENDPOINT.closed]: json([{ message: 'Heure de fermeture enregistrée' }]),
+  [ENDPOINT.elector]: json([{ message: 'Électeur enregistré', total_electors: 13 }]),
+  [ENDPOINT.problem]: json([{ message: 'Problème signalé' }]),
+  [ENDPOINT.candidates]: json(FRESH),
+  [ENDPOINT.decompte]: json({ status: 'success', message: 'Décompte reçu' }),
+};
+
+/** A 500 whose JSON body says the back end failed, in the shape each endpoint answers. */
+const ARRAY_ANSWERS: Endpoint[] = [
+  ENDPOINT.opened,
+  ENDPOINT.closed,
+  ENDPOINT.elector,
+  ENDPOINT.problem,
+];
+const json500 = (endpoint: Endpoint): Reply =>
+  ARRAY_ANSWERS.includes(endpoint)
+    ? json([{ message: E500 }], 500)
+    : json({ status: 'error', message: E500 }, 500);
+
+// ---------------------------------------------------------------------------------------------
+// The harness: one back end, the store, notices and console lines
+
+let backEnd: BackEnd;
+const script = new Map<string, (request: { raw: string }) => Reply | Promise<Reply>>();
+const releases: (() => void)[] = [];
+let banners: string[];
+let consoleLines: string[];
+
+const PREFIX = '/apivote/api//';
+const received = (endpoint: Endpoint) =>
+  backEnd.received.filter((request) => request.path === `${PREFIX}${endpoint}`);
+const bodies = (endpoint: Endpoint) =>
+  received(endpoint).map((request) => JSON.parse(request.raw) as Record<string, unknown>);
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+let deadBase: string;
+
+// The store mock's own operations, put back after a row that breaks them.
+const STORE_OPERATIONS = ['getItem', 'setItem', 'removeItem', 'multiGet', 'multiSet'] as const;
+const storeMocks = STORE_OPERATIONS.map((name) => {
+  const mock = jest.mocked(AsyncStorage[name]) as jest.Mock;
+  return { mock, implementation: mock.getMockImplementation()! };
+});
+function storeDown() {
+  for (const { mock } of storeMocks) {
+    mock.mockImplementation(() => Promise.reject(new Error('stockage indisponible')));
+  }
+}
+function storeUp() {
+  for (const { mock, implementation } of storeMocks) mock.mockImplementation(implementation);
+}
+
+async function fillStore(values: Record<string, string>) {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(values));
+}
+async function storeContents(): Promise<Record<string, string | null>> {
+  const keys = await AsyncStorage.getAllKeys();
+  return Object.fromEntries(await AsyncStorage.multiGet(keys));
+}
+
+beforeAll(async () => {
+  backEnd = await startBackEnd();
+  backEnd.reply = (request) => {
+    const endpoint = request.path.slice(PREFIX.length) as Endpoint;
+    return script.get(endpoint)?.(request) ?? GOOD[endpoint] ?? json([]);
+  };
+  deadBase = `http://127.0.0.1:${await freePort()}/apivote/api/`;
+});
+afterAll(() => backEnd.close());
+
+beforeEach(async () => {
+  script.clear();
+  backEnd.received.length = 0;
+  mockNet.deadBase = undefined;
+  positionAvailable();
+  await AsyncStorage.clear();
+  banners = [];
+  consoleLines = [];
+  const show = banner.showBanner;
+  jest.spyOn(banner, 'showBanner').mockImplementation((text, options) => {
+    banners.push(text);
+    return show(text, options);
+  });
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest
+      .spyOn(console, level)
+      .mockImplementation((...parts: unknown[]) => void consoleLines.push(format(...parts)));
+  }
+});
+afterEach(() => {
+  storeUp();
+  releases.splice(0).forEach((release) => release());
+  jest.restoreAllMocks();
+});
+
+/** Lets real I/O and React updates run until `check` passes; then its last failure is thrown. */
+async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+  const start = performance.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (performance.now() - start > timeoutMs) throw error;
+    }
+    await act(async () => {
+      await nextTurn();
+    });
+  }
+}
+/** Real time passes, for checks that nothing more happens. */
+async function settle(ms = 150) {
+  await act(async () => {
+    await realDelay(ms);
+  });
+}
+
+/** The notices on screen, one line a notice, in the order they came. */
+const noticeLines = () =>
+  screen.queryAllByTestId('notice').map((line) => String(line.props.children));
+/** A text, a control's label or a field's value on screen. */
+const shown = (text: string) =>
+  screen.queryByText(text) ?? screen.queryByLabelText(text) ?? screen.queryByDisplayValue(text);
+const control = (label: string) => screen.getByLabelText(label);
+
+/** Presses that land before the screen has redrawn, as a quick double tap does. */
+function press(label: string, times = 1) {
+  const target = control(label);
+  act(() => {
+    for (let i = 0; i < times; i++) fireEvent.press(target);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps of the day: the screen a report is made on, how it is made
+
+type View = ReturnType<typeof renderStack>;
+
+interface Step {
+  endpoint: Endpoint;
+  stack: RouteName[];
+  store: Record<string, string>;
+  /** What the official does before the report: typing, opening a dialog. */
+  prepare?: (view: View) => Promise<void> | void;
+  /** The control that sends the report; absent where showing the screen is the request. */
+  control?: string;
+  /** Makes the request by opening the screen. */
+  open?: (view: View) => void;
+}
+
+const ready = (label: string) => eventually(() => expect(shown(label)).not.toBeNull());
+
+const STEPS = {
+  start: { endpoint: ENDPOINT.login, stack: ['Login'], store: SIGNED_IN },
+  'sign-in': {
+    endpoint: ENDPOINT.login,
+    stack: ['Login'],
+    store: {},
+    prepare: () => {
+      fireEvent.changeText(control('Email'), EMAIL);
+      fireEvent.changeText(control('Mot de passe'), PASSWORD);
+    },
+    control: 'Connexion',
+  },
+  recovery: {
+    endpoint: ENDPOINT.forgotPass,
+    stack: ['PasswordRecovery'],
+    store: SIGNED_IN,
+    prepare: () => fireEvent.changeText(control('Email'), EMAIL),
+    control: 'Envoyer',
+  },
+  Home: { endpoint: ENDPOINT.login, stack: ['Home'], store: SIGNED_IN },
+  'opening NOW': {
+    endpoint: ENDPOINT.opened,
+    stack: ['Home', 'Open'],
+    store: SIGNED_IN,
+    control: 'MAINTENANT',
+  },
+  'opening VALIDER': {
+    endpoint: ENDPOINT.opened,
+    stack: ['Home', 'Open'],
+    store: SIGNED_IN,
+    prepare: () => {
+      fireEvent.changeText(control('HH'), '08');
+      fireEvent.changeText(control('MN'), '30');
+    },
+    control: 'VALIDER',
+  },
+  'closing NOW': {
+    endpoint: ENDPOINT.closed,
+    stack: ['Electeur', 'Close'],
+    store: WITH_VOTERS,
+    control: 'MAINTENANT',
+  },
+  'closing VALIDER': {
+    endpoint: ENDPOINT.closed,
+    stack: ['Electeur', 'Close'],
+    store: WITH_VOTERS,
+    prepare: () => {
+      fireEvent.changeText(control('HH'), '19');
+      fireEvent.changeText(control('MN'), '00');
+    },
+    control: 'VALIDER',
+  },
+  'voter screen': { endpoint: ENDPOINT.elector, stack: ['Open', 'Electeur'], store: WITH_VOTERS },
+  voter: {
+    endpoint: ENDPOINT.elector,
+    stack: ['Open', 'Electeur'],
+    store: WITH_VOTERS,
+    prepare: async () => {
+      await ready('Électeurs');
+      await settle(50);
+      fireEvent.press(control('NOUVEL ÉLECTEUR'));
+    },
+    control: 'Favorable',
+  },
+  incident: {
+    endpoint: ENDPOINT.problem,
+    stack: ['Electeur', 'Trouble'],
+    store: WITH_VOTERS,
+    prepare: async () => {
+      await settle(50);
+      fireEvent.changeText(control('Indiquer un autre problème'), 'Urne déplacée');
+    },
+    control: 'VIOLENCE',
+  },
+  'incident Envoyer': {
+    endpoint: ENDPOINT.problem,
+    stack: ['Electeur', 'Trouble'],
+    store: WITH_VOTERS,
+    prepare: () => settle(50),
+    control: 'Envoyer',
+  },
+  candidates: {
+    endpoint: ENDPOINT.candidates,
+    stack: ['Close'],
+    store: WITH_VOTERS,
+    open: (view) => view.navigation.navigate('Decompte'),
+  },
+  'count screen': {
+    endpoint: ENDPOINT.candidates,
+    stack: ['Close'],
+    store: IN_PROGRESS,
+    open: (view) => view.navigation.navigate('Decompte'),
+  },
+  count: {
+    endpoint: ENDPOINT.decompte,
+    stack: ['Close', 'Decompte'],
+    store: IN_PROGRESS,
+    prepare: async () => {
+      await ready('Bamba Issa : 41 voix');
+      await ready('Vote blanc : 4');
+      fireEvent.press(control('TERMINER'));
+    },
+    control: 'Valider',
+  },
+  TERMINER: {
+    endpoint: ENDPOINT.decompte,
+    stack: ['Close', 'Decompte'],
+    store: IN_PROGRESS,
+    prepare: () => eventually(() => expect(shown(LOADER)).toBeNull()),
+    control: 'TERMINER',
+  },
+  'blank votes': {
+    endpoint: ENDPOINT.decompte,
+    stack: ['Close', 'Decompte'],
+    store: IN_PROGRESS,
+    prepare: async () => {
+      await ready('Vote blanc : 4');
+      fireEvent.press(control('Vote blanc : 4'));
+      fireEvent.changeText(control('Nombre de vote blanc'), '5');
+    },
+    control: 'Valider',
+  },
+  'candidate votes': {
+    endpoint: ENDPOINT.decompte,
+    stack: ['Close', 'Decompte'],
+    store: IN_PROGRESS,
+    prepare: async () => {
+      await ready('Bamba Issa : 41 voix');
+      fireEvent.press(control('Bamba Issa : 41 voix'));
+      fireEvent.changeText(control('Nombre de voix à attribuer'), '42');
+    },
+    control: 'Valider',
+  },
+} satisfies Record<string, Step>;
+type StepName = keyof typeof STEPS;
+
+// ---------------------------------------------------------------------------------------------
+// Faults
+
+interface Fault {
+  /** Set before the screen is drawn (the store), or just before the report. */
+  beforeScreen?: (step: Step) => void;
+  beforeReport?: (step: Step) => void;
+  /** Damage to the stored values the step starts from. */
+  store?: Record<string, string>;
+  presses?: number;
+}
+
+const answerWith = (reply: (endpoint: Endpoint) => Reply) => (step: Step) =>
+  void script.set(step.endpoint, () => reply(step.endpoint));
+
+const NETWORK_FAULTS = {
+  'back end unreachable': { beforeReport: () => void (mockNet.deadBase = deadBase) },
+  'an HTML body': {
+    beforeReport: answerWith(() => ({
+      status: 200,
+      body: '<html><h1>502 Bad Gateway</h1></html>',
+    })),
+  },
+  'a 500 with JSON': { beforeReport: answerWith(json500) },
+  'no answer within the time-out': {
+    beforeReport: (step: Step) =>
+      void script.set(step.endpoint, () => {
+        const held = heldReply();
+        releases.push(() => held.release(json([])));
+        return held.reply;
+      }),
+  },
+} satisfies Record<string, Fault>;
+
+const POSITION_FAULTS = {
+  'position service off': { beforeReport: () => positionOff() },
+  'position refused': {
+    beforeReport: () =>
+      void jest
+        .mocked(Location.requestForegroundPermissionsAsync)
+        .mockResolvedValue({ status: 'denied' } as Location.LocationPermissionResponse),
+  },
+  'position too slow': {
+    beforeReport: () =>
+      void jest
+        .mocked(Location.getCurrentPositionAsync)
+        .mockImplementation(() => new Promise(() => undefined)),
+  },
+} satisfies Record<string, Fault>;
+
+const OTHER_FAULTS = {
+  'every store operation failing': { beforeScreen: storeDown },
+  'pressed twice': { presses: 2 },
+  'pressed three times': { presses: 3 },
+  'tour not JSON': { store: { tour: 'deux' } },
+  'tour a JSON text': { store: { tour: '"2"' } },
+  'tour a JSON list': { store: { tour: '[2]' } },
+  'tour past the number range': { store: { tour: '1e400' } },
+  'voters not JSON': { store: { voters: '{douze' } },
+  'voters a JSON text': { store: { voters: '"12"' } },
+  'voters past the number range': { store: { voters: '1e400' } },
+  'candidates not JSON': { store: { candidates: '{oops' } },
+  'candidates records without id_candidat': { store: { candidates: '[{"nom":"Bamba"}]' } },
+  'candidates an object': { store: { candidates: '{"id_candidat":5}' } },
+  'white not JSON': { store: { white: 'abc' } },
+  'white a JSON text': { store: { white: '"4"' } },
+  'white negative': { store: { white: '-2' } },
+  'nul not whole': { store: { nul: '2.5' } },
+  'nul a JSON list': { store: { nul: '[2]' } },
+  'id_bureau a JSON object': { store: { id_bureau: '{"id":7}' } },
+} satisfies Record<string, Fault>;
+
+const FAULTS: Record<string, Fault> = { ...NETWORK_FAULTS, ...POSITION_FAULTS, ...OTHER_FAULTS };
+type FaultName =
+  keyof typeof NETWORK_FAULTS | keyof typeof POSITION_FAULTS | keyof typeof OTHER_FAULTS;
+
+// ---------------------------------------------------------------------------------------------
+// The columns
+
+interface Sees {
+  on: RouteName;
+  notices: string[];
+  /** Texts or control labels on screen. */
+  shows?: string[];
+  hides?: string[];
+  banner?: string;
+  /** The route the screen moves to afterwards, by itself. */
+  then?: RouteName;
+}
+const on = (route: RouteName, ...notices: string[]): Sees => ({ on: route, notices });
+const showing = (sees: Sees, ...shows: string[]): Sees => ({ ...sees, shows });
+const hiding = (sees: Sees, ...hides: string[]): Sees => ({ ...sees, hides });
+
+/** Requests the back end received at the step's endpoint, and fields their bodies held. */
+type Sent = number | { count: number; body: Record<string, unknown> };
+const sent = (count: number, body: Record<string, unknown>): Sent => ({ count, body });
+
+/** "as before", or the value of each key named (null: absent). */
+type Kept = 'as before' | Record<string, string | null>;
+const SIGNED_OUT: Kept = {
+  userId: null,
+  candidates: null,
+  white: null,
+  nul: null,
+  id_bureau: '7',
+  tour: '2',
+};
+
+type Row = [FaultName, StepName, Sees, Sent, Kept];
+
+async function runRow(
+  faultName: FaultName,
+  stepName: StepName,
+  sees: Sees,
+  sent: Sent,
+  kept: Kept,
+) {
+  const fault = FAULTS[faultName];
+  const step: Step = STEPS[stepName];
+  await fillStore({ ...step.store, ...fault.store });
+  const before = await storeContents();
+
+  fault.beforeScreen?.(step);
+  const view = renderStack(step.stack);
+  await settle(30);
+  await step.prepare?.(view);
+  fault.beforeReport?.(step);
+  if (step.open) act(() => step.open?.(view));
+  if (step.control) press(step.control, fault.presses);
+
+  const expectSeen = () => {
+    expect(view.currentRoute()).toBe(sees.on);
+    expect(screen.queryByLabelText(LOADER)).toBeNull();
+    expect(noticeLines()).toEqual(sees.notices);
+    for (const text of sees.shows ?? []) expect(shown(text)).not.toBeNull();
+    for (const text of sees.hides ?? []) expect(shown(text)).toBeNull();
+    expect(banners).toEqual(sees.banner === undefined ? [] : [sees.banner]);
+  };
+  await eventually(expectSeen);
+  // Nothing more comes: no second request, notice or move.
+  await settle();
+  expectSeen();
+  if (sees.then) await eventually(() => expect(view.currentRoute()).toBe(sees.then), 4000);
+
+  const count = typeof sent === 'number' ? sent : sent.count;
+  expect(received(step.endpoint)).toHaveLength(count);
+  if (typeof sent !== 'number') {
+    for (const body of bodies(step.endpoint)) expect(body).toMatchObject(sent.body);
+  }
+
+  storeUp();
+  await settle(30);
+  const stored = await storeContents();
+  if (kept === 'as before') expect(stored).toEqual(before);
+  else for (const [key, value] of Object.entries(kept)) expect(stored[key] ?? null).toBe(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The matrix
+
+const FORM: Kept = 'as before';
+const COUNT_KEPT: Kept = {
+  candidates: JSON.stringify(COUNT),
+  white: '4',
+  nul: '2',
+  userId: '41',
+};
+const UNAVAILABLE = [CANDIDATES_UNAVAILABLE, 'Recharger les candidats'];
+const COUNT_ON_SCREEN = ['Bamba Issa : 41 voix', 'Koné Mariam : 17 voix', 'Vote blanc : 4'];
+
+describe('the back end fails', () => {
+  // prettier-ignore
+  const rows: Row[] = [
+    // fault                          step               the official sees                                                       sent  kept
+    ['back end unreachable',          'sign-in',         on('Login', G),                                                         0,    FORM],
+    ['an HTML body',                  'sign-in',         on('Login', G),                                                         1,    FORM],
+    ['a 500 with JSON',               'sign-in',         on('Login', E500),                                                      1,    FORM],
+    ['no answer within the time-out', 'sign-in',         on('Login', G),                                                         1,    FORM],
+    ['back end unreachable',          'recovery',        on('PasswordRecovery', G),                                              0,    'as before'],
+    ['an HTML body',                  'recovery',        on('PasswordRecovery', G),                                              1,    'as before'],
+    ['a 500 with JSON',               'recovery',        on('Home', E500),                                                       1,    'as before'],
+    ['no answer within the time-out', 'recovery',        on('PasswordRecovery', G),                                              1,    'as before'],
+    ['back end unreachable',          'opening NOW',     on('Open', G),                                                          0,    'as before'],
+    ['an HTML body',                  'opening NOW',     on('Open', G),                                                          1,    'as before'],
+    ['a 500 with JSON',               'opening NOW',     on('Electeur', E500),                                                   1,    'as before'],
+    ['no answer within the time-out', 'opening NOW',     on('Open', G),                                                          1,    'as before'],
+    ['back end unreachable',          'opening VALIDER', on('Open', G),                                                          0,    'as before'],
+    ['an HTML body',                  'opening VALIDER', on('Open', G),                                                          1,    'as before'],
+    ['a 500 with JSON',               'opening VALIDER', on('Electeur', E500),                                                   1,    'as before'],
+    ['no answer within the time-out', 'opening VALIDER', on('Open', G),                                                          1,    'as before'],
+    ['back end unreachable',          'closing NOW',     on('Close', G),                                                         0,    'as before'],
+    ['an HTML body',                  'closing NOW',     on('Close', G),                                                         1,    'as before'],
+    ['a 500 with JSON',               'closing NOW',     on('Decompte'),                                                         1,    'as before'],
+    ['no answer within the time-out', 'closing NOW',     on('Close', G),                                                         1,    'as before'],
+    ['back end unreachable',          'closing VALIDER', on('Close', G),                                                         0,    'as before'],
+    ['an HTML body',                  'closing VALIDER', on('Close', G),                                                         1,    'as before'],
+    ['a 500 with JSON',               'closing VALIDER', on('Decompte', E500),                                                   1,    'as before'],
+    ['no answer within the time-out', 'closing VALIDER', on('Close', G),                                                         1,    'as before'],
+    ['back end unreachable',          'voter',           hiding(showing(on('Electeur', G), '12'), VOTER_QUESTION),               0,    'as before'],
+    ['an HTML body',                  'voter',           hiding(showing(on('Electeur', G), '12'), VOTER_QUESTION),               1,    'as before'],
+    ['a 500 with JSON',               'voter',           hiding(showing(on('Electeur', E500), '12'), VOTER_QUESTION),            1,    'as before'],
+    ['no answer within the time-out', 'voter',           hiding(showing(on('Electeur', G), '12'), VOTER_QUESTION),               1,    'as before'],
+    ['back end unreachable',          'incident',        showing(on('Trouble', G), 'Urne déplacée'),                             0,    'as before'],
+    ['an HTML body',                  'incident',        showing(on('Trouble', G), 'Urne déplacée'),                             1,    'as before'],
+    ['a 500 with JSON',               'incident',        { ...on('Trouble'), banner: E500, then: 'Electeur' },                   1,    'as before'],
+    ['no answer within the time-out', 'incident',        showing(on('Trouble', G), 'Urne déplacée'),                             1,    'as before'],
+    ['back end unreachable',          'candidates',      showing(on('Decompte', G), ...UNAVAILABLE),                             0,    'as before'],
+    ['an HTML body',                  'candidates',      showing(on('Decompte', G), ...UNAVAILABLE),                             1,    'as before'],
+    ['a 500 with JSON',               'candidates',      showing(on('Decompte'), ...UNAVAILABLE),                                1,    'as before'],
+    ['no answer within the time-out', 'candidates',      showing(on('Decompte', G), ...UNAVAILABLE),                             1,    'as before'],
+    ['back end unreachable',          'count screen',    showing(on('Decompte', G), ...COUNT_ON_SCREEN),                         0,    'as before'],
+    ['a 500 with JSON',               'count screen',    showing(on('Decompte'), ...COUNT_ON_SCREEN),                            1,    'as before'],
+    ['back end unreachable',          'count',           showing(on('Decompte', G), END_QUESTION, ...COUNT_ON_SCREEN),           0,    'as before'],
+    ['an HTML body',                  'count',           showing(on('Decompte', G), END_QUESTION, ...COUNT_ON_SCREEN),           1,    'as before'],
+    ['a 500 with JSON',               'count',           showing(on('Decompte', E500), END_QUESTION, ...COUNT_ON_SCREEN),        1,    'as before'],
+    ['no answer within the time-out', 'count',           showing(on('Decompte', G), END_QUESTION, ...COUNT_ON_SCREEN),           1,    'as before'],
+  ];
+  it.each(rows)('%s at %s', runRow, 10_000);
+});
+
+describe('the position cannot be had', () => {
+  const rows: Row[] = (
+    [
+      ['position service off', LOCATION_MESSAGES.unavailable],
+      ['position refused', LOCATION_MESSAGES.denied],
+      ['position too slow', LOCATION_MESSAGES.timeout],
+    ] as const
+  ).flatMap(([fault, service]): Row[] => [
+    // fault  step               the official sees: the service's message, then the screen's       sent  kept
+    [fault, 'opening NOW', on('Open', service, P), 0, 'as before'],
+    [fault, 'opening VALIDER', showing(on('Open', service, P), '08', '30'), 0, 'as before'],
+    [fault, 'closing NOW', on('Close', service, P), 0, 'as before'],
+    [fault, 'closing VALIDER', showing(on('Close', service, P), '19', '00'), 0, 'as before'],
+    [fault, 'voter', showing(on('Electeur', service, P), VOTER_QUESTION, '12'), 0, 'as before'],
+    [fault, 'incident', showing(on('Trouble', service, P), 'Urne déplacée'), 0, 'as before'],
+    [
+      fault,
+      'count',
+      showing(on('Decompte', service, P), END_QUESTION, ...COUNT_ON_SCREEN),
+      0,
+      'as before',
+    ],
+  ]);
+  it.each(rows)('%s at %s', runRow, 10_000);
+});
+
+describe('the store fails or holds damaged values', () => {
+  const DOWN = 'every store operation failing';
+  const NO_IDS = { id_bureau: '', id_user: '' };
+  // prettier-ignore
+  const rows: Row[] = [
+    // fault                                    step              the official sees                                               sent                                         kept
+    [DOWN,                                      'start',          showing(on('Login'), 'Email', 'Connexion'),                      0,                                           'as before'],
+    [DOWN,                                      'sign-in',        showing(on('Home'), 'Bienvenue'),                              1,                                           FORM],
+    [DOWN,                                      'Home',           showing(on('Home'), 'Bienvenue'),                              0,                                           'as before'],
+    [DOWN,                                      'opening NOW',    on('Electeur', "Heure d'ouverture enregistrée"),                 sent(1, NO_IDS),                             'as before'],
+    [DOWN,                                      'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { ...NO_IDS, id_election: '', tour: 0 }), { voters: '12' }],
+    [DOWN,                                      'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { ...NO_IDS, id_election: '', tour: 0 }), 'as before'],
+    [DOWN,                                      'candidates',     showing(on('Decompte'), ...UNAVAILABLE),                         sent(1, {}),                                 'as before'],
+    [DOWN,                                      'count screen',   showing(on('Decompte'), ...UNAVAILABLE, 'Vote blanc : 0'),       1,                                           'as before'],
+    [DOWN,                                      'TERMINER',       showing(on('Decompte', SEND_WITHOUT_CANDIDATES), ...UNAVAILABLE), 0,                                         'as before'],
+    ['tour not JSON',                           'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 0, id_user: '41' }),         { tour: 'deux', voters: '13' }],
+    ['tour a JSON text',                        'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { tour: 0, id_user: '41' }),         'as before'],
+    ['tour a JSON list',                        'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 0 }),                        { voters: '13' }],
+    ['tour past the number range',              'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { tour: 0 }),                        'as before'],
+    ['tour not JSON',                           'candidates',     showing(on('Decompte'), 'Bamba Issa : 0 voix'),                  sent(1, { tour: 'deux', id_bureau: '7' }),   'as before'],
+    ['voters not JSON',                         'voter screen',   showing(on('Electeur'), '0'),                                    0,                                           'as before'],
+    ['voters a JSON text',                      'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 2 }),                        { voters: '13' }],
+    ['voters past the number range',            'voter screen',   showing(on('Electeur'), '0'),                                    0,                                           'as before'],
+    ['candidates not JSON',                     'start',          on('Decompte'),                                                  0,                                           'as before'],
+    ['candidates not JSON',                     'count screen',   showing(on('Decompte'), 'Bamba Issa : 0 voix', 'Vote blanc : 4'), 1,                                          'as before'],
+    ['candidates records without id_candidat',  'count screen',   showing(on('Decompte'), 'Bamba Issa : 0 voix'),                  1,                                           'as before'],
+    ['candidates an object',                    'count screen',   showing(on('Decompte'), 'Bamba Issa : 0 voix'),                  1,                                           'as before'],
+    ['white not JSON',                          'count screen',   showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 2'),       1,                                           'as before'],
+    ['white a JSON text',                       'count screen',   showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 2'),       1,                                           'as before'],
+    ['white negative',                          'count screen',   showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 2'),       1,                                           'as before'],
+    ['nul not whole',                           'count screen',   showing(on('Decompte'), 'Vote blanc : 4', 'Vote nul : 0'),       1,                                           'as before'],
+    ['nul a JSON list',                         'count screen',   showing(on('Decompte'), 'Vote blanc : 4', 'Vote nul : 0'),       1,                                           'as before'],
+    ['id_bureau a JSON object',                 'opening NOW',    on('Electeur', "Heure d'ouverture enregistrée"),                 sent(1, { id_bureau: '{"id":7}' }),          'as before'],
+  ];
+  it.each(rows)('%s at %s', runRow, 10_000);
+});
+
+describe('presses that come two and three at a time', () => {
+  const rows: Row[] = (['pressed twice', 'pressed three times'] as const).flatMap(
+    (fault): Row[] => [
+      // fault  step                the official sees, as after one press                                      sent  kept
+      [
+        fault,
+        'sign-in',
+        showing(on('Home'), 'Bienvenue Kouassi Aya'),
+        1,
+        { userId: '41', tour: '2' },
+      ],
+      [fault, 'recovery', on('Home', 'Un e-mail vous a été envoyé.'), 1, 'as before'],
+      [fault, 'opening NOW', on('Electeur', "Heure d'ouverture enregistrée"), 1, 'as before'],
+      [fault, 'opening VALIDER', on('Electeur', "Heure d'ouverture enregistrée"), 1, 'as before'],
+      [fault, 'closing NOW', on('Decompte'), 1, 'as before'],
+      [fault, 'closing VALIDER', on('Decompte', 'Heure de fermeture enregistrée'), 1, 'as before'],
+      [fault, 'voter', showing(on('Electeur', 'Électeur enregistré'), '13'), 1, { voters: '13' }],
+      [fault, 'incident', { ...on('Trouble'), banner: 'Problème signalé' }, 1, 'as before'],
+      [fault, 'incident Envoyer', { ...on('Trouble'), banner: 'Problème signalé' }, 1, 'as before'],
+      [fault, 'count', showing(on('Login', 'Décompte reçu'), 'Connexion'), 1, SIGNED_OUT],
+      [
+        fault,
+        'blank votes',
+        showing(on('Decompte'), 'Vote blanc : 5'),
+        0,
+        { ...COUNT_KEPT, white: '5' },
+      ],
+      [
+        fault,
+        'candidate votes',
+        showing(on('Decompte'), 'Bamba Issa : 42 voix'),
+        0,
+        { candidates: JSON.stringify([{ ...COUNT[0], nbr_voix: 42 }, COUNT[1]]) },
+      ],
+    ],
+  );
+  it.each(rows)('%s at %s', runRow, 10_000);
+});
+
+// ---------------------------------------------------------------------------------------------
+// A restart at each step of the day: the whole app drawn anew on the store as it was left
+
+type DayStep = () => Promise<void>;
+const appRoute = () => navigationRef.getCurrentRoute()?.name;
+
+/** Presses a control that is on screen now or soon. */
+async function tap(label: string) {
+  await ready(label);
+  fireEvent.press(control(label));
+}
+async function enter(tile: string, field: string, typed: string) {
+  await tap(tile);
+  fireEvent.changeText(control(field), typed);
+  fireEvent.press(control('Valider'));
+  await eventually(() => expect(shown(field)).toBeNull());
+}
+
+const signIn: DayStep = async () => {
+  await ready('Email');
+  fireEvent.changeText(control('Email'), EMAIL);
+  fireEvent.changeText(control('Mot de passe'), PASSWORD);
+  fireEvent.press(control('Connexion'));
+  await ready('Bienvenue Kouassi Aya');
+};
+const notifyOpening: DayStep = async () => {
+  await tap('OUVERTURE DU BUREAU DE VOTE');
+  await tap('MAINTENANT');
+  await ready('Électeurs');
+};
+const recordVoter: DayStep = async () => {
+  await tap('NOUVEL ÉLECTEUR');
+  await tap('Favorable');
+  await ready('13');
+};
+const notifyClosing: DayStep = async () => {
+  await tap('FERMETURE');
+  await tap('MAINTENANT');
+  await ready('Bamba Issa : 0 voix');
+};
+const enterTotals: DayStep = async () => {
+  await enter('Vote blanc : 0', 'Nombre de vote blanc', '4');
+  await enter('Vote nul : 0', 'Nombre de vote nul', '2');
+};
+const enterCandidates: DayStep = async () => {
+  await enter('Bamba Issa : 0 voix', 'Nombre de voix à attribuer', '41');
+  await enter('Koné Mariam : 0 voix', 'Nombre de voix à attribuer', '17');
+};
+const sendCount =
+  (reply: Reply | 'drop', notice: string): DayStep =>
+  async () => {
+    script.set(ENDPOINT.decompte, () => (reply === 'drop' ? 'drop' : reply));
+    await tap('TERMINER');
+    await tap('Valider');
+    await eventually(() => expect(noticeLines()).toContain(notice));
+    await eventually(() => expect(shown(LOADER)).toBeNull());
+  };
+const sendWithoutAnswer = sendCount('drop', G);
+const sendRefused = sendCount(
+  json({ status: 'error', message: 'Décompte refusé' }),
+  'Décompte refusé',
+);
+const sendAccepted: DayStep = async () => {
+  await sendCount(GOOD[ENDPOINT.decompte], 'Décompte reçu')();
+  await eventually(() => expect(appRoute()).toBe('Login'));
+};
+const backToCount: DayStep = async () => {
+  await notifyOpening();
+  await notifyClosing();
+};
+
+const DAY_SO_FAR = {
+  'first start': [],
+  'signed in': [signIn],
+  'opening notified': [signIn, notifyOpening],
+  'a voter recorded': [signIn, notifyOpening, recordVoter],
+  'closing notified': [signIn, notifyOpening, recordVoter, notifyClosing],
+  'blank and null votes entered': [signIn, notifyOpening, recordVoter, notifyClosing, enterTotals],
+  "candidates' votes entered": [signIn, notifyOpening, notifyClosing, enterTotals, enterCandidates],
+  'the count sent, no answer': [
+    signIn,
+    notifyOpening,
+    notifyClosing,
+    enterTotals,
+    enterCandidates,
+    sendWithoutAnswer,
+  ],
+  'the count refused': [
+    signIn,
+    notifyOpening,
+    notifyClosing,
+    enterTotals,
+    enterCandidates,
+    sendRefused,
+  ],
+  'the count accepted': [
+    signIn,
+    notifyOpening,
+    notifyClosing,
+    enterTotals,
+    enterCandidates,
+    sendAccepted,
+  ],
+} satisfies Record<string, DayStep[]>;
+
+const COUNTED = JSON.stringify(COUNT);
+
+describe('a restart at each step of the day', () => {
+  // prettier-ignore
+  const rows: [keyof typeof DAY_SO_FAR, DayStep[], Sees, Kept][] = [
+    // restarted after               then         the official sees after the restart                                   kept
+    ['first start',                  [],           showing(on('Login'), 'Connexion'),                                    {}],
+    ['signed in',                    [],           showing(on('Home'), 'Bienvenue Kouassi Aya', 'EPP Cocody 2'),          SIGNED_IN],
+    ['opening notified',             [],           showing(on('Home'), 'Bienvenue Kouassi Aya'),                          SIGNED_IN],
+    ['a voter recorded',             [notifyOpening], showing(on('Electeur'), '13'),                                      { ...SIGNED_IN, voters: '13' }],
+    ['closing notified',             [],           showing(on('Home'), 'Bienvenue Kouassi Aya'),                          { ...SIGNED_IN, candidates: null }],
+    ['blank and null votes entered', [backToCount], showing(on('Decompte'), 'Vote blanc : 4', 'Vote nul : 2'),           { white: '4', nul: '2', candidates: null }],
+    ["candidates' votes entered",    [],           showing(on('Decompte'), ...COUNT_ON_SCREEN, 'Vote nul : 2'),           { candidates: COUNTED, white: '4', nul: '2' }],
+    ['the count sent, no answer',    [],           showing(on('Decompte'), ...COUNT_ON_SCREEN, 'Vote nul : 2'),           { candidates: COUNTED, white: '4', nul: '2', userId: '41' }],
+    ['the count refused',            [],           showing(on('Decompte'), ...COUNT_ON_SCREEN, 'Vote nul : 2'),           { candidates: COUNTED, white: '4', nul: '2', userId: '41' }],
+    ['the count accepted',           [],           showing(on('Login'), 'Connexion'),                                    SIGNED_OUT],
+  ];
+
+  it.each(rows)(
+    'restarted after %s',
+    async (reached, afterRestart, sees, kept) => {
+      const first = render(<App />);
+      for (const step of DAY_SO_FAR[reached] as DayStep[]) await step();
+      await settle(50);
+      first.unmount();
+
+      render(<App />);
+      await eventually(() => expect(appRoute()).toBeDefined());
+      await settle(100);
+      for (const step of afterRestart) await step();
+      await eventually(() => {
+        expect(appRoute()).toBe(sees.on);
+        expect(shown(LOADER)).toBeNull();
+        for (const text of sees.shows ?? []) expect(shown(text)).not.toBeNull();
+      });
+      const stored = await storeContents();
+      if (kept !== 'as before') {
+        for (const [key, value] of Object.entries(kept)) expect(stored[key] ?? null).toBe(value);
+      }
+    },
+    20_000,
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The password, on every path: in no stored value, no console line, no URL, no notice
+
+describe('the password on every path of the sign-in', () => {
+  type Answer = Reply | 'unreachable' | 'no answer in time';
+
+  // prettier-ignore
+  const rows: [string, Answer, Sees, Kept][] = [
+    // path                                        the back end answers                                                              the official sees                                  kept
+    ['accepted',                                   GOOD[ENDPOINT.login],                                                             showing(on('Home'), 'Bienvenue Kouassi Aya'),       SIGNED_IN],
+    ['accepted, echoing it in names and fields',   json({ ...SIGN_IN_ANSWER, nom: PASSWORD, email: `${PASSWORD}@x.ci`, requete: { mot_de_passe: PASSWORD } }), showing(on('Home'), 'Bienvenue  Aya'), { ...SIGNED_IN, nom: '', email: '' }],
+    ['accepted, echoing it as an identifier',      json({ ...SIGN_IN_ANSWER, id_user: PASSWORD }),                                          on('Login', G),                                     {}],
+    ['refused, echoing it',                        json({ status: 'error', message: `Mot de passe ${PASSWORD} incorrect` }),          on('Login', 'Mot de passe ******** incorrect'),     {}],
+    ['refused with a 500, echoing it',             json({ status: 'error', message: PASSWORD, mot_de_passe: PASSWORD }, 500),        on('Login', '********'),                            {}],
+    ['no answer: the line cut',                    'drop',                                                                           on('Login', G),                                     {}],
+    ['no answer: back end unreachable',            'unreachable',                                                                    on('Login', G),                                     {}],
+    ['no answer within the time-out',              'no answer in time',                                                              on('Login', G),                                     {}],
+    ['a non-JSON answer echoing it',               { status: 200, body: `email=${EMAIL}&mot_de_passe=${PASSWORD}` },                 on('Login', G),                                     {}],
+    ['a non-JSON answer that is it',               { status: 200, body: `${PASSWORD} refusé` },                                    on('Login', G),                                     {}],
+    ['an HTML 500 echoing it',                     { status: 500, body: `<html><pre>mot_de_passe=${PASSWORD}</pre></html>` },        on('Login', G),                                     {}],
+    ['a JSON answer cut short, echoing it',        { status: 200, body: `{"status":"error","message":"${PASSWORD}` },                on('Login', G),                                     {}],
+  ];
+
+  async function expectNowhere() {
+    const stored = await storeContents();
+    for (const value of Object.values(stored)) expect(value ?? '').not.toContain(PASSWORD);
+    for (const line of consoleLines) expect(line).not.toContain(PASSWORD);
+    for (const line of noticeLines()) expect(line).not.toContain(PASSWORD);
+    for (const text of banners) expect(text).not.toContain(PASSWORD);
+    for (const request of backEnd.received) expect(request.path).not.toContain(PASSWORD);
+    // It goes out once per sign-in request, as typed, in its own field.
+    for (const body of bodies(ENDPOINT.login))
+      expect(body).toEqual({ email: EMAIL, mot_de_passe: PASSWORD });
+  }
+
+  function answerSignIn(answer: Answer) {
+    if (answer === 'unreachable') mockNet.deadBase = deadBase;
+    else if (answer === 'no answer in time')
+      NETWORK_FAULTS['no answer within the time-out'].beforeReport(STEPS['sign-in']);
+    else script.set(ENDPOINT.login, () => answer);
+  }
+
+  it.each(rows)('%s', async (_path, answer, sees, kept) => {
+    const view = renderStack(['Login']);
+    await STEPS['sign-in'].prepare();
+    answerSignIn(answer);
+    fireEvent.press(control('Connexion'));
+    await eventually(() => {
+      expect(view.currentRoute()).toBe(sees.on);
+      expect(shown(LOADER)).toBeNull();
+      expect(noticeLines()).toEqual(sees.notices);
+      for (const text of sees.shows ?? []) expect(shown(text)).not.toBeNull();
+    });
+    await settle();
+    expect(consoleLines.filter((line) => line.startsWith('results'))).toHaveLength(1);
+    await expectNowhere();
+    const stored = await storeContents();
+    if (kept !== 'as before') {
+      expect(Object.keys(stored).sort()).toEqual(Object.keys(kept).sort());
+      // The store's test double gives an empty text back as nothing stored.
+      for (const [key, value] of Object.entries(kept)) expect(stored[key] ?? '').toBe(value);
+    }
+  });
+
+  it.each<[string, Reply, Sees]>([
+    // then, on the recovery screen     the back end answers                          the official sees
+    [
+      'answered',
+      GOOD[ENDPOINT.forgotPass],
+      on('Home', 'Mot de passe ******** incorrect', 'Un e-mail vous a été envoyé.'),
+    ],
+    [
+      'not answered',
+      { status: 502, body: '<html>502</html>' },
+      on('PasswordRecovery', 'Mot de passe ******** incorrect', G),
+    ],
+  ])('a refused sign-in, then the recovery %s', async (_case, reply, sees) => {
+    const view = renderStack(['Login']);
+    await STEPS['sign-in'].prepare();
+    answerSignIn(rows[3][1]);
+    fireEvent.press(control('Connexion'));
+    await eventually(() => expect(noticeLines()).toEqual(['Mot de passe ******** incorrect']));
+    script.set(ENDPOINT.forgotPass, () => reply);
+    act(() => view.navigation.navigate('PasswordRecovery'));
+    fireEvent.changeText(control('Email'), EMAIL);
+    fireEvent.press(control('Envoyer'));
+    await eventually(() => {
+      expect(view.currentRoute()).toBe(sees.on);
+      expect(noticeLines()).toEqual(sees.notices);
+    });
+    await expectNowhere();
+    expect(bodies(ENDPOINT.forgotPass)).toEqual([{ email: EMAIL }]);
+  });
+});
