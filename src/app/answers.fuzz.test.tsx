@@ -274,16 +274,16 @@ function expectValidEncodings(stored: Stored) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// One back end for the file; each case switches its answer
+// One back end for the file; each case switches its answer. An error thrown while a screen
+// draws or handles a press fails the case where it happens; an unhandled rejection or uncaught
+// error anywhere fails the test (the runner's own handlers).
 
 let backEnd: BackEnd;
 const answers = new Map<string, Wire>();
 let toasts: string[];
 let consoleLines: string[];
-let uncaught: unknown[];
 
 const ENDPOINT_PREFIX = '/apivote/api//';
-const onUncaught = (reason: unknown) => uncaught.push(reason);
 
 beforeAll(async () => {
   backEnd = await startBackEnd();
@@ -291,12 +291,8 @@ beforeAll(async () => {
     const endpoint = request.path.slice(ENDPOINT_PREFIX.length);
     return answers.get(endpoint) ?? ok([]);
   };
-  process.on('unhandledRejection', onUncaught);
-  process.on('uncaughtException', onUncaught);
 });
 afterAll(async () => {
-  process.off('unhandledRejection', onUncaught);
-  process.off('uncaughtException', onUncaught);
   await backEnd.close();
 });
 
@@ -306,7 +302,6 @@ beforeEach(() => {
   positionAvailable();
   toasts = [];
   consoleLines = [];
-  uncaught = [];
   jest.spyOn(notices, 'showToast').mockImplementation((shown) => void toasts.push(shown));
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest
@@ -317,7 +312,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  expect(uncaught).toEqual([]);
 });
 
 /** Real I/O and React updates run until `check` holds (the clock may be faked). */
@@ -354,6 +348,11 @@ async function timed(label: string, run: () => Promise<void> | void): Promise<vo
 }
 
 const FAST = { numRuns: 4000 };
+/**
+ * A rendered screen carries its state from one case to the next, so a shrunk case would not
+ * replay the failure: the first failing answer is the one reported.
+ */
+const onScreen = (numRuns: number) => ({ numRuns, endOnFailure: true });
 
 // ---------------------------------------------------------------------------------------------
 
@@ -490,7 +489,7 @@ describe('client/login.php', () => {
             );
           } else expect(toasts).toEqual([]);
         }),
-        { numRuns: 200 },
+        onScreen(200),
       ),
     );
   }, 120_000);
@@ -544,7 +543,7 @@ describe('client/forgotPass.php', () => {
             expect(button('Envoyer')).toBeOnTheScreen();
           }
         }),
-        { numRuns: 200 },
+        onScreen(200),
       ),
     );
   }, 120_000);
@@ -609,7 +608,7 @@ describe('bureau/opened.php and bureau/closed.php', () => {
             expect(button('SIGNALER UN PROBLEME')).toBeOnTheScreen();
             consoleLines.length = 0;
           }),
-          { numRuns: route === 'Close' ? 100 : 150 },
+          onScreen(route === 'Close' ? 100 : 150),
         ),
       );
       expect(await storeContents()).toEqual(before);
@@ -680,7 +679,7 @@ describe('others/elector.php', () => {
           expect(button('SIGNALER UN PROBLEME')).toBeOnTheScreen();
           expect(button('FERMETURE')).toBeOnTheScreen();
         }),
-        { numRuns: 350 },
+        onScreen(350),
       ),
     );
   }, 120_000);
@@ -740,7 +739,7 @@ describe('others/problem.php', () => {
           expect(view.currentRoute()).toBe('Trouble');
           for (const name of controls) expect(button(name)).toBeOnTheScreen();
         }),
-        { numRuns: 300 },
+        onScreen(300),
       ),
     );
     expect(await storeContents()).toEqual(before);
@@ -836,7 +835,7 @@ describe('client/candidates.php', () => {
             ),
           );
         }),
-        { numRuns: 120 },
+        onScreen(120),
       ),
     );
   }, 120_000);
@@ -938,7 +937,7 @@ describe('others/decompte.php', () => {
           expect(screen.getByLabelText('Bamba Issa : 41 voix')).toBeOnTheScreen();
           expect(view.currentRoute()).toBe('Decompte');
         }),
-        { numRuns: 200 },
+        onScreen(200),
       ),
     );
   }, 120_000);
