@@ -5,7 +5,6 @@
 // The back end is a real HTTP server on 127.0.0.1, scripted per row.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { App, navigationRef } from './App';
 import * as Location from 'expo-location';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn, setTimeout as realDelay } from 'node:timers/promises';
 import { format } from 'node:util';
 
+import { App, navigationRef } from './App';
 import type { RouteName } from './routes';
 import * as banner from '../services/banner';
 import { LOCATION_MESSAGES } from '../services/location';
@@ -638,7 +638,9 @@ describe('the back end fails', () => {
     ['a 500 with JSON',               'candidates',      showing(on('Decompte'), ...UNAVAILABLE),                                1,    'as before'],
     ['no answer within the time-out', 'candidates',      showing(on('Decompte', G), ...UNAVAILABLE),                             1,    'as before'],
     ['back end unreachable',          'count screen',    showing(on('Decompte', G), ...COUNT_ON_SCREEN),                         0,    'as before'],
+    ['an HTML body',                  'count screen',    showing(on('Decompte', G), ...COUNT_ON_SCREEN),                         1,    'as before'],
     ['a 500 with JSON',               'count screen',    showing(on('Decompte'), ...COUNT_ON_SCREEN),                            1,    'as before'],
+    ['no answer within the time-out', 'count screen',    showing(on('Decompte', G), ...COUNT_ON_SCREEN),                         1,    'as before'],
     ['back end unreachable',          'count',           showing(on('Decompte', G), END_QUESTION, ...COUNT_ON_SCREEN),           0,    'as before'],
     ['an HTML body',                  'count',           showing(on('Decompte', G), END_QUESTION, ...COUNT_ON_SCREEN),           1,    'as before'],
     ['a 500 with JSON',               'count',           showing(on('Decompte', E500), END_QUESTION, ...COUNT_ON_SCREEN),        1,    'as before'],
