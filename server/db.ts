@@ -13,6 +13,11 @@ export type Db = Database.Database;
  * (officials), assignments (which official represents which station in which round), candidates.
  * What the day records: office_hours (openings and closings), voters, incidents, counts with
  * count_entries, password_resets. Times the server stamps itself are `received_at`, ISO 8601 UTC.
+ *
+ * voter_totals holds the number of voters per station, election and round, so that a voter report
+ * answers its total without counting the rows again. The triggers keep it in step with `voters`
+ * inside the statement that changes `voters`, whoever writes to the file (the server, a test, the
+ * sqlite3 shell), so the total is exact under any interleaving and survives restarts with the file.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS elections (
@@ -76,6 +81,29 @@ CREATE TABLE IF NOT EXISTS voters (
   received_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS voters_by_station ON voters (id_bureau, id_election, tour);
+CREATE TABLE IF NOT EXISTS voter_totals (
+  id_bureau INTEGER NOT NULL,
+  id_election INTEGER NOT NULL,
+  tour INTEGER NOT NULL,
+  total INTEGER NOT NULL CHECK (total >= 0),
+  PRIMARY KEY (id_bureau, id_election, tour)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS voter_added AFTER INSERT ON voters BEGIN
+  INSERT INTO voter_totals (id_bureau, id_election, tour, total)
+  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, 1)
+  ON CONFLICT (id_bureau, id_election, tour) DO UPDATE SET total = total + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS voter_removed AFTER DELETE ON voters BEGIN
+  UPDATE voter_totals SET total = total - 1
+  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour;
+END;
+CREATE TRIGGER IF NOT EXISTS voter_moved AFTER UPDATE OF id_bureau, id_election, tour ON voters BEGIN
+  UPDATE voter_totals SET total = total - 1
+  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour;
+  INSERT INTO voter_totals (id_bureau, id_election, tour, total)
+  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, 1)
+  ON CONFLICT (id_bureau, id_election, tour) DO UPDATE SET total = total + 1;
+END;
 CREATE TABLE IF NOT EXISTS incidents (
   id INTEGER PRIMARY KEY,
   id_bureau INTEGER NOT NULL,
@@ -170,6 +198,26 @@ export async function seed(db: Db, account: DemoAccount): Promise<void> {
   })();
 }
 
+/** Totals counted from the rows, for a file written before voter_totals existed. */
+const FILL_VOTER_TOTALS = `
+INSERT INTO voter_totals (id_bureau, id_election, tour, total)
+SELECT id_bureau, id_election, tour, COUNT(*) FROM voters GROUP BY id_bureau, id_election, tour`;
+
+/**
+ * Creates what is missing of the schema, in one transaction: a file that gets voter_totals now
+ * gets it filled from its voters in the same step, so no start can leave it created but empty.
+ */
+function createSchema(db: Db): void {
+  db.transaction(() => {
+    const hadTotals =
+      db
+        .prepare("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?")
+        .get('voter_totals') !== undefined;
+    db.exec(SCHEMA);
+    if (!hadTotals) db.exec(FILL_VOTER_TOTALS);
+  }).immediate();
+}
+
 /** Opens (creating when missing) the database file in WAL mode, with its schema and demo data. */
 export async function openDatabase(dbPath: string, account: DemoAccount): Promise<Db> {
   if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -178,7 +226,7 @@ export async function openDatabase(dbPath: string, account: DemoAccount): Promis
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    db.exec(SCHEMA);
+    createSchema(db);
     await seed(db, account);
     return db;
   } catch (error) {

@@ -65,8 +65,9 @@ export function createRecords(db: Db) {
     `INSERT INTO voters (id_bureau, id_election, tour, id_user, avis, latitude, longitude, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const countVoters = db.prepare<[number, number, number], { total: number }>(
-    'SELECT COUNT(*) AS total FROM voters WHERE id_bureau = ? AND id_election = ? AND tour = ?',
+  // voter_totals is kept by triggers on voters (see db.ts): reading it is one key lookup.
+  const votersTotal = db.prepare<[number, number, number], { total: number }>(
+    'SELECT total FROM voter_totals WHERE id_bureau = ? AND id_election = ? AND tour = ?',
   );
   const addIncident = db.prepare(
     `INSERT INTO incidents (id_bureau, id_election, tour, id_user, type_probleme, commentaire, latitude, longitude, received_at)
@@ -109,7 +110,7 @@ export function createRecords(db: Db) {
       body.longitude,
       now(),
     );
-    return countVoters.get(body.id_bureau, body.id_election, body.tour)?.total ?? 0;
+    return votersTotal.get(body.id_bureau, body.id_election, body.tour)?.total ?? 0;
   });
 
   const recordCount = db.transaction((body: DecompteBody, entries: CountEntry[]): boolean => {
@@ -155,7 +156,7 @@ export function createRecords(db: Db) {
       );
     },
     /** Records one voter and gives the station's total for that election and round. */
-    recordVoter: (body: ElectorBody): number => recordVoter(body),
+    recordVoter: (body: ElectorBody): number => recordVoter.immediate(body),
     recordIncident(body: ProblemBody): void {
       addIncident.run(
         body.id_bureau,
