@@ -33,6 +33,7 @@ import {
 import { readElectorAnswer } from '../screens/electeurs/voterData';
 import { maskSecret, readSignInAnswer } from '../screens/login/signInAnswer';
 import { firstMessage } from '../screens/office/answerShape';
+import { readRecoveryAnswer } from '../screens/password-recovery/recoveryAnswer';
 import { readProblemAnswer } from '../screens/trouble/troubleData';
 
 // The reading functions below load the client before the back end listens: it takes the
@@ -496,6 +497,23 @@ describe('client/login.php', () => {
 });
 
 describe('client/forgotPass.php', () => {
+  it('readRecoveryAnswer: a text message, and a move only for an object', () =>
+    timed('forgotPass, reading', () =>
+      fc.assert(
+        fc.property(recoveryAnswer, (wire) => {
+          const answer = parsed(wire);
+          const value = answer.json ? answer.value : undefined;
+          const reading = readRecoveryAnswer(value);
+          expect(reading.movesOn).toBe(isRecord(value));
+          const message = isRecord(value) ? value.message : undefined;
+          expect(reading.message).toBe(
+            typeof message === 'string' && message !== '' ? message : undefined,
+          );
+        }),
+        FAST,
+      ),
+    ));
+
   it('PasswordRecovery over the wire: shows only a text message, and the store is untouched', async () => {
     const EMAIL = 'aya.kouassi@bureau.ci';
     await fillStore({ ...SIGNED_IN, nom: 'Kouassi' });

@@ -10,10 +10,7 @@ import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
 import { MyTextField } from '../../ui/MyTextField';
 import { emailProblem } from '../login/email';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { readRecoveryAnswer } from './recoveryAnswer';
 
 /** Asks the back end to handle a forgotten password, then moves on to "Home". */
 export function PasswordRecovery() {
@@ -40,10 +37,9 @@ export function PasswordRecovery() {
       if (answer === undefined) return;
       showLog(answer);
       // Whatever it reports, an answer of the expected shape shows its message and moves on.
-      if (!isRecord(answer)) return;
-      const { message } = answer;
-      if (typeof message === 'string' && message !== '') showToast(message);
-      navigation.navigate('Home');
+      const { message, movesOn } = readRecoveryAnswer(answer);
+      if (message !== undefined) showToast(message);
+      if (movesOn) navigation.navigate('Home');
     });
   };
 
