@@ -61,4 +61,21 @@ describe('showToast', () => {
       'Second avis',
     ]);
   });
+
+  it('drops a line that has had its full time when the next notice comes', () => {
+    jest.useFakeTimers();
+    render(<NoticeHost />);
+
+    act(() => showToast('Adresse e-mail ou mot de passe incorrect.'));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => showToast('Bureau ouvert'));
+    act(() => jest.advanceTimersByTime(600));
+    act(() => showToast('Électeur enregistré'));
+
+    expect(screen.getAllByTestId('notice').map((line) => line.props.children)).toEqual([
+      'Bureau ouvert',
+      'Électeur enregistré',
+    ]);
+    jest.useRealTimers();
+  });
 });

@@ -10,14 +10,19 @@ const MOST_LINES = 3;
 // The toast host shows one toast at a time, and a new one replaces the one on screen. A notice
 // that comes while another is shown joins it as a line below, so that two notices in a row (the
 // position service's, then the screen's) are both read, in order.
-let shown: string[] = [];
+// A line that has had its full time on screen leaves at the next notice.
+let shown: { text: string; at: number }[] = [];
 
 export function showToast(text: string): void {
-  shown = [...shown, text].slice(-MOST_LINES);
+  const now = Date.now();
+  shown = [...shown.filter((line) => now - line.at < LONG_MS), { text, at: now }].slice(
+    -MOST_LINES,
+  );
+  const lines = shown.map((line) => line.text);
   Toast.show({
     type: 'info',
-    text1: shown.join('\n'),
-    props: { lines: shown },
+    text1: lines.join('\n'),
+    props: { lines },
     position: 'top',
     topOffset: Math.round(Dimensions.get('window').height * 0.45),
     visibilityTime: LONG_MS,
