@@ -16,14 +16,8 @@ import type { RouteName } from './routes';
 import * as banner from '../services/banner';
 import { GENERIC_FAILURE } from '../services/messages';
 import * as notices from '../services/notices';
-import {
-  type BackEnd,
-  fillStore,
-  positionAvailable,
-  renderStack,
-  SIGNED_IN,
-  startBackEnd,
-} from '../screens/electeurs/reportHarness';
+import { fillStore, givePosition, renderApp, SIGNED_IN } from '../../test/appHarness';
+import { type ScriptedBackend, startScriptedBackend } from '../../test/scriptedBackend';
 import {
   chooseCandidates,
   COUNT_SENT,
@@ -279,7 +273,7 @@ function expectValidEncodings(stored: Stored) {
 // draws or handles a press fails the case where it happens; an unhandled rejection or uncaught
 // error anywhere fails the test (the runner's own handlers).
 
-let backEnd: BackEnd;
+let backEnd: ScriptedBackend;
 const answers = new Map<string, Wire>();
 let toasts: string[];
 let consoleLines: string[];
@@ -287,11 +281,11 @@ let consoleLines: string[];
 const ENDPOINT_PREFIX = '/apivote/api//';
 
 beforeAll(async () => {
-  backEnd = await startBackEnd();
-  backEnd.reply = (request) => {
+  backEnd = await startScriptedBackend();
+  backEnd.otherwise((request) => {
     const endpoint = request.path.slice(ENDPOINT_PREFIX.length);
     return answers.get(endpoint) ?? ok([]);
-  };
+  });
 });
 afterAll(async () => {
   await backEnd.close();
@@ -300,7 +294,7 @@ afterAll(async () => {
 beforeEach(() => {
   answers.clear();
   backEnd.received.length = 0;
-  positionAvailable();
+  givePosition('granted');
   toasts = [];
   consoleLines = [];
   jest.spyOn(notices, 'showToast').mockImplementation((shown) => void toasts.push(shown));
@@ -421,7 +415,7 @@ describe('client/login.php', () => {
   it('Login over the wire: signs in with valid texts, or stays with the form as typed', async () => {
     const EMAIL = 'aya.kouassi@bureau.ci';
     await AsyncStorage.clear();
-    const view = renderStack(['Login']);
+    const view = renderApp(['Login']);
     const fillIn = () => {
       fireEvent.changeText(screen.getByLabelText('Email'), EMAIL);
       fireEvent.changeText(screen.getByLabelText('Mot de passe'), PASSWORD);
@@ -518,7 +512,7 @@ describe('client/forgotPass.php', () => {
     const EMAIL = 'aya.kouassi@bureau.ci';
     await fillStore({ ...SIGNED_IN, nom: 'Kouassi' });
     const before = await storeContents();
-    const view = renderStack(['PasswordRecovery']);
+    const view = renderApp(['PasswordRecovery']);
     const fillIn = () => fireEvent.changeText(screen.getByLabelText('Email'), EMAIL);
     await until(() => screen.queryByLabelText('Email') !== null, 'the form');
     fillIn();
@@ -590,7 +584,7 @@ describe('bureau/opened.php and bureau/closed.php', () => {
     async (label, route, control, endpoint, next, showsMessage) => {
       await fillStore(SIGNED_IN);
       const before = await storeContents();
-      const view = renderStack([route]);
+      const view = renderApp([route]);
       await until(() => screen.queryByText(control) !== null, 'the screen');
       await turns();
 
@@ -657,7 +651,7 @@ describe('others/elector.php', () => {
 
   it('Electeurs over the wire: the count and `voters` change only by a number', async () => {
     await fillStore({ ...SIGNED_IN, voters: '12' });
-    renderStack(['Electeur']);
+    renderApp(['Electeur']);
     await until(() => screen.queryByText('12') !== null, 'the stored count');
     const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
     let shown = 12;
@@ -729,7 +723,7 @@ describe('others/problem.php', () => {
       banners.push(shown);
       return show(shown, options);
     });
-    const view = renderStack(['Home', 'Trouble']);
+    const view = renderApp(['Home', 'Trouble']);
     await until(() => screen.queryByText('Signaler un problème') !== null, 'the screen');
     await turns();
     const controls = ['VIOLENCE', 'RETARD', 'TRICHERIE', 'Envoyer'];
@@ -796,7 +790,7 @@ describe('client/candidates.php', () => {
     ));
 
   it('Decompte over the wire: shows a list or the retry control, and stores only a valid list', async () => {
-    const view = renderStack(['Home']);
+    const view = renderApp(['Home']);
     await turns();
 
     await timed('candidates, screen', () =>
@@ -901,7 +895,7 @@ describe('others/decompte.php', () => {
     const IN_PROGRESS = { ...SIGNED_IN, candidates: JSON.stringify(COUNT), white: '4', nul: '2' };
     const QUESTION =
       'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
-    const view = renderStack(['Home']);
+    const view = renderApp(['Home']);
     async function openCount() {
       await fillStore(IN_PROGRESS);
       act(() => view.navigation.reset({ index: 0, routes: [{ name: 'Decompte' }] }));

@@ -17,15 +17,13 @@ import type { RouteName } from './routes';
 import * as banner from '../services/banner';
 import { LOCATION_MESSAGES } from '../services/location';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
+import { givePosition, renderApp } from '../../test/appHarness';
 import {
-  type BackEnd,
   heldReply,
-  positionAvailable,
-  positionOff,
   type Reply,
-  renderStack,
-  startBackEnd,
-} from '../screens/electeurs/reportHarness';
+  type ScriptedBackend,
+  startScriptedBackend,
+} from '../../test/scriptedBackend';
 import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/decompte/countRules';
 
 // The client takes its address, its time-out and the position time-out at each call, so that a
@@ -154,7 +152,7 @@ const json500 = (endpoint: Endpoint): Reply =>
 // ---------------------------------------------------------------------------------------------
 // The harness: one back end, the store, notices and console lines
 
-let backEnd: BackEnd;
+let backEnd: ScriptedBackend;
 const script = new Map<string, (request: { raw: string }) => Reply | Promise<Reply>>();
 const releases: (() => void)[] = [];
 let banners: string[];
@@ -200,11 +198,11 @@ async function storeContents(): Promise<Record<string, string | null>> {
 }
 
 beforeAll(async () => {
-  backEnd = await startBackEnd();
-  backEnd.reply = (request) => {
+  backEnd = await startScriptedBackend();
+  backEnd.otherwise((request) => {
     const endpoint = request.path.slice(PREFIX.length) as Endpoint;
     return script.get(endpoint)?.(request) ?? GOOD[endpoint] ?? json([]);
-  };
+  });
   deadBase = `http://127.0.0.1:${await freePort()}/apivote/api/`;
 });
 afterAll(() => backEnd.close());
@@ -213,7 +211,7 @@ beforeEach(async () => {
   script.clear();
   backEnd.received.length = 0;
   mockNet.deadBase = undefined;
-  positionAvailable();
+  givePosition('granted');
   await AsyncStorage.clear();
   banners = [];
   consoleLines = [];
@@ -275,7 +273,7 @@ function press(label: string, times = 1) {
 // ---------------------------------------------------------------------------------------------
 // Steps of the day: the screen a report is made on, how it is made
 
-type View = ReturnType<typeof renderStack>;
+type View = ReturnType<typeof renderApp>;
 
 interface Step {
   endpoint: Endpoint;
@@ -462,7 +460,7 @@ const NETWORK_FAULTS = {
 } satisfies Record<string, Fault>;
 
 const POSITION_FAULTS = {
-  'position service off': { beforeReport: () => positionOff() },
+  'position service off': { beforeReport: () => givePosition('off') },
   'position refused': {
     beforeReport: () =>
       void jest
@@ -550,7 +548,7 @@ async function runRow(
   const before = await storeContents();
 
   fault.beforeScreen?.(step);
-  const view = renderStack(step.stack);
+  const view = renderApp(step.stack);
   await settle(30);
   await step.prepare?.(view);
   fault.beforeReport?.(step);
@@ -943,7 +941,7 @@ describe('the password on every path of the sign-in', () => {
   }
 
   it.each(rows)('%s', async (_path, answer, sees, kept) => {
-    const view = renderStack(['Login']);
+    const view = renderApp(['Login']);
     await STEPS['sign-in'].prepare();
     answerSignIn(answer);
     fireEvent.press(control('Connexion'));
@@ -977,7 +975,7 @@ describe('the password on every path of the sign-in', () => {
       on('PasswordRecovery', 'Mot de passe ******** incorrect', G),
     ],
   ])('a refused sign-in, then the recovery %s', async (_case, reply, sees) => {
-    const view = renderStack(['Login']);
+    const view = renderApp(['Login']);
     await STEPS['sign-in'].prepare();
     answerSignIn(rows[3][1]);
     fireEvent.press(control('Connexion'));

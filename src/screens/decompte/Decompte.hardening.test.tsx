@@ -1,14 +1,12 @@
 // Faults of the count screen that answers of an unexpected shape, or a store that fails a read,
 // would turn into a lost or misreported count.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import type { ComponentType } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
+import { renderApp } from '../../../test/appHarness';
 import type * as Rules from './countRules';
-import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { json, startScriptedBackend, type ScriptedBackend } from '../../../test/scriptedBackend';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted' },
@@ -21,17 +19,14 @@ const CANDIDATES = 'client/candidates.php';
 const DECOMPTE = 'others/decompte.php';
 const LOADER = 'Chargement en cours';
 
-let server: ScriptedServer;
-let VoteRouter: ComponentType;
+let server: ScriptedBackend;
 let rules: typeof Rules;
 
 beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiBaseUrl;
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ VoteRouter } = require('../../app/VoteRouter') as typeof import('../../app/VoteRouter'));
+  server = await startScriptedBackend();
+  // Loaded once the server listens: the client reads its base URL when its module loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   rules = require('./countRules') as typeof Rules;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => server.close());
 
@@ -80,15 +75,7 @@ async function settle(check: () => unknown) {
 }
 
 async function renderCount() {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <NavigationContainer
-      ref={navigation}
-      initialState={{ index: 0, routes: [{ name: 'Decompte' }] }}
-    >
-      <VoteRouter />
-    </NavigationContainer>,
-  );
+  renderApp(['Decompte']);
   await settle(() => expect(screen.queryByLabelText(LOADER)).toBeNull());
 }
 

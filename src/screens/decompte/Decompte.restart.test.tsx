@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { ScriptedServer } from './scriptedServer';
-import { json, startScriptedServer } from './scriptedServer';
+import type { ScriptedBackend } from '../../../test/scriptedBackend';
+import { json, startScriptedBackend } from '../../../test/scriptedBackend';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
@@ -12,12 +12,11 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 5.3, longitude: -4 } })),
 }));
 
-let server: ScriptedServer;
+let server: ScriptedBackend;
 let App: ComponentType;
 
 beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiBaseUrl;
+  server = await startScriptedBackend();
   // The splash screen warns, in tests, that it cannot be customised.
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   /* eslint-disable @typescript-eslint/no-require-imports */

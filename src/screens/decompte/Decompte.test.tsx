@@ -1,14 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import type { ComponentType } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
+import { navigation, renderApp } from '../../../test/appHarness';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
 import type * as Rules from './countRules';
-import type { Reply, ScriptedServer } from './scriptedServer';
-import { json, startScriptedServer } from './scriptedServer';
+import type { Reply, ScriptedBackend } from '../../../test/scriptedBackend';
+import { json, startScriptedBackend } from '../../../test/scriptedBackend';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
@@ -23,21 +21,14 @@ const currentPosition = Location.getCurrentPositionAsync as jest.Mock;
 const CANDIDATES = 'client/candidates.php';
 const DECOMPTE = 'others/decompte.php';
 
-let server: ScriptedServer;
+let server: ScriptedBackend;
 // Loaded once the server listens: the client reads its base URL when its module loads.
-let VoteRouter: ComponentType;
-let NoticeHost: ComponentType;
 let rules: typeof Rules;
 
 beforeAll(async () => {
-  server = await startScriptedServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiBaseUrl;
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ VoteRouter } = require('../../app/VoteRouter') as typeof import('../../app/VoteRouter'));
-  ({ NoticeHost } =
-    require('../../services/NoticeHost') as typeof import('../../services/NoticeHost'));
+  server = await startScriptedBackend();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   rules = require('./countRules') as typeof Rules;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(() => server.close());
@@ -106,20 +97,8 @@ async function storeSnapshot(): Promise<Record<string, string | null>> {
   return Object.fromEntries(pairs);
 }
 
-const navigation = createNavigationContainerRef<RootStackParamList>();
-
 async function renderCount() {
-  render(
-    <>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{ index: 0, routes: [{ name: 'Decompte' }] }}
-      >
-        <VoteRouter />
-      </NavigationContainer>
-      <NoticeHost />
-    </>,
-  );
+  renderApp(['Decompte']);
   await waitFor(() => expect(screen.queryByLabelText('Chargement en cours')).toBeNull());
 }
 
@@ -224,7 +203,7 @@ describe('the candidate list', () => {
     await prefill(stored);
     server.answer(CANDIDATES, json([]));
     await renderCount();
-    const [request] = server.requests;
+    const [request] = server.received;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/apivote/api//client/candidates.php');
     expect(request.contentType).toBe('application/json');
@@ -358,7 +337,7 @@ describe('sending the count', () => {
     await sendCount();
     await settle(() => expect(screen.queryByText(QUESTION)).toBeNull());
 
-    const request = server.requests.find((r) => r.path === '/apivote/api//others/decompte.php');
+    const request = server.received.find((r) => r.path === '/apivote/api//others/decompte.php');
     expect(request?.raw).toBe(
       JSON.stringify({
         id_election: '3',

@@ -4,18 +4,19 @@ import { Modal } from 'react-native';
 
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
 import {
-  type BackEnd,
   fillStore,
-  heldReply,
-  json,
-  positionAvailable,
-  positionOff,
-  renderStack,
+  givePosition,
+  renderApp,
   settle,
   SIGNED_IN,
-  startBackEnd,
   until,
-} from './reportHarness';
+} from '../../../test/appHarness';
+import {
+  heldReply,
+  json,
+  type ScriptedBackend,
+  startScriptedBackend,
+} from '../../../test/scriptedBackend';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted' },
@@ -27,18 +28,18 @@ jest.mock('expo-location', () => ({
 const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
 const SPINNER = 'Chargement en cours';
 
-let backEnd: BackEnd;
+let backEnd: ScriptedBackend;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  backEnd = await startBackEnd();
+  backEnd = await startScriptedBackend();
 });
 afterAll(() => backEnd.close());
 
 beforeEach(() => {
   backEnd.received.length = 0;
-  backEnd.reply = () => json([]);
-  positionAvailable();
+  backEnd.otherwise(() => json([]));
+  givePosition('granted');
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -47,7 +48,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** The voters screen, once its store read has been applied. */
 async function openVoters(expectedCount: string) {
-  const view = renderStack(['Electeur']);
+  const view = renderApp(['Electeur']);
   await screen.findByText('Électeurs');
   await until(() => expect(screen.getByText(expectedCount)).toBeOnTheScreen());
   return view;
@@ -160,7 +161,7 @@ describe('Electeurs: reporting a voter', () => {
 
   it('shows and keeps the total of an answer, its message, and logs it', async () => {
     const answer = [{ total_electors: 13, message: 'Électeur enregistré' }];
-    backEnd.reply = () => json(answer);
+    backEnd.otherwise(() => json(answer));
     const view = await openVoters('12');
     openDialog();
     pick('Favorable');
@@ -182,7 +183,7 @@ describe('Electeurs: reporting a voter', () => {
     ['a first element of another shape', [{ total_electors: '13', message: 13 }]],
     ['a first element that is not a record', ['13']],
   ])('with %s as the answer, only logs it', async (_case, answer) => {
-    backEnd.reply = () => json(answer);
+    backEnd.otherwise(() => json(answer));
     await openVoters('12');
     openDialog();
     pick('Je ne sais pas');
@@ -197,7 +198,7 @@ describe('Electeurs: reporting a voter', () => {
   });
 
   it('keeps a total given without a message, and shows no notice', async () => {
-    backEnd.reply = () => json([{ total_electors: 14, message: { texte: 'ok' } }]);
+    backEnd.otherwise(() => json([{ total_electors: 14, message: { texte: 'ok' } }]));
     await openVoters('12');
     openDialog();
     pick('Favorable');
@@ -210,7 +211,7 @@ describe('Electeurs: reporting a voter', () => {
     ['a closed connection', 'drop' as const],
     ['an HTML body', { status: 500, body: '<html>Erreur</html>' }],
   ])('with no answer (%s) closes the dialog and keeps the count', async (_case, reply) => {
-    backEnd.reply = () => reply;
+    backEnd.otherwise(() => reply);
     await openVoters('12');
     openDialog();
     pick('Défavorable');
@@ -223,7 +224,7 @@ describe('Electeurs: reporting a voter', () => {
   });
 
   it('without a position keeps the dialog open on its question and sends nothing', async () => {
-    positionOff();
+    givePosition('off');
     await openVoters('12');
     openDialog();
     pick('Favorable');
@@ -237,7 +238,7 @@ describe('Electeurs: reporting a voter', () => {
 
   it('goes on with a report when the dialog is closed by hand, and reopened', async () => {
     const held = heldReply();
-    backEnd.reply = () => held.reply;
+    backEnd.otherwise(() => held.reply);
     await openVoters('12');
     openDialog();
     pick('Favorable');

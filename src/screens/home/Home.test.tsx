@@ -9,19 +9,14 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 
-import { startScriptedBackend, type ScriptedBackend } from '../login/scriptedBackend';
-
-type Harness = typeof import('../login/routerHarness');
+import * as harness from '../../../test/appHarness';
+import { startScriptedBackend, type ScriptedBackend } from '../../../test/scriptedBackend';
 
 let backend: ScriptedBackend;
-let harness: Harness;
 
 beforeAll(async () => {
   // The screens past Home may call the back end; give them a local one that answers nothing.
   backend = await startScriptedBackend();
-  process.env.EXPO_PUBLIC_API_BASE_URL = backend.apiBaseUrl;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  harness = require('../login/routerHarness') as Harness;
 });
 
 afterAll(() => backend.close());
@@ -54,7 +49,7 @@ const namesReads = () =>
 
 async function showHome(stored: Record<string, string>): Promise<void> {
   await AsyncStorage.multiSet(Object.entries({ userId: '17', ...stored }));
-  harness.renderRouter();
+  harness.renderApp();
   await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
   await waitFor(() => expect(namesReads()).toHaveLength(1));
   await act(async () => {});

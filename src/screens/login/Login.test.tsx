@@ -4,9 +4,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { EMAIL_EMPTY, EMAIL_INVALID, GENERIC_FAILURE } from '../../services/messages';
-import { json, startScriptedBackend, type Reply, type ScriptedBackend } from './scriptedBackend';
-
-type Harness = typeof import('./routerHarness');
+import * as harness from '../../../test/appHarness';
+import {
+  json,
+  startScriptedBackend,
+  type Reply,
+  type ScriptedBackend,
+} from '../../../test/scriptedBackend';
 
 const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
 const PASSWORD = 'Tr3s-S3cret!';
@@ -26,16 +30,10 @@ const success = {
 };
 
 let backend: ScriptedBackend;
-let harness: Harness;
 let consoleLines: string[];
 
 beforeAll(async () => {
   backend = await startScriptedBackend();
-  // The client reads its base URL when its module loads: set it first, then load the app.
-  process.env.EXPO_PUBLIC_API_BASE_URL = backend.apiBaseUrl;
-  // Loaded on demand, after the setting (a dynamic import needs ESM mode in Jest).
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  harness = require('./routerHarness') as Harness;
 });
 
 afterAll(() => backend.close());
@@ -77,7 +75,7 @@ async function storedEverything(): Promise<Record<string, string | null>> {
 
 /** Renders the app's navigator and waits for the resume check to have read the store. */
 async function showLogin(): Promise<void> {
-  harness.renderRouter();
+  harness.renderApp();
   await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalledWith('userId'));
   await act(async () => {});
 }

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
@@ -9,15 +8,21 @@ import { fixed } from '../../ui/colors';
 import {
   fixClock,
   givePosition,
-  loadAppAgainst,
   notices,
-  PARIS,
+  POSITION,
   positionRequests,
-  renderRoute,
+  renderApp,
   settle,
   type PositionCase,
-} from './officeTestKit';
-import { startScriptedBackend, type Reply, type ScriptedBackend } from './scriptedBackend';
+} from '../../../test/appHarness';
+import {
+  endpointOf,
+  html,
+  json,
+  startScriptedBackend,
+  type Reply,
+  type ScriptedBackend,
+} from '../../../test/scriptedBackend';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
@@ -27,16 +32,21 @@ jest.mock('expo-location', () => ({
 }));
 jest.mock('../../services/notices', () => ({
   showToast: jest.fn(),
+  forgetShownNotices: jest.fn(),
   showLog: jest.requireActual('../../services/log').showLog,
 }));
 
 let backend: ScriptedBackend;
-let VoteRouter: ComponentType;
 let serviceMessages: { denied: string; unavailable: string };
 
 beforeAll(async () => {
   backend = await startScriptedBackend();
-  ({ VoteRouter, serviceMessages } = loadAppAgainst(backend.baseUrl));
+  // Screens reached after these ones may ask for something of their own: an empty list.
+  backend.otherwise(json([]));
+  // Loaded once the back end listens: the client reads its base URL when its module loads.
+  ({ LOCATION_MESSAGES: serviceMessages } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../services/location') as typeof import('../../services/location'));
 });
 
 afterAll(() => backend.close());
@@ -65,8 +75,8 @@ const minuteField = () => screen.getByLabelText('MN');
 const validate = () => screen.getByRole('button', { name: 'VALIDER' });
 
 async function openOn(route: 'Open' | 'Close') {
-  const navigation = renderRoute(VoteRouter, route);
-  await settle();
+  const { navigation } = renderApp([route]);
+  await settle(50);
   return navigation;
 }
 
@@ -168,15 +178,15 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
   it(`posts the typed time of today to ${endpoint}, shows the message and moves to "${next}"`, async () => {
     const today = new Date(2025, 2, 10, 15, 47, 12, 345);
     fixClock(today);
-    backend.answer(endpoint, { json: [{ message: 'Heure enregistrée' }, { message: 'autre' }] });
+    backend.answer(endpoint, json([{ message: 'Heure enregistrée' }, { message: 'autre' }]));
     const navigation = await openOn(route);
     type('HH', '08');
     type('MN', '30');
     fireEvent.press(validate());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
 
-    expect(backend.received.map((request) => request.endpoint)).toContain(endpoint);
-    const [body] = backend.bodiesTo(endpoint);
+    expect(backend.received.map(endpointOf)).toContain(endpoint);
+    const [body] = backend.bodies(endpoint);
     expect(Object.keys(body)).toEqual([
       'id_bureau',
       'id_user',
@@ -187,8 +197,8 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     expect(body).toMatchObject({
       id_bureau: '305',
       id_user: '12',
-      longitude: PARIS.longitude,
-      latitude: PARIS.latitude,
+      longitude: POSITION.longitude,
+      latitude: POSITION.latitude,
     });
     const sent = String(body.heure_ouverture);
     expect(sent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
@@ -204,14 +214,14 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     ['only the minutes typed', undefined, '45', 0, 45],
   ])('sends the grey "VALIDER" all the same, %s', async (_case, hour, minute, hours, minutes) => {
     fixClock(new Date(2025, 2, 10, 15, 47, 12, 345));
-    backend.answer(endpoint, { json: [{ message: 'ok' }] });
+    backend.answer(endpoint, json([{ message: 'ok' }]));
     const navigation = await openOn(route);
     if (hour !== undefined) type('HH', hour, false);
     if (minute !== undefined) type('MN', minute, false);
     expect(StyleSheet.flatten(validate().props.style).backgroundColor).toBe(fixed.inactiveGrey);
     fireEvent.press(validate());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
-    const local = new Date(String(backend.bodiesTo(endpoint)[0].heure_ouverture));
+    const local = new Date(String(backend.bodies(endpoint)[0].heure_ouverture));
     expect([local.getDate(), local.getHours(), local.getMinutes()]).toEqual([10, hours, minutes]);
   });
 
@@ -227,16 +237,16 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
       type('MN', '00');
       fireEvent.press(validate());
       await waitFor(() => expect(notices()).toEqual([serviceMessage(), POSITION_UNAVAILABLE]));
-      await settle();
-      expect(backend.bodiesTo(endpoint)).toEqual([]);
+      await settle(50);
+      expect(backend.bodies(endpoint)).toEqual([]);
       expect(navigation.getCurrentRoute()?.name).toBe(route);
       expect([hourField().props.value, minuteField().props.value]).toEqual(['19', '00']);
     },
   );
 
   it.each<[string, Reply]>([
-    ['the connection is cut', { drop: true }],
-    ['the body is HTML', { status: 500, html: '<html>Erreur</html>' }],
+    ['the connection is cut', 'drop'],
+    ['the body is HTML', html('<html>Erreur</html>', 500)],
   ])('when %s, stays with the failure notice and may try again', async (_case, reply) => {
     backend.answer(endpoint, reply);
     const navigation = await openOn(route);
@@ -244,14 +254,14 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     type('MN', '00');
     fireEvent.press(validate());
     await waitFor(() => expect(notices()).toEqual([GENERIC_FAILURE]));
-    await settle();
+    await settle(50);
     expect(navigation.getCurrentRoute()?.name).toBe(route);
     expect([hourField().props.value, minuteField().props.value]).toEqual(['19', '00']);
 
-    backend.answer(endpoint, { json: [{ message: 'Heure enregistrée' }] });
+    backend.answer(endpoint, json([{ message: 'Heure enregistrée' }]));
     fireEvent.press(validate());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
-    expect(backend.bodiesTo(endpoint)).toHaveLength(2);
+    expect(backend.bodies(endpoint)).toHaveLength(2);
     expect(notices()).toEqual([GENERIC_FAILURE, 'Heure enregistrée']);
   });
 
@@ -262,7 +272,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     ['a message that is an object', [{ message: { texte: 'non' } }]],
     ['a first element that is text', ['Heure enregistrée']],
   ])(`with %s, shows no notice and still moves to "${next}"`, async (_case, answer) => {
-    backend.answer(endpoint, { json: answer });
+    backend.answer(endpoint, json(answer));
     const navigation = await openOn(route);
     fireEvent.press(validate());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
@@ -276,19 +286,19 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     type('HH', '19');
     type('MN', '00');
     fireEvent.press(validate());
-    await waitFor(() => expect(backend.bodiesTo(endpoint)).toHaveLength(1));
+    await waitFor(() => expect(backend.bodies(endpoint)).toHaveLength(1));
     const looksBefore = StyleSheet.flatten(validate().props.style);
     fireEvent.press(validate());
     fireEvent.press(validate());
-    await settle();
+    await settle(50);
     expect(screen.queryByLabelText('Chargement en cours')).toBeNull();
     expect(StyleSheet.flatten(validate().props.style)).toEqual(looksBefore);
 
-    release({ json: [{ message: 'Heure enregistrée' }] });
+    release(json([{ message: 'Heure enregistrée' }]));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
-    await settle();
+    await settle(50);
     expect(positionRequests()).toBe(1);
-    expect(backend.bodiesTo(endpoint)).toHaveLength(1);
+    expect(backend.bodies(endpoint)).toHaveLength(1);
     expect(notices()).toEqual(['Heure enregistrée']);
   });
 });

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
 import { multiSet, StoreKey } from '../../services/store';
@@ -8,15 +7,20 @@ import { colors, fixed } from '../../ui/colors';
 import {
   fixClock,
   givePosition,
-  loadAppAgainst,
   notices,
-  PARIS,
+  POSITION,
   positionRequests,
-  renderRoute,
+  renderApp,
   settle,
   type PositionCase,
-} from './officeTestKit';
-import { startScriptedBackend, type Reply, type ScriptedBackend } from './scriptedBackend';
+} from '../../../test/appHarness';
+import {
+  html,
+  json,
+  startScriptedBackend,
+  type Reply,
+  type ScriptedBackend,
+} from '../../../test/scriptedBackend';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
@@ -26,19 +30,24 @@ jest.mock('expo-location', () => ({
 }));
 jest.mock('../../services/notices', () => ({
   showToast: jest.fn(),
+  forgetShownNotices: jest.fn(),
   showLog: jest.requireActual('../../services/log').showLog,
 }));
 
 const LOADER = 'Chargement en cours';
 
 let backend: ScriptedBackend;
-let VoteRouter: ComponentType;
 let serviceMessages: { denied: string; unavailable: string };
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
   backend = await startScriptedBackend();
-  ({ VoteRouter, serviceMessages } = loadAppAgainst(backend.baseUrl));
+  // Screens reached after these ones may ask for something of their own: an empty list.
+  backend.otherwise(json([]));
+  // Loaded once the back end listens: the client reads its base URL when its module loads.
+  ({ LOCATION_MESSAGES: serviceMessages } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../services/location') as typeof import('../../services/location'));
 });
 
 afterAll(() => backend.close());
@@ -68,8 +77,8 @@ function signedIn(): void {
 /** Opens the route and waits until the screen has read its identifiers. */
 async function openSignedIn(route: 'Open' | 'Close') {
   signedIn();
-  const navigation = renderRoute(VoteRouter, route);
-  await settle();
+  const { navigation } = renderApp([route]);
+  await settle(50);
   return navigation;
 }
 
@@ -102,7 +111,7 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
     const navigation = await openSignedIn(route);
     fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLEME' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Trouble'));
-    await settle();
+    await settle(50);
     expect(backend.received).toEqual([]);
     expect(positionRequests()).toBe(0);
   });
@@ -117,7 +126,7 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
       givePosition(kind);
       fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
       await waitFor(() => expect(notices()).toEqual([serviceMessage(), POSITION_UNAVAILABLE]));
-      await settle();
+      await settle(50);
       expect(screen.queryByLabelText(LOADER)).toBeNull();
       expect(backend.received).toEqual([]);
       expect(navigation.getCurrentRoute()?.name).toBe(route);
@@ -125,8 +134,8 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
   );
 
   it.each<[string, Reply]>([
-    ['the connection is cut', { drop: true }],
-    ['the body is HTML', { status: 502, html: '<html><body>Bad gateway</body></html>' }],
+    ['the connection is cut', 'drop'],
+    ['the body is HTML', html('<html><body>Bad gateway</body></html>', 502)],
   ])(
     'when %s, NOW leaves the official on the screen with the failure notice',
     async (_case, reply) => {
@@ -134,45 +143,45 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
       backend.answer(endpoint, reply);
       fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
       await waitFor(() => expect(notices()).toEqual([GENERIC_FAILURE]));
-      await settle();
-      expect(backend.bodiesTo(endpoint)).toHaveLength(1);
+      await settle(50);
+      expect(backend.bodies(endpoint)).toHaveLength(1);
       expect(screen.queryByLabelText(LOADER)).toBeNull();
       expect(navigation.getCurrentRoute()?.name).toBe(route);
 
       // Free to try again.
-      backend.answer(endpoint, { json: [{ message: 'Heure enregistrée' }] });
+      backend.answer(endpoint, json([{ message: 'Heure enregistrée' }]));
       fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
       await waitFor(() => expect(navigation.getCurrentRoute()?.name).not.toBe(route));
-      expect(backend.bodiesTo(endpoint)).toHaveLength(2);
+      expect(backend.bodies(endpoint)).toHaveLength(2);
     },
   );
 
   it('sends identifiers still unread as empty texts', async () => {
     signedIn();
-    renderRoute(VoteRouter, route);
+    renderApp([route]);
     // Pressed in the same turn as the screen is shown: the store has not answered yet.
     fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
-    await waitFor(() => expect(backend.bodiesTo(endpoint)).toHaveLength(1));
-    expect(backend.bodiesTo(endpoint)[0]).toMatchObject({ id_bureau: '', id_user: '' });
+    await waitFor(() => expect(backend.bodies(endpoint)).toHaveLength(1));
+    expect(backend.bodies(endpoint)[0]).toMatchObject({ id_bureau: '', id_user: '' });
   });
 
   it('sends empty identifiers when none is stored', async () => {
-    renderRoute(VoteRouter, route);
-    await settle();
+    renderApp([route]);
+    await settle(50);
     fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
-    await waitFor(() => expect(backend.bodiesTo(endpoint)).toHaveLength(1));
-    expect(backend.bodiesTo(endpoint)[0]).toMatchObject({ id_bureau: '', id_user: '' });
+    await waitFor(() => expect(backend.bodies(endpoint)).toHaveLength(1));
+    expect(backend.bodies(endpoint)[0]).toMatchObject({ id_bureau: '', id_user: '' });
   });
 
   it('reports the moment of the press, not the one the screen was opened', async () => {
     fixClock(new Date('2025-03-10T07:00:00.000Z'));
-    backend.answer(endpoint, { json: [{ message: 'Heure enregistrée' }] });
+    backend.answer(endpoint, json([{ message: 'Heure enregistrée' }]));
     const navigation = await openSignedIn(route);
 
     jest.setSystemTime(new Date('2025-03-10T07:10:00.000Z'));
     fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).not.toBe(route));
-    expect(backend.bodiesTo(endpoint)[0].heure_ouverture).toBe('2025-03-10T07:10:00.000Z');
+    expect(backend.bodies(endpoint)[0].heure_ouverture).toBe('2025-03-10T07:10:00.000Z');
   });
 
   it('ignores a second NOW press while its report runs', async () => {
@@ -181,14 +190,14 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
     backend.answer(endpoint, () => new Promise<Reply>((resolve) => (release = resolve)));
     const now = screen.getByRole('button', { name: 'MAINTENANT' });
     fireEvent.press(now);
-    await waitFor(() => expect(backend.bodiesTo(endpoint)).toHaveLength(1));
+    await waitFor(() => expect(backend.bodies(endpoint)).toHaveLength(1));
     fireEvent.press(now);
     fireEvent.press(now);
-    release({ json: [{ message: 'Heure enregistrée' }] });
+    release(json([{ message: 'Heure enregistrée' }]));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).not.toBe(route));
-    await settle();
+    await settle(50);
     expect(positionRequests()).toBe(1);
-    expect(backend.bodiesTo(endpoint)).toHaveLength(1);
+    expect(backend.bodies(endpoint)).toHaveLength(1);
   });
 });
 
@@ -204,7 +213,7 @@ describe('NOW on the opening screen', () => {
     expect(screen.getByLabelText(LOADER)).toBeOnTheScreen();
     await waitFor(() => expect(backend.received).toHaveLength(1));
     const after = Date.now();
-    release({ json: answer });
+    release(json(answer));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Electeur'));
 
     const [request] = backend.received;
@@ -224,8 +233,8 @@ describe('NOW on the opening screen', () => {
     expect(body).toMatchObject({
       id_bureau: '305',
       id_user: '12',
-      longitude: PARIS.longitude,
-      latitude: PARIS.latitude,
+      longitude: POSITION.longitude,
+      latitude: POSITION.latitude,
     });
     expect(body.heure_ouverture).toHaveLength(24);
     expect(Date.parse(body.heure_ouverture)).toBeGreaterThanOrEqual(before);
@@ -236,7 +245,7 @@ describe('NOW on the opening screen', () => {
       .map(([line]) => String(line))
       .filter((l) => l.startsWith('results '));
     expect(results.map((line) => JSON.parse(line.slice('results '.length)))).toEqual([answer]);
-    expect(log.mock.calls).toContainEqual([PARIS.longitude, PARIS.latitude]);
+    expect(log.mock.calls).toContainEqual([POSITION.longitude, POSITION.latitude]);
   });
 
   it.each<[string, unknown]>([
@@ -245,7 +254,7 @@ describe('NOW on the opening screen', () => {
     ['a message that is a number', [{ message: 42 }]],
     ['a first element that is null', [null]],
   ])('with %s, shows no notice and still moves to "Electeur"', async (_case, answer) => {
-    backend.answer('bureau/opened.php', { json: answer });
+    backend.answer('bureau/opened.php', json(answer));
     const navigation = await openSignedIn('Open');
     fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Electeur'));
@@ -255,10 +264,10 @@ describe('NOW on the opening screen', () => {
 
 describe('NOW on the closing screen', () => {
   it.each<[string, Reply]>([
-    ['a message', { json: [{ message: 'Fermeture notée' }] }],
-    ['a refusal with an error status', { status: 500, json: [{ message: 'Refusé' }] }],
-    ['an empty array', { json: [] }],
-    ['an object', { json: { status: 'error' } }],
+    ['a message', json([{ message: 'Fermeture notée' }])],
+    ['a refusal with an error status', json([{ message: 'Refusé' }], 500)],
+    ['an empty array', json([])],
+    ['an object', json({ status: 'error' })],
   ])(
     'moves to "Decompte" on an answer holding %s, without a notice or a log',
     async (_case, reply) => {
@@ -267,7 +276,7 @@ describe('NOW on the closing screen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
       await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Decompte'));
 
-      const body = backend.bodiesTo('bureau/closed.php')[0];
+      const body = backend.bodies('bureau/closed.php')[0];
       expect(Object.keys(body)).toEqual([
         'id_bureau',
         'id_user',
@@ -275,11 +284,11 @@ describe('NOW on the closing screen', () => {
         'latitude',
         'heure_ouverture',
       ]);
-      expect(body).toMatchObject({ id_bureau: '305', id_user: '12', ...PARIS });
+      expect(body).toMatchObject({ id_bureau: '305', id_user: '12', ...POSITION });
       expect(notices()).toEqual([]);
       const lines = log.mock.calls.map(([line]) => String(line));
       expect(lines.filter((line) => line.startsWith('results '))).toEqual([]);
-      expect(log.mock.calls).not.toContainEqual([PARIS.longitude, PARIS.latitude]);
+      expect(log.mock.calls).not.toContainEqual([POSITION.longitude, POSITION.latitude]);
     },
   );
 });

@@ -4,28 +4,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EMAIL_EMPTY, EMAIL_INVALID, GENERIC_FAILURE } from '../../services/messages';
+import * as harness from '../../../test/appHarness';
 import {
   json,
   startScriptedBackend,
   type Reply,
   type ScriptedBackend,
-} from '../login/scriptedBackend';
-
-type Harness = typeof import('../login/routerHarness');
+} from '../../../test/scriptedBackend';
 
 const FORGOT = 'client/forgotPass.php';
 const FORGOT_PATH = '/apivote/api//client/forgotPass.php';
 const EMAIL = 'aya.kouassi@bureau.ci';
 
 let backend: ScriptedBackend;
-let harness: Harness;
 let logLines: string[];
 
 beforeAll(async () => {
   backend = await startScriptedBackend();
-  process.env.EXPO_PUBLIC_API_BASE_URL = backend.apiBaseUrl;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  harness = require('../login/routerHarness') as Harness;
 });
 
 afterAll(() => backend.close());
@@ -50,7 +45,7 @@ const bodies = () =>
   backend.received.filter((request) => request.path === FORGOT_PATH).map((request) => request.raw);
 
 async function showRecovery(): Promise<void> {
-  harness.renderRouter();
+  harness.renderApp();
   // The sign-in screen below finds nobody signed in, then the route is opened by its name.
   await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalledWith('userId'));
   await act(async () => {});

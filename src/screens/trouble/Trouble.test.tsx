@@ -4,18 +4,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RouteName } from '../../app/routes';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
 import {
-  type BackEnd,
   fillStore,
-  json,
-  positionAvailable,
-  positionOff,
-  type Reply,
-  renderStack,
+  givePosition,
+  renderApp,
   settle,
   SIGNED_IN,
-  startBackEnd,
   until,
-} from '../electeurs/reportHarness';
+} from '../../../test/appHarness';
+import {
+  json,
+  type Reply,
+  type ScriptedBackend,
+  startScriptedBackend,
+} from '../../../test/scriptedBackend';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted' },
@@ -28,19 +29,19 @@ const BOX = 'Indiquer un autre problème';
 const LOADER = 'Chargement en cours';
 const SENT = 'Problème signalé';
 
-let backEnd: BackEnd;
+let backEnd: ScriptedBackend;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  backEnd = await startBackEnd();
+  backEnd = await startScriptedBackend();
 });
 afterAll(() => backEnd.close());
 
 beforeEach(() => {
   jest.useFakeTimers();
   backEnd.received.length = 0;
-  backEnd.reply = () => json([]);
-  positionAvailable();
+  backEnd.otherwise(() => json([]));
+  givePosition('granted');
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -52,7 +53,7 @@ afterEach(() => {
 
 /** The incident screen on top of these routes, once its store read has been applied. */
 async function openTrouble(below: RouteName[] = []) {
-  const view = renderStack([...below, 'Trouble']);
+  const view = renderApp([...below, 'Trouble']);
   expect(screen.getByText('Signaler un problème')).toBeOnTheScreen();
   await settle(50);
   return view;
@@ -173,7 +174,7 @@ describe('Trouble: reporting an incident', () => {
     'coming from %s, shows the first message for 2500 ms, then goes back 200 ms later',
     async (_from, below, back) => {
       const answer = [{ message: SENT }, { message: 'Deuxième message' }];
-      backEnd.reply = () => json(answer);
+      backEnd.otherwise(() => json(answer));
       const view = await openTrouble(below);
       press('TRICHERIE');
 
@@ -200,7 +201,7 @@ describe('Trouble: reporting an incident', () => {
     ['while the banner shows', 1000],
     ['between the banner hiding and the move', 2600],
   ])('moves nobody when the official has already gone back %s', async (_when, elapsed) => {
-    backEnd.reply = () => json([{ message: SENT }]);
+    backEnd.otherwise(() => json([{ message: SENT }]));
     const view = await openTrouble(['Home', 'Electeur']);
     press('VIOLENCE');
     await until(() => expect(screen.getByRole('alert')).toHaveTextContent(SENT));
@@ -221,7 +222,7 @@ describe('Trouble: reporting an incident', () => {
   ] as [string, Reply, string | undefined][])(
     'with %s, the official stays, with no banner',
     async (_case, reply, notice) => {
-      backEnd.reply = () => reply;
+      backEnd.otherwise(() => reply);
       const view = await openTrouble(['Electeur']);
       press('Envoyer');
       await until(() => expect(backEnd.received).toHaveLength(1));
@@ -237,7 +238,7 @@ describe('Trouble: reporting an incident', () => {
   );
 
   it('without a position sends nothing, says so, and stays', async () => {
-    positionOff();
+    givePosition('off');
     const view = await openTrouble(['Electeur']);
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
     press('Envoyer');

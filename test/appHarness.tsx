@@ -1,0 +1,194 @@
+// Test helper: the app's real stack and notice host opened on chosen routes, with a handle on the
+// navigation state, an emulated Android back button, the device position and the store.
+// The test files mock expo-location (the platform's position service) before importing this.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { BackHandler } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, RouteName } from '../src/app/routes';
+import { NoticeHost } from '../src/services/NoticeHost';
+import { showToast } from '../src/services/notices';
+
+export const navigation = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * Renders the app's containers as App draws them, around the real stack: holding these routes,
+ * the last one shown, or opening on "Login" when none are given. The stack is loaded here, on
+ * first use, so that the client reads the address of the back end started before.
+ */
+export function renderApp(routes?: RouteName[]) {
+  const { VoteRouter } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../src/app/VoteRouter') as typeof import('../src/app/VoteRouter');
+  const initialState = routes && {
+    index: routes.length - 1,
+    routes: routes.map((name) => ({ name })),
+  };
+  const view = render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <VoteRouter />
+      </NavigationContainer>
+      <NoticeHost />
+    </SafeAreaProvider>,
+  );
+  return { ...view, navigation, currentRoute };
+}
+
+/** The route names of the stack, bottom first. */
+export function stack(): RouteName[] {
+  if (!navigation.isReady()) return [];
+  return (navigation.getRootState()?.routes ?? []).map((route) => route.name as RouteName);
+}
+
+export function currentRoute(): RouteName | undefined {
+  return navigation.isReady() ? navigation.getCurrentRoute()?.name : undefined;
+}
+
+/** Opens a route by its name, as nothing in the app does for "PasswordRecovery". */
+export function openRoute(name: RouteName): void {
+  act(() => navigation.navigate(name));
+}
+
+type Handler = () => boolean | null | undefined;
+
+/**
+ * Gives the test an Android hardware back button: handlers are asked last registered first, and
+ * the first that returns true takes the press. Gives whether any handler took it (else the press
+ * would go on to the system). Call before rendering.
+ */
+export function installBackButton(): () => boolean {
+  const handlers: Handler[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return {
+      remove: () => {
+        const index = handlers.lastIndexOf(handler);
+        if (index >= 0) handlers.splice(index, 1);
+      },
+    };
+  });
+  return () => {
+    let taken = false;
+    act(() => {
+      taken = [...handlers].reverse().some((handler) => handler() === true);
+    });
+    return taken;
+  };
+}
+
+/**
+ * Waits in real time (the network does not follow fake timers) until `check` passes,
+ * letting React apply what arrives meanwhile.
+ */
+export async function until(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
+  for (let waited = 0; ; waited += 10) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (waited >= timeoutMs) throw error;
+    }
+    await act(async () => {
+      await realDelay(10);
+    });
+  }
+}
+
+/** Lets pending answers and store operations arrive, for checks that something did not happen. */
+export async function settle(ms = 150): Promise<void> {
+  await act(async () => {
+    await realDelay(ms);
+  });
+}
+
+/** Fakes the clock only: timers, the network and the store run as they do. */
+export function fixClock(at: Date): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  jest.setSystemTime(at);
+}
+
+export const POSITION = { latitude: 5.359952, longitude: -4.008256 };
+
+type PermissionAnswer = Awaited<ReturnType<typeof Location.requestForegroundPermissionsAsync>>;
+type PositionAnswer = Awaited<ReturnType<typeof Location.getCurrentPositionAsync>>;
+
+/** What the device's position service does at the next requests. */
+export type PositionCase = 'granted' | 'refused' | 'off';
+
+export function givePosition(kind: PositionCase, coords = POSITION): void {
+  const permission = jest.mocked(Location.requestForegroundPermissionsAsync);
+  const position = jest.mocked(Location.getCurrentPositionAsync);
+  permission.mockReset();
+  position.mockReset();
+  permission.mockResolvedValue({
+    status: kind === 'refused' ? 'denied' : 'granted',
+    granted: kind !== 'refused',
+    canAskAgain: true,
+    expires: 'never',
+  } as PermissionAnswer);
+  if (kind === 'off') {
+    position.mockRejectedValue(
+      Object.assign(new Error('Location services are disabled'), {
+        code: 'E_LOCATION_SERVICES_DISABLED',
+      }),
+    );
+  } else {
+    position.mockResolvedValue({
+      coords: {
+        ...coords,
+        altitude: null,
+        accuracy: 5,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: Date.now(),
+    } as PositionAnswer);
+  }
+}
+
+/** How many positions were asked for. */
+export function positionRequests(): number {
+  return jest.mocked(Location.requestForegroundPermissionsAsync).mock.calls.length;
+}
+
+/** The notices shown, in order (for test files that mock the notices service). */
+export function notices(): string[] {
+  return jest.mocked(showToast).mock.calls.map(([text]) => text);
+}
+
+/** Empties the store, then writes these texts. */
+export async function fillStore(values: Record<string, string>): Promise<void> {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(values));
+}
+
+/** The identity a sign-in leaves in the store. */
+export const SIGNED_IN = {
+  userId: '41',
+  id_bureau: '7',
+  id_election: '3',
+  tour: '2',
+};
