@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
@@ -7,6 +7,7 @@ import { HeaderBand } from './HeaderBand';
 import { KeyboardShift } from './KeyboardShift';
 import { useScreenShare } from './layout';
 import { Loader } from './Loader';
+import { ScreenScroll } from './ScreenScroll';
 
 export interface FormPageProps {
   title: string;
@@ -24,12 +25,9 @@ export function FormPage({ title, children, loader }: FormPageProps) {
   const { hp, wp } = useScreenShare();
   return (
     <KeyboardShift>
-      <ScrollView
+      <ScreenScroll
         style={styles.page}
         contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-        bounces={false}
-        overScrollMode="never"
         keyboardShouldPersistTaps="handled"
       >
         <HeaderBand />
@@ -42,7 +40,7 @@ export function FormPage({ title, children, loader }: FormPageProps) {
         <View style={[styles.form, { paddingHorizontal: wp(8), paddingVertical: hp(3) }]}>
           {children}
         </View>
-      </ScrollView>
+      </ScreenScroll>
       <Loader visible={loader} />
     </KeyboardShift>
   );

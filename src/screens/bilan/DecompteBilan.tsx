@@ -4,9 +4,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/routes';
 import { fixed } from '../../ui/colors';
-import { Dialog } from '../../ui/Dialog';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
+import { CountTitle, CountTotals, EndOfCountDialog } from '../decompte/CountParts';
 import { CandidateCard2 } from './CandidateCard2';
 import { DEMO_ROWS, DEMO_TOTALS } from './demoRows';
 
@@ -29,9 +29,7 @@ export function DecompteBilan() {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      <Text style={[styles.title, { fontSize: hp(3), marginVertical: hp(2) }]}>
-        Décompte des voix
-      </Text>
+      <CountTitle />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="TERMINER"
@@ -40,26 +38,7 @@ export function DecompteBilan() {
       >
         <Text style={[styles.finishText, { fontSize: hp(2.5) }]}>TERMINER</Text>
       </Pressable>
-      <View style={styles.totals}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Vote blanc : ${DEMO_TOTALS.blank}`}
-          style={[styles.totalTile, { height: hp(10) }]}
-        >
-          <Text style={[styles.totalText, { fontSize: hp(2.5) }]}>Blanc</Text>
-          <Text style={[styles.totalText, { fontSize: hp(3) }]}>{DEMO_TOTALS.blank}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Vote nul : ${DEMO_TOTALS.nul}`}
-          style={[styles.totalTile, styles.nullTile, { height: hp(10) }]}
-        >
-          <Text style={[styles.totalText, styles.nullText, { fontSize: hp(2.5) }]}>Nul</Text>
-          <Text style={[styles.totalText, styles.nullText, { fontSize: hp(3) }]}>
-            {DEMO_TOTALS.nul}
-          </Text>
-        </Pressable>
-      </View>
+      <CountTotals blank={DEMO_TOTALS.blank} nul={DEMO_TOTALS.nul} style={styles.totals} />
       <FlatList
         style={styles.list}
         data={DEMO_ROWS}
@@ -67,17 +46,11 @@ export function DecompteBilan() {
         keyExtractor={(row) => String(row.id)}
         renderItem={({ item }) => <CandidateCard2 candidate={item} />}
       />
-      <Dialog
+      <EndOfCountDialog
         visible={endOpen}
         onClose={() => setEndOpen(false)}
         onValidate={handleGoHome}
-        validateLook="outline"
-        accessibilityLabel="Fin du décompte"
-      >
-        <Text style={styles.question}>
-          Est ce que le décompte est terminé et le PV signé par tous les représentants ?
-        </Text>
-      </Dialog>
+      />
     </View>
   );
 }
@@ -86,11 +59,6 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: fixed.white,
-  },
-  title: {
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: fixed.black,
   },
   finish: {
     width: '100%',
@@ -104,38 +72,10 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   totals: {
-    flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 8,
     marginVertical: 8,
-  },
-  totalTile: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderColor: fixed.black,
-    borderWidth: 1,
-    borderRadius: 6,
-    backgroundColor: fixed.white,
-  },
-  nullTile: {
-    backgroundColor: fixed.closingOrange,
-  },
-  totalText: {
-    fontFamily: fonts.overpassBold,
-    color: fixed.black,
-  },
-  nullText: {
-    color: fixed.white,
   },
   list: {
     flex: 1,
     paddingHorizontal: 8,
-  },
-  question: {
-    color: fixed.black,
-    fontFamily: fonts.overpassRegular,
-    fontSize: 16,
-    textAlign: 'center',
   },
 });

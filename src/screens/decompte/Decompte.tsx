@@ -17,6 +17,7 @@ import { useScreenShare } from '../../ui/layout';
 import { Loader } from '../../ui/Loader';
 import { MyTextField } from '../../ui/MyTextField';
 import { CandidateCard } from './CandidateCard';
+import { CountTitle, CountTotals, EndOfCountDialog } from './CountParts';
 import {
   buildVotes,
   CANDIDATES_LOADING,
@@ -251,34 +252,14 @@ export function Decompte() {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      <Text style={[styles.title, { fontSize: hp(3), marginVertical: hp(2) }]}>
-        Décompte des voix
-      </Text>
-      <View style={styles.totals}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Vote blanc : ${blankTotal}`}
-          onPress={openBlank}
-          style={({ pressed }) => [styles.totalTile, { height: hp(10) }, pressed && styles.pressed]}
-        >
-          <Text style={[styles.totalText, { fontSize: hp(2.5) }]}>Blanc</Text>
-          <Text style={[styles.totalText, { fontSize: hp(3) }]}>{blankTotal}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Vote nul : ${nullTotal}`}
-          onPress={openNull}
-          style={({ pressed }) => [
-            styles.totalTile,
-            styles.nullTile,
-            { height: hp(10) },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.totalText, styles.nullText, { fontSize: hp(2.5) }]}>Nul</Text>
-          <Text style={[styles.totalText, styles.nullText, { fontSize: hp(3) }]}>{nullTotal}</Text>
-        </Pressable>
-      </View>
+      <CountTitle />
+      <CountTotals
+        blank={blankTotal}
+        nul={nullTotal}
+        onBlank={openBlank}
+        onNull={openNull}
+        style={styles.totals}
+      />
       {listState === 'unavailable' ? (
         <View style={styles.unavailable}>
           <Text style={styles.unavailableText}>{CANDIDATES_UNAVAILABLE}</Text>
@@ -354,17 +335,11 @@ export function Decompte() {
           keyboardType="numeric"
         />
       </Dialog>
-      <Dialog
+      <EndOfCountDialog
         visible={endOpen}
         onClose={() => setEndOpen(false)}
         onValidate={validateEnd}
-        validateLook="outline"
-        accessibilityLabel="Fin du décompte"
-      >
-        <Text style={styles.question}>
-          Est ce que le décompte est terminé et le PV signé par tous les représentants ?
-        </Text>
-      </Dialog>
+      />
       <Loader visible={loaderShown} />
     </View>
   );
@@ -375,36 +350,8 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: fixed.white,
   },
-  title: {
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: fixed.black,
-  },
   totals: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    gap: 8,
-    paddingHorizontal: 8,
     marginBottom: 8,
-  },
-  totalTile: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderColor: fixed.black,
-    borderWidth: 1,
-    borderRadius: 6,
-    backgroundColor: fixed.white,
-  },
-  nullTile: {
-    backgroundColor: fixed.closingOrange,
-  },
-  totalText: {
-    fontFamily: fonts.overpassBold,
-    color: fixed.black,
-  },
-  nullText: {
-    color: fixed.white,
   },
   pressed: {
     opacity: 0.6,
@@ -463,11 +410,5 @@ const styles = StyleSheet.create({
   },
   danger: {
     color: colors.danger,
-  },
-  question: {
-    color: fixed.black,
-    fontFamily: fonts.overpassRegular,
-    fontSize: 16,
-    textAlign: 'center',
   },
 });

@@ -1,11 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/routes';
 import { type Avis, type ElectorBody, Endpoint, post } from '../../services/api';
-import { getUserLocation } from '../../services/location';
-import { POSITION_UNAVAILABLE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
 import { multiGet, setItem, StoreKey } from '../../services/store';
 import { Card } from '../../ui/Card';
@@ -14,6 +12,9 @@ import { Dialog } from '../../ui/Dialog';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { SpinnerLayer } from '../../ui/Loader';
+import { ScreenScroll } from '../../ui/ScreenScroll';
+import { useSingleReport } from '../singleReport';
+import { TroubleCard } from '../trouble/TroubleCard';
 import {
   INITIAL_VOTER_SCREEN_DATA,
   readElectorAnswer,
@@ -36,18 +37,9 @@ export function Electeurs() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   const [dialogShown, setDialogShown] = useState(false);
-  const [reporting, setReporting] = useState(false);
+  const { underWay: reporting, begin, end } = useSingleReport();
   const [identity, setIdentity] = useState<Identity>(INITIAL_VOTER_SCREEN_DATA);
   const [voterCount, setVoterCount] = useState(INITIAL_VOTER_SCREEN_DATA.voterCount);
-  // Mirrors "report under way" at once, so that a double tap cannot start a second report
-  // before the spinner has replaced the impressions.
-  const underWay = useRef(false);
-
-  function setUnderWay(value: boolean) {
-    underWay.current = value;
-    setReporting(value);
-  }
-
   useEffect(() => {
     let mounted = true;
     async function getStoredData() {
@@ -65,14 +57,8 @@ export function Electeurs() {
   }, []);
 
   async function registerVoter(avis: Avis) {
-    if (underWay.current) return;
-    setUnderWay(true);
-    const position = await getUserLocation();
-    if (!position) {
-      showToast(POSITION_UNAVAILABLE);
-      setUnderWay(false);
-      return;
-    }
+    const position = await begin();
+    if (!position) return;
     const body: ElectorBody = {
       avis,
       tour: identity.tour,
@@ -82,7 +68,7 @@ export function Electeurs() {
       longitude: position.longitude,
       latitude: position.latitude,
     };
-    const answer = await post(Endpoint.elector, body, () => setUnderWay(false));
+    const answer = await post(Endpoint.elector, body, end);
     setDialogShown(false);
     if (answer === undefined) return;
     const { totalElectors, message } = readElectorAnswer(answer);
@@ -95,12 +81,7 @@ export function Electeurs() {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingHorizontal: wp(5) }]}
-        showsVerticalScrollIndicator={false}
-        bounces={false}
-        overScrollMode="never"
-      >
+      <ScreenScroll contentContainerStyle={[styles.content, { paddingHorizontal: wp(5) }]}>
         <View style={[styles.heading, { marginVertical: hp(2) }]}>
           <Text style={[styles.title, { width: wp(50), fontSize: hp(3.5) }]}>Électeurs</Text>
           <Text style={[styles.count, { fontSize: hp(3) }]}>{voterCount}</Text>
@@ -112,13 +93,7 @@ export function Electeurs() {
           textColor={colors.primary}
           handleNavigate={() => setDialogShown(true)}
         />
-        <Card
-          title="SIGNALER UN PROBLEME"
-          buttonLabel="Notifier l'apparition d'un problème"
-          bgColor={colors.danger}
-          textColor={colors.danger}
-          handleNavigate={() => navigation.navigate('Trouble')}
-        />
+        <TroubleCard />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="FERMETURE"
@@ -131,7 +106,7 @@ export function Electeurs() {
         >
           <Text style={[styles.closingText, { fontSize: hp(3) }]}>FERMETURE</Text>
         </Pressable>
-      </ScrollView>
+      </ScreenScroll>
 
       <Dialog
         visible={dialogShown}

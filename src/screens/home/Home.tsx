@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigation } from '../../app/routes';
 import { multiGet, StoreKey } from '../../services/store';
@@ -8,6 +8,8 @@ import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
+import { ScreenScroll } from '../../ui/ScreenScroll';
+import { TroubleCard } from '../trouble/TroubleCard';
 
 interface Names {
   nom: string;
@@ -46,12 +48,9 @@ export function Home() {
   }, []);
 
   return (
-    <ScrollView
+    <ScreenScroll
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingHorizontal: wp(5), paddingVertical: hp(3) }]}
-      showsVerticalScrollIndicator={false}
-      bounces={false}
-      overScrollMode="never"
     >
       <StatusBar style="dark" />
       <Text style={[styles.welcome, { fontSize: hp(3), marginBottom: hp(2) }]}>
@@ -72,14 +71,8 @@ export function Home() {
         textColor={colors.primary}
         handleNavigate={() => navigation.navigate('Open')}
       />
-      <Card
-        title="SIGNALER UN PROBLEME"
-        buttonLabel="Notifier l'apparition d'un problème"
-        bgColor={colors.danger}
-        textColor={colors.danger}
-        handleNavigate={() => navigation.navigate('Trouble')}
-      />
-    </ScrollView>
+      <TroubleCard />
+    </ScreenScroll>
   );
 }
 

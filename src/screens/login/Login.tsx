@@ -13,6 +13,7 @@ import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
 import { MyTextField } from '../../ui/MyTextField';
 import { emailProblem } from './email';
+import { EmailField } from './EmailField';
 import { maskSecret, readSignInAnswer } from './signInAnswer';
 
 export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
@@ -100,15 +101,7 @@ export function Login() {
     <>
       <StatusBar style="light" />
       <FormPage title="Connectez-vous" loader={loader}>
-        <MyTextField
-          label="Email"
-          labelStyle={labelStyle}
-          inputStyle={inputStyle}
-          keyboardType="email-address"
-          placeholder="agent@exemple.com"
-          value={email}
-          handleTextChange={setEmail}
-        />
+        <EmailField value={email} onChange={setEmail} />
         <MyTextField
           label="Mot de passe"
           labelStyle={labelStyle}

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/routes';
-import { Endpoint, post, type OfficeHourBody } from '../../services/api';
+import { Endpoint, post } from '../../services/api';
 import { getUserLocation } from '../../services/location';
 import { POSITION_UNAVAILABLE } from '../../services/messages';
 import { showToast } from '../../services/notices';
@@ -11,7 +11,7 @@ import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { firstMessage } from './answerShape';
 import { checkLimit, leaveField, typedTimeIso, type HourEntry, type HourField } from './hourRules';
-import type { UserData } from './userData';
+import { hourBody, type UserData } from './userData';
 
 export interface CardHourProps {
   /** Label of the NOW button. */
@@ -67,13 +67,7 @@ export function CardHour({
         showToast(POSITION_UNAVAILABLE);
         return;
       }
-      const body: OfficeHourBody = {
-        id_bureau: userData.idBureau,
-        id_user: userData.userId,
-        longitude: position.longitude,
-        latitude: position.latitude,
-        heure_ouverture: heureOuverture,
-      };
+      const body = hourBody(userData, position, heureOuverture);
       const answer = await post(isClosing ? Endpoint.closed : Endpoint.opened, body, () => {});
       // Without an answer the client has shown its failure notice: stay, free to try again.
       if (answer === undefined) return;

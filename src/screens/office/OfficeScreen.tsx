@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
-import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { Loader } from '../../ui/Loader';
 import { useScreenShare } from '../../ui/layout';
+import { ScreenScroll } from '../../ui/ScreenScroll';
+import { TroubleCard } from '../trouble/TroubleCard';
 import { CardHour } from './CardHour';
 import type { UserData } from './userData';
 
@@ -28,15 +28,11 @@ export function OfficeScreen({
   loader,
   handleNow,
 }: OfficeScreenProps) {
-  const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   return (
-    <ScrollView
+    <ScreenScroll
       style={styles.screen}
       contentContainerStyle={{ paddingHorizontal: wp(5), paddingVertical: hp(3) }}
-      showsVerticalScrollIndicator={false}
-      bounces={false}
-      overScrollMode="never"
     >
       {/* Edge to edge: the white screen shows through the status bar, its text dark. */}
       <StatusBar style="dark" />
@@ -52,15 +48,9 @@ export function OfficeScreen({
         isClosing={isClosing}
         handleNavigate={handleNow}
       />
-      <Card
-        title="SIGNALER UN PROBLEME"
-        buttonLabel="Notifier l'apparition d'un problème"
-        bgColor={colors.danger}
-        textColor={colors.danger}
-        handleNavigate={() => navigation.navigate('Trouble')}
-      />
+      <TroubleCard />
       <Loader visible={loader} />
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import type { OfficeHourBody } from '../../services/api';
+import type { UserLocation } from '../../services/location';
 import { multiGet, StoreKey } from '../../services/store';
 
 /** The identifiers sent with an opening or closing time. */
@@ -33,4 +35,19 @@ export function useStoredUserData(): UserData {
     };
   }, []);
   return userData;
+}
+
+/** What an opening or closing time is sent with: the identifiers and where the device is. */
+export function hourBody(
+  userData: UserData,
+  position: UserLocation,
+  heureOuverture: string,
+): OfficeHourBody {
+  return {
+    id_bureau: userData.idBureau,
+    id_user: userData.userId,
+    longitude: position.longitude,
+    latitude: position.latitude,
+    heure_ouverture: heureOuverture,
+  };
 }

@@ -5,17 +5,15 @@ import { Keyboard } from 'react-native';
 import { useAppNavigation } from '../../app/routes';
 import { Endpoint, post, type ForgotPassBody } from '../../services/api';
 import { showLog, showToast } from '../../services/notices';
-import { useFieldLook } from '../../ui/fieldLook';
 import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
-import { MyTextField } from '../../ui/MyTextField';
 import { emailProblem } from '../login/email';
+import { EmailField } from '../login/EmailField';
 import { readRecoveryAnswer } from './recoveryAnswer';
 
 /** Asks the back end to handle a forgotten password, then moves on to "Home". */
 export function PasswordRecovery() {
   const navigation = useAppNavigation();
-  const { labelStyle, inputStyle } = useFieldLook();
   const [email, setEmail] = useState('');
   const [loader, setLoader] = useState(false);
   // One request at a time, even for presses that come before the loader is drawn.
@@ -47,15 +45,7 @@ export function PasswordRecovery() {
     <>
       <StatusBar style="light" />
       <FormPage title="Modifier votre mot de passe" loader={loader}>
-        <MyTextField
-          label="Email"
-          labelStyle={labelStyle}
-          inputStyle={inputStyle}
-          keyboardType="email-address"
-          placeholder="agent@exemple.com"
-          value={email}
-          handleTextChange={setEmail}
-        />
+        <EmailField value={email} onChange={setEmail} />
         <FormButton label="Envoyer" onPress={handleSend} />
       </FormPage>
     </>

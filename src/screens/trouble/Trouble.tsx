@@ -1,19 +1,19 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/routes';
 import { Endpoint, post, type ProblemBody, type TypeProbleme } from '../../services/api';
 import { BannerHost, showBanner } from '../../services/banner';
-import { getUserLocation } from '../../services/location';
-import { POSITION_UNAVAILABLE } from '../../services/messages';
-import { showLog, showToast } from '../../services/notices';
+import { showLog } from '../../services/notices';
 import { multiGet } from '../../services/store';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { Loader } from '../../ui/Loader';
+import { ScreenScroll } from '../../ui/ScreenScroll';
+import { useSingleReport } from '../singleReport';
 import {
   INITIAL_TROUBLE_SCREEN_DATA,
   readProblemAnswer,
@@ -53,19 +53,10 @@ const COMMENT_PLACEHOLDER = 'Indiquer un autre problème';
 export function Trouble() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
-  const [loading, setLoading] = useState(false);
+  const { underWay: loading, begin, end } = useSingleReport();
   const [stored, setStored] = useState<TroubleScreenData>(INITIAL_TROUBLE_SCREEN_DATA);
   const [comment, setComment] = useState('');
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Mirrors the loader at once, so that a double tap cannot start a second report before the
-  // loader has come up over the controls.
-  const underWay = useRef(false);
-
-  function setUnderWay(value: boolean) {
-    underWay.current = value;
-    setLoading(value);
-  }
-
   useEffect(() => {
     let mounted = true;
     async function getStoredData() {
@@ -95,14 +86,8 @@ export function Trouble() {
   }
 
   async function reportTrouble(kind: TypeProbleme) {
-    if (underWay.current) return;
-    setUnderWay(true);
-    const position = await getUserLocation();
-    if (!position) {
-      showToast(POSITION_UNAVAILABLE);
-      setUnderWay(false);
-      return;
-    }
+    const position = await begin();
+    if (!position) return;
     const body: ProblemBody = {
       type_probleme: kind,
       tour: stored.tour,
@@ -113,7 +98,7 @@ export function Trouble() {
       longitude: position.longitude,
       latitude: position.latitude,
     };
-    const answer = await post(Endpoint.problem, body, () => setUnderWay(false));
+    const answer = await post(Endpoint.problem, body, end);
     if (answer === undefined) return;
     showLog(answer);
     const message = readProblemAnswer(answer);
@@ -123,11 +108,8 @@ export function Trouble() {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      <ScrollView
+      <ScreenScroll
         contentContainerStyle={[styles.content, { paddingHorizontal: wp(5) }]}
-        showsVerticalScrollIndicator={false}
-        bounces={false}
-        overScrollMode="never"
         keyboardShouldPersistTaps="handled"
       >
         <Text style={[styles.title, { fontSize: hp(3.5), marginVertical: hp(2) }]}>
@@ -165,7 +147,7 @@ export function Trouble() {
         >
           <Text style={[styles.sendText, { fontSize: hp(2.2) }]}>Envoyer</Text>
         </Pressable>
-      </ScrollView>
+      </ScreenScroll>
       <Loader visible={loading} />
       <BannerHost />
     </View>

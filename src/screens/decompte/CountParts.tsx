@@ -1,0 +1,126 @@
+// The parts the count screen and its fixed summary share.
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { fixed } from '../../ui/colors';
+import { Dialog } from '../../ui/Dialog';
+import { fonts } from '../../ui/fonts';
+import { useScreenShare } from '../../ui/layout';
+
+/** The heading of the count screens. */
+export function CountTitle() {
+  const { hp } = useScreenShare();
+  return (
+    <Text style={[styles.title, { fontSize: hp(3), marginVertical: hp(2) }]}>
+      Décompte des voix
+    </Text>
+  );
+}
+
+interface CountTotalsProps {
+  blank: number | string;
+  nul: number | string;
+  /** Without handlers the tiles only show the totals. */
+  onBlank?: () => void;
+  onNull?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The blank and null vote tiles, side by side. */
+export function CountTotals({ blank, nul, onBlank, onNull, style }: CountTotalsProps) {
+  const { hp } = useScreenShare();
+  return (
+    <View style={[styles.totals, style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Vote blanc : ${blank}`}
+        onPress={onBlank}
+        style={({ pressed }) => [
+          styles.totalTile,
+          { height: hp(10) },
+          pressed && onBlank && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.totalText, { fontSize: hp(2.5) }]}>Blanc</Text>
+        <Text style={[styles.totalText, { fontSize: hp(3) }]}>{blank}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Vote nul : ${nul}`}
+        onPress={onNull}
+        style={({ pressed }) => [
+          styles.totalTile,
+          styles.nullTile,
+          { height: hp(10) },
+          pressed && onNull && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.totalText, styles.nullText, { fontSize: hp(2.5) }]}>Nul</Text>
+        <Text style={[styles.totalText, styles.nullText, { fontSize: hp(3) }]}>{nul}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface EndOfCountDialogProps {
+  visible: boolean;
+  onClose: () => void;
+  onValidate: () => void;
+}
+
+/** Asks whether the count is over and the report signed, before leaving the count. */
+export function EndOfCountDialog({ visible, onClose, onValidate }: EndOfCountDialogProps) {
+  return (
+    <Dialog
+      visible={visible}
+      onClose={onClose}
+      onValidate={onValidate}
+      validateLook="outline"
+      accessibilityLabel="Fin du décompte"
+    >
+      <Text style={styles.question}>
+        Est ce que le décompte est terminé et le PV signé par tous les représentants ?
+      </Text>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: fixed.black,
+  },
+  totals: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 8,
+  },
+  totalTile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderColor: fixed.black,
+    borderWidth: 1,
+    borderRadius: 6,
+    backgroundColor: fixed.white,
+  },
+  nullTile: {
+    backgroundColor: fixed.closingOrange,
+  },
+  totalText: {
+    fontFamily: fonts.overpassBold,
+    color: fixed.black,
+  },
+  nullText: {
+    color: fixed.white,
+  },
+  pressed: {
+    opacity: 0.6,
+  },
+  question: {
+    color: fixed.black,
+    fontFamily: fonts.overpassRegular,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+});

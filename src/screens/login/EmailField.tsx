@@ -1,0 +1,23 @@
+import { useFieldLook } from '../../ui/fieldLook';
+import { MyTextField } from '../../ui/MyTextField';
+
+interface EmailFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+}
+
+/** The email field of the sign-in and password-recovery forms. */
+export function EmailField({ value, onChange }: EmailFieldProps) {
+  const { labelStyle, inputStyle } = useFieldLook();
+  return (
+    <MyTextField
+      label="Email"
+      labelStyle={labelStyle}
+      inputStyle={inputStyle}
+      keyboardType="email-address"
+      placeholder="agent@exemple.com"
+      value={value}
+      handleTextChange={onChange}
+    />
+  );
+}

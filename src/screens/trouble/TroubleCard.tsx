@@ -1,0 +1,17 @@
+import { useAppNavigation } from '../../app/routes';
+import { Card } from '../../ui/Card';
+import { colors } from '../../ui/colors';
+
+/** The card that leads to the incident report, shown on the screens of election day. */
+export function TroubleCard() {
+  const navigation = useAppNavigation();
+  return (
+    <Card
+      title="SIGNALER UN PROBLEME"
+      buttonLabel="Notifier l'apparition d'un problème"
+      bgColor={colors.danger}
+      textColor={colors.danger}
+      handleNavigate={() => navigation.navigate('Trouble')}
+    />
+  );
+}
