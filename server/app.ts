@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { createAdaptorServer } from '@hono/node-server';
 
+import { startCheckpointer, type Checkpointer } from './checkpointer';
 import { openDatabase, type Db } from './db';
 import { PORTRAITS_DIR } from './demoData';
 import { createApp } from './routes';
@@ -76,6 +77,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     email: settings.demoEmail,
     password: settings.demoPassword,
   });
+  const checkpointer: Checkpointer | undefined =
+    settings.dbPath === ':memory:' ? undefined : startCheckpointer(settings.dbPath);
   let origin = '';
   const app = createApp({
     db,
@@ -89,6 +92,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     address = await listen(server, settings.port, settings.host);
   } catch (error) {
+    await checkpointer?.stop();
     db.close();
     throw error;
   }
@@ -101,19 +105,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     apiBaseUrl: `${origin}/apivote/api/`,
     db,
     close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        server.close((error) => {
-          try {
-            db.close();
-          } catch (closeError) {
-            reject(closeError);
-            return;
-          }
-          if (error) reject(error);
-          else resolve();
+      closing ??= (async () => {
+        const stopped = new Promise<void>((resolve, reject) => {
+          server.close((error) => (error ? reject(error) : resolve()));
+          server.closeAllConnections();
         });
-        server.closeAllConnections();
-      });
+        try {
+          await stopped;
+        } finally {
+          // The checkpoint thread's connection goes first, so the server's, the last one, folds
+          // the WAL back into the file.
+          await checkpointer?.stop();
+          db.close();
+        }
+      })();
       return closing;
     },
   };

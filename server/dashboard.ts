@@ -64,7 +64,7 @@ interface CountLine {
 
 const OFFICIAL_NAME = "(SELECT u.nom || ' ' || u.prenoms FROM users u WHERE u.id_user = t.id_user)";
 
-function readDay(db: Db) {
+function prepareDay(db: Db) {
   const q = {
     stations: db.prepare<[], Station>(
       'SELECT id_bureau, nom_bureau FROM bureaux ORDER BY id_bureau',
@@ -72,7 +72,7 @@ function readDay(db: Db) {
     rounds: db.prepare<[{ id: number }], Round>(
       `SELECT DISTINCT r.id_election, r.tour, e.nom FROM (
          SELECT id_election, tour FROM assignments WHERE id_bureau = @id
-         UNION SELECT id_election, tour FROM voters WHERE id_bureau = @id
+         UNION SELECT id_election, tour FROM voter_tallies WHERE id_bureau = @id AND voters > 0
          UNION SELECT id_election, tour FROM incidents WHERE id_bureau = @id
          UNION SELECT id_election, tour FROM counts WHERE id_bureau = @id
        ) r LEFT JOIN elections e ON e.id_election = r.id_election
@@ -87,8 +87,8 @@ function readDay(db: Db) {
        FROM office_hours t WHERE id_bureau = ? ORDER BY id`,
     ),
     voters: db.prepare<[number, number, number], { avis: string; n: number }>(
-      `SELECT avis, COUNT(*) AS n FROM voters
-       WHERE id_bureau = ? AND id_election = ? AND tour = ? GROUP BY avis`,
+      `SELECT avis, voters AS n FROM voter_tallies
+       WHERE id_bureau = ? AND id_election = ? AND tour = ?`,
     ),
     incidents: db.prepare<[number, number, number], Incident>(
       `SELECT type_probleme, commentaire, latitude, longitude, received_at, ${OFFICIAL_NAME} AS official
@@ -168,9 +168,13 @@ function countSection(count: CountRow | undefined, lines: CountLine[]): string {
 <table><thead><tr><th></th><th>Candidat</th><th>Voix</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
-/** The read-only page of the day: one section per polling station and round. */
-export function renderDashboard(db: Db): string {
-  const q = readDay(db);
+/** The read-only page of the day, its queries prepared once: one section per station and round. */
+export function createDashboard(db: Db): () => string {
+  const q = prepareDay(db);
+  return () => renderDashboard(q);
+}
+
+function renderDashboard(q: ReturnType<typeof prepareDay>): string {
   const stations = q.stations.all().map((station) => {
     const officials = q.officials.all(station.id_bureau);
     const rounds = q.rounds

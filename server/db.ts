@@ -14,10 +14,12 @@ export type Db = Database.Database;
  * What the day records: office_hours (openings and closings), voters, incidents, counts with
  * count_entries, password_resets. Times the server stamps itself are `received_at`, ISO 8601 UTC.
  *
- * voter_totals holds the number of voters per station, election and round, so that a voter report
- * answers its total without counting the rows again. The triggers keep it in step with `voters`
- * inside the statement that changes `voters`, whoever writes to the file (the server, a test, the
- * sqlite3 shell), so the total is exact under any interleaving and survives restarts with the file.
+ * voter_tallies holds the number of voters per station, election, round and impression, so that a
+ * voter report answers its total (and the day page its figures) without counting rows. The
+ * triggers keep it in step with `voters` inside the statement that changes `voters`, whoever
+ * writes to the file (the server, a test, the sqlite3 shell): the tallies are exact under any
+ * interleaving and are kept with the file across restarts. `voters` has no index beyond its key:
+ * nothing reads it by station any more, and each report writes one page less.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS elections (
@@ -80,29 +82,32 @@ CREATE TABLE IF NOT EXISTS voters (
   longitude REAL NOT NULL,
   received_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS voters_by_station ON voters (id_bureau, id_election, tour);
-CREATE TABLE IF NOT EXISTS voter_totals (
+CREATE TABLE IF NOT EXISTS voter_tallies (
   id_bureau INTEGER NOT NULL,
   id_election INTEGER NOT NULL,
   tour INTEGER NOT NULL,
-  total INTEGER NOT NULL CHECK (total >= 0),
-  PRIMARY KEY (id_bureau, id_election, tour)
+  avis TEXT NOT NULL,
+  voters INTEGER NOT NULL CHECK (voters >= 0),
+  PRIMARY KEY (id_bureau, id_election, tour, avis)
 ) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS voter_added AFTER INSERT ON voters BEGIN
-  INSERT INTO voter_totals (id_bureau, id_election, tour, total)
-  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, 1)
-  ON CONFLICT (id_bureau, id_election, tour) DO UPDATE SET total = total + 1;
+CREATE TRIGGER IF NOT EXISTS voter_tallied AFTER INSERT ON voters BEGIN
+  INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
+  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, NEW.avis, 1)
+  ON CONFLICT (id_bureau, id_election, tour, avis) DO UPDATE SET voters = voters + 1;
 END;
-CREATE TRIGGER IF NOT EXISTS voter_removed AFTER DELETE ON voters BEGIN
-  UPDATE voter_totals SET total = total - 1
-  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour;
+CREATE TRIGGER IF NOT EXISTS voter_untallied AFTER DELETE ON voters BEGIN
+  UPDATE voter_tallies SET voters = voters - 1
+  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
+    AND avis = OLD.avis;
 END;
-CREATE TRIGGER IF NOT EXISTS voter_moved AFTER UPDATE OF id_bureau, id_election, tour ON voters BEGIN
-  UPDATE voter_totals SET total = total - 1
-  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour;
-  INSERT INTO voter_totals (id_bureau, id_election, tour, total)
-  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, 1)
-  ON CONFLICT (id_bureau, id_election, tour) DO UPDATE SET total = total + 1;
+CREATE TRIGGER IF NOT EXISTS voter_retallied
+AFTER UPDATE OF id_bureau, id_election, tour, avis ON voters BEGIN
+  UPDATE voter_tallies SET voters = voters - 1
+  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
+    AND avis = OLD.avis;
+  INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
+  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, NEW.avis, 1)
+  ON CONFLICT (id_bureau, id_election, tour, avis) DO UPDATE SET voters = voters + 1;
 END;
 CREATE TABLE IF NOT EXISTS incidents (
   id INTEGER PRIMARY KEY,
@@ -198,23 +203,34 @@ export async function seed(db: Db, account: DemoAccount): Promise<void> {
   })();
 }
 
-/** Totals counted from the rows, for a file written before voter_totals existed. */
-const FILL_VOTER_TOTALS = `
-INSERT INTO voter_totals (id_bureau, id_election, tour, total)
-SELECT id_bureau, id_election, tour, COUNT(*) FROM voters GROUP BY id_bureau, id_election, tour`;
+/** What earlier versions of the schema had, and the tallies replace. */
+const RETIRED = `
+DROP INDEX IF EXISTS voters_by_station;
+DROP TRIGGER IF EXISTS voter_added;
+DROP TRIGGER IF EXISTS voter_removed;
+DROP TRIGGER IF EXISTS voter_moved;
+DROP TABLE IF EXISTS voter_totals;
+`;
+
+/** The tallies counted from the rows, for a file written before voter_tallies existed. */
+const FILL_VOTER_TALLIES = `
+INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
+SELECT id_bureau, id_election, tour, avis, COUNT(*) FROM voters
+GROUP BY id_bureau, id_election, tour, avis`;
 
 /**
- * Creates what is missing of the schema, in one transaction: a file that gets voter_totals now
+ * Creates what is missing of the schema, in one transaction: a file that gets voter_tallies now
  * gets it filled from its voters in the same step, so no start can leave it created but empty.
  */
 function createSchema(db: Db): void {
   db.transaction(() => {
-    const hadTotals =
+    const hadTallies =
       db
         .prepare("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?")
-        .get('voter_totals') !== undefined;
+        .get('voter_tallies') !== undefined;
     db.exec(SCHEMA);
-    if (!hadTotals) db.exec(FILL_VOTER_TOTALS);
+    db.exec(RETIRED);
+    if (!hadTallies) db.exec(FILL_VOTER_TALLIES);
   }).immediate();
 }
 

@@ -65,9 +65,10 @@ export function createRecords(db: Db) {
     `INSERT INTO voters (id_bureau, id_election, tour, id_user, avis, latitude, longitude, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // voter_totals is kept by triggers on voters (see db.ts): reading it is one key lookup.
+  // voter_tallies is kept by triggers on voters (see db.ts): at most three rows, on one page.
   const votersTotal = db.prepare<[number, number, number], { total: number }>(
-    'SELECT total FROM voter_totals WHERE id_bureau = ? AND id_election = ? AND tour = ?',
+    `SELECT COALESCE(SUM(voters), 0) AS total FROM voter_tallies
+     WHERE id_bureau = ? AND id_election = ? AND tour = ?`,
   );
   const addIncident = db.prepare(
     `INSERT INTO incidents (id_bureau, id_election, tour, id_user, type_probleme, commentaire, latitude, longitude, received_at)
@@ -99,7 +100,10 @@ export function createRecords(db: Db) {
     'INSERT INTO count_entries (id_count, position, id_candidat, nbr_voix, record) VALUES (?, ?, ?, ?, ?)',
   );
 
-  const recordVoter = db.transaction((body: ElectorBody): number => {
+  const recordVoter = db.transaction((body: ElectorBody): number | undefined => {
+    if (!assignedToRound.get(body.id_user, body.id_bureau, body.id_election, body.tour)) {
+      return undefined;
+    }
     addVoter.run(
       body.id_bureau,
       body.id_election,
@@ -155,8 +159,12 @@ export function createRecords(db: Db) {
         now(),
       );
     },
-    /** Records one voter and gives the station's total for that election and round. */
-    recordVoter: (body: ElectorBody): number => recordVoter.immediate(body),
+    /**
+     * Records one voter and gives the station's total for that election and round; undefined,
+     * with nothing written, when the official is not assigned to that station and round. The
+     * check, the insert and the total read are one transaction.
+     */
+    recordVoter: (body: ElectorBody): number | undefined => recordVoter.immediate(body),
     recordIncident(body: ProblemBody): void {
       addIncident.run(
         body.id_bureau,

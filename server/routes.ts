@@ -1,9 +1,9 @@
+import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import type { z } from 'zod';
 
-import { renderDashboard } from './dashboard';
+import { announcesMoreThan, readIncomingBody, readStreamBody } from './body';
+import { createDashboard } from './dashboard';
 import type { Db } from './db';
 import { decoyHash, verifyPassword } from './password';
 import { createRecords, type CountEntry } from './records';
@@ -79,6 +79,27 @@ export interface AppOptions {
 // host, host:port, [v6]:port
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/** Node's request and answer, when the app runs behind @hono/node-server (not under `app.request`). */
+type AppEnv = { Bindings: Partial<HttpBindings> };
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+const utf8 = new TextDecoder();
+
+/**
+ * The request body, read up to `max` bytes: straight from Node's request when there is one,
+ * else from the web request. Undefined when the body is longer.
+ */
+function readBody(c: Context<AppEnv>, max: number): Promise<Uint8Array | undefined> {
+  const incoming = (c.env as AppEnv['Bindings'] | undefined)?.incoming;
+  return incoming ? readIncomingBody(incoming, max) : readStreamBody(c.req.raw.body, max);
+}
+
+const CORS_PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET,POST,OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type,Accept',
+  'Access-Control-Max-Age': '600',
+} as const;
+
 /** The server's own origin as the caller reached it, so a phone on the network gets a reachable URL. */
 function originOf(c: Context, fallback: () => string): string {
   const host = c.req.header('host');
@@ -86,10 +107,11 @@ function originOf(c: Context, fallback: () => string): string {
 }
 
 /** The Hono application: the eight endpoints, the portraits and the dashboard page. */
-export function createApp(options: AppOptions): Hono {
+export function createApp(options: AppOptions): Hono<AppEnv> {
   const { db, portraits } = options;
   const records = createRecords(db);
-  const app = new Hono();
+  const renderDashboard = createDashboard(db);
+  const app = new Hono<AppEnv>();
 
   if (options.logRequests) {
     app.use('*', async (c, next) => {
@@ -100,15 +122,27 @@ export function createApp(options: AppOptions): Hono {
     });
   }
 
-  app.use(
-    '*',
-    cors({
-      origin: options.corsOrigin,
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'Accept'],
-      maxAge: 600,
-    }),
-  );
+  // CORS for the web build. The headers go in with c.header before any answer is built, so every
+  // route still builds its answer once; a preflight (any OPTIONS) is answered here.
+  const anyOrigin = options.corsOrigin === '*';
+  const allowedOrigins = new Set([options.corsOrigin].flat());
+  app.use('*', async (c, next) => {
+    if (anyOrigin) {
+      c.header('Access-Control-Allow-Origin', '*');
+    } else {
+      const origin = c.req.header('origin');
+      if (origin !== undefined && allowedOrigins.has(origin)) {
+        c.header('Access-Control-Allow-Origin', origin);
+      }
+      c.header('Vary', 'Origin');
+    }
+    if (c.req.method === 'OPTIONS') {
+      for (const [name, value] of Object.entries(CORS_PREFLIGHT)) c.header(name, value);
+      c.header('Vary', 'Access-Control-Request-Headers', { append: true });
+      return c.body(null, 204);
+    }
+    await next();
+  });
 
   /**
    * One endpoint, at its path after the API folder's double slash and at the single-slash form.
@@ -120,16 +154,19 @@ export function createApp(options: AppOptions): Hono {
     schema: z.ZodType<T>,
     handle: (c: Context, body: T, raw: Record<string, unknown>) => Response | Promise<Response>,
   ) {
-    const limit = bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => refuse(c, shape, 413, MESSAGES.tooLarge),
-    });
-    const run = async (c: Context) => {
+    const run = async (c: Context<AppEnv>) => {
+      // At most 64 KB is ever read: a longer announced length is refused unread, and a body
+      // without one (chunked) is refused as soon as it passes the cap.
+      if (announcesMoreThan(c.req.header('content-length'), MAX_BODY_BYTES)) {
+        return refuse(c, shape, 413, MESSAGES.tooLarge);
+      }
+      const bytes = await readBody(c, MAX_BODY_BYTES);
+      if (bytes === undefined) return refuse(c, shape, 413, MESSAGES.tooLarge);
       const type = c.req.header('content-type') ?? '';
-      if (!/^application\/json\s*(;|$)/i.test(type)) {
+      if (!JSON_TYPE.test(type)) {
         return refuse(c, shape, 415, MESSAGES.notJsonType);
       }
-      const text = await c.req.text();
+      const text = utf8.decode(bytes);
       if (text.trim() === '') return refuse(c, shape, 400, MESSAGES.emptyBody);
       let decoded: unknown;
       try {
@@ -146,8 +183,8 @@ export function createApp(options: AppOptions): Hono {
         return refuse(c, shape, 500, MESSAGES.serverError);
       }
     };
-    app.post(`${API_FOLDER}/${path}`, limit, run);
-    app.post(`${API_FOLDER}${path}`, limit, run);
+    app.post(`${API_FOLDER}/${path}`, run);
+    app.post(`${API_FOLDER}${path}`, run);
   }
 
   endpoint('client/login.php', 'object', loginBody, async (c, body) => {
@@ -191,10 +228,8 @@ export function createApp(options: AppOptions): Hono {
   }
 
   endpoint('others/elector.php', 'array', electorBody, (c, body) => {
-    if (!records.isAssigned(body.id_user, body.id_bureau, body)) {
-      return refuse(c, 'array', 403, MESSAGES.forbidden);
-    }
     const total = records.recordVoter(body);
+    if (total === undefined) return refuse(c, 'array', 403, MESSAGES.forbidden);
     return answer(c, 'array', 200, {
       status: 'success',
       message: MESSAGES.elector,
@@ -278,7 +313,7 @@ export function createApp(options: AppOptions): Hono {
     );
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Cache-Control', 'no-store');
-    return c.html(renderDashboard(db));
+    return c.html(renderDashboard());
   });
 
   app.notFound((c) =>

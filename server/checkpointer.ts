@@ -1,0 +1,68 @@
+import { Worker } from 'node:worker_threads';
+
+/**
+ * Checkpoints the WAL from a thread of its own. A checkpoint copies the logged pages into the
+ * database file and syncs both files; on the request thread that sync stalled every request for
+ * ~10 ms every few hundred voter reports. This thread, on its own connection, runs a PASSIVE
+ * checkpoint (which never waits for nor blocks the writer) as soon as new pages are logged, so the
+ * server connection's own automatic checkpoint (still on, it keeps the WAL bounded) finds almost
+ * nothing left to copy and sync. Should the thread fail, the automatic checkpoint does it all, as
+ * before.
+ */
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.dbPath, { fileMustExist: true });
+let timer;
+let last = -1;
+const tick = () => {
+  timer = undefined;
+  let busy = false;
+  try {
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    busy = result.checkpointed !== last;
+    last = result.checkpointed;
+  } catch (error) {
+    parentPort.postMessage({ error: String(error) });
+  }
+  timer = setTimeout(tick, busy ? 0 : workerData.idleMs);
+};
+parentPort.on('message', (message) => {
+  if (message !== 'stop') return;
+  if (timer) clearTimeout(timer);
+  db.close();
+  parentPort.close();
+});
+tick();
+`;
+
+export interface Checkpointer {
+  /** Stops the thread and closes its connection. */
+  stop(): Promise<void>;
+}
+
+/** Starts checkpointing the database file at `dbPath` (in WAL mode) from a worker thread. */
+export function startCheckpointer(dbPath: string, idleMs = 5): Checkpointer {
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { dbPath, driver: require.resolve('better-sqlite3'), idleMs },
+  });
+  worker.unref();
+  let failed = false;
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('message', (message: { error?: string }) => {
+    if (message.error && !failed) {
+      failed = true;
+      console.error(`WAL checkpoint thread: ${message.error}`);
+    }
+  });
+  worker.on('error', (error) => console.error('WAL checkpoint thread stopped:', error));
+  return {
+    stop() {
+      // Held by the process again until it has closed its connection and gone.
+      worker.ref();
+      worker.postMessage('stop');
+      return exited;
+    },
+  };
+}
