@@ -15,17 +15,20 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.dbPath, { fileMustExist: true });
 let timer;
 let last = -1;
+let wait = workerData.minWaitMs;
 const tick = () => {
   timer = undefined;
-  let busy = false;
+  let moved = false;
   try {
     const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-    busy = result.checkpointed !== last;
+    moved = result.checkpointed !== last;
     last = result.checkpointed;
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
   }
-  timer = setTimeout(tick, busy ? 0 : workerData.idleMs);
+  // Straight on while pages keep coming; backing off to a few looks a second when idle.
+  wait = moved ? 0 : Math.min(Math.max(wait * 2, workerData.minWaitMs), workerData.maxWaitMs);
+  timer = setTimeout(tick, wait);
 };
 parentPort.on('message', (message) => {
   if (message !== 'stop') return;
@@ -42,10 +45,10 @@ export interface Checkpointer {
 }
 
 /** Starts checkpointing the database file at `dbPath` (in WAL mode) from a worker thread. */
-export function startCheckpointer(dbPath: string, idleMs = 5): Checkpointer {
+export function startCheckpointer(dbPath: string): Checkpointer {
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { dbPath, driver: require.resolve('better-sqlite3'), idleMs },
+    workerData: { dbPath, driver: require.resolve('better-sqlite3'), minWaitMs: 2, maxWaitMs: 250 },
   });
   worker.unref();
   let failed = false;

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import path from 'node:path';
+
 import { hashPassword } from '../password';
-import { bodies, call, paths, startTestServer } from './helpers';
+import { bodies, call, paths, startChildServer, startTestServer, tempDir } from './helpers';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -62,6 +64,68 @@ describe('voters are counted per station, election and round', () => {
       { avis: 'Favorable', n: 34 },
       { avis: 'Je ne sais pas', n: 33 },
     ]);
+  });
+});
+
+describe('the running total follows the voters table, whoever writes to it', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  const totalNow = async () =>
+    ((await call(server, paths.elector, bodies.elector)).body as { total_electors: number }[])[0]
+      .total_electors;
+
+  it('counts rows added, removed and moved by hand (the sqlite3 shell, a reset before training)', async () => {
+    assert.equal(await totalNow(), 1);
+    const add = server.db.prepare(
+      `INSERT INTO voters (id_bureau, id_election, tour, id_user, avis, latitude, longitude, received_at)
+       VALUES (?, 1, ?, 1, 'Favorable', 0, 0, '2025-10-25T09:00:00.000Z')`,
+    );
+    for (let i = 0; i < 5; i += 1) add.run(1, 1);
+    add.run(1, 2); // another round: not counted here
+    assert.equal(await totalNow(), 7);
+    server.db.prepare('DELETE FROM voters WHERE id IN (SELECT id FROM voters LIMIT 3)').run();
+    assert.equal(await totalNow(), 5);
+    server.db.prepare('UPDATE voters SET tour = 2 WHERE id = (SELECT MAX(id) FROM voters)').run();
+    assert.equal(await totalNow(), 5);
+    const counted = server.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM voters WHERE id_bureau = 1 AND id_election = 1 AND tour = 1',
+      )
+      .get() as { n: number };
+    assert.equal(counted.n, 5);
+  });
+});
+
+describe('two servers writing to one database file', () => {
+  const temp = tempDir();
+  after(() => temp.remove());
+
+  it('answer every total from 1 to 100 once for 100 reports sent to both in parallel', async () => {
+    const dbPath = path.join(temp.dir, 'talmira.db');
+    const here = await startTestServer({ dbPath });
+    const there = await startChildServer(dbPath);
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          call(i % 2 === 0 ? here : there, paths.elector, bodies.elector),
+        ),
+      );
+      const totals = replies
+        .map((reply) => (reply.body as { total_electors: number }[])[0].total_electors)
+        .sort((a, b) => a - b);
+      assert.deepEqual(
+        totals,
+        Array.from({ length: 100 }, (_, i) => i + 1),
+      );
+      assert.deepEqual(here.db.prepare('SELECT COUNT(*) AS n FROM voters').get(), { n: 100 });
+    } finally {
+      await there.stop();
+      await here.stop();
+    }
   });
 });
 

@@ -249,5 +249,34 @@ describe('CORS restricted to a list of origins', () => {
       const reply = await call(server, paths.login, bodies.login, { headers: { Origin: origin } });
       assert.equal(reply.headers.get('access-control-allow-origin'), allowed);
     });
+
+    it(`answers a preflight from ${origin} with allow-origin ${allowed}, varying by origin`, async () => {
+      const response = await fetch(`${server.apiBaseUrl}/others/elector.php`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+      assert.equal(response.status, 204);
+      assert.equal(response.headers.get('access-control-allow-origin'), allowed);
+      assert.match(response.headers.get('vary') ?? '', /\bOrigin\b/);
+    });
+  }
+
+  for (const [what, url] of [
+    ['a portrait', '/portraits/candidat-1.png'],
+    ['the day page', '/'],
+    ['an unknown path', '/apivote/api//inconnu.php'],
+  ] as const) {
+    it(`names the allowed origin on ${what} too, varying by origin`, async () => {
+      const response = await fetch(`${server.url}${url}`, {
+        headers: { Origin: 'http://192.168.1.20:8081' },
+      });
+      await response.arrayBuffer();
+      assert.equal(response.headers.get('access-control-allow-origin'), 'http://192.168.1.20:8081');
+      assert.match(response.headers.get('vary') ?? '', /\bOrigin\b/);
+    });
   }
 });

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,37 @@ export async function startTestServer(
   };
 }
 
+/**
+ * The demo back end in a child process on the same database file, as a second writer: the
+ * address to call (`apiBaseUrl`, like a RunningServer's) and a stop that waits for its exit.
+ */
+export async function startChildServer(
+  dbPath: string,
+): Promise<Pick<RunningServer, 'apiBaseUrl'> & { stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'fixtures', 'serveFile.ts'), dbPath],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening (\d+)/.exec(out);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`The child server stopped (${code}).`)));
+  });
+  return {
+    apiBaseUrl: `http://127.0.0.1:${port}/apivote/api/`,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 export interface Reply {
   status: number;
   headers: Headers;
@@ -39,7 +71,7 @@ export interface Reply {
  * path. `body` is sent as JSON unless `raw` text is given.
  */
 export async function call(
-  server: RunningServer,
+  server: Pick<RunningServer, 'apiBaseUrl'>,
   endpointPath: string,
   body: unknown,
   init: { raw?: string; headers?: Record<string, string>; singleSlash?: boolean } = {},
@@ -56,13 +88,16 @@ export async function call(
 
 /**
  * A POST through node:http, for what fetch does not let a caller choose: the Host header, or a
- * body sent in chunks without a Content-Length.
+ * body sent in chunks without a Content-Length. With `keepOpen`, that text is written and the
+ * request is left unfinished (the answer must come before the body's end); the socket is
+ * dropped once the answer has been read.
  */
 export function rawPost(
   server: RunningServer,
   urlPath: string,
   chunks: (string | Buffer)[],
   headers: Record<string, string>,
+  options: { keepOpen?: string } = {},
 ): Promise<{ status: number; body: unknown }> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -79,12 +114,14 @@ export function rawPost(
             // not JSON: the body stays the text as it came
           }
           resolve({ status: res.statusCode ?? 0, body });
+          if (options.keepOpen !== undefined) req.destroy();
         });
       },
     );
     req.on('error', reject);
     for (const chunk of chunks) req.write(chunk);
-    req.end();
+    if (options.keepOpen === undefined) req.end();
+    else req.write(options.keepOpen);
   });
 }
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -57,6 +58,66 @@ describe('one database file across restarts', () => {
       assert.equal(kept.count_entries.length, bodies.decompte.votes.length);
       const again = await call(server, paths.decompte, bodies.decompte);
       assert.match((again.body as { message: string }).message, /remplace/);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('counts on exactly after a restart, with 100 reports sent in parallel on each side', async () => {
+    const burst = async (server: Awaited<ReturnType<typeof startTestServer>>) =>
+      (
+        await Promise.all(
+          Array.from({ length: 100 }, () => call(server, paths.elector, bodies.elector)),
+        )
+      )
+        .map((reply) => (reply.body as { total_electors: number }[])[0].total_electors)
+        .sort((a, b) => a - b);
+    let server = await startTestServer({ dbPath });
+    const start = (await call(server, paths.elector, bodies.elector)).body as {
+      total_electors: number;
+    }[];
+    const from = start[0].total_electors;
+    assert.deepEqual(
+      await burst(server),
+      Array.from({ length: 100 }, (_, i) => from + 1 + i),
+    );
+    await server.stop();
+    assert.equal(existsSync(`${dbPath}-wal`), false, 'the WAL is folded back into the file');
+
+    server = await startTestServer({ dbPath });
+    try {
+      assert.deepEqual(
+        await burst(server),
+        Array.from({ length: 100 }, (_, i) => from + 101 + i),
+      );
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('fills the running totals of a file written before they were kept', async () => {
+    let server = await startTestServer({ dbPath });
+    const before = (await call(server, paths.elector, bodies.elector)).body as {
+      total_electors: number;
+    }[];
+    await server.stop();
+    // Take the file back to the layout it had then: the voters alone, indexed by station.
+    const old = new Database(dbPath);
+    old.exec(`
+      DROP TRIGGER voter_tallied; DROP TRIGGER voter_untallied; DROP TRIGGER voter_retallied;
+      DROP TABLE voter_tallies;
+      CREATE INDEX voters_by_station ON voters (id_bureau, id_election, tour);`);
+    old.close();
+
+    server = await startTestServer({ dbPath });
+    try {
+      const next = await call(server, paths.elector, bodies.elector);
+      assert.equal(
+        (next.body as { total_electors: number }[])[0].total_electors,
+        before[0].total_electors + 1,
+      );
+      const html = await (await fetch(`${server.url}/`)).text();
+      assert.match(html, new RegExp(`Électeurs : ${before[0].total_electors + 1}<`));
     } finally {
       await server.stop();
     }

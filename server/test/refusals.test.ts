@@ -339,3 +339,68 @@ describe('bad input is refused in the endpoint shape and stores nothing', () => 
     });
   }
 });
+
+describe('the 64 KB cap on a request body', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  /** The incident report padded to exactly `size` bytes of JSON. */
+  const problemOfSize = (size: number): string => {
+    const bare = JSON.stringify({ ...bodies.problem, pad: '' });
+    return JSON.stringify({ ...bodies.problem, pad: 'x'.repeat(size - Buffer.byteLength(bare)) });
+  };
+
+  for (const [framing, size, status] of [
+    ['with its length', 64 * 1024, 200],
+    ['with its length', 64 * 1024 + 1, 413],
+    ['in chunks without a length', 64 * 1024, 200],
+    ['in chunks without a length', 64 * 1024 + 1, 413],
+  ] as const) {
+    it(`answers ${status} to a body of ${size} bytes sent ${framing}`, async () => {
+      const stored = recordedRows(server);
+      const text = problemOfSize(size);
+      assert.equal(Buffer.byteLength(text), size);
+      const chunked = framing !== 'with its length';
+      // Chunks of 1000 bytes, so the cap is crossed in the middle of one.
+      const chunks = chunked ? (text.match(/[\s\S]{1,1000}/g) ?? []) : [text];
+      const reply = await rawPost(server, `/apivote/api//${paths.problem}`, chunks, {
+        'Content-Type': 'application/json',
+        ...(chunked
+          ? { 'Transfer-Encoding': 'chunked' }
+          : { 'Content-Length': String(Buffer.byteLength(text)) }),
+      });
+      assert.equal(reply.status, status, JSON.stringify(reply.body));
+      const incidents = recordedRows(server).incidents - stored.incidents;
+      assert.equal(incidents, status === 200 ? 1 : 0);
+      if (status === 413) {
+        assert.deepEqual(reply.body, [{ status: 'error', message: TOO_LARGE }]);
+      }
+    });
+  }
+
+  it(
+    'refuses a body announced over 64 KB at once, without waiting for it',
+    { timeout: 5000 },
+    async () => {
+      const stored = recordedRows(server);
+      // Only the first bytes of the announced megabyte are ever sent: an answer can only come from
+      // the announced length.
+      const reply = await rawPost(
+        server,
+        `/apivote/api//${paths.elector}`,
+        [],
+        {
+          'Content-Type': 'application/json',
+          'Content-Length': String(1024 * 1024),
+        },
+        { keepOpen: '{"avis": "Favorable"' },
+      );
+      assert.equal(reply.status, 413);
+      assert.deepEqual(reply.body, [{ status: 'error', message: TOO_LARGE }]);
+      assert.deepEqual(recordedRows(server), stored);
+    },
+  );
+});
