@@ -1,3 +1,5 @@
+import { setImmediate } from 'node:timers';
+
 import type { Db } from './db';
 import type { DecompteBody, ElectorBody, OfficeHourBody, ProblemBody } from './requests';
 
@@ -26,6 +28,12 @@ export interface CountEntry {
   id_candidat: number;
   nbr_voix: number;
   record: string;
+}
+
+/** A voter report waiting for the next write, with what settles its answer. */
+interface PendingVoter {
+  body: ElectorBody;
+  settle: (outcome: { total: number | undefined } | { error: unknown }) => void;
 }
 
 function now(): string {
@@ -100,7 +108,8 @@ export function createRecords(db: Db) {
     'INSERT INTO count_entries (id_count, position, id_candidat, nbr_voix, record) VALUES (?, ?, ?, ?, ?)',
   );
 
-  const recordVoter = db.transaction((body: ElectorBody): number | undefined => {
+  // One report: nested in the batch's transaction below, it runs as a savepoint of its own.
+  const recordOneVoter = db.transaction((body: ElectorBody): number | undefined => {
     if (!assignedToRound.get(body.id_user, body.id_bureau, body.id_election, body.tour)) {
       return undefined;
     }
@@ -116,6 +125,35 @@ export function createRecords(db: Db) {
     );
     return votersTotal.get(body.id_bureau, body.id_election, body.tour)?.total ?? 0;
   });
+
+  // Voter reports are written in batches: those that arrive during one turn of the event loop
+  // share one transaction, committed once the turn's input has been read. A commit costs more
+  // than the insert it carries, and a page rewritten by ten reports goes to the WAL once, not
+  // ten times. Each report still gets its own total, read right after its own insert, and its
+  // answer only once the batch is committed; a report that fails rolls back alone (savepoint),
+  // a batch that cannot commit fails all of its reports.
+  const recordVoterBatch = db.transaction((batch: PendingVoter[]) =>
+    batch.map((pending) => {
+      try {
+        return { total: recordOneVoter(pending.body) };
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+  let waiting: PendingVoter[] = [];
+  const writeWaitingVoters = () => {
+    const batch = waiting;
+    waiting = [];
+    let outcomes: ({ total: number | undefined } | { error: unknown })[];
+    try {
+      outcomes = recordVoterBatch.immediate(batch);
+    } catch (error) {
+      for (const pending of batch) pending.settle({ error });
+      return;
+    }
+    batch.forEach((pending, index) => pending.settle(outcomes[index]));
+  };
 
   const recordCount = db.transaction((body: DecompteBody, entries: CountEntry[]): boolean => {
     const replaced = countOfStation.get(body.id_bureau, body.id_election, body.tour) !== undefined;
@@ -160,11 +198,17 @@ export function createRecords(db: Db) {
       );
     },
     /**
-     * Records one voter and gives the station's total for that election and round; undefined,
-     * with nothing written, when the official is not assigned to that station and round. The
-     * check, the insert and the total read are one transaction.
+     * Records one voter and resolves, once it is committed, to the station's total for that
+     * election and round; to undefined, with nothing written, when the official is not assigned
+     * to that station and round. The check, the insert and the total read go together.
      */
-    recordVoter: (body: ElectorBody): number | undefined => recordVoter.immediate(body),
+    recordVoter: (body: ElectorBody): Promise<number | undefined> =>
+      new Promise((resolve, reject) => {
+        const settle: PendingVoter['settle'] = (outcome) =>
+          'error' in outcome ? reject(outcome.error) : resolve(outcome.total);
+        // node:timers' own setImmediate, which a test's fake timers leave alone.
+        if (waiting.push({ body, settle }) === 1) setImmediate(writeWaitingVoters);
+      }),
     recordIncident(body: ProblemBody): void {
       addIncident.run(
         body.id_bureau,

@@ -227,8 +227,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     });
   }
 
-  endpoint('others/elector.php', 'array', electorBody, (c, body) => {
-    const total = records.recordVoter(body);
+  endpoint('others/elector.php', 'array', electorBody, async (c, body) => {
+    const total = await records.recordVoter(body);
     if (total === undefined) return refuse(c, 'array', 403, MESSAGES.forbidden);
     return answer(c, 'array', 200, {
       status: 'success',

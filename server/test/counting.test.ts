@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import path from 'node:path';
 
 import { hashPassword } from '../password';
+import { createRecords } from '../records';
 import { bodies, call, paths, startChildServer, startTestServer, tempDir } from './helpers';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -97,6 +98,67 @@ describe('the running total follows the voters table, whoever writes to it', () 
       )
       .get() as { n: number };
     assert.equal(counted.n, 5);
+  });
+});
+
+describe('voter reports written together', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+    // A report the database itself refuses: the one sent from latitude 12.5.
+    server.db.exec(`CREATE TRIGGER refuse_one BEFORE INSERT ON voters WHEN NEW.latitude = 12.5
+      BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`);
+  });
+  after(() => server.stop());
+
+  it('fail alone: the others of the same batch are written and counted', async () => {
+    // Reports made in one go share a batch; the server's own arrive as the network gives them.
+    const records = createRecords(server.db);
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 10 }, (_, i) =>
+        records.recordVoter({
+          avis: 'Favorable',
+          tour: 1,
+          id_bureau: 1,
+          id_election: 1,
+          id_user: 1,
+          longitude: -4.0083,
+          latitude: i === 4 ? 12.5 : 5.36,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      [
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        ...Array(5).fill('fulfilled'),
+      ],
+    );
+    assert.match(String((outcomes[4] as PromiseRejectedResult).reason), /refused for the test/);
+    assert.deepEqual(
+      outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : [])),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9],
+    );
+    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM voters').get(), { n: 9 });
+  });
+
+  it('answer a report the database refuses with 500 in the endpoint shape, storing nothing', async () => {
+    const original = console.error;
+    console.error = () => {}; // the refused report's error line
+    try {
+      const reply = await call(server, paths.elector, { ...bodies.elector, latitude: 12.5 });
+      assert.equal(reply.status, 500);
+      assert.deepEqual(reply.body, [
+        { status: 'error', message: 'Erreur interne du serveur. Veuillez réessayer.' },
+      ]);
+    } finally {
+      console.error = original;
+    }
+    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM voters').get(), { n: 9 });
   });
 });
 
