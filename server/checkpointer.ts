@@ -2,8 +2,8 @@ import { Worker } from 'node:worker_threads';
 
 /**
  * Checkpoints the WAL from a thread of its own. A checkpoint copies the logged pages into the
- * database file and syncs both files; on the request thread that sync stalled every request for
- * ~10 ms every few hundred voter reports. This thread, on its own connection, runs a PASSIVE
+ * database file and syncs both files; on the request thread each such sync held every request
+ * for ~10 ms under load. This thread, on its own connection, runs a PASSIVE
  * checkpoint (which never waits for nor blocks the writer) as soon as new pages are logged, so the
  * server connection's own automatic checkpoint (still on, it keeps the WAL bounded) finds almost
  * nothing left to copy and sync. Should the thread fail, the automatic checkpoint does it all, as
@@ -13,6 +13,7 @@ const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.dbPath, { fileMustExist: true });
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 let timer;
 let last = -1;
 let wait = workerData.minWaitMs;
@@ -20,7 +21,7 @@ const tick = () => {
   timer = undefined;
   let moved = false;
   try {
-    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    const result = checkpoint.get();
     moved = result.checkpointed !== last;
     last = result.checkpointed;
   } catch (error) {
