@@ -240,10 +240,11 @@ export async function openDatabase(dbPath: string, account: DemoAccount): Promis
   const db = new Database(dbPath);
   try {
     db.pragma('journal_mode = WAL');
-    // WAL with synchronous NORMAL: a commit no longer waits for an fsync, only a checkpoint does.
-    // The file stays consistent after any crash, and a crash of this process loses nothing; a power
-    // cut or an OS crash may lose the last commits before it. That is the usual trade-off of WAL,
-    // and the right one for a demo back end whose reports an official can send again.
+    // WAL with synchronous NORMAL (better-sqlite3's build default for WAL, set here so that it
+    // does not rest on the build): a commit does not wait for an fsync, only a checkpoint does.
+    // The file stays consistent after any crash, and a crash of this process loses nothing; a
+    // power cut or an OS crash may lose the last commits before it. That is the usual trade-off
+    // of WAL, and the right one for a demo back end whose reports an official can send again.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
