@@ -1,86 +1,14 @@
-import { spawn } from 'node:child_process';
-import { createWriteStream, readdirSync, readFileSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Teardown } from '../e2e/teardown';
+import { expoExport, type ExpoExportOptions } from '../e2e/exportWeb';
+
+export { expoExport, type ExpoExportOptions };
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 /** The smallest Expo app on the same SDK and navigation stack, built beside the app. */
 export const BASELINE_ROOT = path.join(__dirname, 'baseline');
-
-export interface ExpoExportOptions {
-  /** The Expo project to export (the repository root, or bench/baseline). */
-  projectRoot: string;
-  platform: 'android' | 'web';
-  outputDir: string;
-  /** Inlined as EXPO_PUBLIC_API_BASE_URL: a production export of the app refuses to build without. */
-  apiBaseUrl: string;
-  sourceMaps?: boolean;
-  /** Start from an empty bundler cache. */
-  clear?: boolean;
-  logFile: string;
-  teardown: Teardown;
-  timeoutMs?: number;
-}
-
-/**
- * `expo export` for any platform and with or without source maps. The web figures themselves come
- * from the browser tests' `exportWeb`; this one serves the Android bundles and the source-mapped
- * builds that say what a bundle is made of.
- */
-export async function expoExport(options: ExpoExportOptions): Promise<void> {
-  const { projectRoot, platform, outputDir, apiBaseUrl, logFile, teardown } = options;
-  const timeoutMs = options.timeoutMs ?? 240_000;
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
-  if (options.sourceMaps) args.push('--source-maps');
-  if (options.clear) args.push('--clear');
-  const log = createWriteStream(logFile);
-  const child = spawn('npx', args, {
-    cwd: projectRoot,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  child.stdout.pipe(log, { end: false });
-  child.stderr.pipe(log, { end: false });
-  const killGroup = () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  const untrack = teardown.add(`${platform} export`, async () => killGroup(), killGroup);
-  try {
-    const code = await new Promise<number | null>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        killGroup();
-        reject(new Error(`The ${platform} export took more than ${timeoutMs / 1000} s`));
-      }, timeoutMs);
-      child.once('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
-      child.once('close', (exitCode) => {
-        clearTimeout(timer);
-        resolve(exitCode);
-      });
-    });
-    if (code !== 0) {
-      const tail = (await readFile(logFile, 'utf8')).split('\n').slice(-20).join('\n');
-      throw new Error(
-        `The ${platform} export failed (exit code ${code}); end of ${logFile}:\n${tail}`,
-      );
-    }
-  } finally {
-    untrack();
-    await new Promise<void>((resolve) => log.end(() => resolve()));
-  }
-}
 
 function filesUnder(dir: string, suffix: string): string[] {
   let names: string[];

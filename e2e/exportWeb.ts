@@ -5,6 +5,74 @@ import path from 'node:path';
 
 import type { Teardown } from './teardown';
 
+export interface ExpoExportOptions {
+  /** The Expo project to export (the repository root, or the bench's baseline app). */
+  projectRoot: string;
+  platform: 'android' | 'ios' | 'web';
+  outputDir: string;
+  /** Inlined as EXPO_PUBLIC_API_BASE_URL: a production export of the app refuses to build without. */
+  apiBaseUrl: string;
+  sourceMaps?: boolean;
+  /** Start from an empty bundler cache. */
+  clear?: boolean;
+  logFile: string;
+  teardown: Teardown;
+  timeoutMs?: number;
+}
+
+/** `expo export` of one Expo project for one platform, its output in `logFile`. */
+export async function expoExport(options: ExpoExportOptions): Promise<void> {
+  const { projectRoot, platform, outputDir, apiBaseUrl, logFile, teardown } = options;
+  const timeoutMs = options.timeoutMs ?? 240_000;
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
+  if (options.sourceMaps) args.push('--source-maps');
+  if (options.clear) args.push('--clear');
+  const log = createWriteStream(logFile);
+  const child = spawn('npx', args, {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  child.stdout.pipe(log, { end: false });
+  child.stderr.pipe(log, { end: false });
+  const killGroup = () => {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  const untrack = teardown.add(`${platform} export`, async () => killGroup(), killGroup);
+  try {
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        killGroup();
+        reject(new Error(`The ${platform} export took more than ${timeoutMs / 1000} s`));
+      }, timeoutMs);
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.once('close', (exitCode) => {
+        clearTimeout(timer);
+        resolve(exitCode);
+      });
+    });
+    if (code !== 0) {
+      const tail = (await readFile(logFile, 'utf8')).split('\n').slice(-20).join('\n');
+      throw new Error(
+        `The ${platform} export failed (exit code ${code}); end of ${logFile}:\n${tail}`,
+      );
+    }
+  } finally {
+    untrack();
+    await new Promise<void>((resolve) => log.end(() => resolve()));
+  }
+}
+
 export interface WebExportOptions {
   repoRoot: string;
   outputDir: string;
@@ -18,56 +86,7 @@ export interface WebExportOptions {
 
 /** Runs `expo export --platform web` once, into `outputDir`, for the given back end. */
 export async function exportWeb(options: WebExportOptions): Promise<void> {
-  const { repoRoot, outputDir, apiBaseUrl, logFile, teardown, timeoutMs = 180_000 } = options;
-  const log = createWriteStream(logFile);
-  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, so that stopping it also stops what npx started.
-    detached: true,
-  });
-  child.stdout.pipe(log, { end: false });
-  child.stderr.pipe(log, { end: false });
-
-  const killGroup = () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  const untrack = teardown.add('web export', async () => killGroup(), killGroup);
-
-  try {
-    const code = await new Promise<number | null>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        killGroup();
-        reject(new Error(`The web export took more than ${timeoutMs / 1000} s; see ${logFile}`));
-      }, timeoutMs);
-      child.once('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
-      child.once('close', (exitCode) => {
-        clearTimeout(timer);
-        resolve(exitCode);
-      });
-    });
-    if (code !== 0) {
-      const tail = (await readFile(logFile, 'utf8')).split('\n').slice(-30).join('\n');
-      throw new Error(`The web export failed (exit code ${code}); end of ${logFile}:\n${tail}`);
-    }
-    await readFile(path.join(outputDir, 'index.html'));
-  } finally {
-    untrack();
-    await new Promise<void>((resolve) => log.end(() => resolve()));
-  }
+  const { repoRoot, timeoutMs = 180_000, ...rest } = options;
+  await expoExport({ ...rest, projectRoot: repoRoot, platform: 'web', timeoutMs });
+  await readFile(path.join(options.outputDir, 'index.html'));
 }
