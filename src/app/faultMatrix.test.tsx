@@ -14,6 +14,7 @@ import { format } from 'node:util';
 
 import { App, navigationRef } from './App';
 import type { RouteName } from './routes';
+import { Endpoint as ENDPOINT, type EndpointPath as Endpoint } from '../services/api';
 import * as banner from '../services/banner';
 import { LOCATION_MESSAGES } from '../services/location';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
@@ -98,18 +99,6 @@ const IN_PROGRESS = {
   white: '4',
   nul: '2',
 };
-
-const ENDPOINT = {
-  login: 'client/login.php',
-  forgotPass: 'client/forgotPass.php',
-  opened: 'bureau/opened.php',
-  closed: 'bureau/closed.php',
-  elector: 'others/elector.php',
-  problem: 'others/problem.php',
-  candidates: 'client/candidates.php',
-  decompte: 'others/decompte.php',
-} as const;
-type Endpoint = (typeof ENDPOINT)[keyof typeof ENDPOINT];
 
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
 

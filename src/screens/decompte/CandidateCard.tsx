@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Candidate } from '../../services/api';
-import { showToast } from '../../services/notices';
 import { fixed } from '../../ui/colors';
 import { Dialog } from '../../ui/Dialog';
 import { useFieldLook } from '../../ui/fieldLook';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
-import { readCount, refusalNotice, shownText, startingCount } from './countRules';
+import { acceptedCount } from './countEntry';
+import { shownText, startingCount } from './countRules';
 
 export interface CandidateCardProps {
   candidate: Candidate;
@@ -37,13 +37,10 @@ export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
   };
 
   const handleVote = () => {
-    const reading = readCount(fieldText);
-    if (reading.kind !== 'count') {
-      showToast(refusalNotice(reading));
-      return;
-    }
-    setShownCount(reading.value);
-    onVoteChange(reading.value);
+    const count = acceptedCount(fieldText);
+    if (count === undefined) return;
+    setShownCount(count);
+    onVoteChange(count);
     setDialogOpen(false);
   };
 

@@ -17,6 +17,7 @@ import { useScreenShare } from '../../ui/layout';
 import { Loader } from '../../ui/Loader';
 import { MyTextField } from '../../ui/MyTextField';
 import { CandidateCard } from './CandidateCard';
+import { acceptedCount } from './countEntry';
 import { CountTitle, CountTotals, EndOfCountDialog } from './CountParts';
 import {
   buildVotes,
@@ -28,8 +29,6 @@ import {
   countOutcome,
   decodeCount,
   idText,
-  readCount,
-  refusalNotice,
   SEND_WITHOUT_CANDIDATES,
   withCount,
 } from './countRules';
@@ -166,13 +165,10 @@ export function Decompte() {
   };
 
   const validateBlank = () => {
-    const reading = readCount(blankText);
-    if (reading.kind !== 'count') {
-      showToast(refusalNotice(reading));
-      return;
-    }
-    setBlankTotal(reading.value);
-    void setItem(StoreKey.white, JSON.stringify(reading.value));
+    const count = acceptedCount(blankText);
+    if (count === undefined) return;
+    setBlankTotal(count);
+    void setItem(StoreKey.white, JSON.stringify(count));
     setBlankOpen(false);
   };
 
@@ -182,13 +178,10 @@ export function Decompte() {
   };
 
   const validateNull = () => {
-    const reading = readCount(nullText);
-    if (reading.kind !== 'count') {
-      showToast(refusalNotice(reading));
-      return;
-    }
-    setNullTotal(reading.value);
-    void setItem(StoreKey.nul, JSON.stringify(reading.value));
+    const count = acceptedCount(nullText);
+    if (count === undefined) return;
+    setNullTotal(count);
+    void setItem(StoreKey.nul, JSON.stringify(count));
     setNullOpen(false);
   };
 
