@@ -5,9 +5,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOffline } from '../services/network';
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { fontAssets } from '../ui/fonts';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import type { RootStackParamList, RouteName } from './routes';
 import { VoteRouter } from './VoteRouter';
 
@@ -39,6 +41,7 @@ export function App() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const ready = fontsLoaded || fontError !== null;
   const [route, setRoute] = useState<RouteName | undefined>('Login');
+  const offline = useOffline();
   const followRoute = () => setRoute(navigationRef.getCurrentRoute()?.name);
 
   useEffect(() => {
@@ -57,6 +60,7 @@ export function App() {
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef} onReady={followRoute} onStateChange={followRoute}>
         <StatusBarBand route={route} />
+        <OfflineBanner visible={offline} />
         <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <VoteRouter />
         </SafeAreaView>
