@@ -7,6 +7,8 @@ import { showToast } from './notices';
 export interface UserLocation {
   latitude: number;
   longitude: number;
+  /** How precise the fix is, in metres, when the device says so. Never sent to the back end. */
+  accuracy?: number;
 }
 
 /** A failure of the position service: a code and a message for the official. */
@@ -60,7 +62,10 @@ async function currentPosition(): Promise<UserLocation> {
     Location.getCurrentPositionAsync(FRESH_FIX),
     locationTimeoutMs,
   );
-  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  const { latitude, longitude, accuracy } = position.coords;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0
+    ? { latitude, longitude, accuracy }
+    : { latitude, longitude };
 }
 
 /** One fresh position fix, or undefined after a warning line and a notice. Never throws. */
