@@ -1,0 +1,27 @@
+import type { Candidate } from '../../services/api';
+import { startingCount } from './countRules';
+
+/** French counts: 0 and 1 take the singular. */
+const plural = (n: number) => n >= 2;
+
+/** Every ballot entered: the votes of each candidate, the blank and the null votes. */
+export function ballotsEntered(list: Candidate[], blank: number, nul: number): number {
+  return list.reduce((sum, candidate) => sum + startingCount(candidate.nbr_voix), blank + nul);
+}
+
+/**
+ * What the count's confirmation says when the ballots entered differ from the voters the back end
+ * counted at this polling station since the sign-in; undefined when they agree or when no such
+ * total is known.
+ */
+export function totalsMismatch(ballots: number, voters: number | undefined): string | undefined {
+  if (voters === undefined || voters === ballots) return undefined;
+  const entered = `${ballots} ${plural(ballots) ? 'bulletins' : 'bulletin'}`;
+  const recorded = plural(voters)
+    ? `${voters} électeurs ont été enregistrés`
+    : `${voters} électeur a été enregistré`;
+  return `Vous avez saisi ${entered}, mais ${recorded} dans ce bureau.`;
+}
+
+export const SEND_ANYWAY = 'Envoyer quand même';
+export const CORRECT = 'Corriger';
