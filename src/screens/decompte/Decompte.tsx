@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import type { Candidate, CandidatesBody, DecompteBody } from '../../services/api';
 import { Endpoint, post, postWithStatus } from '../../services/api';
 import { getUserLocation } from '../../services/location';

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import { type Avis, type ElectorBody, Endpoint, post } from '../../services/api';
 import { showLog, showToast } from '../../services/notices';
 import { multiGet, setItem, StoreKey } from '../../services/store';

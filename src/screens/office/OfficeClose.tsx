@@ -1,4 +1,4 @@
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post } from '../../services/api';
 import { fixed } from '../../ui/colors';
 import { useSingleReport } from '../singleReport';

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post, type ProblemBody, type TypeProbleme } from '../../services/api';
 import { BannerHost, showBanner } from '../../services/banner';
 import { showLog } from '../../services/notices';
