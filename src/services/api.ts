@@ -180,14 +180,18 @@ async function send(
   }
 }
 
+/** The parsed answer of a request whatever its status, or undefined after a failure. */
+async function dataOf<T>(answer: Promise<Answered | undefined>): Promise<T | undefined> {
+  return (await answer)?.data as T | undefined;
+}
+
 /** POST a JSON body. Resolves to the parsed answer whatever its status, or to undefined after a failure. */
-export async function post<T = unknown>(
+export function post<T = unknown>(
   path: EndpointPath,
   body: object,
   onDone: OnDone,
 ): Promise<T | undefined> {
-  const answer = await send('POST', path, JSON_HEADERS, JSON.stringify(body), onDone);
-  return answer?.data as T | undefined;
+  return dataOf<T>(postWithStatus(path, body, onDone));
 }
 
 /** Like `post`, but also tells whether the answer had a 2xx status. */
@@ -199,30 +203,26 @@ export function postWithStatus(
   return send('POST', path, JSON_HEADERS, JSON.stringify(body), onDone);
 }
 
-export async function get<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
-  const answer = await send('GET', path, JSON_HEADERS, undefined, onDone);
-  return answer?.data as T | undefined;
+export function get<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
+  return dataOf<T>(send('GET', path, JSON_HEADERS, undefined, onDone));
 }
 
-export async function postFormData<T = unknown>(
+export function postFormData<T = unknown>(
   path: string,
   form: FormData,
   onDone: OnDone,
 ): Promise<T | undefined> {
-  const answer = await send('POST', path, FORM_HEADERS, form, onDone);
-  return answer?.data as T | undefined;
+  return dataOf<T>(send('POST', path, FORM_HEADERS, form, onDone));
 }
 
-export async function put<T = unknown>(
+export function put<T = unknown>(
   path: string,
   body: object,
   onDone: OnDone,
 ): Promise<T | undefined> {
-  const answer = await send('PUT', path, JSON_HEADERS, JSON.stringify(body), onDone);
-  return answer?.data as T | undefined;
+  return dataOf<T>(send('PUT', path, JSON_HEADERS, JSON.stringify(body), onDone));
 }
 
-export async function clear<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
-  const answer = await send('DELETE', path, JSON_HEADERS, undefined, onDone);
-  return answer?.data as T | undefined;
+export function clear<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
+  return dataOf<T>(send('DELETE', path, JSON_HEADERS, undefined, onDone));
 }
