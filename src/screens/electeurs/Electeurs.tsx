@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
-import { type Avis, type ElectorBody, Endpoint, post } from '../../services/api';
+import { type Avis, type ElectorBody, Endpoint } from '../../services/api';
 import { showLog, showToast } from '../../services/notices';
 import { multiGet, setItem, StoreKey } from '../../services/store';
 import { Card } from '../../ui/Card';
@@ -13,7 +13,7 @@ import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { SpinnerLayer } from '../../ui/Loader';
 import { ScreenScroll } from '../../ui/ScreenScroll';
-import { useSingleReport } from '../singleReport';
+import { usePositionReport } from '../positionReport';
 import { TroubleCard } from '../trouble/TroubleCard';
 import {
   INITIAL_VOTER_SCREEN_DATA,
@@ -37,7 +37,7 @@ export function Electeurs() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   const [dialogShown, setDialogShown] = useState(false);
-  const { underWay: reporting, begin, end } = useSingleReport();
+  const { underWay: reporting, send } = usePositionReport();
   const [identity, setIdentity] = useState<Identity>(INITIAL_VOTER_SCREEN_DATA);
   const [voterCount, setVoterCount] = useState(INITIAL_VOTER_SCREEN_DATA.voterCount);
   useEffect(() => {
@@ -56,26 +56,30 @@ export function Electeurs() {
     };
   }, []);
 
-  async function registerVoter(avis: Avis) {
-    const position = await begin();
-    if (!position) return;
-    const body: ElectorBody = {
-      avis,
-      tour: identity.tour,
-      id_bureau: identity.idBureau,
-      id_election: identity.idElection,
-      id_user: identity.userId,
-      longitude: position.longitude,
-      latitude: position.latitude,
-    };
-    const answer = await post(Endpoint.elector, body, end);
-    setDialogShown(false);
-    if (answer === undefined) return;
-    const { totalElectors, message } = readElectorAnswer(answer);
-    if (totalElectors !== undefined) setVoterCount(totalElectors);
-    if (message !== undefined) showToast(message);
-    showLog(answer);
-    if (totalElectors !== undefined) void setItem(StoreKey.voters, JSON.stringify(totalElectors));
+  function registerVoter(avis: Avis) {
+    return send(
+      Endpoint.elector,
+      (position): ElectorBody => ({
+        avis,
+        tour: identity.tour,
+        id_bureau: identity.idBureau,
+        id_election: identity.idElection,
+        id_user: identity.userId,
+        longitude: position.longitude,
+        latitude: position.latitude,
+      }),
+      (answer) => {
+        setDialogShown(false);
+        if (answer === undefined) return;
+        const { totalElectors, message } = readElectorAnswer(answer);
+        if (totalElectors !== undefined) setVoterCount(totalElectors);
+        if (message !== undefined) showToast(message);
+        showLog(answer);
+        if (totalElectors !== undefined) {
+          void setItem(StoreKey.voters, JSON.stringify(totalElectors));
+        }
+      },
+    );
   }
 
   return (

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
-import { Endpoint, post, type ProblemBody, type TypeProbleme } from '../../services/api';
+import { Endpoint, type ProblemBody, type TypeProbleme } from '../../services/api';
 import { BannerHost, showBanner } from '../../services/banner';
 import { showLog } from '../../services/notices';
 import { multiGet } from '../../services/store';
@@ -13,7 +13,7 @@ import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { Loader } from '../../ui/Loader';
 import { ScreenScroll } from '../../ui/ScreenScroll';
-import { useSingleReport } from '../singleReport';
+import { usePositionReport } from '../positionReport';
 import {
   INITIAL_TROUBLE_SCREEN_DATA,
   readProblemAnswer,
@@ -53,7 +53,7 @@ const COMMENT_PLACEHOLDER = 'Indiquer un autre problème';
 export function Trouble() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
-  const { underWay: loading, begin, end } = useSingleReport();
+  const { underWay: loading, send } = usePositionReport();
   const [stored, setStored] = useState<TroubleScreenData>(INITIAL_TROUBLE_SCREEN_DATA);
   const [comment, setComment] = useState('');
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -85,24 +85,26 @@ export function Trouble() {
     });
   }
 
-  async function reportTrouble(kind: TypeProbleme) {
-    const position = await begin();
-    if (!position) return;
-    const body: ProblemBody = {
-      type_probleme: kind,
-      tour: stored.tour,
-      commentaire: comment,
-      id_bureau: stored.idBureau,
-      id_election: stored.idElection,
-      id_user: stored.userId,
-      longitude: position.longitude,
-      latitude: position.latitude,
-    };
-    const answer = await post(Endpoint.problem, body, end);
-    if (answer === undefined) return;
-    showLog(answer);
-    const message = readProblemAnswer(answer);
-    if (message !== undefined) showTroubleToast(message);
+  function reportTrouble(kind: TypeProbleme) {
+    return send(
+      Endpoint.problem,
+      (position): ProblemBody => ({
+        type_probleme: kind,
+        tour: stored.tour,
+        commentaire: comment,
+        id_bureau: stored.idBureau,
+        id_election: stored.idElection,
+        id_user: stored.userId,
+        longitude: position.longitude,
+        latitude: position.latitude,
+      }),
+      (answer) => {
+        if (answer === undefined) return;
+        showLog(answer);
+        const message = readProblemAnswer(answer);
+        if (message !== undefined) showTroubleToast(message);
+      },
+    );
   }
 
   return (
