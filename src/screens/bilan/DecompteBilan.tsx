@@ -1,12 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
 import { fixed } from '../../ui/colors';
-import { fonts } from '../../ui/fonts';
-import { useScreenShare } from '../../ui/layout';
-import { CountTitle, CountTotals, EndOfCountDialog } from '../decompte/CountParts';
+import { CandidateList } from '../decompte/CandidateTiles';
+import { CountTitle, CountTotals, EndOfCountDialog, FinishButton } from '../decompte/CountParts';
 import { CandidateCard2 } from './CandidateCard2';
 import { DEMO_ROWS, DEMO_TOTALS } from './demoRows';
 
@@ -15,7 +14,6 @@ const LEAVE_DELAY_MS = 200;
 /** A fixed summary of a count; it reads, stores and sends nothing. */
 export function DecompteBilan() {
   const navigation = useAppNavigation();
-  const { hp } = useScreenShare();
   const [endOpen, setEndOpen] = useState(false);
   const leaveTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -30,21 +28,14 @@ export function DecompteBilan() {
     <View style={styles.screen}>
       <StatusBar style="dark" />
       <CountTitle />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="TERMINER"
-        onPress={() => setEndOpen(true)}
-        style={[styles.finish, { height: hp(7) }]}
-      >
-        <Text style={[styles.finishText, { fontSize: hp(2.5) }]}>TERMINER</Text>
-      </Pressable>
+      <FinishButton onPress={() => setEndOpen(true)} />
       <CountTotals blank={DEMO_TOTALS.blank} nul={DEMO_TOTALS.nul} style={styles.totals} />
-      <FlatList
+      <CandidateList
+        rows={DEMO_ROWS}
+        allAtOnce
+        keyOf={(row) => String(row.id)}
+        renderRow={(row) => <CandidateCard2 candidate={row} />}
         style={styles.list}
-        data={DEMO_ROWS}
-        initialNumToRender={DEMO_ROWS.length}
-        keyExtractor={(row) => String(row.id)}
-        renderItem={({ item }) => <CandidateCard2 candidate={item} />}
       />
       <EndOfCountDialog
         visible={endOpen}
@@ -60,22 +51,10 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: fixed.white,
   },
-  finish: {
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: fixed.navy,
-  },
-  finishText: {
-    color: fixed.white,
-    fontFamily: fonts.overpassBold,
-    fontWeight: 'bold',
-  },
   totals: {
     marginVertical: 8,
   },
   list: {
-    flex: 1,
     paddingHorizontal: 8,
   },
 });

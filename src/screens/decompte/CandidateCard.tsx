@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Candidate } from '../../services/api';
 import { fixed } from '../../ui/colors';
@@ -8,6 +8,7 @@ import { useFieldLook } from '../../ui/fieldLook';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
+import { CandidateTile } from './CandidateTiles';
 import { acceptedCount } from './countEntry';
 import { shownText, startingCount } from './countRules';
 
@@ -47,31 +48,19 @@ export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
   const tileHeight = hp(12);
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
+      <CandidateTile
         accessibilityLabel={`${name.trim() || 'Candidat'} : ${shownCount} voix`}
         onPress={openDialog}
-        style={({ pressed }) => [
-          styles.tile,
-          { width: wp(46), height: tileHeight },
-          pressed && styles.pressed,
-        ]}
+        height={tileHeight}
+        portrait={photo ? { uri: photo } : undefined}
+        portraitLabel={`Portrait de ${name.trim()}`}
+        style={[styles.tile, { width: wp(46) }]}
       >
-        {photo ? (
-          <Image
-            accessibilityLabel={`Portrait de ${name.trim()}`}
-            source={{ uri: photo }}
-            style={{ width: tileHeight * 0.8, height: tileHeight }}
-            resizeMode="cover"
-          />
-        ) : (
-          <View style={{ width: tileHeight * 0.8, height: tileHeight }} />
-        )}
         <View style={styles.count}>
           <Text style={[styles.number, { fontSize: hp(3.5) }]}>{shownCount}</Text>
           <Text style={styles.voix}>Voix</Text>
         </View>
-      </Pressable>
+      </CandidateTile>
       <Dialog
         visible={dialogOpen}
         onClose={() => setDialogOpen(false)}
@@ -96,17 +85,7 @@ export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
 
 const styles = StyleSheet.create({
   tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: fixed.white,
-    borderColor: fixed.black,
-    borderWidth: 1,
-    borderRadius: 6,
-    overflow: 'hidden',
     margin: 4,
-  },
-  pressed: {
-    opacity: 0.6,
   },
   count: {
     flex: 1,

@@ -6,6 +6,21 @@ import { Dialog } from '../../ui/Dialog';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 
+/** The "TERMINER" bar of the count screens. */
+export function FinishButton({ onPress }: { onPress: () => void }) {
+  const { hp } = useScreenShare();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="TERMINER"
+      onPress={onPress}
+      style={({ pressed }) => [styles.finish, { height: hp(7) }, pressed && styles.pressed]}
+    >
+      <Text style={[styles.finishText, { fontSize: hp(2.5) }]}>TERMINER</Text>
+    </Pressable>
+  );
+}
+
 /** The heading of the count screens. */
 export function CountTitle() {
   const { hp } = useScreenShare();
@@ -85,6 +100,17 @@ export function EndOfCountDialog({ visible, onClose, onValidate }: EndOfCountDia
 }
 
 const styles = StyleSheet.create({
+  finish: {
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: fixed.navy,
+  },
+  finishText: {
+    color: fixed.white,
+    fontFamily: fonts.overpassBold,
+    fontWeight: 'bold',
+  },
   title: {
     fontWeight: 'bold',
     textAlign: 'center',

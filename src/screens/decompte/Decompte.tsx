@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
 import type { Candidate, CandidatesBody, DecompteBody } from '../../services/api';
@@ -13,12 +13,12 @@ import { colors, fixed } from '../../ui/colors';
 import { Dialog } from '../../ui/Dialog';
 import { useFieldLook } from '../../ui/fieldLook';
 import { fonts } from '../../ui/fonts';
-import { useScreenShare } from '../../ui/layout';
 import { Loader } from '../../ui/Loader';
 import { MyTextField } from '../../ui/MyTextField';
 import { CandidateCard } from './CandidateCard';
 import { acceptedCount } from './countEntry';
-import { CountTitle, CountTotals, EndOfCountDialog } from './CountParts';
+import { CandidateList } from './CandidateTiles';
+import { CountTitle, CountTotals, EndOfCountDialog, FinishButton } from './CountParts';
 import {
   buildVotes,
   CANDIDATES_LOADING,
@@ -92,7 +92,6 @@ async function requestCandidates(onDone: () => void): Promise<CandidateChoice> {
 /** The vote count: votes per candidate, blank and null votes, kept on the device and sent. */
 export function Decompte() {
   const navigation = useAppNavigation();
-  const { hp } = useScreenShare();
   const fieldLook = useFieldLook();
 
   const [candidates, setCandidates] = useState<Candidate[]>([]);
@@ -266,27 +265,20 @@ export function Decompte() {
           </Pressable>
         </View>
       ) : (
-        <FlatList
-          style={styles.list}
-          data={candidates}
-          numColumns={2}
-          keyExtractor={(item) => idText(item.id_candidat)}
-          renderItem={({ item }) => (
+        <CandidateList
+          rows={candidates}
+          columns={2}
+          keyOf={(item) => idText(item.id_candidat)}
+          renderRow={(item) => (
             <CandidateCard
               candidate={item}
               onVoteChange={(count) => handleVoixChange(idText(item.id_candidat), count)}
             />
           )}
+          style={styles.list}
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="TERMINER"
-        onPress={openEnd}
-        style={({ pressed }) => [styles.finish, { height: hp(7) }, pressed && styles.pressed]}
-      >
-        <Text style={[styles.finishText, { fontSize: hp(2.5) }]}>TERMINER</Text>
-      </Pressable>
+      <FinishButton onPress={openEnd} />
 
       <Dialog
         visible={blankOpen}
@@ -350,7 +342,6 @@ const styles = StyleSheet.create({
     opacity: 0.6,
   },
   list: {
-    flex: 1,
     paddingHorizontal: 4,
   },
   unavailable: {
@@ -377,17 +368,6 @@ const styles = StyleSheet.create({
     color: fixed.navy,
     fontFamily: fonts.overpassBold,
     fontSize: 16,
-  },
-  finish: {
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: fixed.navy,
-  },
-  finishText: {
-    color: fixed.white,
-    fontFamily: fonts.overpassBold,
-    fontWeight: 'bold',
   },
   dialogTitle: {
     textAlign: 'center',
