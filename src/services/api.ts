@@ -146,13 +146,19 @@ function parseBody(text: string, status: number): unknown {
   }
 }
 
+/** What a request carries: a JSON body, a form, or nothing. */
+type Payload = { json: object } | { form: FormData } | undefined;
+
 async function send(
   method: string,
   path: string,
-  headers: Record<string, string>,
-  body: BodyInit | undefined,
+  payload: Payload,
   onDone: OnDone,
 ): Promise<Answered | undefined> {
+  const isForm = payload !== undefined && 'form' in payload;
+  const headers = isForm ? FORM_HEADERS : JSON_HEADERS;
+  const body =
+    payload === undefined ? undefined : isForm ? payload.form : JSON.stringify(payload.json);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   try {
@@ -181,48 +187,31 @@ async function send(
 }
 
 /** The parsed answer of a request whatever its status, or undefined after a failure. */
-async function dataOf<T>(answer: Promise<Answered | undefined>): Promise<T | undefined> {
-  return (await answer)?.data as T | undefined;
+async function request<T>(
+  method: string,
+  path: string,
+  payload: Payload,
+  onDone: OnDone,
+): Promise<T | undefined> {
+  return (await send(method, path, payload, onDone))?.data as T | undefined;
 }
 
 /** POST a JSON body. Resolves to the parsed answer whatever its status, or to undefined after a failure. */
-export function post<T = unknown>(
-  path: EndpointPath,
-  body: object,
-  onDone: OnDone,
-): Promise<T | undefined> {
-  return dataOf<T>(postWithStatus(path, body, onDone));
-}
+export const post = <T = unknown>(path: EndpointPath, body: object, onDone: OnDone) =>
+  request<T>('POST', path, { json: body }, onDone);
 
 /** Like `post`, but also tells whether the answer had a 2xx status. */
-export function postWithStatus(
-  path: EndpointPath,
-  body: object,
-  onDone: OnDone,
-): Promise<Answered | undefined> {
-  return send('POST', path, JSON_HEADERS, JSON.stringify(body), onDone);
-}
+export const postWithStatus = (path: EndpointPath, body: object, onDone: OnDone) =>
+  send('POST', path, { json: body }, onDone);
 
-export function get<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
-  return dataOf<T>(send('GET', path, JSON_HEADERS, undefined, onDone));
-}
+export const get = <T = unknown>(path: string, onDone: OnDone) =>
+  request<T>('GET', path, undefined, onDone);
 
-export function postFormData<T = unknown>(
-  path: string,
-  form: FormData,
-  onDone: OnDone,
-): Promise<T | undefined> {
-  return dataOf<T>(send('POST', path, FORM_HEADERS, form, onDone));
-}
+export const postFormData = <T = unknown>(path: string, form: FormData, onDone: OnDone) =>
+  request<T>('POST', path, { form }, onDone);
 
-export function put<T = unknown>(
-  path: string,
-  body: object,
-  onDone: OnDone,
-): Promise<T | undefined> {
-  return dataOf<T>(send('PUT', path, JSON_HEADERS, JSON.stringify(body), onDone));
-}
+export const put = <T = unknown>(path: string, body: object, onDone: OnDone) =>
+  request<T>('PUT', path, { json: body }, onDone);
 
-export function clear<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
-  return dataOf<T>(send('DELETE', path, JSON_HEADERS, undefined, onDone));
-}
+export const clear = <T = unknown>(path: string, onDone: OnDone) =>
+  request<T>('DELETE', path, undefined, onDone);
