@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,8 +10,9 @@ import { colors, fixed } from '../../ui/colors';
 import { Dialog } from '../../ui/Dialog';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
+import { OutlineButton } from '../../ui/OutlineButton';
 import { SpinnerLayer } from '../../ui/Loader';
-import { ScreenScroll } from '../../ui/ScreenScroll';
+import { ScrollingPage } from '../../ui/ScrollingPage';
 import { usePositionReport } from '../positionReport';
 import { TroubleCard } from '../trouble/TroubleCard';
 import {
@@ -83,72 +83,58 @@ export function Electeurs() {
   }
 
   return (
-    <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <ScreenScroll contentContainerStyle={[styles.content, { paddingHorizontal: wp(5) }]}>
-        <View style={[styles.heading, { marginVertical: hp(2) }]}>
-          <Text style={[styles.title, { width: wp(50), fontSize: hp(3.5) }]}>Électeurs</Text>
-          <Text style={[styles.count, { fontSize: hp(3) }]}>{voterCount}</Text>
-        </View>
-        <Card
-          title="NOUVEL ÉLECTEUR"
-          buttonLabel="Enregistrer l'arrivée d'un nouvel électeur"
-          bgColor={fixed.navy}
-          textColor={colors.primary}
-          handleNavigate={() => setDialogShown(true)}
-        />
-        <TroubleCard />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="FERMETURE"
-          onPress={() => navigation.navigate('Close')}
-          style={({ pressed }) => [
-            styles.closing,
-            { paddingVertical: hp(2), marginTop: hp(2) },
-            pressed && styles.pressed,
-          ]}
+    <ScrollingPage
+      overlays={
+        <Dialog
+          visible={dialogShown}
+          onClose={() => setDialogShown(false)}
+          overlay={reporting ? <SpinnerLayer /> : undefined}
+          accessibilityLabel="Impression sur l'électeur"
         >
-          <Text style={[styles.closingText, { fontSize: hp(3) }]}>FERMETURE</Text>
-        </Pressable>
-      </ScreenScroll>
-
-      <Dialog
-        visible={dialogShown}
-        onClose={() => setDialogShown(false)}
-        overlay={reporting ? <SpinnerLayer /> : undefined}
-        accessibilityLabel="Impression sur l'électeur"
-      >
-        <Text style={[styles.question, { fontSize: hp(2.4) }]}>
-          Selon-vous, cet électeur est-il favorable ?
-        </Text>
-        <View style={[styles.impressions, { marginTop: hp(2.5) }]}>
-          {IMPRESSIONS.map(({ emoji, avis }) => (
-            <Pressable
-              key={avis}
-              accessibilityRole="button"
-              accessibilityLabel={avis}
-              onPress={() => void registerVoter(avis)}
-              style={({ pressed }) => [styles.impression, pressed && styles.pressed]}
-            >
-              <Text style={{ fontSize: hp(6) }}>{emoji}</Text>
-              <Text style={[styles.impressionLabel, { fontSize: hp(1.9) }]}>{avis}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </Dialog>
-    </View>
+          <Text style={[styles.question, { fontSize: hp(2.4) }]}>
+            Selon-vous, cet électeur est-il favorable ?
+          </Text>
+          <View style={[styles.impressions, { marginTop: hp(2.5) }]}>
+            {IMPRESSIONS.map(({ emoji, avis }) => (
+              <Pressable
+                key={avis}
+                accessibilityRole="button"
+                accessibilityLabel={avis}
+                onPress={() => void registerVoter(avis)}
+                style={({ pressed }) => [styles.impression, pressed && styles.pressed]}
+              >
+                <Text style={{ fontSize: hp(6) }}>{emoji}</Text>
+                <Text style={[styles.impressionLabel, { fontSize: hp(1.9) }]}>{avis}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Dialog>
+      }
+    >
+      <View style={[styles.heading, { marginVertical: hp(2) }]}>
+        <Text style={[styles.title, { width: wp(50), fontSize: hp(3.5) }]}>Électeurs</Text>
+        <Text style={[styles.count, { fontSize: hp(3) }]}>{voterCount}</Text>
+      </View>
+      <Card
+        title="NOUVEL ÉLECTEUR"
+        buttonLabel="Enregistrer l'arrivée d'un nouvel électeur"
+        bgColor={fixed.navy}
+        textColor={colors.primary}
+        handleNavigate={() => setDialogShown(true)}
+      />
+      <TroubleCard />
+      <OutlineButton
+        label="FERMETURE"
+        onPress={() => navigation.navigate('Close')}
+        fontSize={hp(3)}
+        bold
+        style={{ paddingVertical: hp(2), marginTop: hp(2) }}
+      />
+    </ScrollingPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: fixed.white,
-  },
-  content: {
-    flexGrow: 1,
-    paddingBottom: 24,
-  },
   heading: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -160,16 +146,6 @@ const styles = StyleSheet.create({
   },
   count: {
     color: fixed.black,
-  },
-  closing: {
-    borderWidth: 1,
-    borderColor: fixed.navy,
-    borderRadius: 10,
-    alignItems: 'center',
-  },
-  closingText: {
-    color: fixed.navy,
-    fontFamily: fonts.overpassBold,
   },
   pressed: {
     opacity: 0.8,
