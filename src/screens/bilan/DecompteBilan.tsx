@@ -1,34 +1,25 @@
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
-import { fixed } from '../../ui/colors';
 import { CandidateList } from '../decompte/CandidateTiles';
-import { CountTitle, CountTotals, EndOfCountDialog, FinishButton } from '../decompte/CountParts';
+import {
+  CountPage,
+  CountTotals,
+  EndOfCountDialog,
+  FinishButton,
+  useEndOfCount,
+} from '../decompte/CountParts';
 import { CandidateCard2 } from './CandidateCard2';
 import { DEMO_ROWS, DEMO_TOTALS } from './demoRows';
-
-const LEAVE_DELAY_MS = 200;
 
 /** A fixed summary of a count; it reads, stores and sends nothing. */
 export function DecompteBilan() {
   const navigation = useAppNavigation();
-  const [endOpen, setEndOpen] = useState(false);
-  const leaveTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(leaveTimerRef.current), []);
-
-  const handleGoHome = () => {
-    setEndOpen(false);
-    leaveTimerRef.current = setTimeout(() => navigation.navigate('Home'), LEAVE_DELAY_MS);
-  };
+  const { endOpen, openEnd, closeEnd, leave } = useEndOfCount(() => navigation.navigate('Home'));
 
   return (
-    <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <CountTitle />
-      <FinishButton onPress={() => setEndOpen(true)} />
+    <CountPage>
+      <FinishButton onPress={openEnd} />
       <CountTotals blank={DEMO_TOTALS.blank} nul={DEMO_TOTALS.nul} style={styles.totals} />
       <CandidateList
         rows={DEMO_ROWS}
@@ -37,20 +28,12 @@ export function DecompteBilan() {
         renderRow={(row) => <CandidateCard2 candidate={row} />}
         style={styles.list}
       />
-      <EndOfCountDialog
-        visible={endOpen}
-        onClose={() => setEndOpen(false)}
-        onValidate={handleGoHome}
-      />
-    </View>
+      <EndOfCountDialog visible={endOpen} onClose={closeEnd} onValidate={leave} />
+    </CountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: fixed.white,
-  },
   totals: {
     marginVertical: 8,
   },

@@ -3,13 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Candidate } from '../../services/api';
 import { fixed } from '../../ui/colors';
-import { Dialog } from '../../ui/Dialog';
-import { useFieldLook } from '../../ui/fieldLook';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
-import { MyTextField } from '../../ui/MyTextField';
 import { CandidateTile } from './CandidateTiles';
-import { acceptedCount } from './countEntry';
+import { CountDialog, useCountDialog } from './CountDialogs';
 import { shownText, startingCount } from './countRules';
 
 export interface CandidateCardProps {
@@ -20,38 +17,24 @@ export interface CandidateCardProps {
 /** One candidate's tile; it holds the dialog in which the candidate's votes are entered. */
 export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
   const { hp, wp } = useScreenShare();
-  const fieldLook = useFieldLook();
   // Taken from the record once; afterwards only this card's dialog changes it, together with the
   // screen's list.
   const [shownCount, setShownCount] = useState(() => startingCount(candidate.nbr_voix));
-  const [fieldText, setFieldText] = useState('0');
-  const [dialogOpen, setDialogOpen] = useState(false);
+  const dialog = useCountDialog(shownCount, (count) => {
+    setShownCount(count);
+    onVoteChange(count);
+  });
 
   const name = `${shownText(candidate.nom)} ${shownText(candidate.prenoms)}`;
   const photo =
     typeof candidate.photo === 'string' && candidate.photo !== '' ? candidate.photo : '';
 
-  const openDialog = () => {
-    // The field opens on the count shown, so that "Valider" alone changes nothing.
-    setFieldText(String(shownCount));
-    setDialogOpen(true);
-  };
-
-  const handleVote = () => {
-    const count = acceptedCount(fieldText);
-    if (count === undefined) return;
-    setShownCount(count);
-    onVoteChange(count);
-    setDialogOpen(false);
-  };
-
-  const tileHeight = hp(12);
   return (
     <>
       <CandidateTile
         accessibilityLabel={`${name.trim() || 'Candidat'} : ${shownCount} voix`}
-        onPress={openDialog}
-        height={tileHeight}
+        onPress={dialog.open}
+        height={hp(12)}
         portrait={photo ? { uri: photo } : undefined}
         portraitLabel={`Portrait de ${name.trim()}`}
         style={[styles.tile, { width: wp(46) }]}
@@ -61,24 +44,13 @@ export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
           <Text style={styles.voix}>Voix</Text>
         </View>
       </CandidateTile>
-      <Dialog
-        visible={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        onValidate={handleVote}
+      <CountDialog
+        {...dialog}
         accessibilityLabel={`Voix de ${name.trim()}`}
-      >
-        <Text style={styles.title}>{'Attribuer nombre total de voix '}</Text>
-        <Text style={[styles.title, styles.name]}>{name}</Text>
-        <MyTextField
-          label="Nombre de voix à attribuer"
-          labelStyle={fieldLook.labelStyle}
-          inputStyle={fieldLook.inputStyle}
-          value={fieldText}
-          handleTextChange={setFieldText}
-          placeholder="200"
-          keyboardType="numeric"
-        />
-      </Dialog>
+        question="Attribuer nombre total de voix "
+        subject={name}
+        fieldLabel="Nombre de voix à attribuer"
+      />
     </>
   );
 }
@@ -100,14 +72,5 @@ const styles = StyleSheet.create({
   voix: {
     fontFamily: fonts.overpassRegular,
     color: fixed.black,
-  },
-  title: {
-    textAlign: 'center',
-    color: fixed.navy,
-    fontFamily: fonts.overpassRegular,
-    fontSize: 16,
-  },
-  name: {
-    marginBottom: 12,
   },
 });

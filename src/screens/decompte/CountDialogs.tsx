@@ -1,4 +1,4 @@
-// The dialogs of the count screen in which the blank and the null totals are entered.
+// The dialogs in which a count is entered: a candidate's votes, the blank and the null totals.
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -9,16 +9,11 @@ import { fonts } from '../../ui/fonts';
 import { MyTextField } from '../../ui/MyTextField';
 import { acceptedCount } from './countEntry';
 
-const TOTALS = {
-  blank: { name: 'Vote blanc', field: 'Nombre de vote blanc', danger: false },
-  nul: { name: 'Vote nul', field: 'Nombre de vote nul', danger: true },
-} as const;
-
 /**
- * The state of one total's dialog: it opens on the total shown, so that "Valider" alone changes
+ * The state of one count's dialog: it opens on the count shown, so that "Valider" alone changes
  * nothing, and closes only on a count it accepts, handed to `onCount`.
  */
-export function useTotalDialog(shown: number, onCount: (count: number) => void) {
+export function useCountDialog(shown: number, onCount: (count: number) => void) {
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState('0');
   return {
@@ -39,8 +34,7 @@ export function useTotalDialog(shown: number, onCount: (count: number) => void) 
   };
 }
 
-interface TotalDialogProps {
-  total: keyof typeof TOTALS;
+export interface CountDialogState {
   visible: boolean;
   text: string;
   onChangeText: (text: string) => void;
@@ -48,24 +42,43 @@ interface TotalDialogProps {
   onValidate: () => void;
 }
 
-/** The dialog of the blank or the null total; the screen owns the field's text. */
-export function TotalDialog({
-  total,
+interface CountDialogProps extends CountDialogState {
+  accessibilityLabel: string;
+  /** The question, on two lines: the second names what is counted. */
+  question: string;
+  subject: string;
+  fieldLabel: string;
+  boldSubject?: boolean;
+  danger?: boolean;
+}
+
+/** A dialog with one numeric field; the screen or the tile owns the field's text. */
+export function CountDialog({
+  accessibilityLabel,
+  question,
+  subject,
+  fieldLabel,
+  boldSubject,
+  danger,
   visible,
   text,
   onChangeText,
   onClose,
   onValidate,
-}: TotalDialogProps) {
+}: CountDialogProps) {
   const fieldLook = useFieldLook();
-  const { name, field, danger } = TOTALS[total];
   const titleStyle = [styles.title, danger && styles.danger];
   return (
-    <Dialog visible={visible} onClose={onClose} onValidate={onValidate} accessibilityLabel={name}>
-      <Text style={titleStyle}>{'Enregistrer le nombre total de '}</Text>
-      <Text style={[titleStyle, styles.bold, styles.titleEnd]}>{` ${name} ?`}</Text>
+    <Dialog
+      visible={visible}
+      onClose={onClose}
+      onValidate={onValidate}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <Text style={titleStyle}>{question}</Text>
+      <Text style={[titleStyle, boldSubject && styles.bold, styles.titleEnd]}>{subject}</Text>
       <MyTextField
-        label={field}
+        label={fieldLabel}
         labelStyle={fieldLook.labelStyle}
         inputStyle={fieldLook.inputStyle}
         value={text}
@@ -74,6 +87,30 @@ export function TotalDialog({
         keyboardType="numeric"
       />
     </Dialog>
+  );
+}
+
+const TOTALS = {
+  blank: { name: 'Vote blanc', field: 'Nombre de vote blanc', danger: false },
+  nul: { name: 'Vote nul', field: 'Nombre de vote nul', danger: true },
+} as const;
+
+/** The dialog of the blank or the null total. */
+export function TotalDialog({
+  total,
+  ...state
+}: CountDialogState & { total: keyof typeof TOTALS }) {
+  const { name, field, danger } = TOTALS[total];
+  return (
+    <CountDialog
+      {...state}
+      accessibilityLabel={name}
+      question="Enregistrer le nombre total de "
+      subject={` ${name} ?`}
+      fieldLabel={field}
+      boldSubject
+      danger={danger}
+    />
   );
 }
 

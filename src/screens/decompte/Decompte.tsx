@@ -1,5 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
@@ -9,8 +7,14 @@ import { fonts } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import { CandidateCard } from './CandidateCard';
 import { CandidateList } from './CandidateTiles';
-import { TotalDialog, useTotalDialog } from './CountDialogs';
-import { CountTitle, CountTotals, EndOfCountDialog, FinishButton } from './CountParts';
+import { TotalDialog, useCountDialog } from './CountDialogs';
+import {
+  CountPage,
+  CountTotals,
+  EndOfCountDialog,
+  FinishButton,
+  useEndOfCount,
+} from './CountParts';
 import {
   CANDIDATES_LOADING,
   CANDIDATES_RETRY,
@@ -21,25 +25,17 @@ import {
 import { useCountState } from './countState';
 import { forgetCount } from './storedCount';
 
-const SIGN_OUT_DELAY_MS = 200;
-
 /** The vote count: votes per candidate, blank and null votes, kept on the device and sent. */
 export function Decompte() {
   const navigation = useAppNavigation();
-  const [endOpen, setEndOpen] = useState(false);
-  const leaveTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(leaveTimerRef.current), []);
-
-  const handleGoHome = () => {
+  const end = useEndOfCount(() => navigation.replace('Login'));
+  // Once the count is accepted the official is signed out.
+  const count = useCountState(() => {
     forgetCount();
-    setEndOpen(false);
-    leaveTimerRef.current = setTimeout(() => navigation.replace('Login'), SIGN_OUT_DELAY_MS);
-  };
-
-  const count = useCountState(handleGoHome);
-  const blankDialog = useTotalDialog(count.blankTotal, count.setBlank);
-  const nullDialog = useTotalDialog(count.nullTotal, count.setNull);
+    end.leave();
+  });
+  const blankDialog = useCountDialog(count.blankTotal, count.setBlank);
+  const nullDialog = useCountDialog(count.nullTotal, count.setNull);
 
   const openEnd = () => {
     if (count.listState === 'unavailable') {
@@ -50,13 +46,11 @@ export function Decompte() {
       showToast(CANDIDATES_LOADING);
       return;
     }
-    setEndOpen(true);
+    end.openEnd();
   };
 
   return (
-    <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <CountTitle />
+    <CountPage>
       <CountTotals
         blank={count.blankTotal}
         nul={count.nullTotal}
@@ -94,21 +88,13 @@ export function Decompte() {
 
       <TotalDialog total="blank" {...blankDialog} />
       <TotalDialog total="nul" {...nullDialog} />
-      <EndOfCountDialog
-        visible={endOpen}
-        onClose={() => setEndOpen(false)}
-        onValidate={count.sendCount}
-      />
+      <EndOfCountDialog visible={end.endOpen} onClose={end.closeEnd} onValidate={count.sendCount} />
       <Loader visible={count.loaderShown} />
-    </View>
+    </CountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: fixed.white,
-  },
   totals: {
     marginBottom: 8,
   },
