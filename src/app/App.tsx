@@ -9,8 +9,8 @@ import { useOffline } from '../services/network';
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { fontAssets } from '../ui/fonts';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { OfflineBanner } from '../ui/OfflineBanner';
-import type { RootStackParamList, RouteName } from './routes';
 import { VoteRouter } from './VoteRouter';
 
 // Keep the boot splash up until start-up is over.

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import { type JournalEntry, readJournal } from '../../services/journal';
 import { getItem, StoreKey } from '../../services/store';
 import { colors, fixed } from '../../ui/colors';

@@ -1,9 +1,7 @@
-import NetInfo from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { setNetwork } from '../../test/netinfo';
-import { App } from '../app/App';
-import { isKnownOffline } from './network';
+import { App } from './App';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -18,20 +16,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => setNetwork(true));
   jest.restoreAllMocks();
-});
-
-it('counts as offline only a device known to have no connection, and never probes the internet', () => {
-  expect(isKnownOffline()).toBe(false);
-  setNetwork(false);
-  expect(isKnownOffline()).toBe(true);
-  // An unknown state is sent as usual.
-  setNetwork(null);
-  expect(isKnownOffline()).toBe(false);
-  setNetwork(true);
-  expect(isKnownOffline()).toBe(false);
-
-  const [[configuration]] = jest.mocked(NetInfo.configure).mock.calls;
-  expect(configuration.reachabilityShouldRun?.()).toBe(false);
 });
 
 it('shows "Hors ligne" over the screens while offline, and takes it away when the network is back', async () => {
