@@ -182,7 +182,8 @@ async function fillStore(values: Record<string, string>) {
   await AsyncStorage.multiSet(Object.entries(values));
 }
 async function storeContents(): Promise<Record<string, string | null>> {
-  const keys = await AsyncStorage.getAllKeys();
+  // The day's journal has checks of its own: these are the keys of the official and the count.
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 

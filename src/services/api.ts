@@ -1,5 +1,6 @@
 import { apiBaseUrl, requestTimeoutMs } from './config';
 import { GENERIC_FAILURE } from './messages';
+import { isKnownOffline } from './network';
 import { showToast } from './notices';
 
 /** Completion callback of every back-end call: runs when the answer's head has arrived, and on failure. */
@@ -134,6 +135,16 @@ function messageOf(error: unknown): string {
 }
 
 class UnreadableAnswer extends Error {}
+class DeviceOffline extends Error {}
+
+/**
+ * Why a request gave nothing to read: the device was known to be offline (nothing was sent), no
+ * answer came in time, the back end could not be reached, or its answer could not be read.
+ */
+export type RequestFailure = 'offline' | 'timeout' | 'network' | 'unreadable';
+
+/** What became of a request: its answer, or why there is none (with the status, if one came). */
+export type Reply = { answered: Answered } | { failed: RequestFailure; status?: number };
 
 // The parser's own message quotes the body, which may echo what was sent: keep it out of the log.
 function parseBody(text: string, status: number): unknown {
@@ -154,24 +165,30 @@ async function send(
   path: string,
   payload: Payload,
   onDone: OnDone,
-): Promise<Answered | undefined> {
+): Promise<Reply> {
   const isForm = payload !== undefined && 'form' in payload;
   const headers = isForm ? FORM_HEADERS : JSON_HEADERS;
   const body =
     payload === undefined ? undefined : isForm ? payload.form : JSON.stringify(payload.json);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  let status: number | undefined;
   try {
+    // Known to be offline: fail at once, as a back end out of reach would, without a request.
+    if (isKnownOffline()) throw new DeviceOffline(`${method} ${path}: the device is offline`);
     const response = await fetch(requestUrl(path), {
       method,
       headers,
       body,
       signal: controller.signal,
     });
+    status = response.status;
     onDone();
     const text = await response.text();
     const data = parseBody(text, response.status);
-    return { data, ok: response.status >= 200 && response.status < 300, status: response.status };
+    return {
+      answered: { data, ok: response.status >= 200 && response.status < 300, status },
+    };
   } catch (error) {
     console.error(
       controller.signal.aborted
@@ -180,11 +197,16 @@ async function send(
     );
     onDone();
     showToast(GENERIC_FAILURE);
-    return undefined;
+    if (status !== undefined) return { failed: 'unreadable', status };
+    if (error instanceof DeviceOffline) return { failed: 'offline' };
+    return { failed: controller.signal.aborted ? 'timeout' : 'network' };
   } finally {
     clearTimeout(timer);
   }
 }
+
+const answerOf = (reply: Reply): Answered | undefined =>
+  'answered' in reply ? reply.answered : undefined;
 
 /** The parsed answer of a request whatever its status, or undefined after a failure. */
 async function request<T>(
@@ -193,7 +215,7 @@ async function request<T>(
   payload: Payload,
   onDone: OnDone,
 ): Promise<T | undefined> {
-  return (await send(method, path, payload, onDone))?.data as T | undefined;
+  return answerOf(await send(method, path, payload, onDone))?.data as T | undefined;
 }
 
 /** POST a JSON body. Resolves to the parsed answer whatever its status, or to undefined after a failure. */
@@ -201,7 +223,11 @@ export const post = <T = unknown>(path: EndpointPath, body: object, onDone: OnDo
   request<T>('POST', path, { json: body }, onDone);
 
 /** Like `post`, but also tells whether the answer had a 2xx status. */
-export const postWithStatus = (path: EndpointPath, body: object, onDone: OnDone) =>
+export const postWithStatus = async (path: EndpointPath, body: object, onDone: OnDone) =>
+  answerOf(await send('POST', path, { json: body }, onDone));
+
+/** Like `postWithStatus`, and says why no answer could be read. */
+export const postReply = (path: EndpointPath, body: object, onDone: OnDone) =>
   send('POST', path, { json: body }, onDone);
 
 export const get = <T = unknown>(path: string, onDone: OnDone) =>

@@ -166,32 +166,44 @@ describe('the voters total of this sign-in', () => {
   });
 });
 
-describe('what an answer says of a report', () => {
-  const { answerOutcome } = jest.requireActual<Journal>('./journal');
+describe('what became of a report', () => {
+  const { replyOutcome } = jest.requireActual<Journal>('./journal');
+  const answered = (data: unknown, status = 200) => ({
+    answered: { data, ok: status >= 200 && status < 300, status },
+  });
 
   it.each([
-    ['a 2xx list', { data: [{ message: 'Reçu' }], ok: true, status: 200 }, 'accepted', 'Reçu'],
-    ['a 2xx object', { data: { message: 'Reçu' }, ok: true, status: 201 }, 'accepted', 'Reçu'],
-    ['a 2xx empty list', { data: [], ok: true, status: 200 }, 'accepted', undefined],
+    ['a 2xx list', answered([{ message: 'Reçu' }]), { kind: 'accepted', message: 'Reçu' }],
+    ['a 2xx object', answered({ message: 'Reçu' }, 201), { kind: 'accepted', message: 'Reçu' }],
+    ['a 2xx empty list', answered([]), { kind: 'accepted' }],
     [
       'a 2xx "error"',
-      { data: [{ status: 'error', message: 'Non' }], ok: true, status: 200 },
-      'refused',
-      'Non',
+      answered([{ status: 'error', message: 'Non' }]),
+      { kind: 'refused', message: 'Non', status: 200 },
     ],
     [
       'a 4xx',
-      { data: { message: 'Bureau inconnu' }, ok: false, status: 404 },
-      'refused',
-      'Bureau inconnu',
+      answered({ message: 'Bureau inconnu' }, 404),
+      { kind: 'refused', message: 'Bureau inconnu', status: 404 },
     ],
-    ['a 5xx without text', { data: { message: 3 }, ok: false, status: 500 }, 'refused', undefined],
-  ])('%s', (_case, answer, kind, message) => {
-    expect(answerOutcome(answer)).toMatchObject({ kind, message });
+    ['a 5xx without text', answered({ message: 3 }, 500), { kind: 'refused', status: 500 }],
+    [
+      'an answer not read',
+      { failed: 'unreadable', status: 502 },
+      { kind: 'unreadable', status: 502 },
+    ],
+    ['offline', { failed: 'offline' }, { kind: 'unreached', reason: 'offline' }],
+    ['no answer in time', { failed: 'timeout' }, { kind: 'unreached', reason: 'timeout' }],
+    ['no back end', { failed: 'network' }, { kind: 'unreached', reason: 'network' }],
+  ] as const)('%s', (_case, reply, outcome) => {
+    expect(JSON.parse(JSON.stringify(replyOutcome(reply)))).toEqual(outcome);
   });
 
   it('follows the judgement of a screen that has its own rule', () => {
-    const answer = { data: [{ message: 'Reçu' }], ok: true, status: 200 };
-    expect(answerOutcome(answer, false)).toEqual({ kind: 'refused', message: 'Reçu', status: 200 });
+    expect(replyOutcome(answered([{ message: 'Reçu' }]), () => false)).toEqual({
+      kind: 'refused',
+      message: 'Reçu',
+      status: 200,
+    });
   });
 });

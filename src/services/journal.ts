@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { Answered, Reply } from './api';
+import type { UserLocation } from './location';
 import { StoreKey } from './store';
 
 /** The journal keeps the latest entries only: an older one goes when a new one would pass this. */
@@ -180,13 +182,6 @@ export async function journalSettled(): Promise<void> {
   await writes;
 }
 
-/** An answer as the client read it: the parsed body and its HTTP status. */
-export interface AnswerRead {
-  data: unknown;
-  ok: boolean;
-  status: number;
-}
-
 /** The record an answer's fields are read from: the object itself, or an array's first element. */
 function answerRecord(data: unknown): Record<string, unknown> | undefined {
   const first: unknown = Array.isArray(data) ? data[0] : data;
@@ -194,16 +189,55 @@ function answerRecord(data: unknown): Record<string, unknown> | undefined {
 }
 
 /**
- * What an answer says of the report. The screens take any answer as an answer; the journal tells
- * the official more: a report is refused when the status is not 2xx or the answer's `status` is
- * "error". `accepted` overrides that rule for a screen that judges its answers by a rule of its own.
+ * What became of a report, from what the client got. The screens take any answer as an answer;
+ * the journal tells the official more: a report is refused when the status is not 2xx or the
+ * answer's `status` is "error". `accepted` overrides that rule for a screen that judges its
+ * answers by a rule of its own.
  */
-export function answerOutcome(answer: AnswerRead, accepted?: boolean): ReportOutcome {
+export function replyOutcome(
+  reply: Reply,
+  accepted?: (answer: Answered) => boolean,
+): ReportOutcome {
+  if ('failed' in reply) {
+    return reply.failed === 'unreadable'
+      ? { kind: 'unreadable', status: reply.status ?? 0 }
+      : { kind: 'unreached', reason: reply.failed };
+  }
+  const answer = reply.answered;
   const record = answerRecord(answer.data);
   const message =
     typeof record?.message === 'string' && record.message !== '' ? record.message : undefined;
-  const taken = accepted ?? (answer.ok && record?.status !== 'error');
+  const taken = accepted ? accepted(answer) : answer.ok && record?.status !== 'error';
   return taken
     ? { kind: 'accepted', message }
     : { kind: 'refused', message, status: answer.status };
+}
+
+/** One report as sent: what it was, when it was pressed, where from, and what came back. */
+export interface SentReport {
+  kind: ReportKind;
+  pressedAt: string;
+  position: UserLocation;
+  summary: string;
+  reply: Reply;
+  accepted?: (answer: Answered) => boolean;
+  total?: number;
+}
+
+/** Writes the journal entry of a report sent. Returns at once and never fails. */
+export function journalReport(report: SentReport): void {
+  try {
+    const { latitude, longitude, accuracy } = report.position;
+    recordReport({
+      kind: report.kind,
+      pressedAt: report.pressedAt,
+      position:
+        accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy },
+      summary: report.summary,
+      outcome: replyOutcome(report.reply, report.accepted),
+      ...(report.total === undefined ? {} : { total: report.total }),
+    });
+  } catch (error) {
+    console.error(`journal: entry lost: ${describe(error)}`);
+  }
 }

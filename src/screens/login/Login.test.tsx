@@ -69,7 +69,8 @@ const loginBodies = () =>
   backend.received.filter((request) => request.path === LOGIN_PATH).map((request) => request.raw);
 
 async function storedEverything(): Promise<Record<string, string | null>> {
-  const keys = await AsyncStorage.getAllKeys();
+  // The day's journal has checks of its own: these are the keys of the official and the count.
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 
