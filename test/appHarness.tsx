@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { NoticeHost } from '../src/services/NoticeHost';
+import { journalSettled, startNewJournal } from '../src/services/journal';
 import { showToast } from '../src/services/notices';
 
 export const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -179,9 +180,9 @@ export function notices(): string[] {
   return jest.mocked(showToast).mock.calls.map(([text]) => text);
 }
 
-/** Empties the store, then writes these texts. */
+/** Empties the store (the day's journal too, as on a new device), then writes these texts. */
 export async function fillStore(values: Record<string, string>): Promise<void> {
-  await AsyncStorage.clear();
+  await emptyDevice();
   await AsyncStorage.multiSet(Object.entries(values));
 }
 
@@ -192,3 +193,10 @@ export const SIGNED_IN = {
   id_election: '3',
   tour: '2',
 };
+
+/** A device that holds nothing: the store empty, and no journal in memory either. */
+export async function emptyDevice(): Promise<void> {
+  startNewJournal();
+  await journalSettled();
+  await AsyncStorage.clear();
+}

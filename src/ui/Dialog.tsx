@@ -12,6 +12,9 @@ export interface DialogProps {
   onValidate?: () => void;
   /** "filled": white on green; "outline": green text in a green outline. */
   validateLook?: 'filled' | 'outline';
+  /** The words of the two buttons, when a dialog asks something else than "Valider"/"Annuler". */
+  validateLabel?: string;
+  cancelLabel?: string;
   /** Drawn over the whole dialog in place of the box (a spinner while a report runs). */
   overlay?: ReactNode;
   children?: ReactNode;
@@ -24,6 +27,8 @@ export function Dialog({
   onClose,
   onValidate,
   validateLook = 'filled',
+  validateLabel = 'Valider',
+  cancelLabel = 'Annuler',
   overlay,
   children,
   accessibilityLabel,
@@ -44,7 +49,7 @@ export function Dialog({
               <View style={styles.buttons}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Valider"
+                  accessibilityLabel={validateLabel}
                   onPress={onValidate}
                   style={[
                     styles.button,
@@ -57,16 +62,16 @@ export function Dialog({
                       validateLook === 'outline' && styles.validateOutlineText,
                     ]}
                   >
-                    Valider
+                    {validateLabel}
                   </Text>
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Annuler"
+                  accessibilityLabel={cancelLabel}
                   onPress={onClose}
                   style={[styles.button, styles.cancel]}
                 >
-                  <Text style={styles.buttonText}>Annuler</Text>
+                  <Text style={styles.buttonText}>{cancelLabel}</Text>
                 </Pressable>
               </View>
             ) : null}

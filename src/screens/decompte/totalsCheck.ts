@@ -1,4 +1,7 @@
+import { useState } from 'react';
+
 import type { Candidate } from '../../services/api';
+import { lastVoterTotal } from '../../services/journal';
 import { startingCount } from './countRules';
 
 /** French counts: 0 and 1 take the singular. */
@@ -25,3 +28,26 @@ export function totalsMismatch(ballots: number, voters: number | undefined): str
 
 export const SEND_ANYWAY = 'Envoyer quand même';
 export const CORRECT = 'Corriger';
+
+/**
+ * The voters the back end counted since the sign-in, read once when the count screen opens. The
+ * hook gives `withVoters`, which hands that figure (undefined when none is known) to its callback:
+ * at once once it has been read, else as soon as it has.
+ */
+export function useVotersSinceSignIn() {
+  const [read] = useState(() => {
+    const state: { settled: boolean; total?: number; total$: Promise<number | undefined> } = {
+      settled: false,
+      total$: lastVoterTotal(),
+    };
+    void state.total$.then((total) => {
+      state.settled = true;
+      state.total = total;
+    });
+    return state;
+  });
+  return (use: (voters: number | undefined) => void) => {
+    if (read.settled) use(read.total);
+    else void read.total$.then(use);
+  };
+}

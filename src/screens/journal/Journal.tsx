@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
 import { type JournalEntry, readJournal } from '../../services/journal';
@@ -8,6 +8,7 @@ import { getItem, StoreKey } from '../../services/store';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
+import { OutlineButton } from '../../ui/OutlineButton';
 import {
   calendarDate,
   clockTime,
@@ -97,14 +98,13 @@ export function Journal() {
         renderItem={({ item }) => <JournalRow entry={item} />}
         ListEmptyComponent={entries ? <Text style={styles.empty}>{JOURNAL_EMPTY}</Text> : null}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
+      <OutlineButton
+        label="Retour"
         onPress={() => navigation.goBack()}
-        style={({ pressed }) => [styles.back, { height: hp(7) }, pressed && styles.pressed]}
-      >
-        <Text style={[styles.backText, { fontSize: hp(2.5) }]}>Retour</Text>
-      </Pressable>
+        fontSize={hp(2.5)}
+        bold
+        style={{ paddingVertical: hp(1.5), marginHorizontal: wp(5), marginBottom: hp(2) }}
+      />
     </View>
   );
 }
@@ -174,19 +174,5 @@ const styles = StyleSheet.create({
     fontFamily: fonts.overpassRegular,
     fontSize: 16,
     marginTop: 24,
-  },
-  back: {
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: fixed.navy,
-  },
-  backText: {
-    color: fixed.white,
-    fontFamily: fonts.overpassBold,
-    fontWeight: 'bold',
-  },
-  pressed: {
-    opacity: 0.6,
   },
 });

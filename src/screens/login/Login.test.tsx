@@ -205,8 +205,12 @@ describe('sign-in answer', () => {
     await signIn(json(success));
     await waitFor(() => expect(harness.stack()).toEqual(['Home']));
 
-    expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(AsyncStorage.multiSet).mock.calls[0][0]).toEqual([
+    // The store's mock writes a single item (the new day's empty journal) with a multiSet too.
+    const writes = jest
+      .mocked(AsyncStorage.multiSet)
+      .mock.calls.filter(([pairs]) => pairs.some(([key]) => key !== 'journal'));
+    expect(writes).toHaveLength(1);
+    expect(writes[0][0]).toEqual([
       ['userId', '17'],
       ['nom', 'Kouassi'],
       ['prenoms', 'Aya Marie'],
