@@ -7,11 +7,22 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    // Playwright Test fixtures: `use` is the fixture's callback, `{}` asks for no other fixture,
+    // and the test environment is read at run time.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
+      'expo/no-dynamic-env-var': 'off',
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'node_modules/*',
       '.expo/*',
       'bench/out/*',
+      'e2e/out/*',
       'bench/baseline/dist/*',
       'docs/*',
     ],

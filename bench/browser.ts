@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { LOCALE, PHONE, POSITION, TIME_ZONE } from '../e2e/harness';
+import { LOCALE, PHONE, POSITION, TIME_ZONE } from '../e2e/device';
 import { probeScript, storeScript, type PageProbes, type StartTarget } from './probes';
 import { BENCH_OFFICIAL, type RecordingBackend } from './recordingBackend';
 import { max, median } from './stats';
