@@ -5,7 +5,7 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import { findChromium, LAUNCH_ARGS } from './e2e/chromium';
-import { LOCALE, PHONE, POSITION, TIME_ZONE } from './e2e/device';
+import { PHONE_CONTEXT, POSITION } from './e2e/device';
 
 const OUT = path.join(__dirname, 'e2e', 'out');
 
@@ -28,12 +28,7 @@ export default defineConfig<object, { screenshotsDir: string | undefined }>({
     headless: true,
     // Debian's chromium (or CHROMIUM_PATH): a browser is never downloaded.
     launchOptions: { executablePath: findChromium(), args: LAUNCH_ARGS },
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: LOCALE,
-    timezoneId: TIME_ZONE,
+    ...PHONE_CONTEXT,
     geolocation: { ...POSITION, accuracy: 10 },
     permissions: ['geolocation'],
     actionTimeout: 10_000,
