@@ -112,7 +112,9 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 6,
     paddingVertical: 10,
+    paddingHorizontal: 6,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   validate: {
     backgroundColor: fixed.confirmGreen,
@@ -132,5 +134,6 @@ const styles = StyleSheet.create({
     color: fixed.white,
     fontFamily: fonts.overpassRegular,
     fontSize: 16,
+    textAlign: 'center',
   },
 });
