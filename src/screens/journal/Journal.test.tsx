@@ -36,6 +36,9 @@ jest.mock('expo-location', () => ({
 const ELECTOR = 'others/elector.php';
 const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
 
+// The store's Jest mock, as it writes when no test makes it fail.
+const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+
 let backEnd: ScriptedBackend;
 let errors: string[];
 // Answers the test never lets go; set free before the back end closes.
@@ -64,6 +67,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => setNetwork(true));
   jest.restoreAllMocks();
+  jest.mocked(AsyncStorage.setItem).mockImplementation(realSetItem);
 });
 
 /** The back end's answers to the voter reports, one after the other. */
@@ -192,11 +196,11 @@ describe('each report sent goes into the journal', () => {
 
   it('a journal that cannot be written leaves the report as it is, and says so in the log', async () => {
     electorAnswers(json([{ message: 'Électeur enregistré', total_electors: 13 }]));
-    const setItem = jest.mocked(AsyncStorage.setItem);
-    const write = setItem.getMockImplementation()!;
-    setItem.mockImplementation((key, value) =>
-      key === 'journal' ? Promise.reject(new Error('disk full')) : write(key, value),
-    );
+    jest
+      .mocked(AsyncStorage.setItem)
+      .mockImplementation((key, value) =>
+        key === 'journal' ? Promise.reject(new Error('disk full')) : realSetItem(key, value),
+      );
     renderApp(['Electeur']);
     await screen.findByText('12');
 
