@@ -29,6 +29,9 @@ export function totalsMismatch(ballots: number, voters: number | undefined): str
 export const SEND_ANYWAY = 'Envoyer quand même';
 export const CORRECT = 'Corriger';
 
+/** How long the count's confirmation waits, at most, for the journal's figure. */
+const VOTERS_READ_MS = 1000;
+
 /**
  * The voters the back end counted since the sign-in, read once when the count screen opens. The
  * hook gives `withVoters`, which hands that figure (undefined when none is known) to its callback:
@@ -36,9 +39,13 @@ export const CORRECT = 'Corriger';
  */
 export function useVotersSinceSignIn() {
   const [read] = useState(() => {
+    // A journal that does not answer must not hold the count up: after a moment, no figure.
+    const noFigure = new Promise<undefined>((resolve) =>
+      setTimeout(() => resolve(undefined), VOTERS_READ_MS),
+    );
     const state: { settled: boolean; total?: number; total$: Promise<number | undefined> } = {
       settled: false,
-      total$: lastVoterTotal(),
+      total$: Promise.race([lastVoterTotal(), noFigure]),
     };
     void state.total$.then((total) => {
       state.settled = true;
