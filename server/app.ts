@@ -10,6 +10,7 @@ import { openStore, type Store } from './db';
 import { PORTRAITS_DIR } from './demoData';
 import { createApp } from './routes';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
+import type { SignInLimits } from './signInLimits';
 
 export { createApp } from './routes';
 export { DEFAULT_SETTINGS, settingsFromEnv, type Settings } from './settings';
@@ -35,9 +36,8 @@ export type StartOptions = Partial<Settings> & {
   logRequests?: boolean;
   /** Connections to PostgreSQL kept by this process. */
   poolSize?: number;
-  /** The sign-in limits, for a test that cannot wait 15 minutes. */
-  signInLimit?: number;
-  signInWindowMs?: number;
+  /** Other sign-in limits than 10 failures per e-mail and per address in 15 minutes. */
+  signInLimits?: SignInLimits;
 };
 
 function loadPortraits(dir: string): Map<string, Buffer> {
@@ -79,7 +79,7 @@ function hostForUrl(host: string): string {
  *   await server.close();
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logRequests = false, poolSize, signInLimit, signInWindowMs, ...given } = options;
+  const { logRequests = false, poolSize, signInLimits, ...given } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
   const store = await openStore(
     { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, poolSize },
@@ -91,8 +91,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const app = createApp({
     db: store.db,
     requireSession: settings.requireSession,
-    signInLimit,
-    signInWindowMs,
+    signInLimits,
     corsOrigin: settings.corsOrigin,
     portraits: loadPortraits(PORTRAITS_DIR),
     fallbackOrigin: () => origin,

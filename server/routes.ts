@@ -9,7 +9,7 @@ import type { Db } from './db';
 import { decoyHash, verifyPassword } from './password';
 import { createRecords, type CountEntry } from './records';
 import { bearerToken, createSessions } from './sessions';
-import { createSignInLimiter, DatabaseLimitStore, SIGN_IN_WINDOW_MS } from './signInLimits';
+import { createSignInLimiter, DatabaseLimitStore, type SignInLimits } from './signInLimits';
 import {
   candidatesBody,
   decompteBody,
@@ -78,8 +78,7 @@ export interface AppOptions {
   /** Whether reports need the session token of their official (the default). */
   requireSession?: boolean;
   /** The sign-in limits: failures allowed per e-mail and per address, and their window. */
-  signInLimit?: number;
-  signInWindowMs?: number;
+  signInLimits?: SignInLimits;
   /** "*" or the origins allowed to call from a browser. */
   corsOrigin: string | string[];
   /** Portrait files by name, served under /portraits/. */
@@ -129,7 +128,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const signInLimiter = createSignInLimiter(
     new DatabaseLimitStore(db),
     (c) => refuse(c, 'object', 429, MESSAGES.tooManySignIns),
-    { limit: options.signInLimit, windowMs: options.signInWindowMs ?? SIGN_IN_WINDOW_MS },
+    options.signInLimits,
   );
   const renderDashboard = createDashboard(db);
   const app = new Hono<AppEnv>();

@@ -93,14 +93,19 @@ function clientAddress(c: Context): string {
   return incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
+export interface SignInLimits {
+  perEmail?: number;
+  perAddress?: number;
+  windowMs?: number;
+}
+
 export function createSignInLimiter(
   store: Store,
   refused: (c: Context) => Response,
-  options: { limit?: number; windowMs?: number } = {},
+  limits: SignInLimits = {},
 ): SignInLimiter {
   const common = {
-    limit: options.limit ?? SIGN_IN_LIMIT,
-    windowMs: options.windowMs ?? SIGN_IN_WINDOW_MS,
+    windowMs: limits.windowMs ?? SIGN_IN_WINDOW_MS,
     store,
     standardHeaders: 'draft-7' as const,
     skipSuccessfulRequests: true,
@@ -108,11 +113,13 @@ export function createSignInLimiter(
   };
   const byAddress = rateLimiter({
     ...common,
+    limit: limits.perAddress ?? SIGN_IN_LIMIT,
     keyGenerator: (c) => `address:${clientAddress(c)}`,
   }) as MiddlewareHandler;
   const emailOf = new WeakMap<Request, string>();
   const byEmail = rateLimiter({
     ...common,
+    limit: limits.perEmail ?? SIGN_IN_LIMIT,
     keyGenerator: (c) => `email:${emailOf.get(c.req.raw) ?? ''}`,
   }) as MiddlewareHandler;
   return {
