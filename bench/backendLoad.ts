@@ -4,6 +4,11 @@ import path from 'node:path';
 
 import type { Teardown } from '../e2e/teardown';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
+import {
+  findPostgresBin,
+  POSTGRES_MISSING,
+  startPostgresCluster,
+} from '../server/test/postgresCluster';
 import { REPO_ROOT } from './exports';
 
 export interface LoadFigures {
@@ -23,6 +28,8 @@ export interface LoadTarget {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  /** The session token sent as Authorization: Bearer. */
+  token?: string;
 }
 
 export const LOAD = { connections: 50, seconds: 10, warmUpSeconds: 2 } as const;
@@ -58,6 +65,7 @@ function autocannon(
   if (target.body !== undefined) {
     args.push('--headers', 'Content-Type=application/json', '--body', target.body);
   }
+  if (target.token !== undefined) args.push('--headers', `Authorization=Bearer ${target.token}`);
   args.push(url + target.path);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -99,8 +107,15 @@ interface RunningDemo {
   child: ChildProcess;
 }
 
+/** Where the demo back end keeps its data, and in how many processes it runs. */
+interface DemoStore {
+  dbFile?: string;
+  databaseUrl?: string;
+  workers?: number;
+}
+
 async function startDemo(
-  dbFile: string,
+  store: DemoStore,
   logFile: string,
   teardown: Teardown,
 ): Promise<RunningDemo> {
@@ -110,7 +125,12 @@ async function startDemo(
     ['--import', 'tsx', path.join(__dirname, 'backendProcess.ts')],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, BENCH_DB: dbFile },
+      env: {
+        ...process.env,
+        BENCH_DB: store.dbFile ?? '',
+        BENCH_DATABASE_URL: store.databaseUrl ?? '',
+        BENCH_WORKERS: String(store.workers ?? 1),
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
     },
   );
@@ -153,17 +173,21 @@ async function startDemo(
   return { url: `http://127.0.0.1:${port}`, child };
 }
 
-async function postJson(url: string, body: unknown): Promise<unknown> {
+async function postJson(url: string, body: unknown, token?: string): Promise<unknown> {
   const answer = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return answer.json();
 }
 
-/** A voter report for the demo official, with the identifiers the sign-in gives. */
-async function electorBody(apiBaseUrl: string): Promise<string> {
+/** A voter report for the demo official, with the identifiers and the token the sign-in gives. */
+async function electorTarget(apiBaseUrl: string): Promise<LoadTarget> {
   const signIn = (await postJson(`${apiBaseUrl}/client/login.php`, {
     email: DEFAULT_DEMO_EMAIL,
     mot_de_passe: DEFAULT_DEMO_PASSWORD,
@@ -180,13 +204,14 @@ async function electorBody(apiBaseUrl: string): Promise<string> {
     longitude: 2.3522,
     latitude: 48.8566,
   });
-  const check = (await postJson(`${apiBaseUrl}/others/elector.php`, JSON.parse(body))) as {
+  const token = typeof signIn.token === 'string' ? signIn.token : undefined;
+  const check = (await postJson(`${apiBaseUrl}/others/elector.php`, JSON.parse(body), token)) as {
     total_electors?: unknown;
   }[];
   if (!Array.isArray(check) || typeof check[0]?.total_electors !== 'number') {
     throw new Error(`The voter report was not accepted: ${JSON.stringify(check)}`);
   }
-  return body;
+  return { method: 'POST', path: '/apivote/api//others/elector.php', body, token };
 }
 
 export interface BackendFigures {
@@ -208,13 +233,9 @@ export async function measureBackend(
   logFile: string,
   teardown: Teardown,
 ): Promise<BackendFigures> {
-  const demo = await startDemo(dbFile, logFile, teardown);
+  const demo = await startDemo({ dbFile }, logFile, teardown);
   const apiBaseUrl = `${demo.url}/apivote/api/`;
-  const appTarget: LoadTarget = {
-    method: 'POST',
-    path: '/apivote/api//others/elector.php',
-    body: await electorBody(apiBaseUrl),
-  };
+  const appTarget = await electorTarget(apiBaseUrl);
   const baselineTarget: LoadTarget = { method: 'GET', path: '/portraits/candidat-1.png' };
   const portrait = await fetch(demo.url + baselineTarget.path);
   if (portrait.status !== 200) throw new Error(`The portrait route answered ${portrait.status}.`);
@@ -230,4 +251,32 @@ export async function measureBackend(
   };
   const refused = await autocannon(demo.url, refusedTarget, LOAD.seconds, teardown);
   return { app, baseline, refused, appTarget, baselineTarget };
+}
+
+export const POSTGRES_WORKERS = 4;
+
+/**
+ * The voter report on PostgreSQL: a throwaway server set as a production one is (fsync on,
+ * every commit flushed), and POSTGRES_WORKERS back-end processes sharing it and one port.
+ */
+export async function measurePostgresBackend(
+  logFile: string,
+  teardown: Teardown,
+): Promise<LoadFigures> {
+  const bin = findPostgresBin();
+  if (!bin) throw new Error(POSTGRES_MISSING);
+  const cluster = await startPostgresCluster(bin, { durable: true });
+  teardown.add(
+    'PostgreSQL',
+    async () => cluster.stop(),
+    () => cluster.stop(),
+  );
+  const demo = await startDemo(
+    { databaseUrl: cluster.adminUrl, workers: POSTGRES_WORKERS },
+    logFile,
+    teardown,
+  );
+  const target = await electorTarget(`${demo.url}/apivote/api/`);
+  await autocannon(demo.url, target, LOAD.warmUpSeconds, teardown);
+  return autocannon(demo.url, target, LOAD.seconds, teardown);
 }

@@ -1,3 +1,5 @@
+import { setImmediate } from 'node:timers';
+
 import { sql } from 'kysely';
 
 import type { Db } from './db';
@@ -40,6 +42,15 @@ const int = (value: number) => sql<number>`CAST(${value} AS INTEGER)`;
 const real = (value: number) => sql<number>`CAST(${value} AS DOUBLE PRECISION)`;
 const text = (value: string) => sql<string>`CAST(${value} AS TEXT)`;
 
+/** A voter report waiting for the next write, with what settles its answer. */
+interface PendingVoter {
+  body: ElectorBody;
+  settle: (outcome: { total: number | undefined } | { error: unknown }) => void;
+}
+
+/** At most this many reports in one write (8 values each, under SQLite's 32766). */
+const MAX_BATCH = 500;
+
 interface Round {
   id_election: number;
   tour: number;
@@ -61,6 +72,116 @@ export function createRecords(db: Db) {
       query = query.where('id_election', '=', round.id_election).where('tour', '=', round.tour);
     }
     return query.limit(1);
+  };
+
+  /**
+   * Voter reports are written in batches: those that arrive during one turn of the event loop
+   * share one transaction, with one multi-row insert. A commit costs more than the rows it carries
+   * (on PostgreSQL it waits for the WAL to reach the disk), and the reports of one station wait
+   * for each other on the station's total row, taken by the insert's trigger and held until the
+   * commit: one commit for many reports is what lets a station's reports go faster than one per
+   * commit. The total read after the insert counts this batch's reports of the station last
+   * (no other transaction can add to that row before the commit), so they get its last numbers,
+   * one each. A batch that fails is written again report by report, so that a report the
+   * database refuses fails alone.
+   */
+  const writeVoters = (batch: ElectorBody[]): Promise<(number | undefined)[]> =>
+    db.transaction().execute(async (trx) => {
+      const key = (b: { id_user?: number; id_bureau: number; id_election: number; tour: number }) =>
+        `${b.id_bureau}/${b.id_election}/${b.tour}`;
+      const officialKey = (b: ElectorBody) => `${b.id_user}@${key(b)}`;
+      const distinct = [...new Map(batch.map((b) => [officialKey(b), b])).values()];
+      const assigned = await trx
+        .selectFrom('assignments')
+        .select(['id_user', 'id_bureau', 'id_election', 'tour'])
+        .where((eb) =>
+          eb.or(
+            distinct.map((b) =>
+              eb.and({
+                id_user: b.id_user,
+                id_bureau: b.id_bureau,
+                id_election: b.id_election,
+                tour: b.tour,
+              }),
+            ),
+          ),
+        )
+        .execute();
+      const allowed = new Set(assigned.map((a) => `${a.id_user}@${key(a)}`));
+      const accepted = batch.filter((b) => allowed.has(officialKey(b)));
+      if (accepted.length === 0) return batch.map(() => undefined);
+      const receivedAt = now();
+      await trx
+        .insertInto('voters')
+        .values(
+          accepted.map((b) => ({
+            id_bureau: b.id_bureau,
+            id_election: b.id_election,
+            tour: b.tour,
+            id_user: b.id_user,
+            avis: b.avis,
+            latitude: b.latitude,
+            longitude: b.longitude,
+            received_at: receivedAt,
+          })),
+        )
+        .execute();
+      const stations = [...new Map(accepted.map((b) => [key(b), b])).values()];
+      const totals = await trx
+        .selectFrom('station_totals')
+        .select(['id_bureau', 'id_election', 'tour', 'voters'])
+        .where((eb) =>
+          eb.or(
+            stations.map((b) =>
+              eb.and({ id_bureau: b.id_bureau, id_election: b.id_election, tour: b.tour }),
+            ),
+          ),
+        )
+        .execute();
+      // Per station, the first of the batch's numbers still to give.
+      const next = new Map<string, number>();
+      for (const total of totals) {
+        const mine = accepted.filter((b) => key(b) === key(total)).length;
+        next.set(key(total), total.voters - mine + 1);
+      }
+      return batch.map((b) => {
+        if (!allowed.has(officialKey(b))) return undefined;
+        const number = next.get(key(b)) ?? 0;
+        next.set(key(b), number + 1);
+        return number;
+      });
+    });
+
+  // One batch in flight at a time: the reports that come meanwhile make the next one, which is
+  // what makes batches grow with the load instead of all waiting, one by one, for the same row.
+  let waiting: PendingVoter[] = [];
+  let writing = false;
+  const writeBatch = async (batch: PendingVoter[]) => {
+    try {
+      const totals = await writeVoters(batch.map((pending) => pending.body));
+      batch.forEach((pending, index) => pending.settle({ total: totals[index] }));
+    } catch (error) {
+      if (batch.length === 1) {
+        batch[0].settle({ error });
+        return;
+      }
+      for (const pending of batch) {
+        try {
+          pending.settle({ total: (await writeVoters([pending.body]))[0] });
+        } catch (alone) {
+          pending.settle({ error: alone });
+        }
+      }
+    }
+  };
+  const writeWaiting = async () => {
+    if (writing) return;
+    writing = true;
+    try {
+      while (waiting.length > 0) await writeBatch(waiting.splice(0, MAX_BATCH));
+    } finally {
+      writing = false;
+    }
   };
 
   return {
@@ -139,48 +260,14 @@ export function createRecords(db: Db) {
     /**
      * Records one voter and resolves, once it is committed, to the station's total for that
      * election and round; to undefined, with nothing written, when the official is not assigned
-     * to that station and round. The check, the insert and the total go in one transaction: the
-     * insert's trigger takes the station's total row, so the total read after it is this
-     * report's own, whatever other processes write at the same time.
+     * to that station and round. See `writeVoters` for how reports are written together.
      */
     recordVoter: (body: ElectorBody): Promise<number | undefined> =>
-      db.transaction().execute(async (trx) => {
-        const inserted = await trx
-          .insertInto('voters')
-          .columns([
-            'id_bureau',
-            'id_election',
-            'tour',
-            'id_user',
-            'avis',
-            'latitude',
-            'longitude',
-            'received_at',
-          ])
-          .expression(
-            trx
-              .selectNoFrom([
-                int(body.id_bureau).as('id_bureau'),
-                int(body.id_election).as('id_election'),
-                int(body.tour).as('tour'),
-                int(body.id_user).as('id_user'),
-                text(body.avis).as('avis'),
-                real(body.latitude).as('latitude'),
-                real(body.longitude).as('longitude'),
-                text(now()).as('received_at'),
-              ])
-              .where(({ exists }) => exists(assignedTo(body.id_user, body.id_bureau, body))),
-          )
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return undefined;
-        const row = await trx
-          .selectFrom('station_totals')
-          .select('voters')
-          .where('id_bureau', '=', body.id_bureau)
-          .where('id_election', '=', body.id_election)
-          .where('tour', '=', body.tour)
-          .executeTakeFirst();
-        return row?.voters ?? 0;
+      new Promise((resolve, reject) => {
+        const settle: PendingVoter['settle'] = (outcome) =>
+          'error' in outcome ? reject(outcome.error) : resolve(outcome.total);
+        // node:timers' own setImmediate, which a test's fake timers leave alone.
+        if (waiting.push({ body, settle }) === 1 && !writing) setImmediate(writeWaiting);
       }),
 
     /** Records an incident; false, with nothing written, when the official is not assigned. */

@@ -24,8 +24,17 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 export type SessionCheck = { ok: true; idUser: number } | { ok: false };
 
-/** Sessions: opened at sign-in, bound to one official, ended by time. */
+/** Sessions looked up lately, kept by this process (at most this many). */
+const REMEMBERED = 10_000;
+
+/**
+ * Sessions: opened at sign-in, bound to one official, ended by time. A session ends only by
+ * time, so what a lookup found holds until its end: this process keeps the sessions it found
+ * (by hash) and asks the database again only for a token it has not seen, sparing each report
+ * a round trip.
+ */
 export function createSessions(db: Db, clock: () => number = Date.now) {
+  const found = new Map<string, { idUser: number; expiresAt: number }>();
   return {
     /** Opens a session for the official and gives its token (known to the caller alone). */
     async open(idUser: number): Promise<string> {
@@ -53,12 +62,20 @@ export function createSessions(db: Db, clock: () => number = Date.now) {
 
     /** The official a token was given to, while its session lasts. */
     async check(token: string): Promise<SessionCheck> {
-      const row = await db
-        .selectFrom('sessions')
-        .select(['id_user', 'expires_at'])
-        .where('token_hash', '=', tokenHash(token))
-        .executeTakeFirst();
-      return row && row.expires_at > clock() ? { ok: true, idUser: row.id_user } : { ok: false };
+      const hash = tokenHash(token);
+      let session = found.get(hash);
+      if (!session) {
+        const row = await db
+          .selectFrom('sessions')
+          .select(['id_user', 'expires_at'])
+          .where('token_hash', '=', hash)
+          .executeTakeFirst();
+        if (!row) return { ok: false };
+        session = { idUser: row.id_user, expiresAt: row.expires_at };
+        if (found.size >= REMEMBERED) found.clear();
+        found.set(hash, session);
+      }
+      return session.expiresAt > clock() ? { ok: true, idUser: session.idUser } : { ok: false };
     },
   };
 }

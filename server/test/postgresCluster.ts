@@ -111,10 +111,13 @@ export async function startPostgresCluster(
       settings.map((setting) => `-c ${setting}`).join(' '),
       'start',
     ]);
+    let stopped = false;
     return {
       adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
       port,
       stop() {
+        if (stopped) return;
+        stopped = true;
         try {
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
         } finally {
