@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import type { Teardown } from '../e2e/teardown';
+import { hashPassword } from '../server/password';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import {
   findPostgresBin,
@@ -52,6 +55,10 @@ function autocannon(
   seconds: number,
   teardown: Teardown,
 ): Promise<LoadFigures> {
+  return runLoad(autocannonArgs(url, target, seconds), teardown);
+}
+
+function autocannonArgs(url: string, target: LoadTarget, seconds: number): string[] {
   const args = [
     AUTOCANNON,
     '--connections',
@@ -67,6 +74,11 @@ function autocannon(
   }
   if (target.token !== undefined) args.push('--headers', `Authorization=Bearer ${target.token}`);
   args.push(url + target.path);
+  return args;
+}
+
+/** A load generator in a process of its own, whose last line is autocannon's result. */
+function runLoad(args: string[], teardown: Teardown): Promise<LoadFigures> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const stopNow = () => {
@@ -187,11 +199,14 @@ async function postJson(url: string, body: unknown, token?: string): Promise<unk
 }
 
 /** A voter report for the demo official, with the identifiers and the token the sign-in gives. */
-async function electorTarget(apiBaseUrl: string): Promise<LoadTarget> {
-  const signIn = (await postJson(`${apiBaseUrl}/client/login.php`, {
-    email: DEFAULT_DEMO_EMAIL,
-    mot_de_passe: DEFAULT_DEMO_PASSWORD,
-  })) as Record<string, unknown>;
+async function electorTarget(
+  apiBaseUrl: string,
+  account = { email: DEFAULT_DEMO_EMAIL, mot_de_passe: DEFAULT_DEMO_PASSWORD },
+): Promise<LoadTarget> {
+  const signIn = (await postJson(`${apiBaseUrl}/client/login.php`, account)) as Record<
+    string,
+    unknown
+  >;
   if (signIn.status !== 'success') {
     throw new Error(`The demo official could not sign in: ${JSON.stringify(signIn)}`);
   }
@@ -254,15 +269,61 @@ export async function measureBackend(
 }
 
 export const POSTGRES_WORKERS = 4;
+export const STATIONS = 50;
+
+export interface PostgresFigures {
+  /** Every report for the demo station. */
+  oneStation: LoadFigures;
+  /** The same load spread over STATIONS stations, each with its own official. */
+  stations: LoadFigures;
+}
+
+/** STATIONS more stations in the demo round, each with an official; their sign-ins' tokens. */
+async function addStations(adminUrl: string, apiBaseUrl: string): Promise<LoadTarget[]> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  const hash = await hashPassword('banc-d-essai');
+  try {
+    for (let i = 0; i < STATIONS; i += 1) {
+      const id = 1000 + i;
+      await client.query('INSERT INTO bureaux (id_bureau, nom_bureau) VALUES ($1, $2)', [
+        id,
+        `Bureau ${id}`,
+      ]);
+      await client.query(
+        'INSERT INTO users (id_user, nom, prenoms, email, password_hash) VALUES ($1, $2, $3, $4, $5)',
+        [id, 'BANC', `Représentant ${id}`, `banc${id}@talmira.test`, hash],
+      );
+      await client.query(
+        'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES ($1, $1, 1, 1)',
+        [id],
+      );
+    }
+  } finally {
+    await client.end();
+  }
+  const targets: LoadTarget[] = [];
+  for (let i = 0; i < STATIONS; i += 1) {
+    const id = 1000 + i;
+    targets.push(
+      await electorTarget(apiBaseUrl, {
+        email: `banc${id}@talmira.test`,
+        mot_de_passe: 'banc-d-essai',
+      }),
+    );
+  }
+  return targets;
+}
 
 /**
  * The voter report on PostgreSQL: a throwaway server set as a production one is (fsync on,
- * every commit flushed), and POSTGRES_WORKERS back-end processes sharing it and one port.
+ * every commit flushed), and POSTGRES_WORKERS back-end processes sharing it and one port; first
+ * every report for one station, then the same load spread over STATIONS stations.
  */
 export async function measurePostgresBackend(
   logFile: string,
   teardown: Teardown,
-): Promise<LoadFigures> {
+): Promise<PostgresFigures> {
   const bin = findPostgresBin();
   if (!bin) throw new Error(POSTGRES_MISSING);
   const cluster = await startPostgresCluster(bin, { durable: true });
@@ -276,7 +337,32 @@ export async function measurePostgresBackend(
     logFile,
     teardown,
   );
-  const target = await electorTarget(`${demo.url}/apivote/api/`);
+  const apiBaseUrl = `${demo.url}/apivote/api/`;
+  const target = await electorTarget(apiBaseUrl);
   await autocannon(demo.url, target, LOAD.warmUpSeconds, teardown);
-  return autocannon(demo.url, target, LOAD.seconds, teardown);
+  const oneStation = await autocannon(demo.url, target, LOAD.seconds, teardown);
+
+  const plan = path.join(path.dirname(logFile), 'stations-plan.json');
+  writeFileSync(
+    plan,
+    JSON.stringify({
+      url: demo.url,
+      path: target.path,
+      seconds: LOAD.seconds,
+      connections: LOAD.connections,
+      reports: (await addStations(cluster.adminUrl, apiBaseUrl)).map((each) => ({
+        body: each.body,
+        token: each.token,
+      })),
+    }),
+  );
+  const stations = await runLoad(
+    [
+      path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      path.join(__dirname, 'stationsLoad.ts'),
+      plan,
+    ],
+    teardown,
+  );
+  return { oneStation, stations };
 }

@@ -9,7 +9,13 @@ import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';
 import { serveStatic } from '../e2e/staticServer';
 import { Teardown } from '../e2e/teardown';
-import { LOAD, measureBackend, measurePostgresBackend, POSTGRES_WORKERS } from './backendLoad';
+import {
+  LOAD,
+  measureBackend,
+  measurePostgresBackend,
+  POSTGRES_WORKERS,
+  STATIONS,
+} from './backendLoad';
 import {
   coldStart,
   countScreen,
@@ -397,28 +403,41 @@ async function backendFigures(teardown: Teardown): Promise<Row[]> {
     const show = (f: typeof app) =>
       `${Math.round(f.requestsPerSecond)} req/s, p50 ${ms(f.p50Ms, 0)}, p99 ${ms(f.p99Ms, 0)}` +
       (f.failures > 0 ? `, ${f.failures} failed` : '');
-    const pgFigure = `the same on PostgreSQL, ${POSTGRES_WORKERS} back-end processes sharing it`;
+    const pgFigure = `the same on PostgreSQL, ${POSTGRES_WORKERS} back-end processes sharing it, one station`;
+    const spreadFigure = `the same on PostgreSQL, ${POSTGRES_WORKERS} processes, spread over ${STATIONS} stations`;
     const pgTarget = `≥ ${TARGETS.requestsPerSecond} req/s, p99 ≤ ${TARGETS.p99Ms} ms`;
-    let pgRow: Row;
+    const meets = (f: typeof app) =>
+      f.requestsPerSecond >= TARGETS.requestsPerSecond &&
+      f.p99Ms <= TARGETS.p99Ms &&
+      f.failures === 0;
+    let pgRows: Row[];
     try {
       const pg = await measurePostgresBackend(path.join(OUT, 'backend-postgres.log'), teardown);
       details.backendPostgres = pg;
+      const { oneStation, stations } = pg;
       notes.push(
-        `- PostgreSQL (${POSTGRES_WORKERS} processes on one port, fsync on): voter reports answered in the slowest and the fastest second ${pg.slowestSecond} to ${pg.fastestSecond} (${pg.total} written). Every report goes to the one demo station: its reports wait for each other on the station's total row until each commit, so this is the rate of one station, the busiest case; the reports of different stations do not wait for each other.`,
+        `- PostgreSQL (${POSTGRES_WORKERS} processes on one port, fsync on, every commit flushed): voter reports answered in the slowest and the fastest second ${oneStation.slowestSecond} to ${oneStation.fastestSecond} for one station (${oneStation.total} written), ${stations.slowestSecond} to ${stations.fastestSecond} spread over ${STATIONS} stations (${stations.total} written). The reports of one station wait for each other on the station's total row from their insert to their commit (that is what makes each total exact and answered once): one station's rate is bounded by how many reports a batch carries over how long a commit takes. Reports of different stations do not wait for each other, which the second row shows; on election day one station sends a report every few seconds.`,
       );
-      pgRow = {
-        figure: pgFigure,
-        app: show(pg),
-        baseline: `${show(app)} (SQLite, one process)`,
-        ratio: times(ratio(pg.requestsPerSecond, app.requestsPerSecond)),
-        target: pgTarget,
-        met:
-          pg.requestsPerSecond >= TARGETS.requestsPerSecond &&
-          pg.p99Ms <= TARGETS.p99Ms &&
-          pg.failures === 0,
-      };
+      pgRows = [
+        {
+          figure: pgFigure,
+          app: show(oneStation),
+          baseline: `${show(app)} (SQLite, one process)`,
+          ratio: times(ratio(oneStation.requestsPerSecond, app.requestsPerSecond)),
+          target: pgTarget,
+          met: meets(oneStation),
+        },
+        {
+          figure: spreadFigure,
+          app: show(stations),
+          baseline: `${show(oneStation)} (one station)`,
+          ratio: times(ratio(stations.requestsPerSecond, oneStation.requestsPerSecond)),
+          target: pgTarget,
+          met: meets(stations),
+        },
+      ];
     } catch (error) {
-      pgRow = notMeasured(pgFigure, pgTarget, message(error));
+      pgRows = [notMeasured(pgFigure, pgTarget, message(error))];
     }
     return [
       {
@@ -433,7 +452,7 @@ async function backendFigures(teardown: Teardown): Promise<Row[]> {
           r >= TARGETS.backendRatio &&
           app.failures === 0,
       },
-      pgRow,
+      ...pgRows,
     ];
   } catch (error) {
     return [notMeasured(figure, target, message(error))];
