@@ -3,22 +3,11 @@
 // (PostgreSQL), and BENCH_WORKERS (default 1): that many processes serving one port (node:cluster
 // hands each connection to one of them) on the one database. Writes one line "listening <port>".
 import cluster from 'node:cluster';
-import { createServer } from 'node:net';
 
 import { startServer } from '../server/app';
+import { freePort } from '../server/test/postgresCluster';
 
 const workers = Number(process.env.BENCH_WORKERS ?? '1');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function serve(port: number): Promise<void> {
   const dbPath = process.env.BENCH_DB;

@@ -130,13 +130,20 @@ export interface Store {
   close(): Promise<void>;
 }
 
-const TALLY_SQLITE = (sign: '+' | '-', row: 'NEW' | 'OLD') =>
-  sign === '+'
-    ? `INSERT INTO station_totals (id_bureau, id_election, tour, voters)
-  VALUES (${row}.id_bureau, ${row}.id_election, ${row}.tour, 1)
-  ON CONFLICT (id_bureau, id_election, tour) DO UPDATE SET voters = voters + 1;`
-    : `UPDATE station_totals SET voters = voters - 1
-  WHERE id_bureau = ${row}.id_bureau AND id_election = ${row}.id_election AND tour = ${row}.tour;`;
+/** What a voter row adds to (+) or takes from (-) the two tallies, in a SQLite trigger. */
+function tallySqlite(sign: '+' | '-', row: 'NEW' | 'OLD', table: 'station' | 'avis'): string {
+  const columns =
+    table === 'station'
+      ? ['id_bureau', 'id_election', 'tour']
+      : ['id_bureau', 'id_election', 'tour', 'avis'];
+  const name = table === 'station' ? 'station_totals' : 'voter_tallies';
+  return sign === '+'
+    ? `INSERT INTO ${name} (${columns.join(', ')}, voters)
+  VALUES (${columns.map((c) => `${row}.${c}`).join(', ')}, 1)
+  ON CONFLICT (${columns.join(', ')}) DO UPDATE SET voters = voters + 1;`
+    : `UPDATE ${name} SET voters = voters - 1
+  WHERE ${columns.map((c) => `${c} = ${row}.${c}`).join(' AND ')};`;
+}
 
 /** Reference and day tables, shared by both stores but for the column types named here. */
 function tableStatements(types: { id: string; real: string; ms: string }): string[] {
@@ -275,34 +282,26 @@ const SQLITE_SCHEMA = [
   ...TALLY_TABLES,
   // The station total first, then the impression: the same order as on PostgreSQL.
   `CREATE TRIGGER IF NOT EXISTS station_counted AFTER INSERT ON voters BEGIN
-  ${TALLY_SQLITE('+', 'NEW')}
+  ${tallySqlite('+', 'NEW', 'station')}
 END`,
   `CREATE TRIGGER IF NOT EXISTS station_uncounted AFTER DELETE ON voters BEGIN
-  ${TALLY_SQLITE('-', 'OLD')}
+  ${tallySqlite('-', 'OLD', 'station')}
 END`,
   `CREATE TRIGGER IF NOT EXISTS station_recounted
 AFTER UPDATE OF id_bureau, id_election, tour ON voters BEGIN
-  ${TALLY_SQLITE('-', 'OLD')}
-  ${TALLY_SQLITE('+', 'NEW')}
+  ${tallySqlite('-', 'OLD', 'station')}
+  ${tallySqlite('+', 'NEW', 'station')}
 END`,
   `CREATE TRIGGER IF NOT EXISTS voter_tallied AFTER INSERT ON voters BEGIN
-  INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
-  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, NEW.avis, 1)
-  ON CONFLICT (id_bureau, id_election, tour, avis) DO UPDATE SET voters = voters + 1;
+  ${tallySqlite('+', 'NEW', 'avis')}
 END`,
   `CREATE TRIGGER IF NOT EXISTS voter_untallied AFTER DELETE ON voters BEGIN
-  UPDATE voter_tallies SET voters = voters - 1
-  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
-    AND avis = OLD.avis;
+  ${tallySqlite('-', 'OLD', 'avis')}
 END`,
   `CREATE TRIGGER IF NOT EXISTS voter_retallied
 AFTER UPDATE OF id_bureau, id_election, tour, avis ON voters BEGIN
-  UPDATE voter_tallies SET voters = voters - 1
-  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
-    AND avis = OLD.avis;
-  INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
-  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, NEW.avis, 1)
-  ON CONFLICT (id_bureau, id_election, tour, avis) DO UPDATE SET voters = voters + 1;
+  ${tallySqlite('-', 'OLD', 'avis')}
+  ${tallySqlite('+', 'NEW', 'avis')}
 END`,
   // What earlier versions of the file had, and the tallies replace.
   'DROP INDEX IF EXISTS voters_by_station',

@@ -199,7 +199,13 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       if (access === 'official' && requireSession) {
         const token = bearerToken(c.req.header('authorization'));
         if (token === undefined) return refuse(c, shape, 401, MESSAGES.noSession);
-        const session = await sessions.check(token);
+        let session: Awaited<ReturnType<typeof sessions.check>>;
+        try {
+          session = await sessions.check(token);
+        } catch (error) {
+          console.error(`${path}: session lookup:`, error);
+          return refuse(c, shape, 500, MESSAGES.serverError);
+        }
         if (!session.ok) return refuse(c, shape, 401, MESSAGES.badSession);
         sessionOf = session.idUser;
       }

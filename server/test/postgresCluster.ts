@@ -35,7 +35,8 @@ export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | 
   );
 }
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
