@@ -133,7 +133,7 @@ export function Login() {
             label={LAST_JOURNAL_TITLE}
             onPress={() => navigation.navigate('Journal')}
             fontSize={hp(2)}
-            style={{ paddingVertical: hp(1.5), marginTop: hp(3) }}
+            style={{ paddingVertical: hp(1.8), marginTop: hp(3) }}
           />
         ) : null}
       </FormPage>
