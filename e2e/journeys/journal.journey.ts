@@ -1,5 +1,6 @@
 // The network gone and back, the count's totals checked against the voters recorded, and the
 // day's journal that keeps what became of each report.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 
 import { POSITION } from '../device';
@@ -29,6 +30,28 @@ function requestsTo(page: Page, endpoint: string): Request[] {
     if (request.url().endsWith(`/apivote/api//${endpoint}`)) seen.push(request);
   });
   return seen;
+}
+
+/**
+ * Runs axe on the page as it is, or on the part of it that `selector` names: a serious or
+ * critical violation fails the journey.
+ */
+async function expectAccessible(page: Page, where: string, selector?: string): Promise<void> {
+  // A dialog still sliding in is not yet named as a dialog: wait for the slides and fades.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+      .every((animation) => animation.playState !== 'running'),
+  );
+  const axe = new AxeBuilder({ page });
+  const { violations } = await (selector ? axe.include(selector) : axe).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id} on ${violation.nodes.map((node) => node.html).join(' | ')}`,
+    );
+  expect.soft(serious, `serious or critical axe violations on ${where}`).toEqual([]);
 }
 
 /** From Home, the opening by "MAINTENANT", onto the voters screen. */
@@ -65,6 +88,7 @@ test('offline: a voter press fails at once with no request and the banner shows;
   offline();
   await waitForVoterCount(page, 0);
   await screenshotClear(app, 'offline');
+  await expectAccessible(page, 'the offline banner', '[role="alert"]');
   expect(sent).toHaveLength(0);
   expect((await dayRowCounts(backend)).voters).toBe(0);
 
@@ -88,6 +112,7 @@ test('offline: a voter press fails at once with no request and the banner shows;
     '! Non parvenu : hors ligne',
     `✓ Accepté : ${TEXTS.opened}`,
   ]);
+  await expectAccessible(page, 'Journal');
 });
 
 test('the count against the voters: the same totals go as before; others are pointed out, "Corriger" sends nothing, "Envoyer quand même" sends the count as entered', async ({
@@ -163,4 +188,11 @@ test('the count against the voters: the same totals go as before; others are poi
     }),
   );
   expect((await dayRowCounts(backend)).counts).toBe(1);
+
+  // Signed out: the sign-in form offers the last day's journal.
+  await expectAccessible(page, 'Login, with the last day kept');
+  await button(page, 'Journal de la dernière journée').click();
+  await app.waitForRoute('Journal');
+  await expect(shownText(page, `✓ Accepté : ${TEXTS.decompte}`)).toBeVisible();
+  await expectAccessible(page, 'Journal of the last day');
 });
