@@ -171,6 +171,13 @@ export function mappedWebBundle(exportDir: string): { js: string; map: string } 
   return { js, map: `${js}.map` };
 }
 
+/** The JavaScript file and its source map in an Android export made without bytecode. */
+export function mappedAndroidBundle(exportDir: string): { js: string; map: string } {
+  const [js] = filesUnder(path.join(exportDir, '_expo', 'static', 'js', 'android'), '.js');
+  if (!js) throw new Error(`No JavaScript in the Android export at ${exportDir}.`);
+  return { js, map: `${js}.map` };
+}
+
 export interface CompositionDelta {
   owner: string;
   app: number;

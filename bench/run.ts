@@ -1,9 +1,11 @@
 // `npm run bench`: builds the app and the baseline app (bench/baseline) in the same run, measures
 // both the same way, prints one Markdown table and writes it, with what explains it, to
 // bench/RESULTS.md. Exports, logs and the raw samples stay in bench/out/ (git-ignored).
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';
@@ -16,6 +18,7 @@ import {
   pressConnexion,
   pressImpression,
   type CountSample,
+  type Network,
   type PressFigures,
   type StartSample,
 } from './browser';
@@ -27,6 +30,7 @@ import {
   compositionDelta,
   expoExport,
   hermesBytes,
+  mappedAndroidBundle,
   mappedWebBundle,
   webJsSize,
 } from './exports';
@@ -41,9 +45,10 @@ const RESULTS = path.join(__dirname, 'RESULTS.md');
 const RUN_BUDGET_MS = 25 * 60_000;
 
 const TARGETS = {
-  webGzip: 1.15,
-  hermes: 1.15,
+  webGzip: 1.1,
+  hermes: 1.1,
   coldStart: 1.2,
+  fontBytesBeforeForm: 150 * 1024,
   pressOverMs: 16,
   countScaling: 3,
   longestFrameMs: 50,
@@ -53,6 +58,10 @@ const TARGETS = {
 } as const;
 
 const COLD_STARTS = 10;
+/** Cold starts of each font-display variant, on each network. */
+const DISPLAY_STARTS = 5;
+/** A phone on a middling mobile network: 40 ms each way, 10 Mbit/s. */
+const MOBILE: Network = { latencyMs: 40, downloadBytesPerSecond: 1_250_000 };
 const PRESSES = 20;
 const COUNT_RUNS = 3;
 
@@ -152,6 +161,7 @@ async function sizeFigures(apiBaseUrl: string, teardown: Teardown): Promise<Row[
       target: hermesTarget,
       met: r <= TARGETS.hermes,
     });
+    if (r > TARGETS.hermes) await explainAndroidBundle(apiBaseUrl, teardown);
   } catch (error) {
     rows.push(notMeasured(hermesFigure, hermesTarget, message(error)));
   }
@@ -216,24 +226,86 @@ async function explainWebBundle(apiBaseUrl: string, teardown: Teardown): Promise
     const delta = compositionDelta(
       bundleComposition(app.js, app.map),
       bundleComposition(baseline.js, baseline.map),
+      Infinity,
     );
     details.webComposition = delta;
     notes.push(
       [
-        "### What the app's web bundle holds more of than the baseline (raw bytes, minified)",
-        '',
-        '| package or module | app | baseline | more |',
-        '|---|---|---|---|',
-        ...delta.map(
-          (d) =>
-            `| ${d.owner.replace(/\|/g, '\\|')} | ${kib(d.app)} | ${kib(d.baseline)} | ${kib(d.app - d.baseline)} |`,
+        compositionNote(
+          "### What the app's web bundle holds more of than the baseline (raw bytes, minified)",
+          delta,
         ),
-        '',
         '"(glyph map)" and "(data module)" rows are JSON modules, which carry no source map: an icon font\'s glyph map, or a module named by its first keys.',
-      ].join('\n'),
+      ].join(' '),
     );
   } catch (error) {
     notes.push(`The web bundle's composition could not be read: ${message(error)}`);
+  }
+}
+
+/** The rows of a composition table, and a line on how much of the difference is the app's own. */
+function compositionNote(title: string, delta: ReturnType<typeof compositionDelta>): string {
+  const own = delta.filter((d) => d.owner.startsWith('(app)'));
+  const more = delta.reduce((sum, d) => sum + d.app - d.baseline, 0);
+  const ownMore = own.reduce((sum, d) => sum + d.app - d.baseline, 0);
+  return [
+    title,
+    '',
+    '| package or module | app | baseline | more |',
+    '|---|---|---|---|',
+    ...delta
+      .slice(0, 15)
+      .map(
+        (d) =>
+          `| ${d.owner.replace(/\|/g, '\\|')} | ${kib(d.app)} | ${kib(d.baseline)} | ${kib(d.app - d.baseline)} |`,
+      ),
+    '',
+    `Of the ${kib(more)} more in all, ${kib(ownMore)} is the app's own code (${own.length} "(app)" folders and files).`,
+  ].join('\n');
+}
+
+/**
+ * Exports both Android bundles again as plain JavaScript with source maps (what the Hermes
+ * compiler is given) and lists what the app has more of.
+ */
+async function explainAndroidBundle(apiBaseUrl: string, teardown: Teardown): Promise<void> {
+  try {
+    const maps = {
+      app: path.join(OUT, 'app-android-maps'),
+      baseline: path.join(OUT, 'baseline-android-maps'),
+    };
+    for (const [root, outputDir, name] of [
+      [REPO_ROOT, maps.app, 'app'],
+      [BASELINE_ROOT, maps.baseline, 'baseline'],
+    ] as const) {
+      rmSync(outputDir, { recursive: true, force: true });
+      await expoExport({
+        projectRoot: root,
+        platform: 'android',
+        outputDir,
+        apiBaseUrl,
+        sourceMaps: true,
+        bytecode: false,
+        logFile: path.join(OUT, `export-${name}-android-maps.log`),
+        teardown,
+      });
+    }
+    const app = mappedAndroidBundle(maps.app);
+    const baseline = mappedAndroidBundle(maps.baseline);
+    const delta = compositionDelta(
+      bundleComposition(app.js, app.map),
+      bundleComposition(baseline.js, baseline.map),
+      Infinity,
+    );
+    details.androidComposition = delta;
+    notes.push(
+      compositionNote(
+        "### What the app's Android bundle holds more of than the baseline (JavaScript given to the Hermes compiler, raw bytes, minified)",
+        delta,
+      ),
+    );
+  } catch (error) {
+    notes.push(`The Android bundle's composition could not be read: ${message(error)}`);
   }
 }
 
@@ -247,6 +319,58 @@ function breakdown(label: string, samples: StartSample[]): string {
     kib(median(samples.map((s) => s.fontBytes))),
     at((s) => s.readyMs),
   ].join(' | ')} |`;
+}
+
+/**
+ * The page declares its text faces with `font-display: swap` (text drawn at once in a fallback
+ * face, then in its own). The other way is to wait for the face (`block`: text hidden until the
+ * face is in, for up to 3 s). Both are served from the same export, alternating, on the loopback
+ * and on a slower network, and timed to the sign-in button shown at all and in its own face.
+ */
+async function fontDisplay(browser: Browser, appDir: string, teardown: Teardown): Promise<string> {
+  const blockDir = path.join(OUT, 'app-web-block');
+  rmSync(blockDir, { recursive: true, force: true });
+  cpSync(appDir, blockDir, { recursive: true });
+  const page = path.join(blockDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const swaps = html.match(/font-display:\s*swap/g)?.length ?? 0;
+  if (swaps === 0) throw new Error('the page declares no face with font-display: swap');
+  writeFileSync(page, html.replace(/font-display:\s*swap/g, 'font-display: block'));
+  const swapSite = await serveStatic(appDir);
+  teardown.add('swap site', () => swapSite.close());
+  const blockSite = await serveStatic(blockDir);
+  teardown.add('block site', () => blockSite.close());
+
+  const lines = [
+    '### Text faces: `font-display: swap` or waiting for them (`block`), medians from navigation start',
+    '',
+    `${DISPLAY_STARTS} cold starts of each, alternating, after one warm-up each: the first frame with the "Connexion" button's label readable (swap: in whatever face; block: the text stays invisible until its face is in, so readable is in its face), and in its own loaded face.`,
+    '',
+    '| network | swap: readable | swap: in its face | block: readable, in its face |',
+    '|---|---|---|---|',
+  ];
+  const figures: Record<string, unknown> = {};
+  for (const [label, network] of [
+    ['loopback', undefined],
+    [`${MOBILE.latencyMs} ms, ${(MOBILE.downloadBytesPerSecond * 8) / 1e6} Mbit/s`, MOBILE],
+  ] as const) {
+    await coldStart(browser, swapSite.url, APP_START, network);
+    await coldStart(browser, blockSite.url, APP_START, network);
+    const swap: StartSample[] = [];
+    const block: StartSample[] = [];
+    for (let i = 0; i < DISPLAY_STARTS; i += 1) {
+      swap.push(await coldStart(browser, swapSite.url, APP_START, network));
+      block.push(await coldStart(browser, blockSite.url, APP_START, network));
+    }
+    figures[label] = { swap, block };
+    const at = (samples: StartSample[], pick: (s: StartSample) => number) =>
+      ms(median(samples.map(pick)));
+    lines.push(
+      `| ${label} | ${at(swap, (s) => s.usableMs)} | ${at(swap, (s) => s.readyMs)} | ${at(block, (s) => s.readyMs)} |`,
+    );
+  }
+  details.fontDisplay = figures;
+  return lines.join('\n');
 }
 
 async function browserFigures(
@@ -267,6 +391,8 @@ async function browserFigures(
   // Cold start: the two alternate, so that the machine's load falls on both alike.
   const startFigure = 'cold start to the sign-in form';
   const startTarget = `ratio ≤ ${TARGETS.coldStart}`;
+  const fontFigure = 'font bytes fetched before the sign-in form';
+  const fontTarget = `≤ ${kib(TARGETS.fontBytesBeforeForm)} more than the baseline`;
   try {
     await coldStart(browser, appSite.url, APP_START);
     await coldStart(browser, baselineSite.url, BASELINE_START);
@@ -287,6 +413,16 @@ async function browserFigures(
       target: startTarget,
       met: ratio(a, b) <= TARGETS.coldStart,
     });
+    const fontsApp = median(app.map((s) => s.fontBytesBefore));
+    const fontsBaseline = median(baseline.map((s) => s.fontBytesBefore));
+    rows.push({
+      figure: `${fontFigure} (median of ${COLD_STARTS})`,
+      app: kib(fontsApp),
+      baseline: kib(fontsBaseline),
+      ratio: `+${kib(fontsApp - fontsBaseline)}`,
+      target: fontTarget,
+      met: fontsApp - fontsBaseline <= TARGETS.fontBytesBeforeForm,
+    });
     notes.push(
       [
         '### Cold start, where the time goes (medians, from navigation start)',
@@ -299,6 +435,13 @@ async function browserFigures(
     );
   } catch (error) {
     rows.push(notMeasured(startFigure, startTarget, message(error)));
+    rows.push(notMeasured(fontFigure, fontTarget, message(error)));
+  }
+
+  try {
+    notes.push(await fontDisplay(browser, appDir, teardown));
+  } catch (error) {
+    notes.push(`The font-display comparison could not be made: ${message(error)}`);
   }
 
   const pressTarget = `≤ ${TARGETS.pressOverMs} ms over the geolocation answer`;

@@ -16,7 +16,8 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { fontFiles, fonts, ionFamily, type FontFamily } from '../src/ui/fonts';
+import { fontFiles, ionFamily, type FontFamily } from '../src/ui/fonts';
+import { FONT_SOURCES, VECTOR_ICONS, type FontSource } from './fontSources';
 
 const ROOT = path.resolve(__dirname, '..');
 const NATIVE_DIR = path.join(ROOT, 'assets', 'fonts');
@@ -42,37 +43,6 @@ const FRENCH_CODE_POINTS: readonly number[] = [
   0x202f, // narrow no-break space, before ; : ! ? and inside « »
   0x20ac, // € euro sign
 ];
-
-interface Source {
-  /** The font file in node_modules. */
-  font: string;
-  /** The licence files to keep beside the cut font: [file in node_modules, name to give it]. */
-  licences: [string, string][];
-}
-
-const GOOGLE_FONTS = 'node_modules/@expo-google-fonts';
-const VECTOR_ICONS = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
-
-function googleFont(family: string, weight: string, file: string): Source {
-  const dir = `${GOOGLE_FONTS}/${family}`;
-  return {
-    font: `${dir}/${weight}/${file}.ttf`,
-    licences: [[`${dir}/LICENSE_FONT`, `${file.split('_')[0]}-OFL.txt`]],
-  };
-}
-
-const SOURCES: Record<FontFamily, Source> = {
-  [fonts.roundedBold]: googleFont('nunito', '700Bold', fontFiles[fonts.roundedBold]),
-  [fonts.overpassBold]: googleFont('overpass', '700Bold', fontFiles[fonts.overpassBold]),
-  [fonts.overpassRegular]: googleFont('overpass', '400Regular', fontFiles[fonts.overpassRegular]),
-  [fonts.overpassLight]: googleFont('overpass', '300Light', fontFiles[fonts.overpassLight]),
-  [fonts.urbanist]: googleFont('urbanist', '400Regular', fontFiles[fonts.urbanist]),
-  // The package ships the icon fonts under react-native-vector-icons' MIT licence.
-  [ionFamily]: {
-    font: `${VECTOR_ICONS}/Fonts/Ionicons.ttf`,
-    licences: [[`${VECTOR_ICONS}/LICENSE`, 'Ionicons-LICENSE.txt']],
-  },
-};
 
 function ionGlyphCodes(): Record<(typeof ION_GLYPHS)[number], number> {
   const full = JSON.parse(
@@ -110,7 +80,7 @@ async function main(): Promise<void> {
   const french = String.fromCodePoint(...FRENCH_CODE_POINTS);
   const icons = String.fromCodePoint(...Object.values(codes));
 
-  for (const [family, source] of Object.entries(SOURCES) as [FontFamily, Source][]) {
+  for (const [family, source] of Object.entries(FONT_SOURCES) as [FontFamily, FontSource][]) {
     const file = fontFiles[family];
     const whole = readFileSync(path.join(ROOT, source.font));
     const text = family === ionFamily ? icons : french;
