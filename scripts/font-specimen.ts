@@ -73,33 +73,34 @@ async function main(): Promise<void> {
     const tab = await context.newPage();
     await tab.goto(server.url);
     const families = Object.values(fonts);
-    const findings = (await tab.evaluate(
-      async ({ families, specimen, control }) => {
-        await Promise.all(families.map((f) => document.fonts.load(`22px "${f}"`, specimen)));
-        await document.fonts.ready;
-        const context = document.createElement('canvas').getContext('2d')!;
-        const width = (font: string, char: string) => {
-          context.font = font;
-          return context.measureText(char).width;
+    // A string, not a function: tsx would hand the page helpers that exist only in Node.
+    const findings = (await tab.evaluate(`(async () => {
+      const families = ${JSON.stringify(families)};
+      const specimen = ${JSON.stringify(SPECIMEN)};
+      const control = ${JSON.stringify(CONTROL)};
+      await Promise.all(families.map((f) => document.fonts.load('22px "' + f + '"', specimen)));
+      await document.fonts.ready;
+      const context = document.createElement('canvas').getContext('2d');
+      const width = (font, char) => {
+        context.font = font;
+        return context.measureText(char).width;
+      };
+      const drawnByFace = (family, char) => {
+        if (width('40px monospace', char) === width('40px serif', char)) return undefined;
+        return (
+          width('40px "' + family + '", monospace', char) === width('40px "' + family + '", serif', char)
+        );
+      };
+      return families.map((family) => {
+        const chars = [...new Set([...specimen.replace(/ /g, '')])];
+        return {
+          family,
+          missing: chars.filter((c) => drawnByFace(family, c) === false),
+          undecided: chars.filter((c) => drawnByFace(family, c) === undefined),
+          controlDrawn: drawnByFace(family, control) !== false,
         };
-        const drawnByFace = (family: string, char: string): boolean | undefined => {
-          if (width('40px monospace', char) === width('40px serif', char)) return undefined;
-          return (
-            width(`40px "${family}", monospace`, char) === width(`40px "${family}", serif`, char)
-          );
-        };
-        return families.map((family) => {
-          const chars = [...new Set([...specimen.replace(/ /g, '')])];
-          return {
-            family,
-            missing: chars.filter((c) => drawnByFace(family, c) === false),
-            undecided: chars.filter((c) => drawnByFace(family, c) === undefined),
-            controlDrawn: drawnByFace(family, control) !== false,
-          };
-        });
-      },
-      { families, specimen: SPECIMEN, control: CONTROL },
-    )) as Finding[];
+      });
+    })()`)) as Finding[];
     mkdirSync(path.dirname(OUT), { recursive: true });
     await tab.screenshot({ path: OUT, fullPage: true });
     console.log(`specimen written to ${path.relative(ROOT, OUT)}`);
