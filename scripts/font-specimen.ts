@@ -22,7 +22,7 @@ import { ionGlyphs } from '../src/ui/icons/ionGlyphs';
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'docs', 'fonts', 'specimen.png');
 
-const SPECIMEN = 'ÉÀÇÈÊÎÔÛŒ éàçèêîôûœ « » € ’ – — … 0123456789';
+const SPECIMEN = 'ÉÀÇÈÊÎÔÛŒ éàçèêîôûœ « » “ ” € ’ – — … • 0123456789';
 /** No face of the app holds it: the check must find it missing. */
 const CONTROL = 'Ж';
 

@@ -2,8 +2,9 @@
  * Cuts the app's fonts down to what it draws, from the font packages in node_modules:
  *
  * - the five text faces keep the characters that French text needs (Basic Latin, Latin-1
- *   Supplement, Latin Extended-A, the typographic apostrophe, dashes, ellipsis, euro sign,
- *   no-break and narrow no-break spaces); every layout feature (kerning, ligatures) is kept;
+ *   Supplement, Latin Extended-A, typographic apostrophe and quotes, dashes, ellipsis, euro
+ *   sign, no-break and narrow no-break spaces) and the bullet of a masked password; every
+ *   layout feature (kerning, ligatures) is kept;
  * - the Ionicons font keeps the glyphs named in ION_GLYPHS, and src/ui/icons/ionGlyphs.ts is
  *   written with those names only.
  *
@@ -38,7 +39,12 @@ const FRENCH_CODE_POINTS: readonly number[] = [
   ...range(0x100, 0x17f), // Latin Extended-A: œ Œ and the rest
   0x2013, // – en dash
   0x2014, // — em dash
+  0x2018, // ‘ and
   0x2019, // ’ typographic apostrophe
+  0x201c, // “ and
+  0x201d, // ” the quotes a phone keyboard may type
+  0x2022, // • the bullet that a masked password is drawn with
+  0x25cf, // ● the same, on some systems (where the face has it)
   0x2026, // … ellipsis
   0x202f, // narrow no-break space, before ; : ! ? and inside « »
   0x20ac, // € euro sign

@@ -8,6 +8,7 @@ import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
 import type { RootStackParamList, RouteName } from './routes';
+import { startMetrics } from './safeAreaStart';
 import { VoteRouter } from './VoteRouter';
 
 // Keep the boot splash up until start-up is over.
@@ -52,7 +53,7 @@ export function App() {
 
   if (!ready) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <NavigationContainer ref={navigationRef} onReady={followRoute} onStateChange={followRoute}>
         <StatusBarBand route={route} />
         <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>

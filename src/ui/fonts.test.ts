@@ -71,10 +71,13 @@ const FRENCH = new Set([
   ...range(0x20, 0x7e),
   ...range(0xa0, 0xff),
   ...range(0x100, 0x17f),
-  ...codePoints('’–—…€\u202f'),
+  ...codePoints('‘’“”–—…€•●\u202f'),
 ]);
-/** Drawn by every face: the accented capitals and small letters, œ, « », € and the digits. */
-const MUST_DRAW = codePoints('ÉÀÇÈÊËÎÏÔÛÙŸéàçèêëîïôûùÿœŒ«»€’–—…0123456789\u00a0');
+/**
+ * Drawn by every face: the accented capitals and small letters, œ, « », €, the digits, and the
+ * bullet that a masked password is drawn with.
+ */
+const MUST_DRAW = codePoints('ÉÀÇÈÊËÎÏÔÛÙŸéàçèêëîïôûùÿœŒ«»€‘’“”–—…•0123456789\u00a0');
 
 const TEXT_FAMILIES = Object.values(fonts);
 const ttf = (family: FontFamily) => readFileSync(path.join(NATIVE, `${fontFiles[family]}.ttf`));
