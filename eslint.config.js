@@ -7,6 +7,35 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    // The layers: app -> screens -> navigation, ui and services. An import never points up.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/navigation', './src/ui', './src/services'],
+              from: ['./src/app', './src/screens'],
+              message: 'navigation, ui and services sit below the screens and the app.',
+            },
+            {
+              target: './src/screens',
+              from: './src/app',
+              message:
+                'screens sit below the app: put what both need in navigation, ui or services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen's tests may render it inside the whole app and its stack.
+    files: ['src/screens/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
     ignores: [
       'dist/*',
       'node_modules/*',

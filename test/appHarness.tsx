@@ -9,7 +9,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from '../src/app/routes';
+import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { NoticeHost } from '../src/services/NoticeHost';
 import { showToast } from '../src/services/notices';
 

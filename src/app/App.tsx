@@ -7,7 +7,7 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { startMetrics } from './safeAreaStart';
 import { VoteRouter } from './VoteRouter';
 
