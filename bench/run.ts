@@ -29,6 +29,7 @@ import {
   bundlesName,
   compositionDelta,
   expoExport,
+  gzipWithout,
   hermesBytes,
   mappedAndroidBundle,
   mappedWebBundle,
@@ -229,12 +230,20 @@ async function explainWebBundle(apiBaseUrl: string, teardown: Teardown): Promise
       Infinity,
     );
     details.webComposition = delta;
+    const isOwn = (key: string) => key.startsWith('(app)');
+    const gzip = {
+      all: gzipWithout(app.js, app.map, () => false),
+      withoutOwn: gzipWithout(app.js, app.map, isOwn),
+      baseline: gzipWithout(baseline.js, baseline.map, () => false),
+    };
+    details.webGzipWithoutOwnCode = gzip;
     notes.push(
       [
         compositionNote(
           "### What the app's web bundle holds more of than the baseline (raw bytes, minified)",
           delta,
         ),
+        `Gzipped, the app's bundle is ${kib(gzip.all)} and ${kib(gzip.withoutOwn)} without the app's own code (${times(ratio(gzip.withoutOwn, gzip.baseline))} the baseline's ${kib(gzip.baseline)}, counted the same way).`,
         '"(glyph map)" and "(data module)" rows are JSON modules, which carry no source map: an icon font\'s glyph map, or a module named by its first keys.',
       ].join(' '),
     );
