@@ -197,38 +197,46 @@ async function ensureBuiltFor(
   }
 }
 
-/** Exports both web bundles again with source maps and lists what the app has more of. */
+/**
+ * Exports the app and the baseline again with source maps (Android: as plain JavaScript, what
+ * the Hermes compiler is given) and reads what the app's bundle holds more of.
+ */
+async function mappedDelta(platform: 'web' | 'android', apiBaseUrl: string, teardown: Teardown) {
+  const dirs = {
+    app: path.join(OUT, `app-${platform}-maps`),
+    baseline: path.join(OUT, `baseline-${platform}-maps`),
+  };
+  for (const [root, outputDir, name] of [
+    [REPO_ROOT, dirs.app, 'app'],
+    [BASELINE_ROOT, dirs.baseline, 'baseline'],
+  ] as const) {
+    rmSync(outputDir, { recursive: true, force: true });
+    await expoExport({
+      projectRoot: root,
+      platform,
+      outputDir,
+      apiBaseUrl,
+      sourceMaps: true,
+      bytecode: platform === 'web' ? undefined : false,
+      logFile: path.join(OUT, `export-${name}-${platform}-maps.log`),
+      teardown,
+    });
+  }
+  const bundle = platform === 'web' ? mappedWebBundle : mappedAndroidBundle;
+  const app = bundle(dirs.app);
+  const baseline = bundle(dirs.baseline);
+  const delta = compositionDelta(
+    bundleComposition(app.js, app.map),
+    bundleComposition(baseline.js, baseline.map),
+    Infinity,
+  );
+  return { app, baseline, delta };
+}
+
+/** Lists what the app's web bundle has more of, and what it weighs without the app's own code. */
 async function explainWebBundle(apiBaseUrl: string, teardown: Teardown): Promise<void> {
   try {
-    const maps = {
-      app: path.join(OUT, 'app-web-maps'),
-      baseline: path.join(OUT, 'baseline-web-maps'),
-    };
-    await expoExport({
-      projectRoot: REPO_ROOT,
-      platform: 'web',
-      outputDir: maps.app,
-      apiBaseUrl,
-      sourceMaps: true,
-      logFile: path.join(OUT, 'export-app-web-maps.log'),
-      teardown,
-    });
-    await expoExport({
-      projectRoot: BASELINE_ROOT,
-      platform: 'web',
-      outputDir: maps.baseline,
-      apiBaseUrl,
-      sourceMaps: true,
-      logFile: path.join(OUT, 'export-baseline-web-maps.log'),
-      teardown,
-    });
-    const app = mappedWebBundle(maps.app);
-    const baseline = mappedWebBundle(maps.baseline);
-    const delta = compositionDelta(
-      bundleComposition(app.js, app.map),
-      bundleComposition(baseline.js, baseline.map),
-      Infinity,
-    );
+    const { app, baseline, delta } = await mappedDelta('web', apiBaseUrl, teardown);
     details.webComposition = delta;
     const isOwn = (key: string) => key.startsWith('(app)');
     const gzip = {
@@ -273,39 +281,10 @@ function compositionNote(title: string, delta: ReturnType<typeof compositionDelt
   ].join('\n');
 }
 
-/**
- * Exports both Android bundles again as plain JavaScript with source maps (what the Hermes
- * compiler is given) and lists what the app has more of.
- */
+/** Lists what the app's Android bundle has more of. */
 async function explainAndroidBundle(apiBaseUrl: string, teardown: Teardown): Promise<void> {
   try {
-    const maps = {
-      app: path.join(OUT, 'app-android-maps'),
-      baseline: path.join(OUT, 'baseline-android-maps'),
-    };
-    for (const [root, outputDir, name] of [
-      [REPO_ROOT, maps.app, 'app'],
-      [BASELINE_ROOT, maps.baseline, 'baseline'],
-    ] as const) {
-      rmSync(outputDir, { recursive: true, force: true });
-      await expoExport({
-        projectRoot: root,
-        platform: 'android',
-        outputDir,
-        apiBaseUrl,
-        sourceMaps: true,
-        bytecode: false,
-        logFile: path.join(OUT, `export-${name}-android-maps.log`),
-        teardown,
-      });
-    }
-    const app = mappedAndroidBundle(maps.app);
-    const baseline = mappedAndroidBundle(maps.baseline);
-    const delta = compositionDelta(
-      bundleComposition(app.js, app.map),
-      bundleComposition(baseline.js, baseline.map),
-      Infinity,
-    );
+    const { delta } = await mappedDelta('android', apiBaseUrl, teardown);
     details.androidComposition = delta;
     notes.push(
       compositionNote(
@@ -627,6 +606,7 @@ async function main(): Promise<void> {
     '- Baseline app: bench/baseline, the smallest Expo app on the same SDK with a navigation container and one native-stack screen with a text, exported in the same run with the same `expo export`.',
     '- Web JS: every `.js` file of `expo export -p web`, gzipped at level 9. Android: the `.hbc` files of `expo export -p android`.',
     '- Cold start: headless Chromium, a fresh context each time (empty cache and store), the export served from 127.0.0.1; from navigation start to the first animation frame in which the "Connexion" button is on screen with its label in its own web font, loaded (the baseline: its text). App and baseline alternate; one warm-up each is not counted.',
+    '- Font bytes before the sign-in form: in the same cold starts, the encoded bytes of every font (.ttf, .otf, .woff, .woff2) whose request started before the frame in which "Connexion" is shown in its own face (the baseline draws its text in the system font).',
     '- Press → request: from the end of the press (pointerup) to the arrival of the request\'s headers at a local back end that answers at once (the page and server clocks are matched by the quickest of 15 round trips); the time spent in the browser\'s geolocation calls in that span (position granted, answered at once) is what "geolocation answer" shows, and the ratio column is what the app adds over it. Two warm-up presses (connection, CORS preflight) are not counted.',
     '- Count screen: the device holds a count in progress (so the app resumes on "Decompte"), and the back end answers the candidates request with 10 or 100 candidates; from the end of that answer to the first frame with a candidate tile on screen. Then five digits are typed (80 ms apart) in a candidate\'s dialog, and the longest requestAnimationFrame interval while typing is kept (worst of all runs).',
     '- Demo back end: the server in a process of its own on a fresh database; autocannon in another process, on 127.0.0.1 only, after a 2 s warm-up of each route. The baseline is the portrait route (GET, served from memory, no database); a third run sends the voter report with an impression the server refuses, to show what the request costs without the database.',
