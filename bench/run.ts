@@ -58,7 +58,7 @@ const TARGETS = {
   backendRatio: 0.5,
 } as const;
 
-const COLD_STARTS = 10;
+const COLD_STARTS = 20;
 /** Cold starts of each font-display variant, on each network. */
 const DISPLAY_STARTS = 5;
 /** A phone on a middling mobile network: 40 ms each way, 10 Mbit/s. */
