@@ -7,6 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    // Playwright Test fixtures: `use` is the fixture's callback, `{}` asks for no other fixture,
+    // and the test environment is read at run time.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
+      'expo/no-dynamic-env-var': 'off',
+    },
+  },
+  {
     // The layers: app -> screens -> navigation, ui and services. An import never points up.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
@@ -41,6 +51,7 @@ module.exports = defineConfig([
       'node_modules/*',
       '.expo/*',
       'bench/out/*',
+      'e2e/out/*',
       'bench/baseline/dist/*',
       'docs/*',
     ],
