@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { expectTimeOutAfterOneMinute } from '../../test/positionTimeout';
 import { getUserLocation, LOCATION_MESSAGES } from './location.web';
 import { NoticeHost } from './NoticeHost';
 
@@ -85,25 +86,8 @@ it('a browser without geolocation gives no result and says the service is unavai
   expect(await screen.findByText(LOCATION_MESSAGES.unavailable)).toBeOnTheScreen();
 });
 
-it('a position that takes more than 60000 ms is a time-out failure', async () => {
-  jest.useFakeTimers();
-  let settled = false;
-  const result = getUserLocation().finally(() => {
-    settled = true;
-  });
-
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(59_999);
-  });
-  expect(settled).toBe(false);
-
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(1);
-  });
-  await expect(result).resolves.toBeUndefined();
-  expect(warnings).toEqual([['E_LOCATION_TIMEOUT', LOCATION_MESSAGES.timeout]]);
-  expect(screen.getByText(LOCATION_MESSAGES.timeout)).toBeOnTheScreen();
-  // A late answer changes nothing.
+it('a position that takes more than 60000 ms is a time-out failure; a late answer changes nothing', async () => {
+  const { result } = await expectTimeOutAfterOneMinute(getUserLocation, warnings);
   requests[0].ok({ coords: { latitude: 1, longitude: 2 } });
   await expect(result).resolves.toBeUndefined();
 });
