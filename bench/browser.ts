@@ -49,6 +49,8 @@ function checkErrors(phone: Phone, what: string): void {
 export interface StartSample {
   /** Navigation start to the first frame with the target shown. */
   readyMs: number;
+  /** For a button: navigation start to the first frame with it shown in any font. */
+  usableMs: number;
   /** Navigation start to the end of the last script download. */
   scriptsMs: number;
   /** Navigation start to DOMContentLoaded done: the bundle has been evaluated. */
@@ -57,16 +59,35 @@ export interface StartSample {
   fontsAskedMs: number;
   /** Navigation start to the end of the last font download. */
   fontsMs: number;
+  /** Bytes of every font fetched by the time the figures are read. */
   fontBytes: number;
+  /** Bytes of the fonts whose request started before the target was shown. */
+  fontBytesBefore: number;
+}
+
+/** A slower network than the machine's own loopback, for the page under test. */
+export interface Network {
+  latencyMs: number;
+  downloadBytesPerSecond: number;
 }
 
 export async function coldStart(
   browser: Browser,
   siteUrl: string,
   target: StartTarget,
+  network?: Network,
 ): Promise<StartSample> {
   const phone = await openPhone(browser, siteUrl, { target });
   try {
+    if (network) {
+      const cdp = await phone.context.newCDPSession(phone.page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latencyMs,
+        downloadThroughput: network.downloadBytesPerSecond,
+        uploadThroughput: network.downloadBytesPerSecond,
+      });
+    }
     await phone.page.goto(siteUrl, { waitUntil: 'commit' });
     await phone.page.waitForFunction(
       'window.__bench && window.__bench.readyAt !== undefined',
@@ -82,13 +103,18 @@ export async function coldStart(
       const ends = (test) => resources.filter(test).reduce((m, r) => Math.max(m, r.responseEnd), 0);
       const isFont = (r) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(r.name);
       const fonts = resources.filter(isFont);
+      const readyAt = window.__bench.readyAt;
       return {
-        readyMs: window.__bench.readyAt,
+        readyMs: readyAt,
+        usableMs: window.__bench.usableAt ?? readyAt,
         scriptsMs: ends((r) => r.initiatorType === 'script' || /\\.js(\\?|$)/.test(r.name)),
         evaluatedMs: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd,
         fontsAskedMs: fonts.length === 0 ? 0 : Math.min(...fonts.map((r) => r.startTime)),
         fontsMs: ends(isFont),
         fontBytes: fonts.reduce((s, r) => s + (r.encodedBodySize || 0), 0),
+        fontBytesBefore: fonts
+          .filter((r) => r.startTime <= readyAt)
+          .reduce((s, r) => s + (r.encodedBodySize || 0), 0),
       };
     })()`)) as StartSample;
   } finally {

@@ -140,34 +140,66 @@ function dataModuleName(line: string, glyphMaps: Map<string, string>): string {
   return font ? `(glyph map) ${font}` : `(data module) ${keys[2]}, ${keys[4]}`;
 }
 
-/** Bytes of a bundle by package; lines without a mapping (JSON modules) by what they hold. */
-export function bundleComposition(jsFile: string, mapFile: string): Map<string, number> {
+/** Walks a bundle's text in slices, each with the package (or data module) it comes from. */
+function eachSlice(
+  jsFile: string,
+  mapFile: string,
+  visit: (owner: string, text: string) => void,
+): void {
   const glyphMaps = glyphMapsByFirstKey();
   const code = readFileSync(jsFile, 'utf8');
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
   const mapped = decodeMappings(map.mappings);
-  const bytes = new Map<string, number>();
-  const add = (key: string, n: number) => bytes.set(key, (bytes.get(key) ?? 0) + n);
   code.split('\n').forEach((line, index) => {
     const segments = mapped[index] ?? [];
     if (segments.length === 0) {
-      if (line.length < 200) return;
-      add(dataModuleName(line, glyphMaps), line.length);
+      if (line.length >= 200) visit(dataModuleName(line, glyphMaps), line);
       return;
     }
-    if (segments[0][0] > 0) add(owner(map.sources[segments[0][1]] ?? '?'), segments[0][0]);
+    if (segments[0][0] > 0) {
+      visit(owner(map.sources[segments[0][1]] ?? '?'), line.slice(0, segments[0][0]));
+    }
     segments.forEach(([column, source], at) => {
       const end = at + 1 < segments.length ? segments[at + 1][0] : line.length;
-      add(owner(map.sources[source] ?? '?'), end - column);
+      visit(owner(map.sources[source] ?? '?'), line.slice(column, end));
     });
   });
+}
+
+/** Bytes of a bundle by package; lines without a mapping (JSON modules) by what they hold. */
+export function bundleComposition(jsFile: string, mapFile: string): Map<string, number> {
+  const bytes = new Map<string, number>();
+  eachSlice(jsFile, mapFile, (key, text) => bytes.set(key, (bytes.get(key) ?? 0) + text.length));
   return bytes;
+}
+
+/**
+ * The gzipped size (level 9) of a bundle once the slices of some owners are left out: what the
+ * bundle would weigh without them, compressed with the rest as it would be.
+ */
+export function gzipWithout(
+  jsFile: string,
+  mapFile: string,
+  leftOut: (owner: string) => boolean,
+): number {
+  const kept: string[] = [];
+  eachSlice(jsFile, mapFile, (key, text) => {
+    if (!leftOut(key)) kept.push(text);
+  });
+  return gzipSync(Buffer.from(kept.join(''), 'utf8'), { level: 9 }).length;
 }
 
 /** The JavaScript file and its source map in a web export made with source maps. */
 export function mappedWebBundle(exportDir: string): { js: string; map: string } {
   const [js] = filesUnder(path.join(exportDir, '_expo', 'static', 'js', 'web'), '.js');
   if (!js) throw new Error(`No JavaScript in the web export at ${exportDir}.`);
+  return { js, map: `${js}.map` };
+}
+
+/** The JavaScript file and its source map in an Android export made without bytecode. */
+export function mappedAndroidBundle(exportDir: string): { js: string; map: string } {
+  const [js] = filesUnder(path.join(exportDir, '_expo', 'static', 'js', 'android'), '.js');
+  if (!js) throw new Error(`No JavaScript in the Android export at ${exportDir}.`);
   return { js, map: `${js}.map` };
 }
 

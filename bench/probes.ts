@@ -12,6 +12,8 @@ export type StartTarget =
 export interface PageProbes {
   /** performance.now() at the first frame where the start target was shown. */
   readyAt?: number;
+  /** For a button target: the first frame where it was shown with its label, in any font. */
+  usableAt?: number;
   /** For a selector target: how many elements matched in that frame. */
   readyCount?: number;
   /** Epoch ms (page clock) of every pointerup: the end of each press. */
@@ -123,6 +125,7 @@ export function probeScript(target?: StartTarget): string {
       if (!shown(button)) continue;
       const leaf = leafWithText(button, target.label);
       if (!leaf || !shown(leaf)) continue;
+      if (bench.usableAt === undefined) bench.usableAt = performance.now();
       const family = getComputedStyle(leaf).fontFamily.split(',')[0].trim().replace(/["']/g, '');
       if (family === target.fontFamily && fontLoaded(family)) return true;
     }

@@ -1,9 +1,11 @@
 // `npm run bench`: builds the app and the baseline app (bench/baseline) in the same run, measures
 // both the same way, prints one Markdown table and writes it, with what explains it, to
 // bench/RESULTS.md. Exports, logs and the raw samples stay in bench/out/ (git-ignored).
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';
@@ -22,6 +24,7 @@ import {
   pressConnexion,
   pressImpression,
   type CountSample,
+  type Network,
   type PressFigures,
   type StartSample,
 } from './browser';
@@ -32,7 +35,9 @@ import {
   bundlesName,
   compositionDelta,
   expoExport,
+  gzipWithout,
   hermesBytes,
+  mappedAndroidBundle,
   mappedWebBundle,
   webJsSize,
 } from './exports';
@@ -47,9 +52,10 @@ const RESULTS = path.join(__dirname, 'RESULTS.md');
 const RUN_BUDGET_MS = 25 * 60_000;
 
 const TARGETS = {
-  webGzip: 1.15,
-  hermes: 1.15,
+  webGzip: 1.1,
+  hermes: 1.1,
   coldStart: 1.2,
+  fontBytesBeforeForm: 150 * 1024,
   pressOverMs: 16,
   countScaling: 3,
   longestFrameMs: 50,
@@ -58,7 +64,11 @@ const TARGETS = {
   backendRatio: 0.5,
 } as const;
 
-const COLD_STARTS = 10;
+const COLD_STARTS = 20;
+/** Cold starts of each font-display variant, on each network. */
+const DISPLAY_STARTS = 5;
+/** A phone on a middling mobile network: 40 ms each way, 10 Mbit/s. */
+const MOBILE: Network = { latencyMs: 40, downloadBytesPerSecond: 1_250_000 };
 const PRESSES = 20;
 const COUNT_RUNS = 3;
 
@@ -158,6 +168,7 @@ async function sizeFigures(apiBaseUrl: string, teardown: Teardown): Promise<Row[
       target: hermesTarget,
       met: r <= TARGETS.hermes,
     });
+    if (r > TARGETS.hermes) await explainAndroidBundle(apiBaseUrl, teardown);
   } catch (error) {
     rows.push(notMeasured(hermesFigure, hermesTarget, message(error)));
   }
@@ -192,54 +203,103 @@ async function ensureBuiltFor(
   }
 }
 
-/** Exports both web bundles again with source maps and lists what the app has more of. */
+/**
+ * Exports the app and the baseline again with source maps (Android: as plain JavaScript, what
+ * the Hermes compiler is given) and reads what the app's bundle holds more of.
+ */
+async function mappedDelta(platform: 'web' | 'android', apiBaseUrl: string, teardown: Teardown) {
+  const dirs = {
+    app: path.join(OUT, `app-${platform}-maps`),
+    baseline: path.join(OUT, `baseline-${platform}-maps`),
+  };
+  for (const [root, outputDir, name] of [
+    [REPO_ROOT, dirs.app, 'app'],
+    [BASELINE_ROOT, dirs.baseline, 'baseline'],
+  ] as const) {
+    rmSync(outputDir, { recursive: true, force: true });
+    await expoExport({
+      projectRoot: root,
+      platform,
+      outputDir,
+      apiBaseUrl,
+      sourceMaps: true,
+      bytecode: platform === 'web' ? undefined : false,
+      logFile: path.join(OUT, `export-${name}-${platform}-maps.log`),
+      teardown,
+    });
+  }
+  const bundle = platform === 'web' ? mappedWebBundle : mappedAndroidBundle;
+  const app = bundle(dirs.app);
+  const baseline = bundle(dirs.baseline);
+  const delta = compositionDelta(
+    bundleComposition(app.js, app.map),
+    bundleComposition(baseline.js, baseline.map),
+    Infinity,
+  );
+  return { app, baseline, delta };
+}
+
+/** Lists what the app's web bundle has more of, and what it weighs without the app's own code. */
 async function explainWebBundle(apiBaseUrl: string, teardown: Teardown): Promise<void> {
   try {
-    const maps = {
-      app: path.join(OUT, 'app-web-maps'),
-      baseline: path.join(OUT, 'baseline-web-maps'),
-    };
-    await expoExport({
-      projectRoot: REPO_ROOT,
-      platform: 'web',
-      outputDir: maps.app,
-      apiBaseUrl,
-      sourceMaps: true,
-      logFile: path.join(OUT, 'export-app-web-maps.log'),
-      teardown,
-    });
-    await expoExport({
-      projectRoot: BASELINE_ROOT,
-      platform: 'web',
-      outputDir: maps.baseline,
-      apiBaseUrl,
-      sourceMaps: true,
-      logFile: path.join(OUT, 'export-baseline-web-maps.log'),
-      teardown,
-    });
-    const app = mappedWebBundle(maps.app);
-    const baseline = mappedWebBundle(maps.baseline);
-    const delta = compositionDelta(
-      bundleComposition(app.js, app.map),
-      bundleComposition(baseline.js, baseline.map),
-    );
+    const { app, baseline, delta } = await mappedDelta('web', apiBaseUrl, teardown);
     details.webComposition = delta;
+    const isOwn = (key: string) => key.startsWith('(app)');
+    const gzip = {
+      all: gzipWithout(app.js, app.map, () => false),
+      withoutOwn: gzipWithout(app.js, app.map, isOwn),
+      baseline: gzipWithout(baseline.js, baseline.map, () => false),
+    };
+    details.webGzipWithoutOwnCode = gzip;
     notes.push(
       [
-        "### What the app's web bundle holds more of than the baseline (raw bytes, minified)",
-        '',
-        '| package or module | app | baseline | more |',
-        '|---|---|---|---|',
-        ...delta.map(
-          (d) =>
-            `| ${d.owner.replace(/\|/g, '\\|')} | ${kib(d.app)} | ${kib(d.baseline)} | ${kib(d.app - d.baseline)} |`,
+        compositionNote(
+          "### What the app's web bundle holds more of than the baseline (raw bytes, minified)",
+          delta,
         ),
-        '',
+        `Gzipped, the app's bundle is ${kib(gzip.all)} and ${kib(gzip.withoutOwn)} without the app's own code (${times(ratio(gzip.withoutOwn, gzip.baseline))} the baseline's ${kib(gzip.baseline)}, counted the same way).`,
         '"(glyph map)" and "(data module)" rows are JSON modules, which carry no source map: an icon font\'s glyph map, or a module named by its first keys.',
-      ].join('\n'),
+      ].join(' '),
     );
   } catch (error) {
     notes.push(`The web bundle's composition could not be read: ${message(error)}`);
+  }
+}
+
+/** The rows of a composition table, and a line on how much of the difference is the app's own. */
+function compositionNote(title: string, delta: ReturnType<typeof compositionDelta>): string {
+  const own = delta.filter((d) => d.owner.startsWith('(app)'));
+  const more = delta.reduce((sum, d) => sum + d.app - d.baseline, 0);
+  const ownMore = own.reduce((sum, d) => sum + d.app - d.baseline, 0);
+  return [
+    title,
+    '',
+    '| package or module | app | baseline | more |',
+    '|---|---|---|---|',
+    ...delta
+      .slice(0, 15)
+      .map(
+        (d) =>
+          `| ${d.owner.replace(/\|/g, '\\|')} | ${kib(d.app)} | ${kib(d.baseline)} | ${kib(d.app - d.baseline)} |`,
+      ),
+    '',
+    `Of the ${kib(more)} more in all, ${kib(ownMore)} is the app's own code (${own.length} "(app)" folders and files).`,
+  ].join('\n');
+}
+
+/** Lists what the app's Android bundle has more of. */
+async function explainAndroidBundle(apiBaseUrl: string, teardown: Teardown): Promise<void> {
+  try {
+    const { delta } = await mappedDelta('android', apiBaseUrl, teardown);
+    details.androidComposition = delta;
+    notes.push(
+      compositionNote(
+        "### What the app's Android bundle holds more of than the baseline (JavaScript given to the Hermes compiler, raw bytes, minified)",
+        delta,
+      ),
+    );
+  } catch (error) {
+    notes.push(`The Android bundle's composition could not be read: ${message(error)}`);
   }
 }
 
@@ -253,6 +313,58 @@ function breakdown(label: string, samples: StartSample[]): string {
     kib(median(samples.map((s) => s.fontBytes))),
     at((s) => s.readyMs),
   ].join(' | ')} |`;
+}
+
+/**
+ * The page declares its text faces with `font-display: swap` (text drawn at once in a fallback
+ * face, then in its own). The other way is to wait for the face (`block`: text hidden until the
+ * face is in, for up to 3 s). Both are served from the same export, alternating, on the loopback
+ * and on a slower network, and timed to the sign-in button shown at all and in its own face.
+ */
+async function fontDisplay(browser: Browser, appDir: string, teardown: Teardown): Promise<string> {
+  const blockDir = path.join(OUT, 'app-web-block');
+  rmSync(blockDir, { recursive: true, force: true });
+  cpSync(appDir, blockDir, { recursive: true });
+  const page = path.join(blockDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const swaps = html.match(/font-display:\s*swap/g)?.length ?? 0;
+  if (swaps === 0) throw new Error('the page declares no face with font-display: swap');
+  writeFileSync(page, html.replace(/font-display:\s*swap/g, 'font-display: block'));
+  const swapSite = await serveStatic(appDir);
+  teardown.add('swap site', () => swapSite.close());
+  const blockSite = await serveStatic(blockDir);
+  teardown.add('block site', () => blockSite.close());
+
+  const lines = [
+    '### Text faces: `font-display: swap` or waiting for them (`block`), medians from navigation start',
+    '',
+    `${DISPLAY_STARTS} cold starts of each, alternating, after one warm-up each: the first frame with the "Connexion" button's label readable (swap: in whatever face; block: the text stays invisible until its face is in, so readable is in its face), and in its own loaded face.`,
+    '',
+    '| network | swap: readable | swap: in its face | block: readable, in its face |',
+    '|---|---|---|---|',
+  ];
+  const figures: Record<string, unknown> = {};
+  for (const [label, network] of [
+    ['loopback', undefined],
+    [`${MOBILE.latencyMs} ms, ${(MOBILE.downloadBytesPerSecond * 8) / 1e6} Mbit/s`, MOBILE],
+  ] as const) {
+    await coldStart(browser, swapSite.url, APP_START, network);
+    await coldStart(browser, blockSite.url, APP_START, network);
+    const swap: StartSample[] = [];
+    const block: StartSample[] = [];
+    for (let i = 0; i < DISPLAY_STARTS; i += 1) {
+      swap.push(await coldStart(browser, swapSite.url, APP_START, network));
+      block.push(await coldStart(browser, blockSite.url, APP_START, network));
+    }
+    figures[label] = { swap, block };
+    const at = (samples: StartSample[], pick: (s: StartSample) => number) =>
+      ms(median(samples.map(pick)));
+    lines.push(
+      `| ${label} | ${at(swap, (s) => s.usableMs)} | ${at(swap, (s) => s.readyMs)} | ${at(block, (s) => s.readyMs)} |`,
+    );
+  }
+  details.fontDisplay = figures;
+  return lines.join('\n');
 }
 
 async function browserFigures(
@@ -273,6 +385,8 @@ async function browserFigures(
   // Cold start: the two alternate, so that the machine's load falls on both alike.
   const startFigure = 'cold start to the sign-in form';
   const startTarget = `ratio ≤ ${TARGETS.coldStart}`;
+  const fontFigure = 'font bytes fetched before the sign-in form';
+  const fontTarget = `≤ ${kib(TARGETS.fontBytesBeforeForm)} more than the baseline`;
   try {
     await coldStart(browser, appSite.url, APP_START);
     await coldStart(browser, baselineSite.url, BASELINE_START);
@@ -293,6 +407,16 @@ async function browserFigures(
       target: startTarget,
       met: ratio(a, b) <= TARGETS.coldStart,
     });
+    const fontsApp = median(app.map((s) => s.fontBytesBefore));
+    const fontsBaseline = median(baseline.map((s) => s.fontBytesBefore));
+    rows.push({
+      figure: `${fontFigure} (median of ${COLD_STARTS})`,
+      app: kib(fontsApp),
+      baseline: kib(fontsBaseline),
+      ratio: `+${kib(fontsApp - fontsBaseline)}`,
+      target: fontTarget,
+      met: fontsApp - fontsBaseline <= TARGETS.fontBytesBeforeForm,
+    });
     notes.push(
       [
         '### Cold start, where the time goes (medians, from navigation start)',
@@ -305,6 +429,13 @@ async function browserFigures(
     );
   } catch (error) {
     rows.push(notMeasured(startFigure, startTarget, message(error)));
+    rows.push(notMeasured(fontFigure, fontTarget, message(error)));
+  }
+
+  try {
+    notes.push(await fontDisplay(browser, appDir, teardown));
+  } catch (error) {
+    notes.push(`The font-display comparison could not be made: ${message(error)}`);
   }
 
   const pressTarget = `≤ ${TARGETS.pressOverMs} ms over the geolocation answer`;
@@ -518,6 +649,7 @@ async function main(): Promise<void> {
     '- Baseline app: bench/baseline, the smallest Expo app on the same SDK with a navigation container and one native-stack screen with a text, exported in the same run with the same `expo export`.',
     '- Web JS: every `.js` file of `expo export -p web`, gzipped at level 9. Android: the `.hbc` files of `expo export -p android`.',
     '- Cold start: headless Chromium, a fresh context each time (empty cache and store), the export served from 127.0.0.1; from navigation start to the first animation frame in which the "Connexion" button is on screen with its label in its own web font, loaded (the baseline: its text). App and baseline alternate; one warm-up each is not counted.',
+    '- Font bytes before the sign-in form: in the same cold starts, the encoded bytes of every font (.ttf, .otf, .woff, .woff2) whose request started before the frame in which "Connexion" is shown in its own face (the baseline draws its text in the system font).',
     '- Press → request: from the end of the press (pointerup) to the arrival of the request\'s headers at a local back end that answers at once (the page and server clocks are matched by the quickest of 15 round trips); the time spent in the browser\'s geolocation calls in that span (position granted, answered at once) is what "geolocation answer" shows, and the ratio column is what the app adds over it. Two warm-up presses (connection, CORS preflight) are not counted.',
     '- Count screen: the device holds a count in progress (so the app resumes on "Decompte"), and the back end answers the candidates request with 10 or 100 candidates; from the end of that answer to the first frame with a candidate tile on screen. Then five digits are typed (80 ms apart) in a candidate\'s dialog, and the longest requestAnimationFrame interval while typing is kept (worst of all runs).',
     "- Demo back end: the server in a process of its own on a fresh database; autocannon in another process, on 127.0.0.1 only, after a 2 s warm-up of each route. The baseline is the portrait route (GET, served from memory, no database); a third run sends the voter report with an impression the server refuses, to show what the request costs without the database. Each voter report carries the demo official's session token. On PostgreSQL: a throwaway server (initdb, fsync on) and 4 back-end processes sharing one port through node:cluster, each with its own pool.",

@@ -13,6 +13,8 @@ export interface ExpoExportOptions {
   /** Inlined as EXPO_PUBLIC_API_BASE_URL: a production export of the app refuses to build without. */
   apiBaseUrl: string;
   sourceMaps?: boolean;
+  /** false: plain JavaScript instead of Hermes bytecode (Android and iOS). */
+  bytecode?: boolean;
   /** Start from an empty bundler cache. */
   clear?: boolean;
   logFile: string;
@@ -26,6 +28,7 @@ export async function expoExport(options: ExpoExportOptions): Promise<void> {
   const timeoutMs = options.timeoutMs ?? 240_000;
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
   if (options.sourceMaps) args.push('--source-maps');
+  if (options.bytecode === false) args.push('--no-bytecode');
   if (options.clear) args.push('--clear');
   const log = createWriteStream(logFile);
   const child = spawn('npx', args, {

@@ -112,6 +112,10 @@ test('offline: a voter press fails at once with no request and the banner shows;
     '! Non parvenu : hors ligne',
     `✓ Accepté : ${TEXTS.opened}`,
   ]);
+  // The position sent, with the accuracy the browser gave with it.
+  await expect(
+    page.getByText(/^Position : 48\.85660, 2\.35220 \(± \d+ m\)$/).filter({ visible: true }),
+  ).toHaveCount(3);
   await expectAccessible(page, 'Journal');
 });
 

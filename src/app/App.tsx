@@ -1,5 +1,4 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,9 +7,10 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 import { useOffline } from '../services/network';
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
-import { fontAssets } from '../ui/fonts';
+import { useAppFonts } from '../ui/loadFonts';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { OfflineBanner } from '../ui/OfflineBanner';
+import { startMetrics } from './safeAreaStart';
 import { VoteRouter } from './VoteRouter';
 
 // Keep the boot splash up until start-up is over.
@@ -38,8 +38,7 @@ function StatusBarBand({ route }: { route: RouteName | undefined }) {
 async function init(): Promise<void> {}
 
 export function App() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
-  const ready = fontsLoaded || fontError !== null;
+  const ready = useAppFonts();
   const [route, setRoute] = useState<RouteName | undefined>('Login');
   const offline = useOffline();
   const followRoute = () => setRoute(navigationRef.getCurrentRoute()?.name);
@@ -57,7 +56,7 @@ export function App() {
 
   if (!ready) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <NavigationContainer ref={navigationRef} onReady={followRoute} onStateChange={followRoute}>
         <StatusBarBand route={route} />
         <OfflineBanner visible={offline} />

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { getUserLocation, LOCATION_MESSAGES } from './location';
+import { expectTimeOutAfterOneMinute } from '../../test/positionTimeout';
 import { NoticeHost } from './NoticeHost';
 
 jest.mock('expo-location', () => ({
@@ -119,23 +120,6 @@ it.each([
 );
 
 it('a position that takes more than 60000 ms is a time-out failure', async () => {
-  jest.useFakeTimers();
   currentPosition.mockReturnValue(new Promise(() => undefined));
-  let settled = false;
-  const result = getUserLocation().finally(() => {
-    settled = true;
-  });
-
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(59_999);
-  });
-  expect(settled).toBe(false);
-  expect(screen.queryByText(LOCATION_MESSAGES.timeout)).not.toBeOnTheScreen();
-
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(1);
-  });
-  await expect(result).resolves.toBeUndefined();
-  expect(warnings).toEqual([['E_LOCATION_TIMEOUT', LOCATION_MESSAGES.timeout]]);
-  expect(screen.getByText(LOCATION_MESSAGES.timeout)).toBeOnTheScreen();
+  await expectTimeOutAfterOneMinute(getUserLocation, warnings);
 });

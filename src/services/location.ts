@@ -1,50 +1,14 @@
 import * as Location from 'expo-location';
 
-import { locationTimeoutMs } from './config';
-import { showToast } from './notices';
+import {
+  permissionDenied,
+  userLocationFrom,
+  userLocationOf,
+  withLocationTimeout,
+  type UserLocation,
+} from './locationCore';
 
-/** The device position, in degrees. */
-export interface UserLocation {
-  latitude: number;
-  longitude: number;
-  /** How precise the fix is, in metres, when the device says so. Never sent to the back end. */
-  accuracy?: number;
-}
-
-/** A failure of the position service: a code and a message for the official. */
-export class LocationError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const LOCATION_MESSAGES = {
-  denied: "L'accès à votre position a été refusé.",
-  timeout: "Votre position n'a pas pu être obtenue à temps.",
-  unavailable: 'Le service de localisation est indisponible.',
-} as const;
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new LocationError('E_LOCATION_TIMEOUT', LOCATION_MESSAGES.timeout)),
-      ms,
-    );
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+export { LOCATION_MESSAGES, LocationError, type UserLocation } from './locationCore';
 
 // One new fix at high accuracy. `maximumAge` matters on the web only, where the browser would
 // otherwise hand back any position it has cached; the phones ignore it.
@@ -55,31 +19,10 @@ const FRESH_FIX = {
 
 async function currentPosition(): Promise<UserLocation> {
   const permission = await Location.requestForegroundPermissionsAsync();
-  if (permission.status !== Location.PermissionStatus.GRANTED) {
-    throw new LocationError('E_LOCATION_PERMISSION_DENIED', LOCATION_MESSAGES.denied);
-  }
-  const position = await withTimeout(
-    Location.getCurrentPositionAsync(FRESH_FIX),
-    locationTimeoutMs,
-  );
-  const { latitude, longitude, accuracy } = position.coords;
-  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0
-    ? { latitude, longitude, accuracy }
-    : { latitude, longitude };
+  if (permission.status !== Location.PermissionStatus.GRANTED) throw permissionDenied();
+  const position = await withLocationTimeout(Location.getCurrentPositionAsync(FRESH_FIX));
+  return userLocationOf(position.coords);
 }
 
 /** One fresh position fix, or undefined after a warning line and a notice. Never throws. */
-export async function getUserLocation(): Promise<UserLocation | undefined> {
-  try {
-    return await currentPosition();
-  } catch (error) {
-    const code =
-      error instanceof LocationError
-        ? error.code
-        : String((error as { code?: unknown } | null)?.code ?? 'E_LOCATION_UNAVAILABLE');
-    const detail = error instanceof Error ? error.message : String(error);
-    console.warn(code, detail);
-    showToast(error instanceof LocationError ? error.message : LOCATION_MESSAGES.unavailable);
-    return undefined;
-  }
-}
+export const getUserLocation = userLocationFrom(currentPosition);

@@ -1,9 +1,3 @@
-import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
-import { Overpass_300Light } from '@expo-google-fonts/overpass/300Light';
-import { Overpass_400Regular } from '@expo-google-fonts/overpass/400Regular';
-import { Overpass_700Bold } from '@expo-google-fonts/overpass/700Bold';
-import { Urbanist_400Regular } from '@expo-google-fonts/urbanist/400Regular';
-
 /** The five text font families, by the names the screens use. */
 export const fonts = {
   roundedBold: 'SF-Pro-Rounded-Bold',
@@ -13,15 +7,22 @@ export const fonts = {
   urbanist: 'Urbanist-Regular',
 } as const;
 
+/** The family under which the icon wrapper `Ion` draws its glyphs. */
+export const ionFamily = 'ionicons';
+
+export type FontFamily = (typeof fonts)[keyof typeof fonts] | typeof ionFamily;
+
 /**
- * Text fonts loaded before the first screen is drawn. The rounded bold face is Nunito Bold, an
- * openly licensed rounded face, registered under the family name the screens ask for. The icon
- * font is not waited for: the icon wrappers load it themselves when they are first drawn.
+ * The file (without extension) that each family is drawn from: assets/fonts/<file>.ttf on the
+ * phones, public/fonts/<file>.woff2 on the web. Both are cut by scripts/subset-fonts.ts. The
+ * rounded bold face is Nunito Bold, an openly licensed rounded face, registered under the family
+ * name the screens ask for.
  */
-export const fontAssets = {
-  [fonts.roundedBold]: Nunito_700Bold,
-  [fonts.overpassBold]: Overpass_700Bold,
-  [fonts.overpassRegular]: Overpass_400Regular,
-  [fonts.overpassLight]: Overpass_300Light,
-  [fonts.urbanist]: Urbanist_400Regular,
+export const fontFiles: Record<FontFamily, string> = {
+  [fonts.roundedBold]: 'Nunito_700Bold',
+  [fonts.overpassBold]: 'Overpass_700Bold',
+  [fonts.overpassRegular]: 'Overpass_400Regular',
+  [fonts.overpassLight]: 'Overpass_300Light',
+  [fonts.urbanist]: 'Urbanist_400Regular',
+  [ionFamily]: 'Ionicons',
 };

@@ -1,5 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { ionFamily } from '../fonts';
+import { ionGlyphs } from './ionGlyphs';
+import { wrapGlyphFont } from './wrap';
 
-import { wrapIconFont } from './wrap';
-
-export const Ion = wrapIconFont<keyof typeof Ionicons.glyphMap>(Ionicons, 'Ion');
+export const Ion = wrapGlyphFont<keyof typeof ionGlyphs>(ionGlyphs, ionFamily, 'Ion');
