@@ -115,6 +115,7 @@ it('a restart keeps the last day for the sign-in screen; a refused sign-in keeps
   expect(await storedJournal()).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: TODAY }));
   expect(await screen.findByText('Aucun envoi enregistré pour cette journée.')).toBeOnTheScreen();
+  await settle();
 });
 
 it('the count that signs out is in the journal the sign-in screen then offers', async () => {
@@ -136,4 +137,5 @@ it('the count that signs out is in the journal the sign-in screen then offers', 
   ).toBeOnTheScreen();
   act(() => view.navigation.goBack());
   expect(view.currentRoute()).toBe('Login');
+  await settle();
 });
