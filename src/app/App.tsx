@@ -8,6 +8,7 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { fontAssets } from '../ui/fonts';
+import { pageTitle } from './pageTitles';
 import type { RootStackParamList, RouteName } from './routes';
 import { VoteRouter } from './VoteRouter';
 
@@ -55,7 +56,12 @@ export function App() {
   if (!ready) return null;
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} onReady={followRoute} onStateChange={followRoute}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={followRoute}
+        onStateChange={followRoute}
+        documentTitle={{ formatter: (_options, current) => pageTitle(current?.name) }}
+      >
         <StatusBarBand route={route} />
         <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <VoteRouter />

@@ -607,7 +607,7 @@ describe('bureau/opened.php and bureau/closed.php', () => {
             } else {
               await until(() => toasts.includes(GENERIC_FAILURE), 'the failure notice');
               await until(
-                () => screen.queryByLabelText('Chargement en cours') === null,
+                () => screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
                 'the loader to go',
               );
               expect(toasts).toEqual([GENERIC_FAILURE]);
@@ -744,7 +744,10 @@ describe('others/problem.php', () => {
               (answer.json ? resultLines() === 1 : toasts.length === 1),
             'the answer',
           );
-          await until(() => screen.queryByLabelText('Chargement en cours') === null, 'the loader');
+          await until(
+            () => screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
+            'the loader',
+          );
           const message = answer.json ? shownFromFirst(answer.value) : undefined;
           expect(banners).toEqual(message !== undefined ? [message] : []);
           expect(toasts).toEqual(answer.json ? [] : [GENERIC_FAILURE]);
@@ -809,7 +812,7 @@ describe('client/candidates.php', () => {
             () =>
               requestsTo('client/candidates.php') === sent + 1 &&
               screen.queryByText('Décompte des voix') !== null &&
-              screen.queryByLabelText('Chargement en cours') === null,
+              screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
             'the count screen',
           );
           await turns(2);
@@ -918,7 +921,7 @@ describe('others/decompte.php', () => {
             () =>
               requestsTo('others/decompte.php') === sent + 1 &&
               toasts.length === 1 &&
-              screen.queryByLabelText('Chargement en cours') === null,
+              screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
             'the notice',
           );
           await turns();

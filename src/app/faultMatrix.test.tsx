@@ -31,7 +31,9 @@ import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/deco
 // row can point it at a closed port or shorten the waits.
 const mockNet = {
   deadBase: undefined as string | undefined,
-  requestTimeoutMs: 400,
+  // Short, for the rows whose answer never comes; long enough that a local answer on a loaded
+  // machine (three Jest presets and the bench at once) still comes within it.
+  requestTimeoutMs: 1500,
   locationTimeoutMs: 300,
 };
 jest.mock('../services/config', () => {
@@ -67,7 +69,8 @@ jest.mock('expo-splash-screen', () => ({
 const G = GENERIC_FAILURE;
 const P = POSITION_UNAVAILABLE;
 const E500 = 'Erreur interne du serveur';
-const LOADER = 'Chargement en cours';
+// The loader, waiting for the candidates or for a count being sent.
+const LOADER = /^(Chargement|Envoi) en cours$/;
 const VOTER_QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
 const END_QUESTION =
   'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
@@ -193,6 +196,11 @@ beforeAll(async () => {
     return script.get(endpoint)?.(request) ?? GOOD[endpoint] ?? json([]);
   });
   deadBase = `http://127.0.0.1:${await freePort()}/apivote/api/`;
+  // The process's first request sets up the HTTP client (a few hundred ms on a busy machine):
+  // done here, so that it does not eat into the short time-out of the first rows.
+  await fetch(`${backEnd.apiBaseUrl}warm-up`, { method: 'POST', body: '{}' }).then((answer) =>
+    answer.text(),
+  );
 });
 afterAll(() => backEnd.close());
 
@@ -247,7 +255,7 @@ async function settle(ms = 150) {
 const noticeLines = () =>
   screen.queryAllByTestId('notice').map((line) => String(line.props.children));
 /** A text, a control's label or a field's value on screen. */
-const shown = (text: string) =>
+const shown = (text: string | RegExp) =>
   screen.queryByText(text) ?? screen.queryByLabelText(text) ?? screen.queryByDisplayValue(text);
 const control = (label: string) => screen.getByLabelText(label);
 

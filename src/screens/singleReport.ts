@@ -25,7 +25,7 @@ export function useSingleReport() {
     setUnderWay(true);
     const position = await getUserLocation();
     if (!position) {
-      showToast(POSITION_UNAVAILABLE);
+      showToast(POSITION_UNAVAILABLE, 'error');
       setUnderWay(false);
     }
     return position;

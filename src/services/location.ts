@@ -74,7 +74,10 @@ export async function getUserLocation(): Promise<UserLocation | undefined> {
         : String((error as { code?: unknown } | null)?.code ?? 'E_LOCATION_UNAVAILABLE');
     const detail = error instanceof Error ? error.message : String(error);
     console.warn(code, detail);
-    showToast(error instanceof LocationError ? error.message : LOCATION_MESSAGES.unavailable);
+    showToast(
+      error instanceof LocationError ? error.message : LOCATION_MESSAGES.unavailable,
+      'error',
+    );
     return undefined;
   }
 }

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fixed } from './colors';
 import { fonts } from './fonts';
-import { useScreenShare } from './layout';
+import { MIN_TARGET, useScreenShare } from './layout';
 
 export interface CardProps {
   title: string;
@@ -15,10 +16,16 @@ export interface CardProps {
 /** A large pressable card: a white title over a raised white label box. */
 export function Card({ title, buttonLabel, bgColor, textColor, handleNavigate }: CardProps) {
   const { hp } = useScreenShare();
+  const labelId = useId();
+  // Named by its title; its label, which says what pressing it does, is read after the name
+  // (its description). A card without a title is named by its label.
+  const described = title !== '';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={described ? title : buttonLabel}
+      accessibilityHint={described ? buttonLabel : undefined}
+      aria-describedby={described && Platform.OS === 'web' ? labelId : undefined}
       onPress={handleNavigate}
       style={({ pressed }) => [
         styles.card,
@@ -28,7 +35,9 @@ export function Card({ title, buttonLabel, bgColor, textColor, handleNavigate }:
     >
       <Text style={[styles.title, { fontSize: hp(3.2) }]}>{title}</Text>
       <View style={[styles.labelBox, { paddingVertical: hp(1.5) }]}>
-        <Text style={[styles.label, { color: textColor, fontSize: hp(2) }]}>{buttonLabel}</Text>
+        <Text nativeID={labelId} style={[styles.label, { color: textColor, fontSize: hp(2) }]}>
+          {buttonLabel}
+        </Text>
       </View>
     </Pressable>
   );
@@ -43,6 +52,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     marginVertical: 10,
+    minHeight: MIN_TARGET,
   },
   pressed: {
     opacity: 0.8,

@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
+import { MIN_TARGET } from './layout';
+import { webName } from './webName';
 
 export interface DialogProps {
   visible: boolean;
@@ -29,7 +31,13 @@ export function Dialog({
   accessibilityLabel,
 }: DialogProps) {
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      {...webName(accessibilityLabel)}
+    >
       <View style={styles.root} accessibilityViewIsModal aria-modal>
         <Pressable
           accessibilityRole="button"
@@ -107,7 +115,9 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 6,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   validate: {
     backgroundColor: fixed.confirmGreen,

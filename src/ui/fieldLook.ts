@@ -13,7 +13,8 @@ export function useFieldLook(): { labelStyle: TextStyle; inputStyle: TextStyle }
       borderColor: fixed.navy,
       borderWidth: 1,
       borderRadius: 5,
-      height: hp(5),
+      // At least 5% of the height; taller when the system text size makes the text taller.
+      minHeight: hp(5),
       paddingHorizontal: 10,
     },
   };

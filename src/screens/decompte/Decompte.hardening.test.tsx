@@ -17,7 +17,8 @@ jest.mock('expo-location', () => ({
 
 const CANDIDATES = 'client/candidates.php';
 const DECOMPTE = 'others/decompte.php';
-const LOADER = 'Chargement en cours';
+// The loader, waiting for the candidates or for a count being sent.
+const LOADER = /^(Chargement|Envoi) en cours$/;
 
 let server: ScriptedBackend;
 let rules: typeof Rules;

@@ -390,7 +390,7 @@ describe('sending the count', () => {
 
       await sendCount();
       await waitFor(() => expect(screen.getByText(notice)).toBeOnTheScreen());
-      await waitFor(() => expect(screen.queryByLabelText('Chargement en cours')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Envoi en cours')).toBeNull());
       expect(screen.getByText(QUESTION)).toBeOnTheScreen();
       expect(await storeSnapshot()).toEqual(before);
       expect(navigation.getCurrentRoute()?.name).toBe('Decompte');
@@ -411,7 +411,7 @@ describe('sending the count', () => {
 
     await sendCount();
     await waitFor(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
-    expect(screen.queryByLabelText('Chargement en cours')).toBeNull();
+    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(server.bodies(DECOMPTE)).toHaveLength(0);
     expect(await storeSnapshot()).toEqual(before);

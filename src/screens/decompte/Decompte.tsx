@@ -14,7 +14,7 @@ import { Dialog } from '../../ui/Dialog';
 import { useFieldLook } from '../../ui/fieldLook';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
-import { Loader } from '../../ui/Loader';
+import { LOADING, Loader, SENDING } from '../../ui/Loader';
 import { MyTextField } from '../../ui/MyTextField';
 import { CandidateCard } from './CandidateCard';
 import { acceptedCount } from './countEntry';
@@ -109,6 +109,8 @@ export function Decompte() {
   const [endOpen, setEndOpen] = useState(false);
   // The loader shows from the first display until the candidates request has ended.
   const [loaderShown, setLoaderShown] = useState(true);
+  // The loader first waits for the list of candidates, later for the count being sent.
+  const [loaderLabel, setLoaderLabel] = useState(LOADING);
   const sendingRef = useRef(false);
   const leaveTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -148,6 +150,7 @@ export function Decompte() {
 
   const retryCandidates = () => {
     setListState('pending');
+    setLoaderLabel(LOADING);
     setLoaderShown(true);
     void getCandidates();
   };
@@ -187,7 +190,7 @@ export function Decompte() {
 
   const openEnd = () => {
     if (listState === 'unavailable') {
-      showToast(SEND_WITHOUT_CANDIDATES);
+      showToast(SEND_WITHOUT_CANDIDATES, 'error');
       return;
     }
     if (listState === 'pending') {
@@ -209,7 +212,7 @@ export function Decompte() {
   const sendResults = async (blank: number, nul: number, identifiers: Identifiers) => {
     const position = await getUserLocation();
     if (!position) {
-      showToast(POSITION_UNAVAILABLE);
+      showToast(POSITION_UNAVAILABLE, 'error');
       setLoaderShown(false);
       return;
     }
@@ -230,12 +233,13 @@ export function Decompte() {
     const outcome = countOutcome(answer);
     // Only a count the back end accepted ends the day; otherwise everything stays for another try.
     if (outcome.accepted) handleGoHome();
-    showToast(outcome.notice);
+    showToast(outcome.notice, outcome.accepted ? 'status' : 'error');
   };
 
   const validateEnd = () => {
     if (sendingRef.current) return;
     sendingRef.current = true;
+    setLoaderLabel(SENDING);
     setLoaderShown(true);
     sendResults(blankTotal, nullTotal, ids).finally(() => {
       sendingRef.current = false;
@@ -333,7 +337,7 @@ export function Decompte() {
         onClose={() => setEndOpen(false)}
         onValidate={validateEnd}
       />
-      <Loader visible={loaderShown} />
+      <Loader visible={loaderShown} label={loaderLabel} />
     </View>
   );
 }

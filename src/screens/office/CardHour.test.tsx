@@ -291,7 +291,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     fireEvent.press(validate());
     fireEvent.press(validate());
     await settle(50);
-    expect(screen.queryByLabelText('Chargement en cours')).toBeNull();
+    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
     expect(StyleSheet.flatten(validate().props.style)).toEqual(looksBefore);
 
     release(json([{ message: 'Heure enregistrée' }]));

@@ -64,7 +64,7 @@ export function CardHour({
       const heureOuverture = typedTimeIso(entry, new Date());
       const position = await getUserLocation();
       if (!position) {
-        showToast(POSITION_UNAVAILABLE);
+        showToast(POSITION_UNAVAILABLE, 'error');
         return;
       }
       const body = hourBody(userData, position, heureOuverture);

@@ -8,6 +8,8 @@ export interface IconProps<Name extends string = string> {
   color?: string;
   style?: StyleProp<TextStyle>;
   onPress?: () => void;
+  /** What pressing the glyph does, for screen readers; only a pressable glyph is announced. */
+  accessibilityLabel?: string;
 }
 
 /**
@@ -15,9 +17,40 @@ export interface IconProps<Name extends string = string> {
  * screen importing one wrapper does not bring the other fonts' glyph maps into the bundle.
  */
 export function wrapIconFont<Name extends string>(Font: unknown, displayName: string) {
-  const Glyph = Font as ComponentType<IconProps<Name>>;
-  function Icon({ name, size, color, style, onPress }: IconProps<Name>) {
-    return <Glyph name={name} size={size} color={color} style={style} onPress={onPress} />;
+  const Glyph = Font as ComponentType<
+    IconProps<Name> & {
+      accessible?: boolean;
+      'aria-hidden'?: boolean;
+      importantForAccessibility?: 'no';
+      accessibilityRole?: 'button';
+    }
+  >;
+  function Icon({ name, size, color, style, onPress, accessibilityLabel }: IconProps<Name>) {
+    if (!onPress) {
+      // A drawing only: its glyph is a private character that a screen reader would spell out.
+      return (
+        <Glyph
+          name={name}
+          size={size}
+          color={color}
+          style={style}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no"
+        />
+      );
+    }
+    return (
+      <Glyph
+        name={name}
+        size={size}
+        color={color}
+        style={style}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+      />
+    );
   }
   Icon.displayName = displayName;
   return Icon;
