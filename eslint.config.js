@@ -7,11 +7,51 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    // Playwright Test fixtures: `use` is the fixture's callback, `{}` asks for no other fixture,
+    // and the test environment is read at run time.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
+      'expo/no-dynamic-env-var': 'off',
+    },
+  },
+  {
+    // The layers: app -> screens -> navigation, ui and services. An import never points up.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/navigation', './src/ui', './src/services'],
+              from: ['./src/app', './src/screens'],
+              message: 'navigation, ui and services sit below the screens and the app.',
+            },
+            {
+              target: './src/screens',
+              from: './src/app',
+              message:
+                'screens sit below the app: put what both need in navigation, ui or services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen's tests may render it inside the whole app and its stack.
+    files: ['src/screens/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
     ignores: [
       'dist/*',
       'node_modules/*',
       '.expo/*',
       'bench/out/*',
+      'e2e/out/*',
       'bench/baseline/dist/*',
       'docs/*',
     ],

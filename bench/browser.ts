@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { LOCALE, PHONE, POSITION, TIME_ZONE } from '../e2e/harness';
+import { PHONE_CONTEXT, POSITION } from '../e2e/device';
 import { probeScript, storeScript, type PageProbes, type StartTarget } from './probes';
 import { BENCH_OFFICIAL, type RecordingBackend } from './recordingBackend';
 import { max, median } from './stats';
@@ -22,14 +22,7 @@ export interface PhoneOptions {
 
 /** A fresh context (empty cache and store) on the browser tests' phone, position granted. */
 export async function openPhone(browser: Browser, siteUrl: string, options: PhoneOptions = {}) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: LOCALE,
-    timezoneId: TIME_ZONE,
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT });
   context.setDefaultTimeout(WAIT_MS);
   context.setDefaultNavigationTimeout(WAIT_MS);
   await context.grantPermissions(['geolocation'], { origin: new URL(siteUrl).origin });

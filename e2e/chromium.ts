@@ -1,9 +1,10 @@
+// Kept by hand: Playwright only finds the browsers it downloads; this finds Debian's chromium.
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 /** Flags that keep Chromium quiet and offline on a build machine. */
-const LAUNCH_ARGS = [
+export const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -1,47 +1,15 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
+import { createAdaptorServer } from '@hono/node-server';
+import { serveStatic as serveFiles } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
 
 export interface StaticSite {
   /** Root URL of the site, ending with a slash. */
   url: string;
   close(): Promise<void>;
-}
-
-async function fileIn(root: string, urlPath: string): Promise<string | undefined> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  const file = path.resolve(root, `.${path.posix.normalize(decoded)}`);
-  if (file !== root && !file.startsWith(root + path.sep)) return undefined;
-  try {
-    return (await stat(file)).isFile() ? file : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -51,35 +19,19 @@ async function fileIn(root: string, urlPath: string): Promise<string | undefined
  */
 export async function serveStatic(dir: string): Promise<StaticSite> {
   const root = path.resolve(dir);
-  const index = path.join(root, 'index.html');
-  const server: Server = createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const urlPath = new URL(req.url ?? '/', 'http://site').pathname;
-    void fileIn(root, urlPath).then((found) => {
-      const file = found ?? (path.posix.extname(urlPath) === '' ? index : undefined);
-      if (!file && urlPath === '/favicon.ico') {
-        // The browser asks for it on its own; the export ships none.
-        res.writeHead(204).end();
-        return;
-      }
-      if (!file) {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-        return;
-      }
-      const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-      if (req.method === 'HEAD') {
-        res.end();
-        return;
-      }
-      createReadStream(file)
-        .on('error', () => res.destroy())
-        .pipe(res);
-    });
+  const app = new Hono();
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
   });
+  app.use('*', serveFiles({ root }));
+  // The browser asks for it on its own; the export ships none.
+  app.get('/favicon.ico', (c) => c.body(null, 204));
+  app.on(['GET', 'HEAD'], '*', (c, next) =>
+    path.posix.extname(c.req.path) === '' ? next() : c.text('Not found', 404),
+  );
+  app.use('*', serveFiles({ root, path: 'index.html' }));
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());

@@ -1,10 +1,8 @@
 // Steps and checks that several journeys share: what an official does, and what they see.
-import assert from 'node:assert/strict';
+import type { Locator, Page, Route } from '@playwright/test';
 
-import type { Locator, Page, Route } from 'playwright-core';
-
-import { DEMO_SIGN_IN } from './backend';
-import type { JourneyContext } from './harness';
+import { DEMO_SIGN_IN, type DemoBackend } from './backend';
+import { expect, type App } from './fixtures';
 
 /** The answers and notices as the official reads them (the demo back end's and the app's). */
 export const TEXTS = {
@@ -61,19 +59,26 @@ type NoticeState =
   | { state: 'readable'; top: number }
   | { state: 'covered'; by: string }
   | { state: 'faded' }
+  | { state: 'moving' }
   | { state: 'absent' };
 
+/** The loader and the spinners, named for what they wait for. */
+const LOADER_SELECTOR = '[aria-label="Envoi en cours"], [aria-label="Chargement en cours"]';
+
 // In the page: the state of the notice with this text. Readable means on screen whole, fully
-// faded in, and covered by nothing but the see-through loader (a dialog does cover it). A notice
-// that has gone stays in the page, faded out and above the top edge, so being in the page is not
-// enough.
-const NOTICE_STATE = `(text) => {
+// faded in, covered by nothing but the see-through loader (a dialog does cover it), and no longer
+// sliding (the same place over two frames). A notice that has gone stays in the page, faded out
+// and above the top edge, so being in the page is not enough. Playwright has no assertion for
+// "covered by nothing" or for opacity, hence this check of our own.
+const NOTICE_STATE = `async (text) => {
+  const loaderSelector = ${JSON.stringify(LOADER_SELECTOR)};
   const describe = (el) => {
     const labelled = el.closest('[aria-label]');
     return labelled
       ? 'the element labelled "' + labelled.getAttribute('aria-label') + '"'
       : '<' + el.tagName.toLowerCase() + '>';
   };
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   let found = { state: 'absent' };
   for (const el of document.querySelectorAll('div, span')) {
     const own = Array.from(el.childNodes)
@@ -91,12 +96,17 @@ const NOTICE_STATE = `(text) => {
     }
     for (const share of [0.1, 0.5, 0.9]) {
       const hit = document.elementFromPoint(box.left + box.width * share, box.top + box.height / 2);
-      if (hit && !el.contains(hit) && !hit.closest('[aria-label="Chargement en cours"]')) {
+      if (hit && !el.contains(hit) && !hit.closest(loaderSelector)) {
         found = { state: 'covered', by: describe(hit) };
         break;
       }
     }
-    if (found.state !== 'covered') return { state: 'readable', top: box.top };
+    if (found.state === 'covered') continue;
+    await frame();
+    await frame();
+    const top = el.getBoundingClientRect().top;
+    if (top === box.top) return { state: 'readable', top };
+    found = { state: 'moving' };
   }
   return found;
 }`;
@@ -115,35 +125,25 @@ export async function noticeOnScreen(page: Page, text: string): Promise<boolean>
   return (await noticeTop(page, text)) !== null;
 }
 
-const NOTICE_WAIT_MS = 10_000;
-
 /** Waits until the notice (a toast or the incident banner) with this text can be read. */
 export async function waitForNotice(page: Page, text: string): Promise<void> {
-  const until = Date.now() + NOTICE_WAIT_MS;
   // What stood in the way, most telling first, for the failure message.
-  let seen: NoticeState = { state: 'absent' };
-  let top: number | undefined;
-  for (;;) {
-    const found = await noticeState(page, text);
-    if (found.state === 'readable') {
-      // Readable; then wait until it has stopped sliding in.
-      if (found.top === top) return;
-      top = found.top;
-    } else if (found.state === 'covered' || (found.state === 'faded' && seen.state === 'absent')) {
-      seen = found;
-    }
-    if (Date.now() > until) {
-      if (top !== undefined) return;
-      const why =
-        seen.state === 'covered'
-          ? `it showed, covered by ${seen.by}`
-          : seen.state === 'faded'
-            ? 'it showed only faded'
-            : 'it never showed';
-      throw new Error(`The notice "${text}" could not be read on screen: ${why}.`);
-    }
-    await page.waitForTimeout(top === undefined ? 100 : 50);
-  }
+  let seen = 'it never showed';
+  await expect
+    .poll(
+      async () => {
+        const found = await noticeState(page, text);
+        if (found.state === 'covered') seen = `it showed, covered by ${found.by}`;
+        else if (found.state === 'faded' && seen === 'it never showed') {
+          seen = 'it showed only faded';
+        } else if (found.state === 'moving' && seen === 'it never showed') {
+          seen = 'it never stopped moving';
+        }
+        return found.state === 'readable' ? 'readable' : seen;
+      },
+      { message: `The notice "${text}" can be read on screen` },
+    )
+    .toBe('readable');
 }
 
 /**
@@ -157,7 +157,7 @@ export async function waitForNoticesInOrder(page: Page, texts: readonly string[]
     const top = await noticeTop(page, text);
     const previousTop = previous && (await noticeTop(page, previous.text));
     if (previous && top !== null && previousTop !== null && previousTop !== undefined) {
-      assert.ok(previousTop < top, `"${previous.text}" should come before "${text}"`);
+      expect(previousTop, `"${previous.text}" should come before "${text}"`).toBeLessThan(top);
     }
     if (top !== null) previous = { text, top };
   }
@@ -174,40 +174,54 @@ const ANY_NOTICE = `[...document.querySelectorAll('[data-testid="toastAnimatedCo
 
 /** Waits until no notice is left on screen. */
 export async function waitForNoNotice(page: Page, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(`!(${ANY_NOTICE})`, undefined, { timeout });
+  await expect
+    .poll(() => page.evaluate(ANY_NOTICE), { message: 'no notice is left on screen', timeout })
+    .toBe(false);
 }
 
 /**
  * A screenshot of a screen as the official finds it, once the notices of the steps before have
  * gone (waited for only when screenshots are taken).
  */
-export async function screenshotClear(ctx: JourneyContext, name: string): Promise<void> {
-  if (!ctx.takingScreenshots) return;
-  await waitForNoNotice(ctx.page);
-  await ctx.screenshot(name);
+export async function screenshotClear(app: App, name: string): Promise<void> {
+  if (!app.takingScreenshots) return;
+  await waitForNoNotice(app.page);
+  await app.screenshot(name);
+}
+
+/** The loaders and spinners drawn (each screen that stays in the stack keeps its own, hidden). */
+function shownLoaders(page: Page): Locator {
+  return page.locator(LOADER_SELECTOR).filter({ visible: true });
 }
 
 /** Waits until no loader covers the screen. */
 export async function waitForLoaderGone(page: Page): Promise<void> {
-  // Each screen that stays in the stack keeps its own (hidden) loader in the page.
-  await page.waitForFunction(LOADER_SHOWN_FALSE);
+  await expect(shownLoaders(page)).toHaveCount(0);
 }
 
 /** Waits until a loader or spinner is on screen. */
 export async function waitForLoader(page: Page): Promise<void> {
-  await page.waitForFunction(`!(${LOADER_SHOWN_FALSE})`);
+  await expect(shownLoaders(page).first()).toBeVisible();
 }
 
 /** Whether a loader or spinner is on screen. */
 export async function loaderShown(page: Page): Promise<boolean> {
-  return !(await page.evaluate(LOADER_SHOWN_FALSE));
+  return (await shownLoaders(page).count()) > 0;
 }
 
-// In the page: true when no loader or spinner is drawn.
-const LOADER_SHOWN_FALSE = `![...document.querySelectorAll('[aria-label="Chargement en cours"]')].some((el) => {
-  const box = el.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-})`;
+/** Waits until every image of the page has loaded, and there are at least `least`. */
+export async function waitForImages(page: Page, least: number): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          `[...document.images].length >= ${least} &&
+           [...document.images].every((img) => img.complete && img.naturalWidth > 0)`,
+        ),
+      { message: `at least ${least} images, all loaded` },
+    )
+    .toBe(true);
+}
 
 /** The local store (on the web, the page's localStorage) as key → text. */
 export async function readStore(page: Page): Promise<Record<string, string>> {
@@ -215,29 +229,27 @@ export async function readStore(page: Page): Promise<Record<string, string>> {
 }
 
 export async function signIn(
-  ctx: JourneyContext,
+  { page }: App,
   credentials: { email: string; password: string } = DEMO_SIGN_IN,
 ): Promise<void> {
-  const { page } = ctx;
   await field(page, 'Email').fill(credentials.email);
   await field(page, 'Mot de passe').fill(credentials.password);
   await button(page, 'Connexion').click();
 }
 
 /** From an empty store: the app opens on the sign-in form and the demo official signs in. */
-export async function openAndSignIn(ctx: JourneyContext): Promise<void> {
-  await ctx.openApp();
-  await ctx.waitForRoute('Login');
-  await signIn(ctx);
-  await ctx.waitForRoute('Home');
+export async function openAndSignIn(app: App): Promise<void> {
+  await app.open();
+  await app.waitForRoute('Login');
+  await signIn(app);
+  await app.waitForRoute('Home');
 }
 
 /** Waits until the count in the heading of the voter screen reads `count`. */
 export async function waitForVoterCount(page: Page, count: number): Promise<void> {
-  await shownText(page, 'Électeurs')
-    .locator('xpath=..')
-    .getByText(String(count), { exact: true })
-    .waitFor();
+  await expect(
+    shownText(page, 'Électeurs').locator('xpath=..').getByText(String(count), { exact: true }),
+  ).toBeVisible();
 }
 
 /** The tile of a candidate with the count it shows. */
@@ -258,7 +270,7 @@ export async function enterCount(
   await input.fill(String(count));
   await beforeValidating?.();
   await button(page, 'Valider').click();
-  await input.waitFor({ state: 'hidden' });
+  await expect(input).toBeHidden();
 }
 
 /** Office hour rows of the database, in the order received. */
@@ -271,8 +283,8 @@ export interface OfficeHourRow {
   longitude: number;
 }
 
-export function officeHours(ctx: JourneyContext): Promise<OfficeHourRow[]> {
-  return ctx.backend.readDatabase(
+export function officeHours(backend: DemoBackend): Promise<OfficeHourRow[]> {
+  return backend.readDatabase(
     (db) =>
       db
         .prepare(
@@ -283,8 +295,8 @@ export function officeHours(ctx: JourneyContext): Promise<OfficeHourRow[]> {
 }
 
 /** The rows each table of the day holds. */
-export function dayRowCounts(ctx: JourneyContext): Promise<Record<string, number>> {
-  return ctx.backend.readDatabase((db) => {
+export function dayRowCounts(backend: DemoBackend): Promise<Record<string, number>> {
+  return backend.readDatabase((db) => {
     const counts: Record<string, number> = {};
     for (const table of ['office_hours', 'voters', 'incidents', 'counts', 'count_entries']) {
       counts[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -300,8 +312,8 @@ export interface CountEntryRow {
 }
 
 /** The count stored for the demo station, with its entries in the order sent. */
-export function storedCount(ctx: JourneyContext) {
-  return ctx.backend.readDatabase((db) => {
+export function storedCount(backend: DemoBackend) {
+  return backend.readDatabase((db) => {
     const counts = db
       .prepare(
         'SELECT id, id_bureau, id_election, tour, id_user, latitude, longitude FROM counts ORDER BY id',

@@ -1,3 +1,5 @@
+// Kept by hand: the web export and the bench start detached child processes that must die on any
+// way out (a signal, the runner's own exit), which neither Playwright nor Node does for them.
 interface Step {
   label: string;
   stop: () => Promise<void>;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-import type { Rgb } from './png';
+/** An RGB colour, each channel 0 to 255. */
+export type Rgb = readonly [number, number, number];
 
 /** The one election, round, polling station and official that the demo back end starts with. */
 export const DEMO_ELECTION = { id: 1, nom: 'Élection présidentielle (démonstration)' };

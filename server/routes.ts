@@ -1,8 +1,8 @@
 import type { HttpBindings } from '@hono/node-server';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
-import { announcesMoreThan, readIncomingBody, readStreamBody } from './body';
 import { createDashboard } from './dashboard';
 import type { Db } from './db';
 import { decoyHash, verifyPassword } from './password';
@@ -86,12 +86,21 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
 const utf8 = new TextDecoder();
 
 /**
- * The request body, read up to `max` bytes: straight from Node's request when there is one,
- * else from the web request. Undefined when the body is longer.
+ * At most MAX_BODY_BYTES of a body is ever read: a longer announced length is refused unread, and
+ * a body without one (chunked) as soon as it passes the cap, in the endpoint's shape.
  */
-function readBody(c: Context<AppEnv>, max: number): Promise<Uint8Array | undefined> {
-  const incoming = (c.env as AppEnv['Bindings'] | undefined)?.incoming;
-  return incoming ? readIncomingBody(incoming, max) : readStreamBody(c.req.raw.body, max);
+function capBody(shape: Shape): MiddlewareHandler<AppEnv> {
+  const tooLarge = (c: Context) => refuse(c, shape, 413, MESSAGES.tooLarge);
+  const readCapped = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
+  return async (c, next) => {
+    // bodyLimit judges a body with its length by the header too, but builds the whole web request
+    // first (a third of the throughput, measured); the adapter then reads it the direct way.
+    const length = c.req.header('content-length');
+    if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
+      return Number(length) > MAX_BODY_BYTES ? tooLarge(c) : next();
+    }
+    return readCapped(c, next);
+  };
 }
 
 const CORS_PREFLIGHT = {
@@ -155,13 +164,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     handle: (c: Context, body: T, raw: Record<string, unknown>) => Response | Promise<Response>,
   ) {
     const run = async (c: Context<AppEnv>) => {
-      // At most 64 KB is ever read: a longer announced length is refused unread, and a body
-      // without one (chunked) is refused as soon as it passes the cap.
-      if (announcesMoreThan(c.req.header('content-length'), MAX_BODY_BYTES)) {
-        return refuse(c, shape, 413, MESSAGES.tooLarge);
-      }
-      const bytes = await readBody(c, MAX_BODY_BYTES);
-      if (bytes === undefined) return refuse(c, shape, 413, MESSAGES.tooLarge);
+      const bytes = await c.req.arrayBuffer();
       const type = c.req.header('content-type') ?? '';
       if (!JSON_TYPE.test(type)) {
         return refuse(c, shape, 415, MESSAGES.notJsonType);
@@ -183,8 +186,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
         return refuse(c, shape, 500, MESSAGES.serverError);
       }
     };
-    app.post(`${API_FOLDER}/${path}`, run);
-    app.post(`${API_FOLDER}${path}`, run);
+    const cap = capBody(shape);
+    app.post(`${API_FOLDER}/${path}`, cap, run);
+    app.post(`${API_FOLDER}${path}`, cap, run);
   }
 
   endpoint('client/login.php', 'object', loginBody, async (c, body) => {

@@ -24,7 +24,7 @@ import 'expo-status-bar';
 // React Native's renderer (740 kB of source, over a second to transform), loaded on first render.
 import 'react-native/Libraries/Renderer/shims/ReactNative';
 
-import type { RootStackParamList, RouteName } from '../src/app/routes';
+import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { NoticeHost } from '../src/services/NoticeHost';
 import { showToast } from '../src/services/notices';
 

@@ -1,11 +1,10 @@
 // What the official sees when things go wrong: the back end out of reach, the position refused,
 // the count refused by the back end. Nothing entered is lost, and nothing is sent without a
 // position.
-import assert from 'node:assert/strict';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
-
-import { EXPECTED_ERRORS, journey, POSITION } from '../harness';
+import { POSITION } from '../device';
+import { EXPECTED_ERRORS, expect, test, type App } from '../fixtures';
 import {
   button,
   candidateTile,
@@ -27,22 +26,21 @@ import {
   waitForNoticesInOrder,
   waitForVoterCount,
 } from '../steps';
-import type { JourneyContext } from '../harness';
 
 const END_QUESTION =
   'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 /** From Home through the opening and the closing, both by "MAINTENANT", to the count. */
-async function goToCount(ctx: JourneyContext): Promise<void> {
-  const { page, waitForRoute } = ctx;
+async function goToCount(app: App): Promise<void> {
+  const { page } = app;
   await button(page, 'OUVERTURE DU BUREAU DE VOTE').click();
-  await waitForRoute('Open');
+  await app.waitForRoute('Open');
   await button(page, 'MAINTENANT').click();
-  await waitForRoute('Electeur');
+  await app.waitForRoute('Electeur');
   await button(page, 'FERMETURE').click();
-  await waitForRoute('Close');
+  await app.waitForRoute('Close');
   await button(page, 'MAINTENANT').click();
-  await waitForRoute('Decompte');
+  await app.waitForRoute('Decompte');
   await waitForLoaderGone(page);
 }
 
@@ -77,97 +75,97 @@ function expectedStore(votes: number, blank: number, nul: number) {
 /** Sends the count with "TERMINER" and "Valider" of the end dialog. */
 async function finishCount(page: Page) {
   await button(page, 'TERMINER').click();
-  await shownText(page, END_QUESTION).waitFor();
+  await expect(shownText(page, END_QUESTION)).toBeVisible();
   await button(page, 'Valider').click();
 }
 
-journey(
-  'the back end out of reach: the generic notice, the loader gone, nothing lost, sent once it is back',
-  async (ctx) => {
-    const { page, backend, waitForRoute } = ctx;
-    await openAndSignIn(ctx);
-    await button(page, 'OUVERTURE DU BUREAU DE VOTE').click();
-    await waitForRoute('Open');
+test('the back end out of reach: the generic notice, the loader gone, nothing lost, sent once it is back', async ({
+  page,
+  app,
+  backend,
+  consoleErrors,
+}) => {
+  await openAndSignIn(app);
+  await button(page, 'OUVERTURE DU BUREAU DE VOTE').click();
+  await app.waitForRoute('Open');
 
-    // The opening, with the back end stopped: the official stays, free to press again.
-    await backend.stop();
-    let outage = ctx.allowConsoleErrors(...EXPECTED_ERRORS.noAnswer);
-    await button(page, 'MAINTENANT').click();
-    await waitForNotice(page, TEXTS.genericFailure);
-    await waitForLoaderGone(page);
-    await ctx.screenshot('open-no-answer');
-    outage();
-    await waitForRoute('Open');
-    await shownText(page, "Heure d'ouverture du bureau de vote").waitFor();
+  // The opening, with the back end stopped: the official stays, free to press again.
+  await backend.stop();
+  let outage = consoleErrors.allow(...EXPECTED_ERRORS.noAnswer);
+  await button(page, 'MAINTENANT').click();
+  await waitForNotice(page, TEXTS.genericFailure);
+  await waitForLoaderGone(page);
+  await app.screenshot('open-no-answer');
+  outage();
+  await app.waitForRoute('Open');
+  await expect(shownText(page, "Heure d'ouverture du bureau de vote")).toBeVisible();
 
-    await backend.start();
-    await button(page, 'MAINTENANT').click();
-    await waitForRoute('Electeur');
-    await waitForNotice(page, TEXTS.opened);
-    assert.deepEqual(
-      (await officeHours(ctx)).map((row) => row.kind),
-      ['opening'],
-    );
+  await backend.start();
+  await button(page, 'MAINTENANT').click();
+  await app.waitForRoute('Electeur');
+  await waitForNotice(page, TEXTS.opened);
+  expect((await officeHours(backend)).map((row) => row.kind)).toStrictEqual(['opening']);
 
-    await button(page, 'FERMETURE').click();
-    await waitForRoute('Close');
-    await button(page, 'MAINTENANT').click();
-    await waitForRoute('Decompte');
-    await waitForLoaderGone(page);
-    await enterSomeCounts(page, 31, 2, 1);
+  await button(page, 'FERMETURE').click();
+  await app.waitForRoute('Close');
+  await button(page, 'MAINTENANT').click();
+  await app.waitForRoute('Decompte');
+  await waitForLoaderGone(page);
+  await enterSomeCounts(page, 31, 2, 1);
 
-    // The count, with the back end stopped: everything stays on the screen and on the device.
-    await backend.stop();
-    outage = ctx.allowConsoleErrors(...EXPECTED_ERRORS.noAnswer);
-    await finishCount(page);
-    await waitForNotice(page, TEXTS.genericFailure);
-    await waitForLoaderGone(page);
-    outage();
-    await shownText(page, END_QUESTION).waitFor();
-    await ctx.screenshot('decompte-no-answer');
-    await waitForRoute('Decompte');
-    assert.deepEqual(await countInStore(page), expectedStore(31, 2, 1));
-    await button(page, 'Annuler').click();
-    await candidateTile(page, 'BAMBA Issa', 31).waitFor();
-    await button(page, 'Vote blanc : 2').waitFor();
-    await button(page, 'Vote nul : 1').waitFor();
-    assert.equal((await dayRowCounts(ctx)).counts, 0);
+  // The count, with the back end stopped: everything stays on the screen and on the device.
+  await backend.stop();
+  outage = consoleErrors.allow(...EXPECTED_ERRORS.noAnswer);
+  await finishCount(page);
+  await waitForNotice(page, TEXTS.genericFailure);
+  await waitForLoaderGone(page);
+  outage();
+  await expect(shownText(page, END_QUESTION)).toBeVisible();
+  await app.screenshot('decompte-no-answer');
+  await app.waitForRoute('Decompte');
+  expect(await countInStore(page)).toStrictEqual(expectedStore(31, 2, 1));
+  await button(page, 'Annuler').click();
+  await expect(candidateTile(page, 'BAMBA Issa', 31)).toBeVisible();
+  await expect(button(page, 'Vote blanc : 2')).toBeVisible();
+  await expect(button(page, 'Vote nul : 1')).toBeVisible();
+  expect((await dayRowCounts(backend)).counts).toBe(0);
 
-    // Back again: the same count goes through and the official is signed out.
-    await backend.start();
-    await finishCount(page);
-    await waitForNotice(page, TEXTS.decompte);
-    await waitForRoute('Login');
-    const { counts, entries } = await storedCount(ctx);
-    assert.equal(counts.length, 1);
-    assert.deepEqual(entries, expectedEntries({ 1: 31 }, 2, 1));
-    assert.deepEqual(
-      (await officeHours(ctx)).map((row) => row.kind),
-      ['opening', 'closing'],
-    );
-  },
-  { backend: true },
-);
+  // Back again: the same count goes through and the official is signed out.
+  await backend.start();
+  await finishCount(page);
+  await waitForNotice(page, TEXTS.decompte);
+  await app.waitForRoute('Login');
+  const { counts, entries } = await storedCount(backend);
+  expect(counts.length).toBe(1);
+  expect(entries).toStrictEqual(expectedEntries({ 1: 31 }, 2, 1));
+  expect((await officeHours(backend)).map((row) => row.kind)).toStrictEqual(['opening', 'closing']);
+});
 
-journey(
-  'the position refused: the two notices in order, the loader gone, nothing sent',
-  async (ctx) => {
-    const { page, context, appUrl, waitForRoute } = ctx;
+test.describe('with the position refused', () => {
+  test.use({ permissions: [] });
+
+  test('the position refused: the two notices in order, the loader gone, nothing sent', async ({
+    page,
+    context,
+    app,
+    appUrl,
+    backend,
+  }) => {
     const reports: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (request.method() === 'POST' && !path.endsWith('/client/login.php')) reports.push(path);
     });
-    await openAndSignIn(ctx);
+    await openAndSignIn(app);
 
     // The opening by "MAINTENANT".
     await button(page, 'OUVERTURE DU BUREAU DE VOTE').click();
-    await waitForRoute('Open');
+    await app.waitForRoute('Open');
     await button(page, 'MAINTENANT').click();
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
     await waitForLoaderGone(page);
-    await ctx.screenshot('position-refused');
-    await waitForRoute('Open');
+    await app.screenshot('position-refused');
+    await app.waitForRoute('Open');
 
     // A typed opening time: refused the same way, the typed time kept.
     await waitForNoNotice(page);
@@ -175,17 +173,17 @@ journey(
     await field(page, 'MN').fill('00');
     await button(page, 'VALIDER').click();
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
-    await waitForRoute('Open');
-    assert.equal(await field(page, 'HH').inputValue(), '08');
-    assert.equal(await field(page, 'MN').inputValue(), '00');
-    assert.deepEqual(reports, []);
+    await app.waitForRoute('Open');
+    await expect(field(page, 'HH')).toHaveValue('08');
+    await expect(field(page, 'MN')).toHaveValue('00');
+    expect(reports).toStrictEqual([]);
 
     // With the position allowed the opening goes; then the position is refused again.
     await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
     await context.setGeolocation({ ...POSITION, accuracy: 10 });
     await waitForNoNotice(page);
     await button(page, 'MAINTENANT').click();
-    await waitForRoute('Electeur');
+    await app.waitForRoute('Electeur');
     await context.clearPermissions();
     await waitForNoNotice(page);
 
@@ -193,8 +191,8 @@ journey(
     await button(page, 'NOUVEL ÉLECTEUR').click();
     await button(page, 'Favorable').click();
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
-    await shownText(page, 'Selon-vous, cet électeur est-il favorable ?').waitFor();
-    assert.equal(await loaderShown(page), false);
+    await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
+    expect(await loaderShown(page)).toBe(false);
     // A tap on the dimmed area, away from the notices in the middle.
     await button(page, 'Fermer la fenêtre').click({ position: { x: 20, y: 20 } });
     await waitForVoterCount(page, 0);
@@ -202,77 +200,71 @@ journey(
     // An incident, its comment kept.
     await waitForNoNotice(page);
     await button(page, 'SIGNALER UN PROBLEME').click();
-    await waitForRoute('Trouble');
+    await app.waitForRoute('Trouble');
     await field(page, 'Indiquer un autre problème').fill('Bulletins manquants');
     await button(page, 'Envoyer').click();
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
     await waitForLoaderGone(page);
-    await waitForRoute('Trouble');
-    assert.equal(
-      await field(page, 'Indiquer un autre problème').inputValue(),
-      'Bulletins manquants',
-    );
+    await app.waitForRoute('Trouble');
+    await expect(field(page, 'Indiquer un autre problème')).toHaveValue('Bulletins manquants');
 
     // Only the opening made with a position reached the back end.
-    assert.deepEqual(reports, ['/apivote/api//bureau/opened.php']);
-    assert.deepEqual(await dayRowCounts(ctx), {
+    expect(reports).toStrictEqual(['/apivote/api//bureau/opened.php']);
+    expect(await dayRowCounts(backend)).toStrictEqual({
       office_hours: 1,
       voters: 0,
       incidents: 0,
       counts: 0,
       count_entries: 0,
     });
-  },
-  { backend: true, geolocation: 'denied' },
-);
+  });
+});
 
-journey(
-  'the count refused by the back end: everything kept, the dialog open, sent once allowed',
-  async (ctx) => {
-    const { page, backend, waitForRoute } = ctx;
-    await openAndSignIn(ctx);
-    await goToCount(ctx);
-    await enterSomeCounts(page, 140, 6, 3);
+test('the count refused by the back end: everything kept, the dialog open, sent once allowed', async ({
+  page,
+  app,
+  backend,
+  consoleErrors,
+}) => {
+  await openAndSignIn(app);
+  await goToCount(app);
+  await enterSomeCounts(page, 140, 6, 3);
 
-    // The administration withdraws the official from the polling station meanwhile.
-    type Assignment = { id_user: number; id_bureau: number; id_election: number; tour: number };
-    const withdrawn = await backend.writeDatabase((db) => {
-      const rows = db
-        .prepare('SELECT id_user, id_bureau, id_election, tour FROM assignments WHERE id_user = ?')
-        .all(DEMO.idUser) as Assignment[];
-      db.prepare('DELETE FROM assignments WHERE id_user = ?').run(DEMO.idUser);
-      return rows;
-    });
-    assert.equal(withdrawn.length, 1);
+  // The administration withdraws the official from the polling station meanwhile.
+  type Assignment = { id_user: number; id_bureau: number; id_election: number; tour: number };
+  const withdrawn = await backend.writeDatabase((db) => {
+    const rows = db
+      .prepare('SELECT id_user, id_bureau, id_election, tour FROM assignments WHERE id_user = ?')
+      .all(DEMO.idUser) as Assignment[];
+    db.prepare('DELETE FROM assignments WHERE id_user = ?').run(DEMO.idUser);
+    return rows;
+  });
+  expect(withdrawn.length).toBe(1);
 
-    const refusal = ctx.allowConsoleErrors(/status of 403/);
-    await finishCount(page);
-    await waitForNotice(page, TEXTS.forbidden);
-    await waitForLoaderGone(page);
-    refusal();
-    await shownText(page, END_QUESTION).waitFor();
-    await ctx.screenshot('decompte-refused');
-    await waitForRoute('Decompte');
-    assert.deepEqual(await countInStore(page), expectedStore(140, 6, 3));
-    assert.equal((await dayRowCounts(ctx)).counts, 0);
+  const refusal = consoleErrors.allow(/status of 403/);
+  await finishCount(page);
+  await waitForNotice(page, TEXTS.forbidden);
+  await waitForLoaderGone(page);
+  refusal();
+  await expect(shownText(page, END_QUESTION)).toBeVisible();
+  await app.screenshot('decompte-refused');
+  await app.waitForRoute('Decompte');
+  expect(await countInStore(page)).toStrictEqual(expectedStore(140, 6, 3));
+  expect((await dayRowCounts(backend)).counts).toBe(0);
 
-    // Assigned again: "Valider" in the same dialog sends the same count.
-    await backend.writeDatabase((db) => {
-      const insert = db.prepare(
-        'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES (?, ?, ?, ?)',
-      );
-      for (const row of withdrawn)
-        insert.run(row.id_user, row.id_bureau, row.id_election, row.tour);
-    });
-    await button(page, 'Valider').click();
-    await waitForNotice(page, TEXTS.decompte);
-    await waitForRoute('Login');
-    const { counts, entries } = await storedCount(ctx);
-    assert.deepEqual(
-      counts.map(({ latitude, longitude }) => ({ latitude, longitude })),
-      [{ latitude: POSITION.latitude, longitude: POSITION.longitude }],
+  // Assigned again: "Valider" in the same dialog sends the same count.
+  await backend.writeDatabase((db) => {
+    const insert = db.prepare(
+      'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES (?, ?, ?, ?)',
     );
-    assert.deepEqual(entries, expectedEntries({ 1: 140 }, 6, 3));
-  },
-  { backend: true },
-);
+    for (const row of withdrawn) insert.run(row.id_user, row.id_bureau, row.id_election, row.tour);
+  });
+  await button(page, 'Valider').click();
+  await waitForNotice(page, TEXTS.decompte);
+  await app.waitForRoute('Login');
+  const { counts, entries } = await storedCount(backend);
+  expect(counts.map(({ latitude, longitude }) => ({ latitude, longitude }))).toStrictEqual([
+    { latitude: POSITION.latitude, longitude: POSITION.longitude },
+  ]);
+  expect(entries).toStrictEqual(expectedEntries({ 1: 140 }, 6, 3));
+});

@@ -1,16 +1,15 @@
-import assert from 'node:assert/strict';
+import { expect, test } from '../fixtures';
 
-import { journey } from '../harness';
+test('the web export starts on the sign-in route without a page error', async ({
+  page,
+  app,
+  request,
+}) => {
+  const html = await (await request.get(app.appUrl)).text();
+  expect(html).toMatch(/<html lang="fr">/);
+  expect(html).toMatch(/<title>Talmira<\/title>/);
 
-journey(
-  'the web export starts on the sign-in route without a page error',
-  async ({ page, appUrl, openApp, waitForRoute }) => {
-    const html = await (await fetch(appUrl)).text();
-    assert.match(html, /<html lang="fr">/);
-    assert.match(html, /<title>Talmira<\/title>/);
-
-    await openApp();
-    await waitForRoute('Login');
-    await page.locator('#root').getByText(/\S/).first().waitFor({ state: 'visible' });
-  },
-);
+  await app.open();
+  await app.waitForRoute('Login');
+  await expect(page.locator('#root').getByText(/\S/).first()).toBeVisible();
+});

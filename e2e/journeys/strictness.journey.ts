@@ -1,87 +1,89 @@
-// The harness itself: a journey fails on a page error and on a console error line that nobody
-// allowed, and an allowance that has ended allows nothing more. Each case runs a small journey of
-// its own in the same browser and expects it to fail.
-import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// The strictness every journey gets: a page error, or a console error line that nobody allowed,
+// fails it at once, and an allowance that has ended allows nothing more. The cases run on a blank
+// page of their own (no app to write lines of its own), watched as the fixture watches a journey.
+import { PageWatch, expect, test } from '../fixtures';
 
-import {
-  journey,
-  runJourney,
-  type Journey,
-  type JourneyBody,
-  type JourneyContext,
-} from '../harness';
+/** Runs a script in the page and waits until the page has written (or thrown) what it does. */
+type Run = (script: string, heard?: 'console' | 'pageerror') => Promise<void>;
 
-const CASES: { name: string; body: JourneyBody; failure: RegExp | undefined }[] = [
+const CASES: {
+  name: string;
+  provoke: (watch: PageWatch, run: Run) => Promise<void>;
+  failure: RegExp | undefined;
+}[] = [
   {
     name: 'a console error line that the app did not mean to write',
-    body: async ({ page, openApp }) => {
-      await openApp();
-      await page.evaluate('console.error("Échec imprévu")');
-      await page.waitForTimeout(5_000);
-    },
+    provoke: (_, run) => run('console.error("Échec imprévu")'),
     failure: /console\.error: Échec imprévu/,
   },
   {
     name: 'an error thrown in the page',
-    body: async ({ page, openApp }) => {
-      await openApp();
-      await page.evaluate('setTimeout(() => { throw new Error("Erreur non rattrapée"); })');
-      await page.waitForTimeout(5_000);
-    },
+    provoke: (_, run) =>
+      run('setTimeout(() => { throw new Error("Erreur non rattrapée"); })', 'pageerror'),
     failure: /page error: Error: Erreur non rattrapée/,
   },
   {
     name: 'an allowed console error line, written again after its allowance ended',
-    body: async ({ page, openApp, allowConsoleErrors, waitForConsole, consoleLines }) => {
-      await openApp();
-      const allowance = allowConsoleErrors(/^Panne prévue$/);
-      const since = consoleLines.length;
-      await page.evaluate('console.error("Panne prévue")');
-      await waitForConsole('Panne prévue', { since });
+    provoke: async (watch, run) => {
+      const allowance = watch.allow(/^Panne prévue$/);
+      await run('console.error("Panne prévue")');
       allowance();
-      await page.evaluate('console.error("Panne prévue")');
-      await page.waitForTimeout(5_000);
+      await run('console.error("Panne prévue")');
     },
     failure: /console\.error: Panne prévue/,
   },
   {
     name: 'an allowed console error line, within its allowance',
-    body: async ({ page, openApp, allowConsoleErrors, waitForConsole, consoleLines }) => {
-      await openApp();
-      allowConsoleErrors(/^Panne prévue$/);
-      const since = consoleLines.length;
-      await page.evaluate('console.error("Panne prévue")');
-      await waitForConsole('Panne prévue', { since });
+    provoke: async (watch, run) => {
+      watch.allow(/^Panne prévue$/);
+      await run('console.error("Panne prévue")');
     },
     failure: undefined,
   },
 ];
 
-journey(
-  'the harness fails a journey on a page error or a console error nobody allowed',
-  async ({ context, appUrl, backend }: JourneyContext) => {
-    const browser = context.browser();
-    assert.ok(browser, 'the journey runs in a browser');
-    const failuresDir = mkdtempSync(path.join(os.tmpdir(), 'talmira-e2e-strictness-'));
-    try {
-      for (const { name, body, failure } of CASES) {
-        const probe: Journey = { name, file: 'strictness', options: { timeoutMs: 15_000 }, body };
-        const settings = {
-          browser,
-          appUrl,
-          backend,
-          screenshotsDir: undefined,
-          failuresDir,
-          announceFailures: false,
-        };
-        if (failure) await assert.rejects(runJourney(probe, settings), failure, name);
-        else await runJourney(probe, settings);
-      }
-    } finally {
-      rmSync(failuresDir, { recursive: true, force: true });
+for (const { name, provoke, failure } of CASES) {
+  test(`strictness: ${name}`, async ({ browser }) => {
+    const context = await browser.newContext();
+    let stopped = '';
+    const watch = new PageWatch((problem) => {
+      stopped ||= problem;
+      void context.close({ reason: `The page went wrong: ${problem}` }).catch(() => undefined);
+    });
+    watch.watchContext(context);
+    const page = await context.newPage();
+    const run: Run = async (script, event = 'console') => {
+      const heard =
+        event === 'console' ? page.waitForEvent('console') : page.waitForEvent('pageerror');
+      // The watcher may close the page before the script's own answer comes back.
+      await page.evaluate(script).catch(() => undefined);
+      await heard;
+    };
+    // Something the journey would wait for meanwhile: a problem must end the wait at once.
+    const waiting = expect(page.getByText('Jamais affiché')).toBeVisible({ timeout: 30_000 });
+    waiting.catch(() => undefined);
+    const started = Date.now();
+    await provoke(watch, run);
+    if (failure) {
+      expect(stopped).toMatch(failure);
+      expect(() => watch.check()).toThrow(failure);
+      await expect(waiting).rejects.toThrow(failure);
+      expect(Date.now() - started).toBeLessThan(10_000);
+    } else {
+      expect(watch.problems).toStrictEqual([]);
+      expect(() => watch.check()).not.toThrow();
+      await context.close();
+      await expect(waiting).rejects.toThrow(/closed/);
     }
-  },
-);
+  });
+}
+
+test('strictness: the fixture fails a journey on a console error nobody allowed', async ({
+  page,
+}) => {
+  // Expected to fail, and only the fixture can fail it: the body itself does nothing wrong.
+  test.fail();
+  const heard = page.waitForEvent('console');
+  await page.evaluate('console.error("Échec imprévu")').catch(() => undefined);
+  await heard;
+});

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { PNG_SIGNATURE } from '../png';
+import { PNG } from 'pngjs';
+
+import { PORTRAIT_SIZE } from '../demoData';
 import {
   bodies,
   call,
@@ -160,7 +162,8 @@ describe('the eight endpoints answer what the app reads', () => {
       assert.equal(image.status, 200);
       assert.equal(image.headers.get('content-type'), 'image/png');
       const bytes = Buffer.from(await image.arrayBuffer());
-      assert.deepEqual(bytes.subarray(0, 8), PNG_SIGNATURE);
+      const png = PNG.sync.read(bytes);
+      assert.deepEqual([png.width, png.height], [PORTRAIT_SIZE, PORTRAIT_SIZE]);
     }
   });
 

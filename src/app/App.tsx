@@ -8,8 +8,8 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { fontAssets } from '../ui/fonts';
-import { pageTitle } from './pageTitles';
-import type { RootStackParamList, RouteName } from './routes';
+import { pageTitle } from '../navigation/pageTitles';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { VoteRouter } from './VoteRouter';
 
 // Keep the boot splash up until start-up is over.

@@ -9,7 +9,7 @@ import { OfficeClose } from '../screens/office/OfficeClose';
 import { OfficeOpen } from '../screens/office/OfficeOpen';
 import { PasswordRecovery } from '../screens/password-recovery/PasswordRecovery';
 import { Trouble } from '../screens/trouble/Trouble';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

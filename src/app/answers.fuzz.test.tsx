@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { format } from 'node:util';
 
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 import * as banner from '../services/banner';
 import { GENERIC_FAILURE } from '../services/messages';
 import * as notices from '../services/notices';

@@ -13,7 +13,7 @@ import { setImmediate as nextTurn, setTimeout as realDelay } from 'node:timers/p
 import { format } from 'node:util';
 
 import { App, navigationRef } from './App';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 import { Endpoint as ENDPOINT, type EndpointPath as Endpoint } from '../services/api';
 import * as banner from '../services/banner';
 import { LOCATION_MESSAGES } from '../services/location';

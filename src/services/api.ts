@@ -146,13 +146,19 @@ function parseBody(text: string, status: number): unknown {
   }
 }
 
+/** What a request carries: a JSON body, a form, or nothing. */
+type Payload = { json: object } | { form: FormData } | undefined;
+
 async function send(
   method: string,
   path: string,
-  headers: Record<string, string>,
-  body: BodyInit | undefined,
+  payload: Payload,
   onDone: OnDone,
 ): Promise<Answered | undefined> {
+  const isForm = payload !== undefined && 'form' in payload;
+  const headers = isForm ? FORM_HEADERS : JSON_HEADERS;
+  const body =
+    payload === undefined ? undefined : isForm ? payload.form : JSON.stringify(payload.json);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   try {
@@ -180,49 +186,32 @@ async function send(
   }
 }
 
-/** POST a JSON body. Resolves to the parsed answer whatever its status, or to undefined after a failure. */
-export async function post<T = unknown>(
-  path: EndpointPath,
-  body: object,
+/** The parsed answer of a request whatever its status, or undefined after a failure. */
+async function request<T>(
+  method: string,
+  path: string,
+  payload: Payload,
   onDone: OnDone,
 ): Promise<T | undefined> {
-  const answer = await send('POST', path, JSON_HEADERS, JSON.stringify(body), onDone);
-  return answer?.data as T | undefined;
+  return (await send(method, path, payload, onDone))?.data as T | undefined;
 }
+
+/** POST a JSON body. Resolves to the parsed answer whatever its status, or to undefined after a failure. */
+export const post = <T = unknown>(path: EndpointPath, body: object, onDone: OnDone) =>
+  request<T>('POST', path, { json: body }, onDone);
 
 /** Like `post`, but also tells whether the answer had a 2xx status. */
-export function postWithStatus(
-  path: EndpointPath,
-  body: object,
-  onDone: OnDone,
-): Promise<Answered | undefined> {
-  return send('POST', path, JSON_HEADERS, JSON.stringify(body), onDone);
-}
+export const postWithStatus = (path: EndpointPath, body: object, onDone: OnDone) =>
+  send('POST', path, { json: body }, onDone);
 
-export async function get<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
-  const answer = await send('GET', path, JSON_HEADERS, undefined, onDone);
-  return answer?.data as T | undefined;
-}
+export const get = <T = unknown>(path: string, onDone: OnDone) =>
+  request<T>('GET', path, undefined, onDone);
 
-export async function postFormData<T = unknown>(
-  path: string,
-  form: FormData,
-  onDone: OnDone,
-): Promise<T | undefined> {
-  const answer = await send('POST', path, FORM_HEADERS, form, onDone);
-  return answer?.data as T | undefined;
-}
+export const postFormData = <T = unknown>(path: string, form: FormData, onDone: OnDone) =>
+  request<T>('POST', path, { form }, onDone);
 
-export async function put<T = unknown>(
-  path: string,
-  body: object,
-  onDone: OnDone,
-): Promise<T | undefined> {
-  const answer = await send('PUT', path, JSON_HEADERS, JSON.stringify(body), onDone);
-  return answer?.data as T | undefined;
-}
+export const put = <T = unknown>(path: string, body: object, onDone: OnDone) =>
+  request<T>('PUT', path, { json: body }, onDone);
 
-export async function clear<T = unknown>(path: string, onDone: OnDone): Promise<T | undefined> {
-  const answer = await send('DELETE', path, JSON_HEADERS, undefined, onDone);
-  return answer?.data as T | undefined;
-}
+export const clear = <T = unknown>(path: string, onDone: OnDone) =>
+  request<T>('DELETE', path, undefined, onDone);

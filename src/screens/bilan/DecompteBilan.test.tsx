@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'react-native';
 
 import { VoteRouter } from '../../app/VoteRouter';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 
 const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
 const ROW = /^Aya Kouamé, Voix : (\d+)$/;

@@ -1,4 +1,6 @@
 // The parts the count screen and its fixed summary share.
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { fixed } from '../../ui/colors';
@@ -6,13 +8,32 @@ import { Dialog } from '../../ui/Dialog';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 
-/** The heading of the count screens. */
-export function CountTitle() {
+/** The "TERMINER" bar of the count screens. */
+export function FinishButton({ onPress }: { onPress: () => void }) {
   const { hp } = useScreenShare();
   return (
-    <Text style={[styles.title, { fontSize: hp(3), marginVertical: hp(2) }]}>
-      Décompte des voix
-    </Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="TERMINER"
+      onPress={onPress}
+      style={({ pressed }) => [styles.finish, { height: hp(7) }, pressed && styles.pressed]}
+    >
+      <Text style={[styles.finishText, { fontSize: hp(2.5) }]}>TERMINER</Text>
+    </Pressable>
+  );
+}
+
+/** The page of the count screens: white, its status bar text dark, the heading on top. */
+export function CountPage({ children }: { children: ReactNode }) {
+  const { hp } = useScreenShare();
+  return (
+    <View style={styles.page}>
+      <StatusBar style="dark" />
+      <Text style={[styles.title, { fontSize: hp(3), marginVertical: hp(2) }]}>
+        Décompte des voix
+      </Text>
+      {children}
+    </View>
   );
 }
 
@@ -61,6 +82,30 @@ export function CountTotals({ blank, nul, onBlank, onNull, style }: CountTotalsP
   );
 }
 
+/** The pause between the end-of-count dialog closing and the move off the count. */
+const LEAVE_DELAY_MS = 200;
+
+/**
+ * The end-of-count dialog's state. `leave` closes it and, once it has gone, runs `move`; a move
+ * still waiting when the screen goes is dropped.
+ */
+export function useEndOfCount(move: () => void) {
+  const [endOpen, setEndOpen] = useState(false);
+  const leaveTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(leaveTimerRef.current), []);
+
+  return {
+    endOpen,
+    openEnd: () => setEndOpen(true),
+    closeEnd: () => setEndOpen(false),
+    leave: () => {
+      setEndOpen(false);
+      leaveTimerRef.current = setTimeout(move, LEAVE_DELAY_MS);
+    },
+  };
+}
+
 interface EndOfCountDialogProps {
   visible: boolean;
   onClose: () => void;
@@ -85,6 +130,21 @@ export function EndOfCountDialog({ visible, onClose, onValidate }: EndOfCountDia
 }
 
 const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: fixed.white,
+  },
+  finish: {
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: fixed.navy,
+  },
+  finishText: {
+    color: fixed.white,
+    fontFamily: fonts.overpassBold,
+    fontWeight: 'bold',
+  },
   title: {
     fontWeight: 'bold',
     textAlign: 'center',

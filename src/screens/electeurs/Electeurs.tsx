@@ -1,9 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
-import { type Avis, type ElectorBody, Endpoint, post } from '../../services/api';
+import { useAppNavigation } from '../../navigation/routes';
+import { type Avis, type ElectorBody, Endpoint } from '../../services/api';
 import { showLog, showToast } from '../../services/notices';
 import { multiGet, setItem, StoreKey } from '../../services/store';
 import { Card } from '../../ui/Card';
@@ -11,9 +10,10 @@ import { colors, fixed } from '../../ui/colors';
 import { Dialog } from '../../ui/Dialog';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
+import { OutlineButton } from '../../ui/OutlineButton';
 import { SpinnerLayer } from '../../ui/Loader';
-import { ScreenScroll } from '../../ui/ScreenScroll';
-import { useSingleReport } from '../singleReport';
+import { ScrollingPage } from '../../ui/ScrollingPage';
+import { usePositionReport } from '../positionReport';
 import { TroubleCard } from '../trouble/TroubleCard';
 import {
   INITIAL_VOTER_SCREEN_DATA,
@@ -37,7 +37,7 @@ export function Electeurs() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   const [dialogShown, setDialogShown] = useState(false);
-  const { underWay: reporting, begin, end } = useSingleReport();
+  const { underWay: reporting, send } = usePositionReport();
   const [identity, setIdentity] = useState<Identity>(INITIAL_VOTER_SCREEN_DATA);
   const [voterCount, setVoterCount] = useState(INITIAL_VOTER_SCREEN_DATA.voterCount);
   useEffect(() => {
@@ -56,95 +56,85 @@ export function Electeurs() {
     };
   }, []);
 
-  async function registerVoter(avis: Avis) {
-    const position = await begin();
-    if (!position) return;
-    const body: ElectorBody = {
-      avis,
-      tour: identity.tour,
-      id_bureau: identity.idBureau,
-      id_election: identity.idElection,
-      id_user: identity.userId,
-      longitude: position.longitude,
-      latitude: position.latitude,
-    };
-    const answer = await post(Endpoint.elector, body, end);
-    setDialogShown(false);
-    if (answer === undefined) return;
-    const { totalElectors, message } = readElectorAnswer(answer);
-    if (totalElectors !== undefined) setVoterCount(totalElectors);
-    if (message !== undefined) showToast(message);
-    showLog(answer);
-    if (totalElectors !== undefined) void setItem(StoreKey.voters, JSON.stringify(totalElectors));
+  function registerVoter(avis: Avis) {
+    return send(
+      Endpoint.elector,
+      (position): ElectorBody => ({
+        avis,
+        tour: identity.tour,
+        id_bureau: identity.idBureau,
+        id_election: identity.idElection,
+        id_user: identity.userId,
+        longitude: position.longitude,
+        latitude: position.latitude,
+      }),
+      (answer) => {
+        setDialogShown(false);
+        if (answer === undefined) return;
+        const { totalElectors, message } = readElectorAnswer(answer);
+        if (totalElectors !== undefined) setVoterCount(totalElectors);
+        if (message !== undefined) showToast(message);
+        showLog(answer);
+        if (totalElectors !== undefined) {
+          void setItem(StoreKey.voters, JSON.stringify(totalElectors));
+        }
+      },
+    );
   }
 
   return (
-    <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <ScreenScroll contentContainerStyle={[styles.content, { paddingHorizontal: wp(5) }]}>
-        <View style={[styles.heading, { marginVertical: hp(2) }]}>
-          <Text style={[styles.title, { width: wp(50), fontSize: hp(3.5) }]}>Électeurs</Text>
-          <Text style={[styles.count, { fontSize: hp(3) }]}>{voterCount}</Text>
-        </View>
-        <Card
-          title="NOUVEL ÉLECTEUR"
-          buttonLabel="Enregistrer l'arrivée d'un nouvel électeur"
-          bgColor={fixed.navy}
-          textColor={colors.primary}
-          handleNavigate={() => setDialogShown(true)}
-        />
-        <TroubleCard />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="FERMETURE"
-          onPress={() => navigation.navigate('Close')}
-          style={({ pressed }) => [
-            styles.closing,
-            { paddingVertical: hp(2), marginTop: hp(2) },
-            pressed && styles.pressed,
-          ]}
+    <ScrollingPage
+      overlays={
+        <Dialog
+          visible={dialogShown}
+          onClose={() => setDialogShown(false)}
+          overlay={reporting ? <SpinnerLayer /> : undefined}
+          accessibilityLabel="Impression sur l'électeur"
         >
-          <Text style={[styles.closingText, { fontSize: hp(3) }]}>FERMETURE</Text>
-        </Pressable>
-      </ScreenScroll>
-
-      <Dialog
-        visible={dialogShown}
-        onClose={() => setDialogShown(false)}
-        overlay={reporting ? <SpinnerLayer /> : undefined}
-        accessibilityLabel="Impression sur l'électeur"
-      >
-        <Text style={[styles.question, { fontSize: hp(2.4) }]}>
-          Selon-vous, cet électeur est-il favorable ?
-        </Text>
-        <View style={[styles.impressions, { marginTop: hp(2.5) }]}>
-          {IMPRESSIONS.map(({ emoji, avis }) => (
-            <Pressable
-              key={avis}
-              accessibilityRole="button"
-              accessibilityLabel={avis}
-              onPress={() => void registerVoter(avis)}
-              style={({ pressed }) => [styles.impression, pressed && styles.pressed]}
-            >
-              <Text style={{ fontSize: hp(6) }}>{emoji}</Text>
-              <Text style={[styles.impressionLabel, { fontSize: hp(1.9) }]}>{avis}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </Dialog>
-    </View>
+          <Text style={[styles.question, { fontSize: hp(2.4) }]}>
+            Selon-vous, cet électeur est-il favorable ?
+          </Text>
+          <View style={[styles.impressions, { marginTop: hp(2.5) }]}>
+            {IMPRESSIONS.map(({ emoji, avis }) => (
+              <Pressable
+                key={avis}
+                accessibilityRole="button"
+                accessibilityLabel={avis}
+                onPress={() => void registerVoter(avis)}
+                style={({ pressed }) => [styles.impression, pressed && styles.pressed]}
+              >
+                <Text style={{ fontSize: hp(6) }}>{emoji}</Text>
+                <Text style={[styles.impressionLabel, { fontSize: hp(1.9) }]}>{avis}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Dialog>
+      }
+    >
+      <View style={[styles.heading, { marginVertical: hp(2) }]}>
+        <Text style={[styles.title, { width: wp(50), fontSize: hp(3.5) }]}>Électeurs</Text>
+        <Text style={[styles.count, { fontSize: hp(3) }]}>{voterCount}</Text>
+      </View>
+      <Card
+        title="NOUVEL ÉLECTEUR"
+        buttonLabel="Enregistrer l'arrivée d'un nouvel électeur"
+        bgColor={fixed.navy}
+        textColor={colors.primary}
+        handleNavigate={() => setDialogShown(true)}
+      />
+      <TroubleCard />
+      <OutlineButton
+        label="FERMETURE"
+        onPress={() => navigation.navigate('Close')}
+        fontSize={hp(3)}
+        bold
+        style={{ paddingVertical: hp(2), marginTop: hp(2) }}
+      />
+    </ScrollingPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: fixed.white,
-  },
-  content: {
-    flexGrow: 1,
-    paddingBottom: 24,
-  },
   heading: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -156,16 +146,6 @@ const styles = StyleSheet.create({
   },
   count: {
     color: fixed.black,
-  },
-  closing: {
-    borderWidth: 1,
-    borderColor: fixed.navy,
-    borderRadius: 10,
-    alignItems: 'center',
-  },
-  closingText: {
-    color: fixed.navy,
-    fontFamily: fonts.overpassBold,
   },
   pressed: {
     opacity: 0.8,

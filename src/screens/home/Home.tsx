@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import { multiGet, StoreKey } from '../../services/store';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post, type LoginBody } from '../../services/api';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';

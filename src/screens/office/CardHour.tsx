@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post } from '../../services/api';
 import { getUserLocation } from '../../services/location';
 import { POSITION_UNAVAILABLE } from '../../services/messages';

@@ -1,7 +1,7 @@
-import { useAppNavigation } from '../../app/routes';
-import { Endpoint, post } from '../../services/api';
+import { useAppNavigation } from '../../navigation/routes';
+import { Endpoint } from '../../services/api';
 import { fixed } from '../../ui/colors';
-import { useSingleReport } from '../singleReport';
+import { usePositionReport } from '../positionReport';
 import { OfficeScreen } from './OfficeScreen';
 import { hourBody, useStoredUserData } from './userData';
 
@@ -9,17 +9,19 @@ import { hourBody, useStoredUserData } from './userData';
 export function OfficeClose() {
   const navigation = useAppNavigation();
   const userData = useStoredUserData();
-  const { underWay, begin, end } = useSingleReport();
+  const { underWay, send } = usePositionReport();
 
-  const sendClosingHour = async () => {
+  const sendClosingHour = () => {
     // The moment reported is the one of the press.
     const heureOuverture = new Date().toISOString();
-    const position = await begin();
-    if (!position) return;
-    const body = hourBody(userData, position, heureOuverture);
-    const answer = await post(Endpoint.closed, body, end);
-    // Any answer ends the closing, whatever it holds; without one the official stays.
-    if (answer !== undefined) navigation.navigate('Decompte');
+    return send(
+      Endpoint.closed,
+      (position) => hourBody(userData, position, heureOuverture),
+      // Any answer ends the closing, whatever it holds; without one the official stays.
+      (answer) => {
+        if (answer !== undefined) navigation.navigate('Decompte');
+      },
+    );
   };
 
   return (

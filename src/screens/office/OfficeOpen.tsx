@@ -1,9 +1,9 @@
-import { useAppNavigation } from '../../app/routes';
-import { Endpoint, post } from '../../services/api';
+import { useAppNavigation } from '../../navigation/routes';
+import { Endpoint } from '../../services/api';
 import { showLog, showToast } from '../../services/notices';
 import { colors } from '../../ui/colors';
 import { firstMessage } from './answerShape';
-import { useSingleReport } from '../singleReport';
+import { usePositionReport } from '../positionReport';
 import { OfficeScreen } from './OfficeScreen';
 import { hourBody, useStoredUserData } from './userData';
 
@@ -11,22 +11,26 @@ import { hourBody, useStoredUserData } from './userData';
 export function OfficeOpen() {
   const navigation = useAppNavigation();
   const userData = useStoredUserData();
-  const { underWay, begin, end } = useSingleReport();
+  const { underWay, send } = usePositionReport();
 
-  const sendOpeningHour = async () => {
+  const sendOpeningHour = () => {
     // The moment reported is the one of the press.
     const heureOuverture = new Date().toISOString();
-    const position = await begin();
-    if (!position) return;
-    console.log(position.longitude, position.latitude);
-    const body = hourBody(userData, position, heureOuverture);
-    const answer = await post(Endpoint.opened, body, end);
-    // Without an answer the client has shown its failure notice: stay, free to try again.
-    if (answer === undefined) return;
-    const message = firstMessage(answer);
-    if (message !== undefined) showToast(message);
-    showLog(answer);
-    navigation.navigate('Electeur');
+    return send(
+      Endpoint.opened,
+      (position) => {
+        console.log(position.longitude, position.latitude);
+        return hourBody(userData, position, heureOuverture);
+      },
+      (answer) => {
+        // Without an answer the client has shown its failure notice: stay, free to try again.
+        if (answer === undefined) return;
+        const message = firstMessage(answer);
+        if (message !== undefined) showToast(message);
+        showLog(answer);
+        navigation.navigate('Electeur');
+      },
+    );
   };
 
   return (

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post, type ForgotPassBody } from '../../services/api';
 import { showLog, showToast } from '../../services/notices';
 import { FormButton } from '../../ui/FormButton';

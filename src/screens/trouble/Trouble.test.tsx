@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../navigation/routes';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
 import {
   fillStore,

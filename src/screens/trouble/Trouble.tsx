@@ -1,9 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { useAppNavigation } from '../../app/routes';
-import { Endpoint, post, type ProblemBody, type TypeProbleme } from '../../services/api';
+import { useAppNavigation } from '../../navigation/routes';
+import { Endpoint, type ProblemBody, type TypeProbleme } from '../../services/api';
 import { BannerHost, showBanner } from '../../services/banner';
 import { showLog } from '../../services/notices';
 import { multiGet } from '../../services/store';
@@ -11,9 +10,10 @@ import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
+import { OutlineButton } from '../../ui/OutlineButton';
 import { Loader } from '../../ui/Loader';
-import { ScreenScroll } from '../../ui/ScreenScroll';
-import { useSingleReport } from '../singleReport';
+import { ScrollingPage } from '../../ui/ScrollingPage';
+import { usePositionReport } from '../positionReport';
 import {
   INITIAL_TROUBLE_SCREEN_DATA,
   readProblemAnswer,
@@ -53,7 +53,7 @@ const COMMENT_PLACEHOLDER = 'Indiquer un autre problème';
 export function Trouble() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
-  const { underWay: loading, begin, end } = useSingleReport();
+  const { underWay: loading, send } = usePositionReport();
   const [stored, setStored] = useState<TroubleScreenData>(INITIAL_TROUBLE_SCREEN_DATA);
   const [comment, setComment] = useState('');
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -85,84 +85,72 @@ export function Trouble() {
     });
   }
 
-  async function reportTrouble(kind: TypeProbleme) {
-    const position = await begin();
-    if (!position) return;
-    const body: ProblemBody = {
-      type_probleme: kind,
-      tour: stored.tour,
-      commentaire: comment,
-      id_bureau: stored.idBureau,
-      id_election: stored.idElection,
-      id_user: stored.userId,
-      longitude: position.longitude,
-      latitude: position.latitude,
-    };
-    const answer = await post(Endpoint.problem, body, end);
-    if (answer === undefined) return;
-    showLog(answer);
-    const message = readProblemAnswer(answer);
-    if (message !== undefined) showTroubleToast(message);
+  function reportTrouble(kind: TypeProbleme) {
+    return send(
+      Endpoint.problem,
+      (position): ProblemBody => ({
+        type_probleme: kind,
+        tour: stored.tour,
+        commentaire: comment,
+        id_bureau: stored.idBureau,
+        id_election: stored.idElection,
+        id_user: stored.userId,
+        longitude: position.longitude,
+        latitude: position.latitude,
+      }),
+      (answer) => {
+        if (answer === undefined) return;
+        showLog(answer);
+        const message = readProblemAnswer(answer);
+        if (message !== undefined) showTroubleToast(message);
+      },
+    );
   }
 
   return (
-    <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <ScreenScroll
-        contentContainerStyle={[styles.content, { paddingHorizontal: wp(5) }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={[styles.title, { fontSize: hp(3.5), marginVertical: hp(2) }]}>
-          Signaler un problème
-        </Text>
-        {INCIDENT_CARDS.map(({ title, buttonLabel, bgColor, kind }) => (
-          <Card
-            key={kind}
-            title={title}
-            buttonLabel={buttonLabel}
-            bgColor={bgColor}
-            textColor={colors.primary}
-            handleNavigate={() => void reportTrouble(kind)}
-          />
-        ))}
-        <TextInput
-          accessibilityLabel={COMMENT_PLACEHOLDER}
-          placeholder={COMMENT_PLACEHOLDER}
-          value={comment}
-          onChangeText={setComment}
-          multiline
-          textAlignVertical="top"
-          selectionColor={fixed.gray}
-          style={[styles.comment, { height: hp(20), marginTop: hp(1.5) }]}
+    <ScrollingPage
+      keyboardShouldPersistTaps="handled"
+      overlays={
+        <>
+          <Loader visible={loading} />
+          <BannerHost />
+        </>
+      }
+    >
+      <Text style={[styles.title, { fontSize: hp(3.5), marginVertical: hp(2) }]}>
+        Signaler un problème
+      </Text>
+      {INCIDENT_CARDS.map(({ title, buttonLabel, bgColor, kind }) => (
+        <Card
+          key={kind}
+          title={title}
+          buttonLabel={buttonLabel}
+          bgColor={bgColor}
+          textColor={colors.primary}
+          handleNavigate={() => void reportTrouble(kind)}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Envoyer"
-          onPress={() => void reportTrouble('Autres')}
-          style={({ pressed }) => [
-            styles.send,
-            { width: wp(50), paddingVertical: hp(1.5), marginTop: hp(2) },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.sendText, { fontSize: hp(2.2) }]}>Envoyer</Text>
-        </Pressable>
-      </ScreenScroll>
-      <Loader visible={loading} />
-      <BannerHost />
-    </View>
+      ))}
+      <TextInput
+        accessibilityLabel={COMMENT_PLACEHOLDER}
+        placeholder={COMMENT_PLACEHOLDER}
+        value={comment}
+        onChangeText={setComment}
+        multiline
+        textAlignVertical="top"
+        selectionColor={fixed.gray}
+        style={[styles.comment, { height: hp(20), marginTop: hp(1.5) }]}
+      />
+      <OutlineButton
+        label="Envoyer"
+        onPress={() => void reportTrouble('Autres')}
+        fontSize={hp(2.2)}
+        style={[styles.send, { width: wp(50), paddingVertical: hp(1.5), marginTop: hp(2) }]}
+      />
+    </ScrollingPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: fixed.white,
-  },
-  content: {
-    flexGrow: 1,
-    paddingBottom: 24,
-  },
   title: {
     fontFamily: fonts.overpassBold,
     color: fixed.black,
@@ -176,16 +164,5 @@ const styles = StyleSheet.create({
   },
   send: {
     alignSelf: 'center',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: fixed.navy,
-    borderRadius: 10,
-  },
-  sendText: {
-    color: fixed.navy,
-    fontFamily: fonts.overpassRegular,
-  },
-  pressed: {
-    opacity: 0.8,
   },
 });

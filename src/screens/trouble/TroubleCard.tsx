@@ -1,4 +1,4 @@
-import { useAppNavigation } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/routes';
 import { Card } from '../../ui/Card';
 import { colors } from '../../ui/colors';
 

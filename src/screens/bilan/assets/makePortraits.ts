@@ -3,7 +3,8 @@
 // Run with: npx tsx src/screens/bilan/assets/makePortraits.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { PNG } from 'pngjs';
 
 type Rgb = [number, number, number];
 
@@ -54,27 +55,6 @@ const PALETTES: [Rgb, Rgb][] = [
   ],
 ];
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 function inFigure(x: number, y: number): boolean {
   const head = (x - WIDTH / 2) ** 2 + (y - HEIGHT * 0.38) ** 2 <= (WIDTH * 0.2) ** 2;
   const shoulders =
@@ -84,24 +64,15 @@ function inFigure(x: number, y: number): boolean {
 }
 
 function portrait([background, figure]: [Rgb, Rgb]): Buffer {
-  const rows: Buffer[] = [];
+  const png = new PNG({ width: WIDTH, height: HEIGHT });
   for (let y = 0; y < HEIGHT; y++) {
-    const row = Buffer.alloc(1 + WIDTH * 3); // filter byte 0, then RGB pixels
     for (let x = 0; x < WIDTH; x++) {
-      row.set(inFigure(x, y) ? figure : background, 1 + x * 3);
+      png.data.set([...(inFigure(x, y) ? figure : background), 255], (y * WIDTH + x) * 4);
     }
-    rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter set, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // Written without an alpha channel: the portraits are opaque.
+  // No filter and zlib's default strategy: smallest for these flat images.
+  return PNG.sync.write(png, { colorType: 2, deflateLevel: 9, deflateStrategy: 0, filterType: 0 });
 }
 
 PALETTES.forEach((palette, index) => {

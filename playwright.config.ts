@@ -1,0 +1,45 @@
+// The browser journeys (e2e/journeys/*.journey.ts) on Playwright Test. At the repository root so
+// that `npx playwright test` and the editors' Playwright integrations find it without a flag.
+import path from 'node:path';
+
+import { defineConfig } from '@playwright/test';
+
+import { findChromium, LAUNCH_ARGS } from './e2e/chromium';
+import { PHONE_CONTEXT, POSITION } from './e2e/device';
+
+const OUT = path.join(__dirname, 'e2e', 'out');
+
+export default defineConfig<object, { screenshotsDir: string | undefined }>({
+  testDir: 'e2e/journeys',
+  testMatch: '*.journey.ts',
+  // One demo back end port is inlined in the web export, so the journeys run one at a time.
+  workers: 1,
+  fullyParallel: false,
+  // No retry hides a failure.
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 60_000,
+  // The whole run, export included, ends well inside five minutes.
+  globalTimeout: 270_000,
+  expect: { timeout: 10_000 },
+  globalSetup: './e2e/globalSetup.ts',
+  outputDir: path.join(OUT, 'test-results'),
+  reporter: [['list'], ['html', { outputFolder: path.join(OUT, 'report'), open: 'never' }]],
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    // Debian's chromium (or CHROMIUM_PATH): a browser is never downloaded.
+    launchOptions: { executablePath: findChromium(), args: LAUNCH_ARGS },
+    ...PHONE_CONTEXT,
+    geolocation: { ...POSITION, accuracy: 10 },
+    permissions: ['geolocation'],
+    actionTimeout: 10_000,
+    navigationTimeout: 20_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    // `npm run screenshots`: the journeys write docs/screenshots/<name>.png as they go.
+    screenshotsDir: process.env.TALMIRA_SCREENSHOTS
+      ? path.join(__dirname, 'docs', 'screenshots')
+      : undefined,
+  },
+});
