@@ -45,6 +45,15 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/**
+ * A card with a title: the web names it by all it shows, its title and then the label that says
+ * what it does.
+ */
+export function card(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped} \\S`) });
+}
+
 export function field(page: Page, name: string): Locator {
   return page.getByRole('textbox', { name, exact: true });
 }
@@ -254,7 +263,7 @@ export async function waitForVoterCount(page: Page, count: number): Promise<void
 
 /** The tile of a candidate with the count it shows. */
 export function candidateTile(page: Page, name: string, count: number): Locator {
-  return button(page, `${name} : ${count} voix`);
+  return button(page, `${name}, ${count} voix`);
 }
 
 /** Opens a dialog by its tile, types the count in its field and validates it. */

@@ -63,7 +63,7 @@ export function App() {
         documentTitle={{ formatter: (_options, current) => pageTitle(current?.name) }}
       >
         <StatusBarBand route={route} />
-        <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+        <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <VoteRouter />
         </SafeAreaView>
       </NavigationContainer>

@@ -902,7 +902,7 @@ describe('others/decompte.php', () => {
     async function openCount() {
       await fillStore(IN_PROGRESS);
       act(() => view.navigation.reset({ index: 0, routes: [{ name: 'Decompte' }] }));
-      await until(() => screen.queryByLabelText('Bamba Issa : 41 voix') !== null, 'the count');
+      await until(() => screen.queryByLabelText('Bamba Issa, 41 voix') !== null, 'the count');
       await until(() => screen.queryByLabelText('Vote blanc : 4') !== null, 'the totals');
     }
     await openCount();
@@ -949,7 +949,7 @@ describe('others/decompte.php', () => {
           expect(toasts).toEqual([message ?? GENERIC_FAILURE]);
           expect(stored).toEqual(before);
           expect(screen.getByText(QUESTION)).toBeOnTheScreen();
-          expect(screen.getByLabelText('Bamba Issa : 41 voix')).toBeOnTheScreen();
+          expect(screen.getByLabelText('Bamba Issa, 41 voix')).toBeOnTheScreen();
           expect(view.currentRoute()).toBe('Decompte');
         }),
         onScreen(200),

@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fixed } from './colors';
@@ -16,16 +15,16 @@ export interface CardProps {
 /** A large pressable card: a white title over a raised white label box. */
 export function Card({ title, buttonLabel, bgColor, textColor, handleNavigate }: CardProps) {
   const { hp } = useScreenShare();
-  const labelId = useId();
-  // Named by its title; its label, which says what pressing it does, is read after the name
-  // (its description). A card without a title is named by its label.
-  const described = title !== '';
+  // On a phone the card is named by its title and its label, which says what pressing it does, is
+  // read after the name (a card without a title is named by its label). The web has no such
+  // hint: there the card is named by all it shows, title then label.
+  const named = title !== '';
+  const native = Platform.OS !== 'web';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={described ? title : buttonLabel}
-      accessibilityHint={described ? buttonLabel : undefined}
-      aria-describedby={described && Platform.OS === 'web' ? labelId : undefined}
+      accessibilityLabel={native ? (named ? title : buttonLabel) : undefined}
+      accessibilityHint={native && named ? buttonLabel : undefined}
       onPress={handleNavigate}
       style={({ pressed }) => [
         styles.card,
@@ -35,9 +34,7 @@ export function Card({ title, buttonLabel, bgColor, textColor, handleNavigate }:
     >
       <Text style={[styles.title, { fontSize: hp(3.2) }]}>{title}</Text>
       <View style={[styles.labelBox, { paddingVertical: hp(1.5) }]}>
-        <Text nativeID={labelId} style={[styles.label, { color: textColor, fontSize: hp(2) }]}>
-          {buttonLabel}
-        </Text>
+        <Text style={[styles.label, { color: textColor, fontSize: hp(2) }]}>{buttonLabel}</Text>
       </View>
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
@@ -38,7 +38,8 @@ export function Dialog({
       onRequestClose={onClose}
       {...webName(accessibilityLabel)}
     >
-      <View style={styles.root} accessibilityViewIsModal aria-modal>
+      {/* On the web the modal itself is the named dialog (see webName). */}
+      <View style={styles.root} accessibilityViewIsModal={Platform.OS !== 'web'}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Fermer la fenêtre"

@@ -16,7 +16,9 @@ export const fixed = {
   navy: '#003366',
   // Darkened from #ed4811 (3.79:1 under white text) to 4.51:1, same hue.
   closingOrange: '#d7410f',
-  inactiveGrey: '#cbd5df',
+  // Darkened from #cbd5df (1.49:1 with white, as the inactive button's background under white
+  // text and as the placeholder colour on white) to 4.54:1, same hue.
+  inactiveGrey: '#5c7996',
   paleGrey: '#e1e3e5',
   confirmGreen: 'green',
   dialogDim: 'rgba(0, 0, 0, 0.5)',

@@ -81,7 +81,7 @@ export function CardHour({
 
   const fieldLook = {
     width: wp(20),
-    height: hp(8),
+    minHeight: hp(8),
     fontSize: hp(4),
     backgroundColor: active ? fixed.white : fixed.inactiveGrey,
     color: active ? fixed.navy : fixed.white,
