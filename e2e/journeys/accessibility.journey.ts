@@ -49,6 +49,26 @@ async function checkAxe(page: Page, where: string, lesser: string[]): Promise<vo
     (BLOCKING.has(violation.impact ?? '') ? blocking : lesser).push(line);
   }
   expect.soft(blocking, `serious or critical axe violations on ${where}`).toEqual([]);
+  expect.soft(await smallTargets(page), `controls under 48 × 48 px on ${where}`).toEqual([]);
+}
+
+/** The controls on screen that a finger would find too small: under 48 × 48 CSS pixels. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const controls = document.querySelectorAll('[role="button"], button, input, textarea');
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (control.closest('[aria-hidden="true"]')) continue;
+      if (getComputedStyle(control).visibility === 'hidden') continue;
+      if (box.width < 48 || box.height < 48) {
+        const name = control.getAttribute('aria-label') ?? (control as HTMLElement).innerText;
+        small.push(`"${name}" ${Math.round(box.width)} × ${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
 }
 
 test('axe finds nothing serious on any screen or dialog of the day', async ({
@@ -104,8 +124,8 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
 
   await button(page, 'FERMETURE').click();
   await app.waitForRoute('Close');
-  await field(page, 'HH').fill('19');
-  await field(page, 'MN').fill('00');
+  await field(page, 'Heures').fill('19');
+  await field(page, 'Minutes').fill('00');
   await check('Close, with a typed time');
   const candidatesHeld = await holdRequests(page, '**/client/candidates.php');
   await button(page, 'VALIDER').click();
@@ -274,4 +294,124 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
   await activate(page, 'Valider', ' ');
   await waitForNotice(page, TEXTS.decompte);
   await app.waitForRoute('Login');
+});
+
+// ---------------------------------------------------------------------------------------------
+// Large text: the page zoomed to 200 %
+
+/**
+ * Texts drawn but cut: by their own box or by a box around them that hides what overflows it,
+ * up to the nearest scrolling box (what lies beyond that is reached by scrolling).
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const hides = (style: CSSStyleDeclaration) =>
+      ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
+    const scrolls = (style: CSSStyleDeclaration) =>
+      ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...el.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!own) continue;
+      const style = getComputedStyle(el);
+      // Text meant for screen readers only, and what is not drawn.
+      if (style.color === 'rgba(0, 0, 0, 0)' || el.closest('[aria-hidden="true"]')) continue;
+      // Notices slide in and away on their own; waitForNotice checks that they are read whole.
+      if (el.closest('[data-testid="notices"]')) continue;
+      let opacity = 1;
+      for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      if (opacity === 0) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Wholly outside the window: not drawn (a notice that has slid away), not cut.
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) {
+        continue;
+      }
+      if (
+        hides(style) &&
+        (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      ) {
+        cut.push(`"${own}" is cut by its own box`);
+        continue;
+      }
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const around = getComputedStyle(up);
+        if (scrolls(around)) break;
+        if (!hides(around)) continue;
+        const outer = up.getBoundingClientRect();
+        if (
+          box.left < outer.left - 1 ||
+          box.right > outer.right + 1 ||
+          box.top < outer.top - 1 ||
+          box.bottom > outer.bottom + 1
+        ) {
+          const at = [box.left, box.top, box.right, box.bottom].map(Math.round).join(', ');
+          cut.push(
+            `"${own}" (at ${at}) is cut by <${up.tagName.toLowerCase()} class="${up.className}">`,
+          );
+          break;
+        }
+      }
+    }
+    return cut;
+  });
+}
+
+test.describe('at 200 % zoom', () => {
+  // Zooming a 390 × 844 phone page to 200 % leaves it 195 × 422 CSS pixels.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  test('no text of the day is cut or hidden', async ({ page, app, backend: _backend }) => {
+    test.setTimeout(90_000);
+    const expectWhole = async (where: string) => {
+      await animationsDone(page);
+      expect.soft(await cutTexts(page), `texts cut on ${where}`).toEqual([]);
+    };
+
+    await app.open();
+    await app.waitForRoute('Login');
+    await expectWhole('Login');
+    await signIn(app);
+    await app.waitForRoute('Home');
+    await expectWhole('Home');
+    await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
+    await app.waitForRoute('Open');
+    await expectWhole('Open');
+    await button(page, 'MAINTENANT').click();
+    await app.waitForRoute('Electeur');
+    await waitForNotice(page, TEXTS.opened);
+    await expectWhole('Electeur');
+    await card(page, 'NOUVEL ÉLECTEUR').click();
+    await expect(page.getByRole('dialog', { name: "Impression sur l'électeur" })).toBeVisible();
+    await expectWhole('Electeur, the impression dialog');
+    await button(page, 'Favorable').click();
+    await waitForVoterCount(page, 1);
+    await card(page, 'SIGNALER UN PROBLEME').click();
+    await app.waitForRoute('Trouble');
+    await expectWhole('Trouble');
+    await card(page, 'RETARD').click();
+    await waitForNotice(page, TEXTS.problem);
+    await expectWhole('Trouble, with the banner');
+    await app.waitForRoute('Electeur');
+    await button(page, 'FERMETURE').click();
+    await app.waitForRoute('Close');
+    await expectWhole('Close');
+    await button(page, 'MAINTENANT').click();
+    await app.waitForRoute('Decompte');
+    await waitForLoaderGone(page);
+    await expectWhole('Decompte');
+    await candidateTile(page, 'BAMBA Issa', 0).click();
+    await expect(page.getByRole('dialog', { name: 'Voix de BAMBA Issa' })).toBeVisible();
+    await expectWhole('Decompte, the candidate dialog');
+    await button(page, 'Annuler').click();
+    await button(page, 'TERMINER').click();
+    await expect(page.getByRole('dialog', { name: 'Fin du décompte' })).toBeVisible();
+    await expectWhole('Decompte, the end-of-count dialog');
+  });
 });

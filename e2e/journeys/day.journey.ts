@@ -120,9 +120,9 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   await app.waitForRoute('Close');
   await expect(shownText(page, 'Heure de fermeture du bureau de vote')).toBeVisible();
   await screenshotClear(app, 'close');
-  await field(page, 'HH').fill('19');
-  await field(page, 'MN').fill('00');
-  await field(page, 'HH').focus();
+  await field(page, 'Heures').fill('19');
+  await field(page, 'Minutes').fill('00');
+  await field(page, 'Heures').focus();
   await screenshotClear(app, 'close-typed');
   // Hold the candidates on their way, to show the count screen's loader.
   const candidatesHeld = await holdRequests(page, '**/client/candidates.php');

@@ -170,13 +170,13 @@ test.describe('with the position refused', () => {
 
     // A typed opening time: refused the same way, the typed time kept.
     await waitForNoNotice(page);
-    await field(page, 'HH').fill('08');
-    await field(page, 'MN').fill('00');
+    await field(page, 'Heures').fill('08');
+    await field(page, 'Minutes').fill('00');
     await button(page, 'VALIDER').click();
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
     await app.waitForRoute('Open');
-    await expect(field(page, 'HH')).toHaveValue('08');
-    await expect(field(page, 'MN')).toHaveValue('00');
+    await expect(field(page, 'Heures')).toHaveValue('08');
+    await expect(field(page, 'Minutes')).toHaveValue('00');
     expect(reports).toStrictEqual([]);
 
     // With the position allowed the opening goes; then the position is refused again.

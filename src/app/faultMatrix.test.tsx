@@ -317,8 +317,8 @@ const STEPS = {
     stack: ['Home', 'Open'],
     store: SIGNED_IN,
     prepare: () => {
-      fireEvent.changeText(control('HH'), '08');
-      fireEvent.changeText(control('MN'), '30');
+      fireEvent.changeText(control('Heures'), '08');
+      fireEvent.changeText(control('Minutes'), '30');
     },
     control: 'VALIDER',
   },
@@ -333,8 +333,8 @@ const STEPS = {
     stack: ['Electeur', 'Close'],
     store: WITH_VOTERS,
     prepare: () => {
-      fireEvent.changeText(control('HH'), '19');
-      fireEvent.changeText(control('MN'), '00');
+      fireEvent.changeText(control('Heures'), '19');
+      fireEvent.changeText(control('Minutes'), '00');
     },
     control: 'VALIDER',
   },

@@ -107,7 +107,7 @@ export function CardHour({
         ]}
       >
         <TextInput
-          accessibilityLabel="HH"
+          accessibilityLabel="Heures"
           placeholder="HH"
           placeholderTextColor={placeholderColor}
           keyboardType="numeric"
@@ -127,7 +127,7 @@ export function CardHour({
           :
         </Text>
         <TextInput
-          accessibilityLabel="MN"
+          accessibilityLabel="Minutes"
           placeholder="MN"
           placeholderTextColor={placeholderColor}
           keyboardType="numeric"
