@@ -26,31 +26,12 @@ export function wrapIconFont<Name extends string>(Font: unknown, displayName: st
     }
   >;
   function Icon({ name, size, color, style, onPress, accessibilityLabel }: IconProps<Name>) {
-    if (!onPress) {
-      // A drawing only: its glyph is a private character that a screen reader would spell out.
-      return (
-        <Glyph
-          name={name}
-          size={size}
-          color={color}
-          style={style}
-          accessible={false}
-          aria-hidden
-          importantForAccessibility="no"
-        />
-      );
-    }
-    return (
-      <Glyph
-        name={name}
-        size={size}
-        color={color}
-        style={style}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-      />
-    );
+    // Without an action the glyph is a drawing only: its character is a private one that a
+    // screen reader would spell out, so it is kept from them.
+    const access = onPress
+      ? { onPress, accessibilityRole: 'button' as const, accessibilityLabel }
+      : { accessible: false, 'aria-hidden': true, importantForAccessibility: 'no' as const };
+    return <Glyph name={name} size={size} color={color} style={style} {...access} />;
   }
   Icon.displayName = displayName;
   return Icon;
