@@ -120,6 +120,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
             isAndroidForegroundServiceEnabled: false,
           },
         ],
+        // The session token in the Keychain / Keystore. Its Android backup rules keep the
+        // encrypted value out of backups (its key cannot travel to another phone); no Face ID.
+        ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
       ],
     },
     { allowed: cleartextAllowed(process.env) },

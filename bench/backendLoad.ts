@@ -1,9 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import type { Teardown } from '../e2e/teardown';
+import { hashPassword } from '../server/password';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/settings';
+import {
+  findPostgresBin,
+  POSTGRES_MISSING,
+  startPostgresCluster,
+} from '../server/test/postgresCluster';
 import { REPO_ROOT } from './exports';
 
 export interface LoadFigures {
@@ -23,6 +31,8 @@ export interface LoadTarget {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  /** The session token sent as Authorization: Bearer. */
+  token?: string;
 }
 
 export const LOAD = { connections: 50, seconds: 10, warmUpSeconds: 2 } as const;
@@ -45,6 +55,10 @@ function autocannon(
   seconds: number,
   teardown: Teardown,
 ): Promise<LoadFigures> {
+  return runLoad(autocannonArgs(url, target, seconds), teardown);
+}
+
+function autocannonArgs(url: string, target: LoadTarget, seconds: number): string[] {
   const args = [
     AUTOCANNON,
     '--connections',
@@ -58,7 +72,13 @@ function autocannon(
   if (target.body !== undefined) {
     args.push('--headers', 'Content-Type=application/json', '--body', target.body);
   }
+  if (target.token !== undefined) args.push('--headers', `Authorization=Bearer ${target.token}`);
   args.push(url + target.path);
+  return args;
+}
+
+/** A load generator in a process of its own, whose last line is autocannon's result. */
+function runLoad(args: string[], teardown: Teardown): Promise<LoadFigures> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const stopNow = () => {
@@ -99,8 +119,15 @@ interface RunningDemo {
   child: ChildProcess;
 }
 
+/** Where the demo back end keeps its data, and in how many processes it runs. */
+interface DemoStore {
+  dbFile?: string;
+  databaseUrl?: string;
+  workers?: number;
+}
+
 async function startDemo(
-  dbFile: string,
+  store: DemoStore,
   logFile: string,
   teardown: Teardown,
 ): Promise<RunningDemo> {
@@ -110,7 +137,12 @@ async function startDemo(
     ['--import', 'tsx', path.join(__dirname, 'backendProcess.ts')],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, BENCH_DB: dbFile },
+      env: {
+        ...process.env,
+        BENCH_DB: store.dbFile ?? '',
+        BENCH_DATABASE_URL: store.databaseUrl ?? '',
+        BENCH_WORKERS: String(store.workers ?? 1),
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
     },
   );
@@ -153,21 +185,28 @@ async function startDemo(
   return { url: `http://127.0.0.1:${port}`, child };
 }
 
-async function postJson(url: string, body: unknown): Promise<unknown> {
+async function postJson(url: string, body: unknown, token?: string): Promise<unknown> {
   const answer = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return answer.json();
 }
 
-/** A voter report for the demo official, with the identifiers the sign-in gives. */
-async function electorBody(apiBaseUrl: string): Promise<string> {
-  const signIn = (await postJson(`${apiBaseUrl}/client/login.php`, {
-    email: DEFAULT_DEMO_EMAIL,
-    mot_de_passe: DEFAULT_DEMO_PASSWORD,
-  })) as Record<string, unknown>;
+/** A voter report for the demo official, with the identifiers and the token the sign-in gives. */
+async function electorTarget(
+  apiBaseUrl: string,
+  account = { email: DEFAULT_DEMO_EMAIL, mot_de_passe: DEFAULT_DEMO_PASSWORD },
+): Promise<LoadTarget> {
+  const signIn = (await postJson(`${apiBaseUrl}/client/login.php`, account)) as Record<
+    string,
+    unknown
+  >;
   if (signIn.status !== 'success') {
     throw new Error(`The demo official could not sign in: ${JSON.stringify(signIn)}`);
   }
@@ -180,13 +219,14 @@ async function electorBody(apiBaseUrl: string): Promise<string> {
     longitude: 2.3522,
     latitude: 48.8566,
   });
-  const check = (await postJson(`${apiBaseUrl}/others/elector.php`, JSON.parse(body))) as {
+  const token = typeof signIn.token === 'string' ? signIn.token : undefined;
+  const check = (await postJson(`${apiBaseUrl}/others/elector.php`, JSON.parse(body), token)) as {
     total_electors?: unknown;
   }[];
   if (!Array.isArray(check) || typeof check[0]?.total_electors !== 'number') {
     throw new Error(`The voter report was not accepted: ${JSON.stringify(check)}`);
   }
-  return body;
+  return { method: 'POST', path: '/apivote/api//others/elector.php', body, token };
 }
 
 export interface BackendFigures {
@@ -208,13 +248,9 @@ export async function measureBackend(
   logFile: string,
   teardown: Teardown,
 ): Promise<BackendFigures> {
-  const demo = await startDemo(dbFile, logFile, teardown);
+  const demo = await startDemo({ dbFile }, logFile, teardown);
   const apiBaseUrl = `${demo.url}/apivote/api/`;
-  const appTarget: LoadTarget = {
-    method: 'POST',
-    path: '/apivote/api//others/elector.php',
-    body: await electorBody(apiBaseUrl),
-  };
+  const appTarget = await electorTarget(apiBaseUrl);
   const baselineTarget: LoadTarget = { method: 'GET', path: '/portraits/candidat-1.png' };
   const portrait = await fetch(demo.url + baselineTarget.path);
   if (portrait.status !== 200) throw new Error(`The portrait route answered ${portrait.status}.`);
@@ -230,4 +266,103 @@ export async function measureBackend(
   };
   const refused = await autocannon(demo.url, refusedTarget, LOAD.seconds, teardown);
   return { app, baseline, refused, appTarget, baselineTarget };
+}
+
+export const POSTGRES_WORKERS = 4;
+export const STATIONS = 50;
+
+export interface PostgresFigures {
+  /** Every report for the demo station. */
+  oneStation: LoadFigures;
+  /** The same load spread over STATIONS stations, each with its own official. */
+  stations: LoadFigures;
+}
+
+/** STATIONS more stations in the demo round, each with an official; their sign-ins' tokens. */
+async function addStations(adminUrl: string, apiBaseUrl: string): Promise<LoadTarget[]> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  const hash = await hashPassword('banc-d-essai');
+  try {
+    for (let i = 0; i < STATIONS; i += 1) {
+      const id = 1000 + i;
+      await client.query('INSERT INTO bureaux (id_bureau, nom_bureau) VALUES ($1, $2)', [
+        id,
+        `Bureau ${id}`,
+      ]);
+      await client.query(
+        'INSERT INTO users (id_user, nom, prenoms, email, password_hash) VALUES ($1, $2, $3, $4, $5)',
+        [id, 'BANC', `Représentant ${id}`, `banc${id}@talmira.test`, hash],
+      );
+      await client.query(
+        'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES ($1, $1, 1, 1)',
+        [id],
+      );
+    }
+  } finally {
+    await client.end();
+  }
+  const targets: LoadTarget[] = [];
+  for (let i = 0; i < STATIONS; i += 1) {
+    const id = 1000 + i;
+    targets.push(
+      await electorTarget(apiBaseUrl, {
+        email: `banc${id}@talmira.test`,
+        mot_de_passe: 'banc-d-essai',
+      }),
+    );
+  }
+  return targets;
+}
+
+/**
+ * The voter report on PostgreSQL: a throwaway server set as a production one is (fsync on,
+ * every commit flushed), and POSTGRES_WORKERS back-end processes sharing it and one port; first
+ * every report for one station, then the same load spread over STATIONS stations.
+ */
+export async function measurePostgresBackend(
+  logFile: string,
+  teardown: Teardown,
+): Promise<PostgresFigures> {
+  const bin = findPostgresBin();
+  if (!bin) throw new Error(POSTGRES_MISSING);
+  const cluster = await startPostgresCluster(bin, { durable: true });
+  teardown.add(
+    'PostgreSQL',
+    async () => cluster.stop(),
+    () => cluster.stop(),
+  );
+  const demo = await startDemo(
+    { databaseUrl: cluster.adminUrl, workers: POSTGRES_WORKERS },
+    logFile,
+    teardown,
+  );
+  const apiBaseUrl = `${demo.url}/apivote/api/`;
+  const target = await electorTarget(apiBaseUrl);
+  await autocannon(demo.url, target, LOAD.warmUpSeconds, teardown);
+  const oneStation = await autocannon(demo.url, target, LOAD.seconds, teardown);
+
+  const plan = path.join(path.dirname(logFile), 'stations-plan.json');
+  writeFileSync(
+    plan,
+    JSON.stringify({
+      url: demo.url,
+      path: target.path,
+      seconds: LOAD.seconds,
+      connections: LOAD.connections,
+      reports: (await addStations(cluster.adminUrl, apiBaseUrl)).map((each) => ({
+        body: each.body,
+        token: each.token,
+      })),
+    }),
+  );
+  const stations = await runLoad(
+    [
+      path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      path.join(__dirname, 'stationsLoad.ts'),
+      plan,
+    ],
+    teardown,
+  );
+  return { oneStation, stations };
 }

@@ -9,7 +9,13 @@ import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';
 import { serveStatic } from '../e2e/staticServer';
 import { Teardown } from '../e2e/teardown';
-import { LOAD, measureBackend } from './backendLoad';
+import {
+  LOAD,
+  measureBackend,
+  measurePostgresBackend,
+  POSTGRES_WORKERS,
+  STATIONS,
+} from './backendLoad';
 import {
   coldStart,
   countScreen,
@@ -397,6 +403,42 @@ async function backendFigures(teardown: Teardown): Promise<Row[]> {
     const show = (f: typeof app) =>
       `${Math.round(f.requestsPerSecond)} req/s, p50 ${ms(f.p50Ms, 0)}, p99 ${ms(f.p99Ms, 0)}` +
       (f.failures > 0 ? `, ${f.failures} failed` : '');
+    const pgFigure = `the same on PostgreSQL, ${POSTGRES_WORKERS} back-end processes sharing it, one station`;
+    const spreadFigure = `the same on PostgreSQL, ${POSTGRES_WORKERS} processes, spread over ${STATIONS} stations`;
+    const pgTarget = `≥ ${TARGETS.requestsPerSecond} req/s, p99 ≤ ${TARGETS.p99Ms} ms`;
+    const meets = (f: typeof app) =>
+      f.requestsPerSecond >= TARGETS.requestsPerSecond &&
+      f.p99Ms <= TARGETS.p99Ms &&
+      f.failures === 0;
+    let pgRows: Row[];
+    try {
+      const pg = await measurePostgresBackend(path.join(OUT, 'backend-postgres.log'), teardown);
+      details.backendPostgres = pg;
+      const { oneStation, stations } = pg;
+      notes.push(
+        `- PostgreSQL (${POSTGRES_WORKERS} processes on one port, fsync on, every commit flushed): voter reports answered in the slowest and the fastest second ${oneStation.slowestSecond} to ${oneStation.fastestSecond} for one station (${oneStation.total} written), ${stations.slowestSecond} to ${stations.fastestSecond} spread over ${STATIONS} stations (${stations.total} written). The reports of one station wait for each other on the station's total row from their insert to their commit (that is what makes each total exact and answered once): one station's rate is bounded by how many reports a batch carries over how long a commit takes. Reports of different stations do not wait for each other, which the second row shows; on election day one station sends a report every few seconds.`,
+      );
+      pgRows = [
+        {
+          figure: pgFigure,
+          app: show(oneStation),
+          baseline: `${show(app)} (SQLite, one process)`,
+          ratio: times(ratio(oneStation.requestsPerSecond, app.requestsPerSecond)),
+          target: pgTarget,
+          met: meets(oneStation),
+        },
+        {
+          figure: spreadFigure,
+          app: show(stations),
+          baseline: `${show(oneStation)} (one station)`,
+          ratio: times(ratio(stations.requestsPerSecond, oneStation.requestsPerSecond)),
+          target: pgTarget,
+          met: meets(stations),
+        },
+      ];
+    } catch (error) {
+      pgRows = [notMeasured(pgFigure, pgTarget, message(error))];
+    }
     return [
       {
         figure,
@@ -410,6 +452,7 @@ async function backendFigures(teardown: Teardown): Promise<Row[]> {
           r >= TARGETS.backendRatio &&
           app.failures === 0,
       },
+      ...pgRows,
     ];
   } catch (error) {
     return [notMeasured(figure, target, message(error))];
@@ -477,7 +520,7 @@ async function main(): Promise<void> {
     '- Cold start: headless Chromium, a fresh context each time (empty cache and store), the export served from 127.0.0.1; from navigation start to the first animation frame in which the "Connexion" button is on screen with its label in its own web font, loaded (the baseline: its text). App and baseline alternate; one warm-up each is not counted.',
     '- Press → request: from the end of the press (pointerup) to the arrival of the request\'s headers at a local back end that answers at once (the page and server clocks are matched by the quickest of 15 round trips); the time spent in the browser\'s geolocation calls in that span (position granted, answered at once) is what "geolocation answer" shows, and the ratio column is what the app adds over it. Two warm-up presses (connection, CORS preflight) are not counted.',
     '- Count screen: the device holds a count in progress (so the app resumes on "Decompte"), and the back end answers the candidates request with 10 or 100 candidates; from the end of that answer to the first frame with a candidate tile on screen. Then five digits are typed (80 ms apart) in a candidate\'s dialog, and the longest requestAnimationFrame interval while typing is kept (worst of all runs).',
-    '- Demo back end: the server in a process of its own on a fresh database; autocannon in another process, on 127.0.0.1 only, after a 2 s warm-up of each route. The baseline is the portrait route (GET, served from memory, no database); a third run sends the voter report with an impression the server refuses, to show what the request costs without the database.',
+    "- Demo back end: the server in a process of its own on a fresh database; autocannon in another process, on 127.0.0.1 only, after a 2 s warm-up of each route. The baseline is the portrait route (GET, served from memory, no database); a third run sends the voter report with an impression the server refuses, to show what the request costs without the database. Each voter report carries the demo official's session token. On PostgreSQL: a throwaway server (initdb, fsync on) and 4 back-end processes sharing one port through node:cluster, each with its own pool.",
     '',
     ...(notes.length > 0
       ? ['## What the figures are made of', '', ...notes.flatMap((n) => [n, ''])]

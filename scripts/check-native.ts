@@ -161,6 +161,12 @@ async function checkAndroid(dir: string, profile: Profile): Promise<Check[]> {
       activity.$['android:screenOrientation'],
     ),
     check(
+      'the secure store kept out of backups',
+      application.$['android:fullBackupContent'] === '@xml/secure_store_backup_rules' &&
+        application.$['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules',
+      [application.$['android:fullBackupContent'], application.$['android:dataExtractionRules']],
+    ),
+    check(
       'adaptive icon on the primary blue',
       existsSync(join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml')) &&
         /<color name="iconBackground">#1f76cc<\/color>/i.test(colors),
@@ -217,6 +223,11 @@ function checkIos(dir: string, profile: Profile): Check[] {
       'no motion text',
       info.NSMotionUsageDescription === undefined,
       info.NSMotionUsageDescription,
+    ),
+    check(
+      'no Face ID text (the secure store asks for none)',
+      info.NSFaceIDUsageDescription === undefined,
+      info.NSFaceIDUsageDescription,
     ),
     check('no arbitrary HTTP loads', ats.NSAllowsArbitraryLoads !== true, ats),
     profile === 'development'

@@ -6,10 +6,11 @@ import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 
 import { startCheckpointer, type Checkpointer } from './checkpointer';
-import { openDatabase, type Db } from './db';
+import { openStore, type Store } from './db';
 import { PORTRAITS_DIR } from './demoData';
 import { createApp } from './routes';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
+import type { SignInLimits } from './signInLimits';
 
 export { createApp } from './routes';
 export { DEFAULT_SETTINGS, settingsFromEnv, type Settings } from './settings';
@@ -25,13 +26,19 @@ export interface RunningServer {
   /** The base URL the app takes as `apiBaseUrl`: url + "/apivote/api/". */
   apiBaseUrl: string;
   /** The open database (read it, do not close it: `close` does). */
-  db: Db;
+  store: Store;
   /** Stops listening, drops open connections, then closes the database. */
   close(): Promise<void>;
 }
 
 /** The settings, each optional, and whether to log one line per request (off by default). */
-export type StartOptions = Partial<Settings> & { logRequests?: boolean };
+export type StartOptions = Partial<Settings> & {
+  logRequests?: boolean;
+  /** Connections to PostgreSQL kept by this process. */
+  poolSize?: number;
+  /** Other sign-in limits than 10 failures per e-mail and per address in 15 minutes. */
+  signInLimits?: SignInLimits;
+};
 
 function loadPortraits(dir: string): Map<string, Buffer> {
   const portraits = new Map<string, Buffer>();
@@ -58,7 +65,8 @@ function hostForUrl(host: string): string {
 }
 
 /**
- * Starts the demo back end in this process: opens (or creates) the SQLite database at `dbPath`,
+ * Starts the demo back end in this process: opens PostgreSQL at `databaseUrl` when given, else
+ * opens (or creates) the SQLite database at `dbPath`,
  * creates its schema and seeds the demo election idempotently, then listens on `host`:`port`.
  * Every setting is optional and defaults to DEFAULT_SETTINGS (127.0.0.1:8787,
  * server/data/talmira.db, any CORS origin, the demo official's documented sign-in); pass
@@ -71,17 +79,19 @@ function hostForUrl(host: string): string {
  *   await server.close();
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logRequests = false, ...given } = options;
+  const { logRequests = false, poolSize, signInLimits, ...given } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
-  const db = await openDatabase(settings.dbPath, {
-    email: settings.demoEmail,
-    password: settings.demoPassword,
-  });
+  const store = await openStore(
+    { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, poolSize },
+    { email: settings.demoEmail, password: settings.demoPassword },
+  );
   const checkpointer: Checkpointer | undefined =
-    settings.dbPath === ':memory:' ? undefined : startCheckpointer(settings.dbPath);
+    store.sqlitePath === undefined ? undefined : startCheckpointer(store.sqlitePath);
   let origin = '';
   const app = createApp({
-    db,
+    db: store.db,
+    requireSession: settings.requireSession,
+    signInLimits,
     corsOrigin: settings.corsOrigin,
     portraits: loadPortraits(PORTRAITS_DIR),
     fallbackOrigin: () => origin,
@@ -93,7 +103,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     address = await listen(server, settings.port, settings.host);
   } catch (error) {
     await checkpointer?.stop();
-    db.close();
+    await store.close();
     throw error;
   }
   origin = `http://${hostForUrl(settings.host)}:${address.port}`;
@@ -103,7 +113,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port: address.port,
     url: origin,
     apiBaseUrl: `${origin}/apivote/api/`,
-    db,
+    store,
     close() {
       closing ??= (async () => {
         const stopped = new Promise<void>((resolve, reject) => {
@@ -116,7 +126,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           // The checkpoint thread's connection goes first, so the server's, the last one, folds
           // the WAL back into the file.
           await checkpointer?.stop();
-          db.close();
+          await store.close();
         }
       })();
       return closing;

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+
+import { sql } from 'kysely';
+
 import type { Db } from './db';
 import { AVIS } from './requests';
 
@@ -10,6 +14,37 @@ export function escapeHtml(value: unknown): string {
     .replaceAll('"', '&quot;')
     .replaceAll("'", '&#39;');
 }
+
+const STYLE = `
+body { font-family: system-ui, sans-serif; margin: 0; padding: 1rem; background: #f4f6f8; color: #1d2733; }
+header { margin-bottom: 1rem; }
+article { background: #fff; border: 1px solid #cbd5df; border-radius: 8px; padding: 1rem 1.25rem; margin-bottom: 1rem; }
+h1 { font-size: 1.3rem; margin: 0 0 .5rem; color: #003366; }
+h2 { font-size: 1.1rem; margin: 1rem 0 .25rem; color: #2378cd; }
+h3 { font-size: 1rem; margin: .75rem 0 .25rem; }
+.cols { display: flex; flex-wrap: wrap; gap: 2rem; }
+ul { margin: 0; padding-left: 1.2rem; }
+table { border-collapse: collapse; margin: .25rem 0; }
+td, th { border-bottom: 1px solid #e1e3e5; padding: .2rem .6rem; text-align: left; vertical-align: middle; }
+.num { text-align: right; font-variant-numeric: tabular-nums; }
+.total td { font-style: italic; }
+.comment { white-space: pre-wrap; max-width: 40rem; }
+.muted { color: #6b7785; font-weight: normal; }
+.pos { font-family: ui-monospace, monospace; font-size: .85em; }
+`;
+
+/**
+ * The page's policy: no script at all, its one style element by hash, portraits from this
+ * server, nothing else (no frames, no forms, no base).
+ */
+export const DASHBOARD_CSP = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 const timeFormat = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'medium' });
 
@@ -62,49 +97,80 @@ interface CountLine {
   portrait: string | null;
 }
 
-const OFFICIAL_NAME = "(SELECT u.nom || ' ' || u.prenoms FROM users u WHERE u.id_user = t.id_user)";
+/** The official's name, for the rows of a table aliased `t` with an `id_user`. */
+const OFFICIAL_NAME = sql<
+  string | null
+>`(SELECT u.nom || ' ' || u.prenoms FROM users u WHERE u.id_user = t.id_user)`.as('official');
+
+interface Place {
+  id_bureau: number;
+  id_election: number;
+  tour: number;
+}
 
 function prepareDay(db: Db) {
-  const q = {
-    stations: db.prepare<[], Station>(
-      'SELECT id_bureau, nom_bureau FROM bureaux ORDER BY id_bureau',
-    ),
-    rounds: db.prepare<[{ id: number }], Round>(
-      `SELECT DISTINCT r.id_election, r.tour, e.nom FROM (
-         SELECT id_election, tour FROM assignments WHERE id_bureau = @id
-         UNION SELECT id_election, tour FROM voter_tallies WHERE id_bureau = @id AND voters > 0
-         UNION SELECT id_election, tour FROM incidents WHERE id_bureau = @id
-         UNION SELECT id_election, tour FROM counts WHERE id_bureau = @id
-       ) r LEFT JOIN elections e ON e.id_election = r.id_election
-       ORDER BY r.id_election, r.tour`,
-    ),
-    officials: db.prepare<[number], { name: string; email: string }>(
-      `SELECT DISTINCT u.nom || ' ' || u.prenoms AS name, u.email FROM assignments a
-       JOIN users u ON u.id_user = a.id_user WHERE a.id_bureau = ? ORDER BY u.nom`,
-    ),
-    hours: db.prepare<[number], OfficeHour>(
-      `SELECT kind, reported_time, latitude, longitude, received_at, ${OFFICIAL_NAME} AS official
-       FROM office_hours t WHERE id_bureau = ? ORDER BY id`,
-    ),
-    voters: db.prepare<[number, number, number], { avis: string; n: number }>(
-      `SELECT avis, voters AS n FROM voter_tallies
-       WHERE id_bureau = ? AND id_election = ? AND tour = ?`,
-    ),
-    incidents: db.prepare<[number, number, number], Incident>(
-      `SELECT type_probleme, commentaire, latitude, longitude, received_at, ${OFFICIAL_NAME} AS official
-       FROM incidents t WHERE id_bureau = ? AND id_election = ? AND tour = ? ORDER BY id`,
-    ),
-    count: db.prepare<[number, number, number], CountRow>(
-      `SELECT id, received_at, ${OFFICIAL_NAME} AS official FROM counts t
-       WHERE id_bureau = ? AND id_election = ? AND tour = ?`,
-    ),
-    countLines: db.prepare<[number], CountLine>(
-      `SELECT e.id_candidat, e.nbr_voix, c.nom, c.prenoms, c.portrait FROM count_entries e
-       LEFT JOIN candidates c ON c.id_candidat = e.id_candidat
-       WHERE e.id_count = ? ORDER BY e.position`,
-    ),
+  const at = (place: Place) =>
+    sql<boolean>`id_bureau = ${place.id_bureau} AND id_election = ${place.id_election} AND tour = ${place.tour}`;
+  return {
+    stations: (): Promise<Station[]> =>
+      db.selectFrom('bureaux').select(['id_bureau', 'nom_bureau']).orderBy('id_bureau').execute(),
+    rounds: async (id: number): Promise<Round[]> =>
+      (
+        await sql<Round>`SELECT DISTINCT r.id_election, r.tour, e.nom FROM (
+           SELECT id_election, tour FROM assignments WHERE id_bureau = ${id}
+           UNION SELECT id_election, tour FROM voter_tallies WHERE id_bureau = ${id} AND voters > 0
+           UNION SELECT id_election, tour FROM incidents WHERE id_bureau = ${id}
+           UNION SELECT id_election, tour FROM counts WHERE id_bureau = ${id}
+         ) r LEFT JOIN elections e ON e.id_election = r.id_election
+         ORDER BY r.id_election, r.tour`.execute(db)
+      ).rows,
+    officials: (id: number): Promise<{ name: string; email: string }[]> =>
+      db
+        .selectFrom('assignments as a')
+        .innerJoin('users as u', 'u.id_user', 'a.id_user')
+        .select([sql<string>`u.nom || ' ' || u.prenoms`.as('name'), 'u.email', 'u.nom'])
+        .distinct()
+        .where('a.id_bureau', '=', id)
+        .orderBy('u.nom')
+        .execute(),
+    hours: (id: number): Promise<OfficeHour[]> =>
+      db
+        .selectFrom('office_hours as t')
+        .select(['kind', 'reported_time', 'latitude', 'longitude', 'received_at', OFFICIAL_NAME])
+        .where('id_bureau', '=', id)
+        .orderBy('id')
+        .execute(),
+    voters: (place: Place): Promise<{ avis: string; n: number }[]> =>
+      db.selectFrom('voter_tallies').select(['avis', 'voters as n']).where(at(place)).execute(),
+    incidents: (place: Place): Promise<Incident[]> =>
+      db
+        .selectFrom('incidents as t')
+        .select([
+          'type_probleme',
+          'commentaire',
+          'latitude',
+          'longitude',
+          'received_at',
+          OFFICIAL_NAME,
+        ])
+        .where(at(place))
+        .orderBy('id')
+        .execute(),
+    count: (place: Place): Promise<CountRow | undefined> =>
+      db
+        .selectFrom('counts as t')
+        .select(['id', 'received_at', OFFICIAL_NAME])
+        .where(at(place))
+        .executeTakeFirst(),
+    countLines: (id: number): Promise<CountLine[]> =>
+      db
+        .selectFrom('count_entries as e')
+        .leftJoin('candidates as c', 'c.id_candidat', 'e.id_candidat')
+        .select(['e.id_candidat', 'e.nbr_voix', 'c.nom', 'c.prenoms', 'c.portrait'])
+        .where('e.id_count', '=', id)
+        .orderBy('e.position')
+        .execute(),
   };
-  return q;
 }
 
 function hoursSection(hours: OfficeHour[]): string {
@@ -168,34 +234,37 @@ function countSection(count: CountRow | undefined, lines: CountLine[]): string {
 <table><thead><tr><th></th><th>Candidat</th><th>Voix</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
-/** The read-only page of the day, its queries prepared once: one section per station and round. */
-export function createDashboard(db: Db): () => string {
+/** The read-only page of the day: one section per station and round. */
+export function createDashboard(db: Db): () => Promise<string> {
   const q = prepareDay(db);
   return () => renderDashboard(q);
 }
 
-function renderDashboard(q: ReturnType<typeof prepareDay>): string {
-  const stations = q.stations.all().map((station) => {
-    const officials = q.officials.all(station.id_bureau);
-    const rounds = q.rounds
-      .all({ id: station.id_bureau })
-      .map((round) => {
-        const count = q.count.get(station.id_bureau, round.id_election, round.tour);
-        return `<section class="round">
+async function roundSection(q: ReturnType<typeof prepareDay>, place: Place, round: Round) {
+  const count = await q.count(place);
+  return `<section class="round">
 <h2>${escapeHtml(round.nom ?? `Élection ${round.id_election}`)} — tour ${escapeHtml(round.tour)}</h2>
-${votersSection(q.voters.all(station.id_bureau, round.id_election, round.tour))}
-${incidentsSection(q.incidents.all(station.id_bureau, round.id_election, round.tour))}
-${countSection(count, count ? q.countLines.all(count.id) : [])}
+${votersSection(await q.voters(place))}
+${incidentsSection(await q.incidents(place))}
+${countSection(count, count ? await q.countLines(count.id) : [])}
 </section>`;
-      })
-      .join('\n');
-    return `<article>
+}
+
+async function renderDashboard(q: ReturnType<typeof prepareDay>): Promise<string> {
+  const stations: string[] = [];
+  for (const station of await q.stations()) {
+    const officials = await q.officials(station.id_bureau);
+    const rounds: string[] = [];
+    for (const round of await q.rounds(station.id_bureau)) {
+      rounds.push(await roundSection(q, { ...round, id_bureau: station.id_bureau }, round));
+    }
+    stations.push(`<article>
 <h1>${escapeHtml(station.nom_bureau)} <span class="muted">(bureau ${escapeHtml(station.id_bureau)})</span></h1>
 <p>Représentant : ${officials.map((o) => `${escapeHtml(o.name)} &lt;${escapeHtml(o.email)}&gt;`).join(', ') || '<span class="muted">aucun</span>'}</p>
-${hoursSection(q.hours.all(station.id_bureau))}
-${rounds}
-</article>`;
-  });
+${hoursSection(await q.hours(station.id_bureau))}
+${rounds.join('\n')}
+</article>`);
+  }
   return `<!doctype html>
 <html lang="fr">
 <head>
@@ -203,23 +272,7 @@ ${rounds}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="15">
 <title>Talmira — journée du scrutin</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 0; padding: 1rem; background: #f4f6f8; color: #1d2733; }
-header { margin-bottom: 1rem; }
-article { background: #fff; border: 1px solid #cbd5df; border-radius: 8px; padding: 1rem 1.25rem; margin-bottom: 1rem; }
-h1 { font-size: 1.3rem; margin: 0 0 .5rem; color: #003366; }
-h2 { font-size: 1.1rem; margin: 1rem 0 .25rem; color: #2378cd; }
-h3 { font-size: 1rem; margin: .75rem 0 .25rem; }
-.cols { display: flex; flex-wrap: wrap; gap: 2rem; }
-ul { margin: 0; padding-left: 1.2rem; }
-table { border-collapse: collapse; margin: .25rem 0; }
-td, th { border-bottom: 1px solid #e1e3e5; padding: .2rem .6rem; text-align: left; vertical-align: middle; }
-.num { text-align: right; font-variant-numeric: tabular-nums; }
-.total td { font-style: italic; }
-.comment { white-space: pre-wrap; max-width: 40rem; }
-.muted { color: #6b7785; font-weight: normal; }
-.pos { font-family: ui-monospace, monospace; font-size: .85em; }
-</style>
+<style>${STYLE}</style>
 </head>
 <body>
 <header><strong>Talmira</strong> — la journée du scrutin, bureau par bureau <span class="muted">(page mise à jour toutes les 15 secondes)</span></header>

@@ -2,55 +2,174 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type Generated,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
 
 import { DEMO_BUREAU, DEMO_CANDIDATES, DEMO_ELECTION, DEMO_OFFICIAL, DEMO_TOUR } from './demoData';
 import { hashPassword, verifyPassword } from './password';
 
-export type Db = Database.Database;
-
 /**
- * The schema. Reference data: elections, tours (rounds), bureaux (polling stations), users
+ * The tables. Reference data: elections, tours (rounds), bureaux (polling stations), users
  * (officials), assignments (which official represents which station in which round), candidates.
  * What the day records: office_hours (openings and closings), voters, incidents, counts with
  * count_entries, password_resets. Times the server stamps itself are `received_at`, ISO 8601 UTC.
+ * sessions and sign_in_limits serve the sign-in; times there are milliseconds since the epoch.
  *
- * voter_tallies holds the number of voters per station, election, round and impression, so that a
- * voter report answers its total (and the day page its figures) without counting rows. The
- * triggers keep it in step with `voters` inside the statement that changes `voters`, whoever
- * writes to the file (the server, a test, the sqlite3 shell): the tallies are exact under any
- * interleaving and are kept with the file across restarts. `voters` has no index beyond its key:
- * nothing reads it by station any more, and each report writes one page less.
+ * voter_tallies holds the number of voters per station, election, round and impression, and
+ * station_totals the number per station, election and round, so that a voter report answers its
+ * total (and the day page its figures) without counting rows. Triggers keep both in step with
+ * `voters` inside the statement that changes `voters`, whoever writes to the database (a server
+ * process, a test, a shell): the figures are exact under any interleaving of processes, and the
+ * per-station row, taken first by every insert, puts the reports of one station in a line.
  */
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS elections (
+export interface Tables {
+  elections: { id_election: number; nom: string };
+  tours: { id_election: number; tour: number };
+  bureaux: { id_bureau: number; nom_bureau: string };
+  users: { id_user: number; nom: string; prenoms: string; email: string; password_hash: string };
+  assignments: { id_user: number; id_bureau: number; id_election: number; tour: number };
+  candidates: {
+    id_candidat: number;
+    id_election: number;
+    tour: number;
+    ballot_order: number;
+    nom: string;
+    prenoms: string;
+    portrait: string;
+  };
+  office_hours: {
+    id: Generated<number>;
+    kind: 'opening' | 'closing';
+    id_bureau: number;
+    id_user: number;
+    reported_time: string;
+    latitude: number;
+    longitude: number;
+    received_at: string;
+  };
+  voters: {
+    id: Generated<number>;
+    id_bureau: number;
+    id_election: number;
+    tour: number;
+    id_user: number;
+    avis: string;
+    latitude: number;
+    longitude: number;
+    received_at: string;
+  };
+  voter_tallies: {
+    id_bureau: number;
+    id_election: number;
+    tour: number;
+    avis: string;
+    voters: number;
+  };
+  station_totals: { id_bureau: number; id_election: number; tour: number; voters: number };
+  incidents: {
+    id: Generated<number>;
+    id_bureau: number;
+    id_election: number;
+    tour: number;
+    id_user: number;
+    type_probleme: string;
+    commentaire: string;
+    latitude: number;
+    longitude: number;
+    received_at: string;
+  };
+  counts: {
+    id: Generated<number>;
+    id_bureau: number;
+    id_election: number;
+    tour: number;
+    id_user: number;
+    latitude: number;
+    longitude: number;
+    received_at: string;
+  };
+  count_entries: {
+    id_count: number;
+    position: number;
+    id_candidat: number;
+    nbr_voix: number;
+    record: string;
+  };
+  password_resets: {
+    id: Generated<number>;
+    email: string;
+    id_user: number | null;
+    received_at: string;
+  };
+  sessions: { token_hash: string; id_user: number; created_at: number; expires_at: number };
+  sign_in_limits: { key: string; hits: number; reset_at: number };
+}
+
+export type Db = Kysely<Tables>;
+export type StoreKind = 'sqlite' | 'postgres';
+
+/** An open database: the query builder, which store it is, and how to close it. */
+export interface Store {
+  kind: StoreKind;
+  db: Db;
+  /** The SQLite file, for a SQLite store that is not in memory. */
+  sqlitePath?: string;
+  close(): Promise<void>;
+}
+
+/** What a voter row adds to (+) or takes from (-) the two tallies, in a SQLite trigger. */
+function tallySqlite(sign: '+' | '-', row: 'NEW' | 'OLD', table: 'station' | 'avis'): string {
+  const columns =
+    table === 'station'
+      ? ['id_bureau', 'id_election', 'tour']
+      : ['id_bureau', 'id_election', 'tour', 'avis'];
+  const name = table === 'station' ? 'station_totals' : 'voter_tallies';
+  return sign === '+'
+    ? `INSERT INTO ${name} (${columns.join(', ')}, voters)
+  VALUES (${columns.map((c) => `${row}.${c}`).join(', ')}, 1)
+  ON CONFLICT (${columns.join(', ')}) DO UPDATE SET voters = voters + 1;`
+    : `UPDATE ${name} SET voters = voters - 1
+  WHERE ${columns.map((c) => `${c} = ${row}.${c}`).join(' AND ')};`;
+}
+
+/** Reference and day tables, shared by both stores but for the column types named here. */
+function tableStatements(types: { id: string; real: string; ms: string }): string[] {
+  return [
+    `CREATE TABLE IF NOT EXISTS elections (
   id_election INTEGER PRIMARY KEY,
   nom TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tours (
+)`,
+    `CREATE TABLE IF NOT EXISTS tours (
   id_election INTEGER NOT NULL REFERENCES elections (id_election),
   tour INTEGER NOT NULL,
   PRIMARY KEY (id_election, tour)
-);
-CREATE TABLE IF NOT EXISTS bureaux (
+)`,
+    `CREATE TABLE IF NOT EXISTS bureaux (
   id_bureau INTEGER PRIMARY KEY,
   nom_bureau TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS users (
-  id_user INTEGER PRIMARY KEY,
-  nom TEXT NOT NULL,
-  prenoms TEXT NOT NULL,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_hash TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS assignments (
+)`,
+    `CREATE TABLE IF NOT EXISTS assignments (
   id_user INTEGER NOT NULL REFERENCES users (id_user),
   id_bureau INTEGER NOT NULL REFERENCES bureaux (id_bureau),
   id_election INTEGER NOT NULL,
   tour INTEGER NOT NULL,
   PRIMARY KEY (id_user, id_bureau, id_election, tour),
   FOREIGN KEY (id_election, tour) REFERENCES tours (id_election, tour)
-);
-CREATE TABLE IF NOT EXISTS candidates (
+)`,
+    `CREATE TABLE IF NOT EXISTS candidates (
   id_candidat INTEGER PRIMARY KEY,
   id_election INTEGER NOT NULL REFERENCES elections (id_election),
   tour INTEGER NOT NULL,
@@ -59,94 +178,219 @@ CREATE TABLE IF NOT EXISTS candidates (
   prenoms TEXT NOT NULL,
   portrait TEXT NOT NULL,
   FOREIGN KEY (id_election, tour) REFERENCES tours (id_election, tour)
-);
-
-CREATE TABLE IF NOT EXISTS office_hours (
-  id INTEGER PRIMARY KEY,
+)`,
+    `CREATE TABLE IF NOT EXISTS office_hours (
+  id ${types.id},
   kind TEXT NOT NULL CHECK (kind IN ('opening', 'closing')),
   id_bureau INTEGER NOT NULL,
   id_user INTEGER NOT NULL,
   reported_time TEXT NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
+  latitude ${types.real} NOT NULL,
+  longitude ${types.real} NOT NULL,
   received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS voters (
-  id INTEGER PRIMARY KEY,
+)`,
+    `CREATE TABLE IF NOT EXISTS voters (
+  id ${types.id},
   id_bureau INTEGER NOT NULL,
   id_election INTEGER NOT NULL,
   tour INTEGER NOT NULL,
   id_user INTEGER NOT NULL,
   avis TEXT NOT NULL CHECK (avis IN ('Favorable', 'Je ne sais pas', 'Défavorable')),
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
+  latitude ${types.real} NOT NULL,
+  longitude ${types.real} NOT NULL,
   received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS voter_tallies (
-  id_bureau INTEGER NOT NULL,
-  id_election INTEGER NOT NULL,
-  tour INTEGER NOT NULL,
-  avis TEXT NOT NULL,
-  voters INTEGER NOT NULL CHECK (voters >= 0),
-  PRIMARY KEY (id_bureau, id_election, tour, avis)
-) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS voter_tallied AFTER INSERT ON voters BEGIN
-  INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
-  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, NEW.avis, 1)
-  ON CONFLICT (id_bureau, id_election, tour, avis) DO UPDATE SET voters = voters + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS voter_untallied AFTER DELETE ON voters BEGIN
-  UPDATE voter_tallies SET voters = voters - 1
-  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
-    AND avis = OLD.avis;
-END;
-CREATE TRIGGER IF NOT EXISTS voter_retallied
-AFTER UPDATE OF id_bureau, id_election, tour, avis ON voters BEGIN
-  UPDATE voter_tallies SET voters = voters - 1
-  WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
-    AND avis = OLD.avis;
-  INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
-  VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, NEW.avis, 1)
-  ON CONFLICT (id_bureau, id_election, tour, avis) DO UPDATE SET voters = voters + 1;
-END;
-CREATE TABLE IF NOT EXISTS incidents (
-  id INTEGER PRIMARY KEY,
+)`,
+    `CREATE TABLE IF NOT EXISTS incidents (
+  id ${types.id},
   id_bureau INTEGER NOT NULL,
   id_election INTEGER NOT NULL,
   tour INTEGER NOT NULL,
   id_user INTEGER NOT NULL,
   type_probleme TEXT NOT NULL CHECK (type_probleme IN ('Violence', 'Retard', 'Tricherie', 'Autres')),
   commentaire TEXT NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
+  latitude ${types.real} NOT NULL,
+  longitude ${types.real} NOT NULL,
   received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS counts (
-  id INTEGER PRIMARY KEY,
+)`,
+    `CREATE TABLE IF NOT EXISTS counts (
+  id ${types.id},
   id_bureau INTEGER NOT NULL,
   id_election INTEGER NOT NULL,
   tour INTEGER NOT NULL,
   id_user INTEGER NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
+  latitude ${types.real} NOT NULL,
+  longitude ${types.real} NOT NULL,
   received_at TEXT NOT NULL,
   UNIQUE (id_bureau, id_election, tour)
-);
-CREATE TABLE IF NOT EXISTS count_entries (
+)`,
+    `CREATE TABLE IF NOT EXISTS count_entries (
   id_count INTEGER NOT NULL REFERENCES counts (id) ON DELETE CASCADE,
   position INTEGER NOT NULL,
   id_candidat INTEGER NOT NULL,
-  nbr_voix INTEGER NOT NULL,
+  nbr_voix BIGINT NOT NULL,
   record TEXT NOT NULL,
   PRIMARY KEY (id_count, position)
-);
-CREATE TABLE IF NOT EXISTS password_resets (
-  id INTEGER PRIMARY KEY,
+)`,
+    `CREATE TABLE IF NOT EXISTS password_resets (
+  id ${types.id},
   email TEXT NOT NULL,
   id_user INTEGER,
   received_at TEXT NOT NULL
-);
-`;
+)`,
+    `CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  id_user INTEGER NOT NULL REFERENCES users (id_user),
+  created_at ${types.ms} NOT NULL,
+  expires_at ${types.ms} NOT NULL
+)`,
+    'CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at)',
+    `CREATE TABLE IF NOT EXISTS sign_in_limits (
+  key TEXT PRIMARY KEY,
+  hits INTEGER NOT NULL,
+  reset_at ${types.ms} NOT NULL
+)`,
+  ];
+}
+
+const TALLY_TABLES = [
+  `CREATE TABLE IF NOT EXISTS voter_tallies (
+  id_bureau INTEGER NOT NULL,
+  id_election INTEGER NOT NULL,
+  tour INTEGER NOT NULL,
+  avis TEXT NOT NULL,
+  voters INTEGER NOT NULL CHECK (voters >= 0),
+  PRIMARY KEY (id_bureau, id_election, tour, avis)
+)`,
+  `CREATE TABLE IF NOT EXISTS station_totals (
+  id_bureau INTEGER NOT NULL,
+  id_election INTEGER NOT NULL,
+  tour INTEGER NOT NULL,
+  voters INTEGER NOT NULL CHECK (voters >= 0),
+  PRIMARY KEY (id_bureau, id_election, tour)
+)`,
+];
+
+const SQLITE_SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS users (
+  id_user INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL,
+  prenoms TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL
+)`,
+  ...tableStatements({ id: 'INTEGER PRIMARY KEY', real: 'REAL', ms: 'INTEGER' }),
+  ...TALLY_TABLES,
+  // The station total first, then the impression: the same order as on PostgreSQL.
+  `CREATE TRIGGER IF NOT EXISTS station_counted AFTER INSERT ON voters BEGIN
+  ${tallySqlite('+', 'NEW', 'station')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS station_uncounted AFTER DELETE ON voters BEGIN
+  ${tallySqlite('-', 'OLD', 'station')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS station_recounted
+AFTER UPDATE OF id_bureau, id_election, tour ON voters BEGIN
+  ${tallySqlite('-', 'OLD', 'station')}
+  ${tallySqlite('+', 'NEW', 'station')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS voter_tallied AFTER INSERT ON voters BEGIN
+  ${tallySqlite('+', 'NEW', 'avis')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS voter_untallied AFTER DELETE ON voters BEGIN
+  ${tallySqlite('-', 'OLD', 'avis')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS voter_retallied
+AFTER UPDATE OF id_bureau, id_election, tour, avis ON voters BEGIN
+  ${tallySqlite('-', 'OLD', 'avis')}
+  ${tallySqlite('+', 'NEW', 'avis')}
+END`,
+  // What earlier versions of the file had, and the tallies replace.
+  'DROP INDEX IF EXISTS voters_by_station',
+  'DROP TRIGGER IF EXISTS voter_added',
+  'DROP TRIGGER IF EXISTS voter_removed',
+  'DROP TRIGGER IF EXISTS voter_moved',
+  'DROP TABLE IF EXISTS voter_totals',
+];
+
+const POSTGRES_SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS users (
+  id_user INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL,
+  prenoms TEXT NOT NULL,
+  email TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+)`,
+  'CREATE UNIQUE INDEX IF NOT EXISTS users_by_email ON users (lower(email))',
+  ...tableStatements({
+    id: 'INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+    real: 'DOUBLE PRECISION',
+    ms: 'BIGINT',
+  }),
+  ...TALLY_TABLES,
+  `CREATE OR REPLACE FUNCTION talmira_count_voter() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN
+    UPDATE station_totals SET voters = voters - 1
+    WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour;
+    UPDATE voter_tallies SET voters = voters - 1
+    WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
+      AND avis = OLD.avis;
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    INSERT INTO station_totals (id_bureau, id_election, tour, voters)
+    VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, 1)
+    ON CONFLICT (id_bureau, id_election, tour)
+    DO UPDATE SET voters = station_totals.voters + 1;
+    INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
+    VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, NEW.avis, 1)
+    ON CONFLICT (id_bureau, id_election, tour, avis)
+    DO UPDATE SET voters = voter_tallies.voters + 1;
+  END IF;
+  RETURN NULL;
+END
+$$`,
+  `CREATE OR REPLACE TRIGGER voter_counted
+AFTER INSERT OR DELETE OR UPDATE OF id_bureau, id_election, tour, avis ON voters
+FOR EACH ROW EXECUTE FUNCTION talmira_count_voter()`,
+];
+
+/** The figures counted from the rows, for a database written before a tally table existed. */
+const FILL = {
+  voter_tallies: `INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
+SELECT id_bureau, id_election, tour, avis, COUNT(*) FROM voters
+GROUP BY id_bureau, id_election, tour, avis`,
+  station_totals: `INSERT INTO station_totals (id_bureau, id_election, tour, voters)
+SELECT id_bureau, id_election, tour, COUNT(*) FROM voters GROUP BY id_bureau, id_election, tour`,
+} as const;
+
+async function tableExists(trx: Transaction<Tables>, kind: StoreKind, name: string) {
+  const query =
+    kind === 'sqlite'
+      ? sql<{
+          found: number;
+        }>`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ${name}`
+      : sql<{ found: number }>`SELECT 1 AS found FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_name = ${name}`;
+  return (await query.execute(trx)).rows.length > 0;
+}
+
+/**
+ * Creates what is missing of the schema, in one transaction: a tally table created now is filled
+ * from the voters in the same step, so no start can leave it created but empty. On PostgreSQL an
+ * advisory lock keeps processes that start together from creating the same objects at once.
+ */
+async function createSchema(db: Db, kind: StoreKind): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(727001)`.execute(trx);
+    const missing: (keyof typeof FILL)[] = [];
+    for (const table of Object.keys(FILL) as (keyof typeof FILL)[]) {
+      if (!(await tableExists(trx, kind, table))) missing.push(table);
+    }
+    for (const statement of kind === 'sqlite' ? SQLITE_SCHEMA : POSTGRES_SCHEMA) {
+      await sql.raw(statement).execute(trx);
+    }
+    for (const table of missing) await sql.raw(FILL[table]).execute(trx);
+  });
+}
 
 export interface DemoAccount {
   email: string;
@@ -154,105 +398,177 @@ export interface DemoAccount {
 }
 
 /**
- * Puts the demo election in place. Safe to run on every start: rows that exist are left alone,
- * except the demo official's e-mail and password, which follow the settings.
+ * Puts the demo election in place. Safe to run on every start and from several processes at
+ * once: rows that exist are left alone, except the demo official's e-mail and password, which
+ * follow the settings.
  */
 export async function seed(db: Db, account: DemoAccount): Promise<void> {
-  const existing = db
-    .prepare('SELECT email, password_hash FROM users WHERE id_user = ?')
-    .get(DEMO_OFFICIAL.id) as { email: string; password_hash: string } | undefined;
+  const existing = await db
+    .selectFrom('users')
+    .select(['email', 'password_hash'])
+    .where('id_user', '=', DEMO_OFFICIAL.id)
+    .executeTakeFirst();
   const keepHash = existing && (await verifyPassword(account.password, existing.password_hash));
   const passwordHash = keepHash ? existing.password_hash : await hashPassword(account.password);
 
-  db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO elections (id_election, nom) VALUES (?, ?)').run(
-      DEMO_ELECTION.id,
-      DEMO_ELECTION.nom,
-    );
-    db.prepare('INSERT OR IGNORE INTO tours (id_election, tour) VALUES (?, ?)').run(
-      DEMO_ELECTION.id,
-      DEMO_TOUR,
-    );
-    db.prepare('INSERT OR IGNORE INTO bureaux (id_bureau, nom_bureau) VALUES (?, ?)').run(
-      DEMO_BUREAU.id,
-      DEMO_BUREAU.nom,
-    );
-    db.prepare(
-      `INSERT INTO users (id_user, nom, prenoms, email, password_hash) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (id_user) DO UPDATE SET email = excluded.email, password_hash = excluded.password_hash
-       WHERE email IS NOT excluded.email OR password_hash IS NOT excluded.password_hash`,
-    ).run(DEMO_OFFICIAL.id, DEMO_OFFICIAL.nom, DEMO_OFFICIAL.prenoms, account.email, passwordHash);
-    db.prepare(
-      'INSERT OR IGNORE INTO assignments (id_user, id_bureau, id_election, tour) VALUES (?, ?, ?, ?)',
-    ).run(DEMO_OFFICIAL.id, DEMO_BUREAU.id, DEMO_ELECTION.id, DEMO_TOUR);
-    const addCandidate = db.prepare(
-      `INSERT OR IGNORE INTO candidates (id_candidat, id_election, tour, ballot_order, nom, prenoms, portrait)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    DEMO_CANDIDATES.forEach((candidate, index) => {
-      addCandidate.run(
-        candidate.id,
-        DEMO_ELECTION.id,
-        DEMO_TOUR,
-        index + 1,
-        candidate.nom,
-        candidate.prenoms,
-        candidate.portrait,
-      );
-    });
-  })();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('elections')
+      .values({ id_election: DEMO_ELECTION.id, nom: DEMO_ELECTION.nom })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await trx
+      .insertInto('tours')
+      .values({ id_election: DEMO_ELECTION.id, tour: DEMO_TOUR })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await trx
+      .insertInto('bureaux')
+      .values({ id_bureau: DEMO_BUREAU.id, nom_bureau: DEMO_BUREAU.nom })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await trx
+      .insertInto('users')
+      .values({
+        id_user: DEMO_OFFICIAL.id,
+        nom: DEMO_OFFICIAL.nom,
+        prenoms: DEMO_OFFICIAL.prenoms,
+        email: account.email,
+        password_hash: passwordHash,
+      })
+      .onConflict((oc) =>
+        oc.column('id_user').doUpdateSet({
+          email: (eb) => eb.ref('excluded.email'),
+          password_hash: (eb) => eb.ref('excluded.password_hash'),
+        }),
+      )
+      .execute();
+    await trx
+      .insertInto('assignments')
+      .values({
+        id_user: DEMO_OFFICIAL.id,
+        id_bureau: DEMO_BUREAU.id,
+        id_election: DEMO_ELECTION.id,
+        tour: DEMO_TOUR,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await trx
+      .insertInto('candidates')
+      .values(
+        DEMO_CANDIDATES.map((candidate, index) => ({
+          id_candidat: candidate.id,
+          id_election: DEMO_ELECTION.id,
+          tour: DEMO_TOUR,
+          ballot_order: index + 1,
+          nom: candidate.nom,
+          prenoms: candidate.prenoms,
+          portrait: candidate.portrait,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
 }
-
-/** What earlier versions of the schema had, and the tallies replace. */
-const RETIRED = `
-DROP INDEX IF EXISTS voters_by_station;
-DROP TRIGGER IF EXISTS voter_added;
-DROP TRIGGER IF EXISTS voter_removed;
-DROP TRIGGER IF EXISTS voter_moved;
-DROP TABLE IF EXISTS voter_totals;
-`;
-
-/** The tallies counted from the rows, for a file written before voter_tallies existed. */
-const FILL_VOTER_TALLIES = `
-INSERT INTO voter_tallies (id_bureau, id_election, tour, avis, voters)
-SELECT id_bureau, id_election, tour, avis, COUNT(*) FROM voters
-GROUP BY id_bureau, id_election, tour, avis`;
 
 /**
- * Creates what is missing of the schema, in one transaction: a file that gets voter_tallies now
- * gets it filled from its voters in the same step, so no start can leave it created but empty.
+ * better-sqlite3 for Kysely, with two changes: statements are prepared once per SQL text (the
+ * builder gives the same text for the same query), and transactions begin IMMEDIATE, taking the
+ * write lock at once, so that two processes on one file wait for each other (busy_timeout)
+ * instead of failing when a reading transaction turns into a writing one.
  */
-function createSchema(db: Db): void {
-  db.transaction(() => {
-    const hadTallies =
-      db
-        .prepare("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?")
-        .get('voter_tallies') !== undefined;
-    db.exec(SCHEMA);
-    db.exec(RETIRED);
-    if (!hadTallies) db.exec(FILL_VOTER_TALLIES);
-  }).immediate();
+function sqliteDialect(raw: Database.Database): SqliteDialect {
+  const statements = new Map<string, SqliteStatement>();
+  const database: SqliteDatabase = {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = raw.prepare(text) as unknown as SqliteStatement;
+        if (statements.size < 1000) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  class ImmediateDriver extends SqliteDriver {
+    async beginTransaction(connection: DatabaseConnection): Promise<void> {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    }
+  }
+  return new (class extends SqliteDialect {
+    createDriver(): Driver {
+      return new ImmediateDriver({ database });
+    }
+  })({ database });
 }
 
-/** Opens (creating when missing) the database file in WAL mode, with its schema and demo data. */
-export async function openDatabase(dbPath: string, account: DemoAccount): Promise<Db> {
+/** pg gives BIGINT (8-byte) columns and COUNT(*) as text; every one here fits a JS number. */
+const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(databaseUrl: string, poolSize: number): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: PG_TYPES });
+  pool.on('error', (error) => console.error('PostgreSQL connection:', error.message));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { kind: 'postgres', db, close: () => db.destroy() };
+}
+
+function openSqlite(dbPath: string): Store {
   if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
+  const raw = new Database(dbPath);
   try {
-    db.pragma('journal_mode = WAL');
+    raw.pragma('journal_mode = WAL');
     // WAL with synchronous NORMAL (better-sqlite3's build default for WAL, set here so that it
     // does not rest on the build): a commit does not wait for an fsync, only a checkpoint does.
     // The file stays consistent after any crash, and a crash of this process loses nothing; a
     // power cut or an OS crash may lose the last commits before it. That is the usual trade-off
     // of WAL, and the right one for a demo back end whose reports an official can send again.
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    createSchema(db);
-    await seed(db, account);
-    return db;
+    raw.pragma('synchronous = NORMAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
   } catch (error) {
-    db.close();
+    raw.close();
+    throw error;
+  }
+  const db = new Kysely<Tables>({ dialect: sqliteDialect(raw) });
+  return {
+    kind: 'sqlite',
+    db,
+    sqlitePath: dbPath === ':memory:' ? undefined : dbPath,
+    close: () => db.destroy(),
+  };
+}
+
+export interface StoreOptions {
+  /** The SQLite file, used when no `databaseUrl` is given. */
+  dbPath: string;
+  /** postgres://… : the PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections this process keeps open to PostgreSQL. */
+  poolSize?: number;
+}
+
+/**
+ * Opens the database (creating a SQLite file when missing, in WAL mode) with its schema and demo
+ * data: PostgreSQL when `databaseUrl` is given, else the SQLite file at `dbPath`.
+ */
+export async function openStore(options: StoreOptions, account: DemoAccount): Promise<Store> {
+  const store = options.databaseUrl
+    ? await openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    : openSqlite(options.dbPath);
+  try {
+    await createSchema(store.db, store.kind);
+    await seed(store.db, account);
+    return store;
+  } catch (error) {
+    await store.close();
     throw error;
   }
 }

@@ -12,6 +12,17 @@ function lanAddresses(): string[] {
     .map((info) => info!.address);
 }
 
+/** The address with its password, if any, left out: it goes to a log. */
+function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(an address that does not parse)';
+  }
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const server = await startServer({ ...settings, logRequests: true });
@@ -20,7 +31,10 @@ async function main(): Promise<void> {
     `Talmira demo back end listening on ${server.url}`,
     `  API:       ${server.apiBaseUrl}`,
     `  Day page:  ${server.url}/`,
-    `  Database:  ${settings.dbPath}  (${ENV_NAMES.dbPath})`,
+    settings.databaseUrl
+      ? `  Database:  PostgreSQL ${withoutPassword(settings.databaseUrl)}  (${ENV_NAMES.databaseUrl})`
+      : `  Database:  ${settings.dbPath}  (${ENV_NAMES.dbPath})`,
+    `  Sessions:  ${settings.requireSession ? 'required on reports' : 'not required (a peer app without tokens)'}  (${ENV_NAMES.requireSession})`,
     `  CORS:      ${[settings.corsOrigin].flat().join(', ')}  (${ENV_NAMES.corsOrigin})`,
     // The documented demo password is shown to help a trainer; one given in the environment is not.
     `  Demo official: ${settings.demoEmail} / ${

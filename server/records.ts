@@ -1,5 +1,7 @@
 import { setImmediate } from 'node:timers';
 
+import { sql } from 'kysely';
+
 import type { Db } from './db';
 import type { DecompteBody, ElectorBody, OfficeHourBody, ProblemBody } from './requests';
 
@@ -30,204 +32,349 @@ export interface CountEntry {
   record: string;
 }
 
+function now(): string {
+  return new Date().toISOString();
+}
+
+// Typed values for an INSERT ... SELECT: PostgreSQL takes an untyped parameter there for text.
+// Both stores read these type names (SQLite by their affinity).
+const int = (value: number) => sql<number>`CAST(${value} AS INTEGER)`;
+const real = (value: number) => sql<number>`CAST(${value} AS DOUBLE PRECISION)`;
+const text = (value: string) => sql<string>`CAST(${value} AS TEXT)`;
+
 /** A voter report waiting for the next write, with what settles its answer. */
 interface PendingVoter {
   body: ElectorBody;
   settle: (outcome: { total: number | undefined } | { error: unknown }) => void;
 }
 
-function now(): string {
-  return new Date().toISOString();
+/** At most this many reports in one write (8 values each, under SQLite's 32766). */
+const MAX_BATCH = 500;
+
+interface Round {
+  id_election: number;
+  tour: number;
 }
 
-/** Every read and write of the endpoints, as prepared (parameterised) statements. */
+/**
+ * Every read and write of the endpoints. Each write that goes with a check or a total runs in one
+ * transaction; the running totals are kept by the database itself (see db.ts), never in this
+ * process, so any number of processes may serve the same stations.
+ */
 export function createRecords(db: Db) {
-  const officialByEmail = db.prepare<[string], Official>(
-    `SELECT u.id_user, u.nom, u.prenoms, u.email, u.password_hash,
-            a.id_bureau, b.nom_bureau, a.id_election, a.tour
-     FROM users u
-     LEFT JOIN assignments a ON a.id_user = u.id_user
-     LEFT JOIN bureaux b ON b.id_bureau = a.id_bureau
-     WHERE u.email = ?
-     ORDER BY a.id_election DESC, a.tour DESC, a.id_bureau
-     LIMIT 1`,
-  );
-  const userIdByEmail = db.prepare<[string], { id_user: number }>(
-    'SELECT id_user FROM users WHERE email = ?',
-  );
-  const addPasswordReset = db.prepare(
-    'INSERT INTO password_resets (email, id_user, received_at) VALUES (?, ?, ?)',
-  );
-  const assignedToStation = db.prepare<[number, number], { found: number }>(
-    'SELECT 1 AS found FROM assignments WHERE id_user = ? AND id_bureau = ? LIMIT 1',
-  );
-  const assignedToRound = db.prepare<[number, number, number, number], { found: number }>(
-    `SELECT 1 AS found FROM assignments
-     WHERE id_user = ? AND id_bureau = ? AND id_election = ? AND tour = ? LIMIT 1`,
-  );
-  const addOfficeHour = db.prepare(
-    `INSERT INTO office_hours (kind, id_bureau, id_user, reported_time, latitude, longitude, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addVoter = db.prepare(
-    `INSERT INTO voters (id_bureau, id_election, tour, id_user, avis, latitude, longitude, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // voter_tallies is kept by triggers on voters (see db.ts): at most three rows, on one page.
-  const votersTotal = db.prepare<[number, number, number], { total: number }>(
-    `SELECT COALESCE(SUM(voters), 0) AS total FROM voter_tallies
-     WHERE id_bureau = ? AND id_election = ? AND tour = ?`,
-  );
-  const addIncident = db.prepare(
-    `INSERT INTO incidents (id_bureau, id_election, tour, id_user, type_probleme, commentaire, latitude, longitude, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const roundExists = db.prepare<[number, number], { found: number }>(
-    'SELECT 1 AS found FROM tours WHERE id_election = ? AND tour = ?',
-  );
-  const stationExists = db.prepare<[number], { found: number }>(
-    'SELECT 1 AS found FROM bureaux WHERE id_bureau = ?',
-  );
-  const candidatesOfRound = db.prepare<[number, number], CandidateRow>(
-    `SELECT id_candidat, nom, prenoms, portrait FROM candidates
-     WHERE id_election = ? AND tour = ? ORDER BY ballot_order, id_candidat`,
-  );
-  const countOfStation = db.prepare<[number, number, number], { id: number }>(
-    'SELECT id FROM counts WHERE id_bureau = ? AND id_election = ? AND tour = ?',
-  );
-  const upsertCount = db.prepare<unknown[], { id: number }>(
-    `INSERT INTO counts (id_bureau, id_election, tour, id_user, latitude, longitude, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (id_bureau, id_election, tour) DO UPDATE SET
-       id_user = excluded.id_user, latitude = excluded.latitude,
-       longitude = excluded.longitude, received_at = excluded.received_at
-     RETURNING id`,
-  );
-  const clearCountEntries = db.prepare('DELETE FROM count_entries WHERE id_count = ?');
-  const addCountEntry = db.prepare(
-    'INSERT INTO count_entries (id_count, position, id_candidat, nbr_voix, record) VALUES (?, ?, ?, ?, ?)',
-  );
-
-  // One report: nested in the batch's transaction below, it runs as a savepoint of its own.
-  const recordOneVoter = db.transaction((body: ElectorBody): number | undefined => {
-    if (!assignedToRound.get(body.id_user, body.id_bureau, body.id_election, body.tour)) {
-      return undefined;
+  const assignedTo = (idUser: number, idBureau: number, round?: Round) => {
+    let query = db
+      .selectFrom('assignments')
+      .select(sql<number>`1`.as('found'))
+      .where('id_user', '=', idUser)
+      .where('id_bureau', '=', idBureau);
+    if (round) {
+      query = query.where('id_election', '=', round.id_election).where('tour', '=', round.tour);
     }
-    addVoter.run(
-      body.id_bureau,
-      body.id_election,
-      body.tour,
-      body.id_user,
-      body.avis,
-      body.latitude,
-      body.longitude,
-      now(),
-    );
-    return votersTotal.get(body.id_bureau, body.id_election, body.tour)?.total ?? 0;
-  });
-
-  // Voter reports are written in batches: those that arrive during one turn of the event loop
-  // share one transaction, committed once the turn's input has been read. A commit costs more
-  // than the insert it carries, and a page rewritten by ten reports goes to the WAL once, not
-  // ten times. Each report still gets its own total, read right after its own insert, and its
-  // answer only once the batch is committed; a report that fails rolls back alone (savepoint),
-  // a batch that cannot commit fails all of its reports.
-  const recordVoterBatch = db.transaction((batch: PendingVoter[]) =>
-    batch.map((pending) => {
-      try {
-        return { total: recordOneVoter(pending.body) };
-      } catch (error) {
-        return { error };
-      }
-    }),
-  );
-  let waiting: PendingVoter[] = [];
-  const writeWaitingVoters = () => {
-    const batch = waiting;
-    waiting = [];
-    let outcomes: ({ total: number | undefined } | { error: unknown })[];
-    try {
-      outcomes = recordVoterBatch.immediate(batch);
-    } catch (error) {
-      for (const pending of batch) pending.settle({ error });
-      return;
-    }
-    batch.forEach((pending, index) => pending.settle(outcomes[index]));
+    return query.limit(1);
   };
 
-  const recordCount = db.transaction((body: DecompteBody, entries: CountEntry[]): boolean => {
-    const replaced = countOfStation.get(body.id_bureau, body.id_election, body.tour) !== undefined;
-    const row = upsertCount.get(
-      body.id_bureau,
-      body.id_election,
-      body.tour,
-      body.id_user,
-      body.latitude,
-      body.longitude,
-      now(),
-    );
-    if (!row) throw new Error('The count row was not written.');
-    clearCountEntries.run(row.id);
-    entries.forEach((entry, index) => {
-      addCountEntry.run(row.id, index + 1, entry.id_candidat, entry.nbr_voix, entry.record);
+  /**
+   * Voter reports are written in batches: those that arrive during one turn of the event loop
+   * share one transaction, with one multi-row insert. A commit costs more than the rows it carries
+   * (on PostgreSQL it waits for the WAL to reach the disk), and the reports of one station wait
+   * for each other on the station's total row, taken by the insert's trigger and held until the
+   * commit: one commit for many reports is what lets a station's reports go faster than one per
+   * commit. The total read after the insert counts this batch's reports of the station last
+   * (no other transaction can add to that row before the commit), so they get its last numbers,
+   * one each. A batch that fails is written again report by report, so that a report the
+   * database refuses fails alone.
+   */
+  const writeVoters = (batch: ElectorBody[]): Promise<(number | undefined)[]> =>
+    db.transaction().execute(async (trx) => {
+      const key = (b: { id_user?: number; id_bureau: number; id_election: number; tour: number }) =>
+        `${b.id_bureau}/${b.id_election}/${b.tour}`;
+      const officialKey = (b: ElectorBody) => `${b.id_user}@${key(b)}`;
+      const distinct = [...new Map(batch.map((b) => [officialKey(b), b])).values()];
+      const assigned = await trx
+        .selectFrom('assignments')
+        .select(['id_user', 'id_bureau', 'id_election', 'tour'])
+        .where((eb) =>
+          eb.or(
+            distinct.map((b) =>
+              eb.and({
+                id_user: b.id_user,
+                id_bureau: b.id_bureau,
+                id_election: b.id_election,
+                tour: b.tour,
+              }),
+            ),
+          ),
+        )
+        .execute();
+      const allowed = new Set(assigned.map((a) => `${a.id_user}@${key(a)}`));
+      const accepted = batch.filter((b) => allowed.has(officialKey(b)));
+      if (accepted.length === 0) return batch.map(() => undefined);
+      const receivedAt = now();
+      await trx
+        .insertInto('voters')
+        .values(
+          accepted.map((b) => ({
+            id_bureau: b.id_bureau,
+            id_election: b.id_election,
+            tour: b.tour,
+            id_user: b.id_user,
+            avis: b.avis,
+            latitude: b.latitude,
+            longitude: b.longitude,
+            received_at: receivedAt,
+          })),
+        )
+        .execute();
+      const stations = [...new Map(accepted.map((b) => [key(b), b])).values()];
+      const totals = await trx
+        .selectFrom('station_totals')
+        .select(['id_bureau', 'id_election', 'tour', 'voters'])
+        .where((eb) =>
+          eb.or(
+            stations.map((b) =>
+              eb.and({ id_bureau: b.id_bureau, id_election: b.id_election, tour: b.tour }),
+            ),
+          ),
+        )
+        .execute();
+      // Per station, the first of the batch's numbers still to give.
+      const next = new Map<string, number>();
+      for (const total of totals) {
+        const mine = accepted.filter((b) => key(b) === key(total)).length;
+        next.set(key(total), total.voters - mine + 1);
+      }
+      return batch.map((b) => {
+        if (!allowed.has(officialKey(b))) return undefined;
+        const number = next.get(key(b)) ?? 0;
+        next.set(key(b), number + 1);
+        return number;
+      });
     });
-    return replaced;
-  });
+
+  // One batch in flight at a time: the reports that come meanwhile make the next one, which is
+  // what makes batches grow with the load instead of all waiting, one by one, for the same row.
+  let waiting: PendingVoter[] = [];
+  let writing = false;
+  const writeBatch = async (batch: PendingVoter[]) => {
+    try {
+      const totals = await writeVoters(batch.map((pending) => pending.body));
+      batch.forEach((pending, index) => pending.settle({ total: totals[index] }));
+    } catch (error) {
+      if (batch.length === 1) {
+        batch[0].settle({ error });
+        return;
+      }
+      for (const pending of batch) {
+        try {
+          pending.settle({ total: (await writeVoters([pending.body]))[0] });
+        } catch (alone) {
+          pending.settle({ error: alone });
+        }
+      }
+    }
+  };
+  const writeWaiting = async () => {
+    if (writing) return;
+    writing = true;
+    try {
+      while (waiting.length > 0) await writeBatch(waiting.splice(0, MAX_BATCH));
+    } finally {
+      writing = false;
+    }
+  };
 
   return {
-    officialByEmail: (email: string) => officialByEmail.get(email),
-    recordPasswordReset(email: string): void {
-      const user = userIdByEmail.get(email);
-      addPasswordReset.run(email, user?.id_user ?? null, now());
+    officialByEmail: (email: string): Promise<Official | undefined> =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('assignments as a', 'a.id_user', 'u.id_user')
+        .leftJoin('bureaux as b', 'b.id_bureau', 'a.id_bureau')
+        .select([
+          'u.id_user',
+          'u.nom',
+          'u.prenoms',
+          'u.email',
+          'u.password_hash',
+          'a.id_bureau',
+          'b.nom_bureau',
+          'a.id_election',
+          'a.tour',
+        ])
+        .where(sql<boolean>`lower(u.email) = lower(${email})`)
+        .orderBy('a.id_election', 'desc')
+        .orderBy('a.tour', 'desc')
+        .orderBy('a.id_bureau')
+        .limit(1)
+        .executeTakeFirst(),
+
+    async recordPasswordReset(email: string): Promise<void> {
+      const user = await db
+        .selectFrom('users')
+        .select('id_user')
+        .where(sql<boolean>`lower(email) = lower(${email})`)
+        .executeTakeFirst();
+      await db
+        .insertInto('password_resets')
+        .values({ email, id_user: user?.id_user ?? null, received_at: now() })
+        .execute();
     },
+
     /** Whether the official represents the station (in any round, or in the one given). */
-    isAssigned(idUser: number, idBureau: number, round?: { id_election: number; tour: number }) {
-      return round
-        ? assignedToRound.get(idUser, idBureau, round.id_election, round.tour) !== undefined
-        : assignedToStation.get(idUser, idBureau) !== undefined;
+    isAssigned: async (idUser: number, idBureau: number, round?: Round): Promise<boolean> =>
+      (await assignedTo(idUser, idBureau, round).executeTakeFirst()) !== undefined,
+
+    /**
+     * Records an opening or closing time; false, with nothing written, when the official does
+     * not represent the station. The check and the insert are one statement.
+     */
+    async recordOfficeHour(kind: 'opening' | 'closing', body: OfficeHourBody): Promise<boolean> {
+      const result = await db
+        .insertInto('office_hours')
+        .columns([
+          'kind',
+          'id_bureau',
+          'id_user',
+          'reported_time',
+          'latitude',
+          'longitude',
+          'received_at',
+        ])
+        .expression(
+          db
+            .selectNoFrom([
+              text(kind).as('kind'),
+              int(body.id_bureau).as('id_bureau'),
+              int(body.id_user).as('id_user'),
+              text(body.heure_ouverture).as('reported_time'),
+              real(body.latitude).as('latitude'),
+              real(body.longitude).as('longitude'),
+              text(now()).as('received_at'),
+            ])
+            .where(({ exists }) => exists(assignedTo(body.id_user, body.id_bureau))),
+        )
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     },
-    recordOfficeHour(kind: 'opening' | 'closing', body: OfficeHourBody): void {
-      addOfficeHour.run(
-        kind,
-        body.id_bureau,
-        body.id_user,
-        body.heure_ouverture,
-        body.latitude,
-        body.longitude,
-        now(),
-      );
-    },
+
     /**
      * Records one voter and resolves, once it is committed, to the station's total for that
      * election and round; to undefined, with nothing written, when the official is not assigned
-     * to that station and round. The check, the insert and the total read go together.
+     * to that station and round. See `writeVoters` for how reports are written together.
      */
     recordVoter: (body: ElectorBody): Promise<number | undefined> =>
       new Promise((resolve, reject) => {
         const settle: PendingVoter['settle'] = (outcome) =>
           'error' in outcome ? reject(outcome.error) : resolve(outcome.total);
         // node:timers' own setImmediate, which a test's fake timers leave alone.
-        if (waiting.push({ body, settle }) === 1) setImmediate(writeWaitingVoters);
+        if (waiting.push({ body, settle }) === 1 && !writing) setImmediate(writeWaiting);
       }),
-    recordIncident(body: ProblemBody): void {
-      addIncident.run(
-        body.id_bureau,
-        body.id_election,
-        body.tour,
-        body.id_user,
-        body.type_probleme,
-        body.commentaire,
-        body.latitude,
-        body.longitude,
-        now(),
-      );
+
+    /** Records an incident; false, with nothing written, when the official is not assigned. */
+    async recordIncident(body: ProblemBody): Promise<boolean> {
+      const result = await db
+        .insertInto('incidents')
+        .columns([
+          'id_bureau',
+          'id_election',
+          'tour',
+          'id_user',
+          'type_probleme',
+          'commentaire',
+          'latitude',
+          'longitude',
+          'received_at',
+        ])
+        .expression(
+          db
+            .selectNoFrom([
+              int(body.id_bureau).as('id_bureau'),
+              int(body.id_election).as('id_election'),
+              int(body.tour).as('tour'),
+              int(body.id_user).as('id_user'),
+              text(body.type_probleme).as('type_probleme'),
+              text(body.commentaire).as('commentaire'),
+              real(body.latitude).as('latitude'),
+              real(body.longitude).as('longitude'),
+              text(now()).as('received_at'),
+            ])
+            .where(({ exists }) => exists(assignedTo(body.id_user, body.id_bureau, body))),
+        )
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     },
-    roundExists: (idElection: number, tour: number) =>
-      roundExists.get(idElection, tour) !== undefined,
-    stationExists: (idBureau: number) => stationExists.get(idBureau) !== undefined,
-    candidates: (idElection: number, tour: number) => candidatesOfRound.all(idElection, tour),
-    /** Stores the count of a station and round, replacing an earlier one; true when it did. */
-    recordCount: (body: DecompteBody, entries: CountEntry[]): boolean => recordCount(body, entries),
+
+    roundExists: async (idElection: number, tour: number): Promise<boolean> =>
+      (await db
+        .selectFrom('tours')
+        .select('tour')
+        .where('id_election', '=', idElection)
+        .where('tour', '=', tour)
+        .executeTakeFirst()) !== undefined,
+
+    stationExists: async (idBureau: number): Promise<boolean> =>
+      (await db
+        .selectFrom('bureaux')
+        .select('id_bureau')
+        .where('id_bureau', '=', idBureau)
+        .executeTakeFirst()) !== undefined,
+
+    candidates: (idElection: number, tour: number): Promise<CandidateRow[]> =>
+      db
+        .selectFrom('candidates')
+        .select(['id_candidat', 'nom', 'prenoms', 'portrait'])
+        .where('id_election', '=', idElection)
+        .where('tour', '=', tour)
+        .orderBy('ballot_order')
+        .orderBy('id_candidat')
+        .execute(),
+
+    /**
+     * Stores the count of a station and round, replacing an earlier one whole; true when it
+     * did. The count row is written first, so that two copies sent at once wait for each other
+     * on it, and the later one removes the entries of the earlier.
+     */
+    recordCount: (body: DecompteBody, entries: CountEntry[]): Promise<boolean> =>
+      db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('counts')
+          .values({
+            id_bureau: body.id_bureau,
+            id_election: body.id_election,
+            tour: body.tour,
+            id_user: body.id_user,
+            latitude: body.latitude,
+            longitude: body.longitude,
+            received_at: now(),
+          })
+          .onConflict((oc) =>
+            oc.columns(['id_bureau', 'id_election', 'tour']).doUpdateSet({
+              id_user: (eb) => eb.ref('excluded.id_user'),
+              latitude: (eb) => eb.ref('excluded.latitude'),
+              longitude: (eb) => eb.ref('excluded.longitude'),
+              received_at: (eb) => eb.ref('excluded.received_at'),
+            }),
+          )
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const cleared = await trx
+          .deleteFrom('count_entries')
+          .where('id_count', '=', row.id)
+          .executeTakeFirst();
+        await trx
+          .insertInto('count_entries')
+          .values(
+            entries.map((entry, index) => ({
+              id_count: row.id,
+              position: index + 1,
+              id_candidat: entry.id_candidat,
+              nbr_voix: entry.nbr_voix,
+              record: entry.record,
+            })),
+          )
+          .execute();
+        return Number(cleared.numDeletedRows) > 0;
+      }),
   };
 }
 

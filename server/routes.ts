@@ -1,12 +1,15 @@
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { secureHeaders } from 'hono/secure-headers';
 import type { z } from 'zod';
 
-import { createDashboard } from './dashboard';
+import { createDashboard, DASHBOARD_CSP } from './dashboard';
 import type { Db } from './db';
 import { decoyHash, verifyPassword } from './password';
 import { createRecords, type CountEntry } from './records';
+import { bearerToken, createSessions } from './sessions';
+import { createSignInLimiter, DatabaseLimitStore, type SignInLimits } from './signInLimits';
 import {
   candidatesBody,
   decompteBody,
@@ -49,11 +52,17 @@ export const MESSAGES = {
   missingBlank: 'Requête invalide : les votes blancs (id_candidat 0) manquent.',
   missingNull: 'Requête invalide : les votes nuls (id_candidat -1) manquent.',
   serverError: 'Erreur interne du serveur. Veuillez réessayer.',
+  noSession: 'Session absente : veuillez vous reconnecter.',
+  badSession: 'Session expirée ou inconnue : veuillez vous reconnecter.',
+  otherSession:
+    "Session d'un autre représentant : veuillez vous reconnecter avec votre propre compte.",
+  tooManySignIns:
+    'Trop de tentatives de connexion échouées. Veuillez réessayer dans quelques minutes.',
   notFound: 'Adresse inconnue.',
 } as const;
 
 type Shape = 'object' | 'array';
-type Status = 200 | 400 | 401 | 403 | 404 | 413 | 415 | 500;
+type Status = 200 | 400 | 401 | 403 | 404 | 413 | 415 | 429 | 500;
 
 /** An answer in the endpoint's shape: an object, or an array whose one element holds it. */
 function answer(c: Context, shape: Shape, status: Status, fields: Record<string, unknown>) {
@@ -66,6 +75,10 @@ function refuse(c: Context, shape: Shape, status: Status, message: string) {
 
 export interface AppOptions {
   db: Db;
+  /** Whether reports need the session token of their official (the default). */
+  requireSession?: boolean;
+  /** The sign-in limits: failures allowed per e-mail and per address, and their window. */
+  signInLimits?: SignInLimits;
   /** "*" or the origins allowed to call from a browser. */
   corsOrigin: string | string[];
   /** Portrait files by name, served under /portraits/. */
@@ -105,7 +118,7 @@ function capBody(shape: Shape): MiddlewareHandler<AppEnv> {
 
 const CORS_PREFLIGHT = {
   'Access-Control-Allow-Methods': 'GET,POST,OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type,Accept',
+  'Access-Control-Allow-Headers': 'Content-Type,Accept,Authorization',
   'Access-Control-Max-Age': '600',
 } as const;
 
@@ -119,8 +132,32 @@ function originOf(c: Context, fallback: () => string): string {
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const { db, portraits } = options;
   const records = createRecords(db);
+  const sessions = createSessions(db);
+  const requireSession = options.requireSession ?? true;
+  const signInLimiter = createSignInLimiter(
+    new DatabaseLimitStore(db),
+    (c) => refuse(c, 'object', 429, MESSAGES.tooManySignIns),
+    options.signInLimits,
+  );
   const renderDashboard = createDashboard(db);
   const app = new Hono<AppEnv>();
+
+  // Every answer: no framing, no sniffing, no referrer, and a policy that lets a JSON answer run
+  // nothing. The day page sets its own policy, which this one leaves in place. Portraits are
+  // loaded by the web build from another origin, hence the cross-origin resource policy.
+  app.use(
+    '*',
+    secureHeaders({
+      overwrite: false,
+      crossOriginResourcePolicy: 'cross-origin',
+      contentSecurityPolicy: {
+        defaultSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+      },
+    }),
+  );
 
   if (options.logRequests) {
     app.use('*', async (c, next) => {
@@ -162,8 +199,25 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     shape: Shape,
     schema: z.ZodType<T>,
     handle: (c: Context, body: T, raw: Record<string, unknown>) => Response | Promise<Response>,
+    access: 'open' | 'official' = 'open',
   ) {
     const run = async (c: Context<AppEnv>) => {
+      // A report needs the token of a session that lasts; whose it is is checked against the
+      // body below. Nothing of the body is read for a caller without one.
+      let sessionOf: number | undefined;
+      if (access === 'official' && requireSession) {
+        const token = bearerToken(c.req.header('authorization'));
+        if (token === undefined) return refuse(c, shape, 401, MESSAGES.noSession);
+        let session: Awaited<ReturnType<typeof sessions.check>>;
+        try {
+          session = await sessions.check(token);
+        } catch (error) {
+          console.error(`${path}: session lookup:`, error);
+          return refuse(c, shape, 500, MESSAGES.serverError);
+        }
+        if (!session.ok) return refuse(c, shape, 401, MESSAGES.badSession);
+        sessionOf = session.idUser;
+      }
       const bytes = await c.req.arrayBuffer();
       const type = c.req.header('content-type') ?? '';
       if (!JSON_TYPE.test(type)) {
@@ -179,6 +233,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       }
       const parsed = parseBody(schema, decoded);
       if (!parsed.ok) return refuse(c, shape, 400, parsed.message);
+      if (sessionOf !== undefined && (parsed.value as { id_user?: number }).id_user !== sessionOf) {
+        return refuse(c, shape, 401, MESSAGES.otherSession);
+      }
       try {
         return await handle(c, parsed.value, decoded as Record<string, unknown>);
       } catch (error) {
@@ -191,30 +248,34 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     app.post(`${API_FOLDER}${path}`, cap, run);
   }
 
-  endpoint('client/login.php', 'object', loginBody, async (c, body) => {
-    const official = records.officialByEmail(body.email);
-    const matches = await verifyPassword(
-      body.mot_de_passe,
-      official?.password_hash ?? (await decoyHash()),
-    );
-    if (!official || !matches) return refuse(c, 'object', 401, MESSAGES.loginRefused);
-    if (official.id_bureau === null) return refuse(c, 'object', 403, MESSAGES.noAssignment);
-    return answer(c, 'object', 200, {
-      status: 'success',
-      message: MESSAGES.loginSuccess,
-      id_user: official.id_user,
-      nom: official.nom,
-      prenoms: official.prenoms,
-      email: official.email,
-      nom_bureau: official.nom_bureau,
-      id_bureau: official.id_bureau,
-      id_election: official.id_election,
-      tour: official.tour,
-    });
-  });
+  endpoint('client/login.php', 'object', loginBody, (c, body) =>
+    signInLimiter.run(c, body.email, async () => {
+      const official = await records.officialByEmail(body.email);
+      const matches = await verifyPassword(
+        body.mot_de_passe,
+        official?.password_hash ?? (await decoyHash()),
+      );
+      if (!official || !matches) return refuse(c, 'object', 401, MESSAGES.loginRefused);
+      if (official.id_bureau === null) return refuse(c, 'object', 403, MESSAGES.noAssignment);
+      return answer(c, 'object', 200, {
+        status: 'success',
+        message: MESSAGES.loginSuccess,
+        id_user: official.id_user,
+        nom: official.nom,
+        prenoms: official.prenoms,
+        email: official.email,
+        nom_bureau: official.nom_bureau,
+        id_bureau: official.id_bureau,
+        id_election: official.id_election,
+        tour: official.tour,
+        // The one field added to the answer: what the app sends back as Authorization: Bearer.
+        token: await sessions.open(official.id_user),
+      });
+    }),
+  );
 
-  endpoint('client/forgotPass.php', 'object', forgotPassBody, (c, body) => {
-    records.recordPasswordReset(body.email);
+  endpoint('client/forgotPass.php', 'object', forgotPassBody, async (c, body) => {
+    await records.recordPasswordReset(body.email);
     return answer(c, 'object', 200, { status: 'success', message: MESSAGES.forgotPass });
   });
 
@@ -222,43 +283,59 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     ['bureau/opened.php', 'opening', MESSAGES.opened],
     ['bureau/closed.php', 'closing', MESSAGES.closed],
   ] as const) {
-    endpoint(path, 'array', officeHourBody, (c, body) => {
-      if (!records.isAssigned(body.id_user, body.id_bureau)) {
-        return refuse(c, 'array', 403, MESSAGES.forbidden);
-      }
-      records.recordOfficeHour(kind, body);
-      return answer(c, 'array', 200, { status: 'success', message });
-    });
+    endpoint(
+      path,
+      'array',
+      officeHourBody,
+      async (c, body) => {
+        if (!(await records.recordOfficeHour(kind, body))) {
+          return refuse(c, 'array', 403, MESSAGES.forbidden);
+        }
+        return answer(c, 'array', 200, { status: 'success', message });
+      },
+      'official',
+    );
   }
 
-  endpoint('others/elector.php', 'array', electorBody, async (c, body) => {
-    const total = await records.recordVoter(body);
-    if (total === undefined) return refuse(c, 'array', 403, MESSAGES.forbidden);
-    return answer(c, 'array', 200, {
-      status: 'success',
-      message: MESSAGES.elector,
-      total_electors: total,
-    });
-  });
+  endpoint(
+    'others/elector.php',
+    'array',
+    electorBody,
+    async (c, body) => {
+      const total = await records.recordVoter(body);
+      if (total === undefined) return refuse(c, 'array', 403, MESSAGES.forbidden);
+      return answer(c, 'array', 200, {
+        status: 'success',
+        message: MESSAGES.elector,
+        total_electors: total,
+      });
+    },
+    'official',
+  );
 
-  endpoint('others/problem.php', 'array', problemBody, (c, body) => {
-    if (!records.isAssigned(body.id_user, body.id_bureau, body)) {
-      return refuse(c, 'array', 403, MESSAGES.forbidden);
-    }
-    records.recordIncident(body);
-    return answer(c, 'array', 200, { status: 'success', message: MESSAGES.problem });
-  });
+  endpoint(
+    'others/problem.php',
+    'array',
+    problemBody,
+    async (c, body) => {
+      if (!(await records.recordIncident(body))) {
+        return refuse(c, 'array', 403, MESSAGES.forbidden);
+      }
+      return answer(c, 'array', 200, { status: 'success', message: MESSAGES.problem });
+    },
+    'official',
+  );
 
-  endpoint('client/candidates.php', 'array', candidatesBody, (c, body) => {
-    if (!records.roundExists(body.id_election, body.tour)) {
+  endpoint('client/candidates.php', 'array', candidatesBody, async (c, body) => {
+    if (!(await records.roundExists(body.id_election, body.tour))) {
       return refuse(c, 'array', 404, MESSAGES.unknownRound);
     }
-    if (!records.stationExists(body.id_bureau)) {
+    if (!(await records.stationExists(body.id_bureau))) {
       return refuse(c, 'array', 404, MESSAGES.unknownStation);
     }
     const origin = originOf(c, options.fallbackOrigin);
     return c.json(
-      records.candidates(body.id_election, body.tour).map((candidate) => ({
+      (await records.candidates(body.id_election, body.tour)).map((candidate) => ({
         id_candidat: candidate.id_candidat,
         nom: candidate.nom,
         prenoms: candidate.prenoms,
@@ -269,37 +346,43 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     );
   });
 
-  endpoint('others/decompte.php', 'object', decompteBody, (c, body, raw) => {
-    if (!records.isAssigned(body.id_user, body.id_bureau, body)) {
-      return refuse(c, 'object', 403, MESSAGES.forbidden);
-    }
-    const onBallot = new Set(
-      records.candidates(body.id_election, body.tour).map((row) => row.id_candidat),
-    );
-    const rawVotes = raw.votes as unknown[];
-    const seen = new Set<number>();
-    const entries: CountEntry[] = [];
-    for (const [index, vote] of body.votes.entries()) {
-      const id = vote.id_candidat;
-      if (id > 0 && !onBallot.has(id)) {
-        return refuse(c, 'object', 400, MESSAGES.unknownCandidate(id));
+  endpoint(
+    'others/decompte.php',
+    'object',
+    decompteBody,
+    async (c, body, raw) => {
+      if (!(await records.isAssigned(body.id_user, body.id_bureau, body))) {
+        return refuse(c, 'object', 403, MESSAGES.forbidden);
       }
-      if (seen.has(id)) return refuse(c, 'object', 400, MESSAGES.duplicateCandidate(id));
-      seen.add(id);
-      entries.push({
-        id_candidat: id,
-        nbr_voix: vote.nbr_voix,
-        record: JSON.stringify(rawVotes[index]),
+      const onBallot = new Set(
+        (await records.candidates(body.id_election, body.tour)).map((row) => row.id_candidat),
+      );
+      const rawVotes = raw.votes as unknown[];
+      const seen = new Set<number>();
+      const entries: CountEntry[] = [];
+      for (const [index, vote] of body.votes.entries()) {
+        const id = vote.id_candidat;
+        if (id > 0 && !onBallot.has(id)) {
+          return refuse(c, 'object', 400, MESSAGES.unknownCandidate(id));
+        }
+        if (seen.has(id)) return refuse(c, 'object', 400, MESSAGES.duplicateCandidate(id));
+        seen.add(id);
+        entries.push({
+          id_candidat: id,
+          nbr_voix: vote.nbr_voix,
+          record: JSON.stringify(rawVotes[index]),
+        });
+      }
+      if (!seen.has(0)) return refuse(c, 'object', 400, MESSAGES.missingBlank);
+      if (!seen.has(-1)) return refuse(c, 'object', 400, MESSAGES.missingNull);
+      const replaced = await records.recordCount(body, entries);
+      return answer(c, 'object', 200, {
+        status: 'success',
+        message: replaced ? MESSAGES.decompteReplaced : MESSAGES.decompte,
       });
-    }
-    if (!seen.has(0)) return refuse(c, 'object', 400, MESSAGES.missingBlank);
-    if (!seen.has(-1)) return refuse(c, 'object', 400, MESSAGES.missingNull);
-    const replaced = records.recordCount(body, entries);
-    return answer(c, 'object', 200, {
-      status: 'success',
-      message: replaced ? MESSAGES.decompteReplaced : MESSAGES.decompte,
-    });
-  });
+    },
+    'official',
+  );
 
   app.get('/portraits/:file', (c) => {
     const file = portraits.get(c.req.param('file'));
@@ -310,14 +393,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     });
   });
 
-  app.get('/', (c) => {
-    c.header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'",
-    );
-    c.header('X-Content-Type-Options', 'nosniff');
+  app.get('/', async (c) => {
+    c.header('Content-Security-Policy', DASHBOARD_CSP);
     c.header('Cache-Control', 'no-store');
-    return c.html(renderDashboard());
+    return c.html(await renderDashboard());
   });
 
   app.notFound((c) =>

@@ -6,8 +6,12 @@ export interface Settings {
   host: string;
   /** Port to listen on; 0 picks a free one. */
   port: number;
-  /** SQLite database file, created with its folder when missing. */
+  /** SQLite database file, created with its folder when missing; unused with `databaseUrl`. */
   dbPath: string;
+  /** postgres://… : a PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Whether reports need their official's session token; off only for a peer app without one. */
+  requireSession: boolean;
   /** Origins allowed to call the API from a browser: "*" or a list. */
   corsOrigin: string | string[];
   /** The demo official's sign-in. */
@@ -26,6 +30,8 @@ export const DEFAULT_SETTINGS: Settings = {
   host: DEFAULT_HOST,
   port: DEFAULT_PORT,
   dbPath: DEFAULT_DB_PATH,
+  databaseUrl: undefined,
+  requireSession: true,
   corsOrigin: DEFAULT_CORS_ORIGIN,
   demoEmail: DEFAULT_DEMO_EMAIL,
   demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -36,6 +42,8 @@ export const ENV_NAMES = {
   host: 'HOST',
   port: 'PORT',
   dbPath: 'TALMIRA_DB',
+  databaseUrl: 'DATABASE_URL',
+  requireSession: 'TALMIRA_REQUIRE_SESSION',
   corsOrigin: 'TALMIRA_CORS_ORIGIN',
   demoEmail: 'TALMIRA_DEMO_EMAIL',
   demoPassword: 'TALMIRA_DEMO_PASSWORD',
@@ -46,6 +54,19 @@ function parsePort(text: string): number {
     throw new Error(`${ENV_NAMES.port} must be a port number (0 to 65535), not "${text}".`);
   }
   return Number(text);
+}
+
+function parseDatabaseUrl(text: string): string {
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    throw new Error(`${ENV_NAMES.databaseUrl} must be a postgres:// address.`);
+  }
+  return text;
+}
+
+function parseSwitch(name: string, text: string): boolean {
+  if (text === '1' || text === 'true') return true;
+  if (text === '0' || text === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, not "${text}".`);
 }
 
 /** "*" stays "*"; "http://a:8081, http://b:8081" becomes a list of origins. */
@@ -67,10 +88,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const port = read(ENV_NAMES.port);
   const dbPath = read(ENV_NAMES.dbPath);
   const cors = read(ENV_NAMES.corsOrigin);
+  const databaseUrl = read(ENV_NAMES.databaseUrl);
+  const requireSession = read(ENV_NAMES.requireSession);
   return {
     host: read(ENV_NAMES.host) ?? DEFAULT_HOST,
     port: port === undefined ? DEFAULT_PORT : parsePort(port),
     dbPath: dbPath === undefined ? DEFAULT_DB_PATH : path.resolve(dbPath),
+    databaseUrl: databaseUrl === undefined ? undefined : parseDatabaseUrl(databaseUrl),
+    requireSession:
+      requireSession === undefined ? true : parseSwitch(ENV_NAMES.requireSession, requireSession),
     corsOrigin: cors === undefined ? DEFAULT_CORS_ORIGIN : parseCorsOrigin(cors),
     demoEmail: read(ENV_NAMES.demoEmail) ?? DEFAULT_DEMO_EMAIL,
     demoPassword: read(ENV_NAMES.demoPassword) ?? DEFAULT_DEMO_PASSWORD,

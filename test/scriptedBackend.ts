@@ -13,6 +13,8 @@ export interface Received {
   /** The path as sent, with the double slash after the API folder. */
   path: string;
   contentType: string | undefined;
+  /** The Authorization header as sent, if any. */
+  authorization: string | undefined;
   /** The body exactly as sent, decoded as UTF-8. */
   raw: string;
 }
@@ -95,6 +97,7 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
       method: request.method ?? '',
       path: request.url ?? '',
       contentType: request.headers['content-type'],
+      authorization: request.headers.authorization,
       raw: await readBody(request),
     };
     received.push(entry);

@@ -9,6 +9,24 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The device's secure storage, as a store of texts in memory (the native module has no Jest mock
+// that keeps anything).
+jest.mock('expo-secure-store', () => {
+  const values = new Map();
+  return {
+    WHEN_UNLOCKED: 0,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 1,
+    // Plain functions, which jest.restoreAllMocks leaves in place; a test spies on them to fail.
+    getItemAsync: async (key) => (values.has(key) ? values.get(key) : null),
+    setItemAsync: async (key, value) => {
+      values.set(key, value);
+    },
+    deleteItemAsync: async (key) => {
+      values.delete(key);
+    },
+  };
+});
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

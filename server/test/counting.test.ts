@@ -1,30 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
-import path from 'node:path';
+import { sql } from 'kysely';
 
-import { hashPassword } from '../password';
 import { createRecords } from '../records';
-import { bodies, call, paths, startChildServer, startTestServer, tempDir } from './helpers';
+import {
+  addSecondStation,
+  bodies,
+  call,
+  forEachStore,
+  paths,
+  rows,
+  signIn,
+  startChildServer,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-
-describe('voters are counted per station, election and round', () => {
+forEachStore('voters are counted per station, election and round', (kind) => {
   let server: TestServer;
+  let paul: string;
   before(async () => {
-    server = await startTestServer();
-    // A second station in the same round, with its own official.
-    server.db.prepare("INSERT INTO bureaux (id_bureau, nom_bureau) VALUES (2, 'Bureau 2')").run();
-    server.db
-      .prepare(
-        "INSERT INTO users (id_user, nom, prenoms, email, password_hash) VALUES (2, 'YAO', 'Paul', 'paul@talmira.test', ?)",
-      )
-      .run(await hashPassword('autre'));
-    server.db
-      .prepare(
-        'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES (2, 2, 1, 1)',
-      )
-      .run();
+    server = await startTestServer({ kind });
+    await addSecondStation(server);
+    paul = await signIn(server, { email: 'paul@talmira.test', mot_de_passe: 'autre' });
   });
   after(() => server.stop());
 
@@ -34,7 +33,12 @@ describe('voters are counted per station, election and round', () => {
       call(server, paths.elector, { ...bodies.elector, avis: avis[i % 3] }),
     );
     const station2 = Array.from({ length: 30 }, () =>
-      call(server, paths.elector, { ...bodies.elector, id_bureau: '2', id_user: '2' }),
+      call(
+        server,
+        paths.elector,
+        { ...bodies.elector, id_bureau: '2', id_user: '2' },
+        { token: paul },
+      ),
     );
     const [replies1, replies2] = await Promise.all([Promise.all(station1), Promise.all(station2)]);
     const totals = (replies: typeof replies1) =>
@@ -55,11 +59,10 @@ describe('voters are counted per station, election and round', () => {
 
     const next = await call(server, paths.elector, bodies.elector);
     assert.equal((next.body as { total_electors: number }[])[0].total_electors, 101);
-    const byAvis = server.db
-      .prepare(
-        'SELECT avis, COUNT(*) AS n FROM voters WHERE id_bureau = 1 GROUP BY avis ORDER BY avis',
-      )
-      .all();
+    const byAvis = await rows(
+      server,
+      sql`SELECT avis, COUNT(*) AS n FROM voters WHERE id_bureau = 1 GROUP BY avis ORDER BY avis`,
+    );
     assert.deepEqual(byAvis, [
       { avis: 'Défavorable', n: 34 },
       { avis: 'Favorable', n: 34 },
@@ -68,10 +71,10 @@ describe('voters are counted per station, election and round', () => {
   });
 });
 
-describe('the running total follows the voters table, whoever writes to it', () => {
+forEachStore('the running total follows the voters table, whoever writes to it', (kind) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ kind });
   });
   after(() => server.stop());
 
@@ -79,41 +82,64 @@ describe('the running total follows the voters table, whoever writes to it', () 
     ((await call(server, paths.elector, bodies.elector)).body as { total_electors: number }[])[0]
       .total_electors;
 
-  it('counts rows added, removed and moved by hand (the sqlite3 shell, a reset before training)', async () => {
+  it('counts rows added, removed and moved by hand (a database shell, a reset before training)', async () => {
     assert.equal(await totalNow(), 1);
-    const add = server.db.prepare(
-      `INSERT INTO voters (id_bureau, id_election, tour, id_user, avis, latitude, longitude, received_at)
-       VALUES (?, 1, ?, 1, 'Favorable', 0, 0, '2025-10-25T09:00:00.000Z')`,
-    );
-    for (let i = 0; i < 5; i += 1) add.run(1, 1);
-    add.run(1, 2); // another round: not counted here
+    const add = (tour: number) =>
+      rows(
+        server,
+        sql`INSERT INTO voters (id_bureau, id_election, tour, id_user, avis, latitude, longitude, received_at)
+            VALUES (1, 1, ${tour}, 1, 'Favorable', 0, 0, '2025-10-25T09:00:00.000Z')`,
+      );
+    for (let i = 0; i < 5; i += 1) await add(1);
+    await add(2); // another round: not counted here
     assert.equal(await totalNow(), 7);
-    server.db.prepare('DELETE FROM voters WHERE id IN (SELECT id FROM voters LIMIT 3)').run();
+    await rows(
+      server,
+      sql`DELETE FROM voters WHERE id IN (SELECT id FROM voters ORDER BY id LIMIT 3)`,
+    );
     assert.equal(await totalNow(), 5);
-    server.db.prepare('UPDATE voters SET tour = 2 WHERE id = (SELECT MAX(id) FROM voters)').run();
+    await rows(server, sql`UPDATE voters SET tour = 2 WHERE id = (SELECT MAX(id) FROM voters)`);
     assert.equal(await totalNow(), 5);
-    const counted = server.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM voters WHERE id_bureau = 1 AND id_election = 1 AND tour = 1',
-      )
-      .get() as { n: number };
+    const [counted] = await rows(
+      server,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM voters
+        WHERE id_bureau = 1 AND id_election = 1 AND tour = 1`,
+    );
     assert.equal(counted.n, 5);
   });
 });
 
-describe('voter reports written together', () => {
+forEachStore('voter reports written at the same time', (kind) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ kind });
     // A report the database itself refuses: the one sent from latitude 12.5.
-    server.db.exec(`CREATE TRIGGER refuse_one BEFORE INSERT ON voters WHEN NEW.latitude = 12.5
-      BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`);
+    if (kind === 'sqlite') {
+      await rows(
+        server,
+        sql`CREATE TRIGGER refuse_one BEFORE INSERT ON voters WHEN NEW.latitude = 12.5
+            BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`,
+      );
+    } else {
+      await rows(
+        server,
+        sql`CREATE FUNCTION refuse_one() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN
+              IF NEW.latitude = 12.5 THEN RAISE EXCEPTION 'refused for the test'; END IF;
+              RETURN NEW;
+            END $$`,
+      );
+      await rows(
+        server,
+        sql`CREATE TRIGGER refuse_one BEFORE INSERT ON voters
+            FOR EACH ROW EXECUTE FUNCTION refuse_one()`,
+      );
+    }
   });
   after(() => server.stop());
 
-  it('fail alone: the others of the same batch are written and counted', async () => {
-    // Reports made in one go share a batch; the server's own arrive as the network gives them.
-    const records = createRecords(server.db);
+  it('fail alone: the others are written and counted', async () => {
+    const records = createRecords(server.store.db);
     const outcomes = await Promise.allSettled(
       Array.from({ length: 10 }, (_, i) =>
         records.recordVoter({
@@ -140,10 +166,12 @@ describe('voter reports written together', () => {
     );
     assert.match(String((outcomes[4] as PromiseRejectedResult).reason), /refused for the test/);
     assert.deepEqual(
-      outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : [])),
+      outcomes
+        .flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []))
+        .sort((a, b) => (a ?? 0) - (b ?? 0)),
       [1, 2, 3, 4, 5, 6, 7, 8, 9],
     );
-    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM voters').get(), { n: 9 });
+    assert.deepEqual(await rows(server, sql`SELECT COUNT(*) AS n FROM voters`), [{ n: 9 }]);
   });
 
   it('answer a report the database refuses with 500 in the endpoint shape, storing nothing', async () => {
@@ -158,18 +186,14 @@ describe('voter reports written together', () => {
     } finally {
       console.error = original;
     }
-    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM voters').get(), { n: 9 });
+    assert.deepEqual(await rows(server, sql`SELECT COUNT(*) AS n FROM voters`), [{ n: 9 }]);
   });
 });
 
-describe('two servers writing to one database file', () => {
-  const temp = tempDir();
-  after(() => temp.remove());
-
+forEachStore('two servers writing to one database', (kind) => {
   it('answer every total from 1 to 100 once for 100 reports sent to both in parallel', async () => {
-    const dbPath = path.join(temp.dir, 'talmira.db');
-    const here = await startTestServer({ dbPath });
-    const there = await startChildServer(dbPath);
+    const here = await startTestServer({ kind });
+    const there = await startChildServer(here.data, here.token);
     try {
       const replies = await Promise.all(
         Array.from({ length: 100 }, (_, i) =>
@@ -183,7 +207,7 @@ describe('two servers writing to one database file', () => {
         totals,
         Array.from({ length: 100 }, (_, i) => i + 1),
       );
-      assert.deepEqual(here.db.prepare('SELECT COUNT(*) AS n FROM voters').get(), { n: 100 });
+      assert.deepEqual(await rows(here, sql`SELECT COUNT(*) AS n FROM voters`), [{ n: 100 }]);
     } finally {
       await there.stop();
       await here.stop();
@@ -191,20 +215,19 @@ describe('two servers writing to one database file', () => {
   });
 });
 
-describe('a count sent again for the same station, election and round', () => {
+forEachStore('a count sent again for the same station, election and round', (kind) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ kind });
   });
   after(() => server.stop());
 
   const entries = () =>
-    server.db
-      .prepare(
-        `SELECT c.id_bureau, c.id_election, c.tour, e.id_candidat, e.nbr_voix
-         FROM counts c JOIN count_entries e ON e.id_count = c.id ORDER BY c.id, e.position`,
-      )
-      .all();
+    rows(
+      server,
+      sql`SELECT c.id_bureau, c.id_election, c.tour, e.id_candidat, e.nbr_voix
+          FROM counts c JOIN count_entries e ON e.id_count = c.id ORDER BY c.id, e.position`,
+    );
 
   it('is stored once: a retry of the same count leaves one copy', async () => {
     const first = await call(server, paths.decompte, bodies.decompte);
@@ -212,7 +235,7 @@ describe('a count sent again for the same station, election and round', () => {
     assert.equal(first.status, 200);
     assert.equal(again.status, 200);
     assert.equal((again.body as { status: string }).status, 'success');
-    assert.deepEqual(entries(), [
+    assert.deepEqual(await entries(), [
       { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 1, nbr_voix: 120 },
       { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 2, nbr_voix: 85 },
       { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 0, nbr_voix: 4 },
@@ -232,7 +255,7 @@ describe('a count sent again for the same station, election and round', () => {
     const reply = await call(server, paths.decompte, corrected);
     assert.equal(reply.status, 200);
     assert.match((reply.body as { message: string }).message, /remplace/);
-    assert.deepEqual(entries(), [
+    assert.deepEqual(await entries(), [
       { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 3, nbr_voix: 10 },
       { id_bureau: 1, id_election: 1, tour: 1, id_candidat: 0, nbr_voix: 1 },
       { id_bureau: 1, id_election: 1, tour: 1, id_candidat: -1, nbr_voix: 2 },
@@ -244,7 +267,7 @@ describe('a count sent again for the same station, election and round', () => {
       Array.from({ length: 20 }, () => call(server, paths.decompte, bodies.decompte)),
     );
     assert.ok(replies.every((reply) => reply.status === 200));
-    assert.equal(entries().length, bodies.decompte.votes.length);
-    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM counts').get(), { n: 1 });
+    assert.equal((await entries()).length, bodies.decompte.votes.length);
+    assert.deepEqual(await rows(server, sql`SELECT COUNT(*) AS n FROM counts`), [{ n: 1 }]);
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
 import { PNG } from 'pngjs';
 
 import { PORTRAIT_SIZE } from '../demoData';
@@ -8,27 +9,31 @@ import {
   bodies,
   call,
   DEMO_EMAIL,
+  forEachStore,
   messageOf,
   paths,
   rawPost,
   recordedRows,
+  rows,
   startTestServer,
   type EndpointName,
+  type TestServer,
 } from './helpers';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-
-describe('the eight endpoints answer what the app reads', () => {
+forEachStore('the eight endpoints answer what the app reads', (kind) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ kind });
   });
   after(() => server.stop());
 
-  it('signs the demo official in with the identity the app stores', async () => {
+  it('signs the demo official in with the identity the app stores, and a session token', async () => {
     const reply = await call(server, paths.login, bodies.login);
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.body, {
+    const { token, ...identity } = reply.body as { token: unknown };
+    assert.match(String(token), /^[A-Za-z0-9_-]{43}$/, '256 random bits in base64url');
+    assert.notEqual(token, server.token, 'a new session for each sign-in');
+    assert.deepEqual(identity, {
       status: 'success',
       message: 'Connexion réussie.',
       id_user: 1,
@@ -58,18 +63,17 @@ describe('the eight endpoints answer what the app reads', () => {
   }
 
   it('answers a password reset the same way for a known and an unknown address, and records both', async () => {
-    const before = recordedRows(server).password_resets;
+    const before = (await recordedRows(server)).password_resets;
     const known = await call(server, paths.forgotPass, { email: DEMO_EMAIL });
     const unknown = await call(server, paths.forgotPass, { email: 'personne@talmira.test' });
     assert.equal(known.status, 200);
     assert.equal(unknown.status, known.status);
     assert.deepEqual(unknown.body, known.body);
     assert.match(String(messageOf('forgotPass', known.body)), /mot de passe/);
-    const rows = server.db
-      .prepare('SELECT email, id_user FROM password_resets ORDER BY id')
-      .all()
-      .slice(before);
-    assert.deepEqual(rows, [
+    const resets = (
+      await rows(server, sql`SELECT email, id_user FROM password_resets ORDER BY id`)
+    ).slice(before);
+    assert.deepEqual(resets, [
       { email: DEMO_EMAIL, id_user: 1 },
       { email: 'personne@talmira.test', id_user: null },
     ]);
@@ -83,11 +87,11 @@ describe('the eight endpoints answer what the app reads', () => {
       const reply = await call(server, paths[name], bodies[name]);
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body, [{ status: 'success', message }]);
-      const row = server.db
-        .prepare(
-          'SELECT kind, id_bureau, id_user, reported_time, latitude, longitude FROM office_hours ORDER BY id DESC LIMIT 1',
-        )
-        .get();
+      const [row] = await rows(
+        server,
+        sql`SELECT kind, id_bureau, id_user, reported_time, latitude, longitude
+            FROM office_hours ORDER BY id DESC LIMIT 1`,
+      );
       assert.deepEqual(row, {
         kind,
         id_bureau: 1,
@@ -112,10 +116,11 @@ describe('the eight endpoints answer what the app reads', () => {
       },
     ]);
     assert.equal(total(second).total_electors, total(first).total_electors + 1);
-    const rows = server.db
-      .prepare('SELECT avis, tour, id_election, latitude FROM voters ORDER BY id DESC LIMIT 2')
-      .all();
-    assert.deepEqual(rows, [
+    const voters = await rows(
+      server,
+      sql`SELECT avis, tour, id_election, latitude FROM voters ORDER BY id DESC LIMIT 2`,
+    );
+    assert.deepEqual(voters, [
       { avis: 'Favorable', tour: 1, id_election: 1, latitude: bodies.elector.latitude },
       { avis: 'Défavorable', tour: 1, id_election: 1, latitude: bodies.elector.latitude },
     ]);
@@ -127,11 +132,10 @@ describe('the eight endpoints answer what the app reads', () => {
     assert.deepEqual(reply.body, [
       { status: 'success', message: 'Votre signalement a été enregistré.' },
     ]);
-    const row = server.db
-      .prepare(
-        'SELECT type_probleme, commentaire, tour, longitude FROM incidents ORDER BY id DESC LIMIT 1',
-      )
-      .get();
+    const [row] = await rows(
+      server,
+      sql`SELECT type_probleme, commentaire, tour, longitude FROM incidents ORDER BY id DESC LIMIT 1`,
+    );
     assert.deepEqual(row, {
       type_probleme: 'Retard',
       commentaire: bodies.problem.commentaire,
@@ -185,11 +189,12 @@ describe('the eight endpoints answer what the app reads', () => {
       status: 'success',
       message: 'Le décompte a été enregistré. Merci !',
     });
-    const entries = server.db
-      .prepare(
-        'SELECT e.id_candidat, e.nbr_voix, e.record FROM count_entries e JOIN counts c ON c.id = e.id_count ORDER BY e.position',
-      )
-      .all() as { id_candidat: number; nbr_voix: number; record: string }[];
+    const entries = await rows(
+      server,
+      sql<{ id_candidat: number; nbr_voix: number; record: string }>`SELECT e.id_candidat,
+        e.nbr_voix, e.record FROM count_entries e JOIN counts c ON c.id = e.id_count
+        ORDER BY e.position`,
+    );
     assert.deepEqual(
       entries.map((e) => [e.id_candidat, e.nbr_voix, JSON.parse(e.record)]),
       bodies.decompte.votes.map((vote) => [vote.id_candidat, vote.nbr_voix, vote]),
@@ -234,7 +239,32 @@ describe('the eight endpoints answer what the app reads', () => {
     assert.equal(response.headers.get('access-control-allow-origin'), '*');
     assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /content-type/i);
+    assert.match(response.headers.get('access-control-allow-headers') ?? '', /authorization/i);
   });
+
+  for (const [what, url, init] of [
+    ['an API answer', '/apivote/api//client/candidates.php', { method: 'POST' }],
+    ['a portrait', '/portraits/candidat-1.png', {}],
+    ['a preflight', '/apivote/api//others/elector.php', { method: 'OPTIONS' }],
+    ['an unknown path', '/inconnu', {}],
+  ] as const) {
+    it(`sends the security headers on ${what}`, async () => {
+      const response = await fetch(`${server.url}${url}`, init);
+      await response.arrayBuffer();
+      for (const [name, value] of [
+        ['x-content-type-options', 'nosniff'],
+        ['x-frame-options', 'SAMEORIGIN'],
+        ['referrer-policy', 'no-referrer'],
+        ['cross-origin-resource-policy', 'cross-origin'],
+        [
+          'content-security-policy',
+          "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+        ],
+      ]) {
+        assert.equal(response.headers.get(name), value, `${name} on ${url}`);
+      }
+    });
+  }
 });
 
 describe('CORS restricted to a list of origins', () => {

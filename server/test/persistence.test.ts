@@ -1,37 +1,75 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import { bodies, call, DEMO_PASSWORD, paths, startTestServer, tempDir } from './helpers';
+import {
+  bodies,
+  call,
+  DEMO_PASSWORD,
+  forEachStore,
+  newStore,
+  paths,
+  rows,
+  startTestServer,
+  tempDir,
+  type StoreKind,
+  type TestServer,
+  type TestStore,
+} from './helpers';
 
-const REFERENCE_TABLES = ['elections', 'tours', 'bureaux', 'users', 'assignments', 'candidates'];
+/** The reference tables, each in the order of its key. */
+const REFERENCE_TABLES = {
+  elections: 'id_election',
+  tours: 'id_election, tour',
+  bureaux: 'id_bureau',
+  users: 'id_user',
+  assignments: 'id_user, id_bureau, id_election, tour',
+  candidates: 'id_candidat',
+} as const;
 
-function dump(dbPath: string, tables: string[]): Record<string, unknown[]> {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return Object.fromEntries(
-      tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+async function dump(
+  server: TestServer,
+  tables: Record<string, string> = REFERENCE_TABLES,
+): Promise<Record<string, unknown[]>> {
+  const dumped: Record<string, unknown[]> = {};
+  for (const [table, order] of Object.entries(tables)) {
+    dumped[table] = await rows(
+      server,
+      sql`SELECT * FROM ${sql.table(table)} ORDER BY ${sql.raw(order)}`,
     );
-  } finally {
-    db.close();
   }
+  return dumped;
 }
 
-describe('one database file across restarts', () => {
-  const temp = tempDir();
-  const dbPath = path.join(temp.dir, 'nested', 'talmira.db');
-  after(() => temp.remove());
+const totalOf = (reply: { body: unknown }) =>
+  (reply.body as { total_electors: number }[])[0].total_electors;
 
-  it('creates the file and its folder, in WAL mode, with the demo data seeded', async () => {
-    const server = await startTestServer({ dbPath });
+forEachStore('one store across restarts', (kind) => {
+  let data: TestStore;
+  // The SQLite file goes in a folder that does not exist yet.
+  const temp = tempDir();
+  before(async () => {
+    data = await newStore(kind);
+    data = { ...data, dbPath: path.join(temp.dir, 'nested', 'talmira.db') };
+  });
+  after(async () => {
+    await data.remove();
+    temp.remove();
+  });
+
+  it('creates the store with the demo data seeded (a SQLite file: with its folder, in WAL mode)', async () => {
+    const server = await startTestServer({ data });
     try {
-      assert.equal(server.db.pragma('journal_mode', { simple: true }), 'wal');
-      const seeded = dump(dbPath, REFERENCE_TABLES);
+      if (kind === 'sqlite') {
+        const [mode] = await rows(server, sql<{ journal_mode: string }>`PRAGMA journal_mode`);
+        assert.equal(mode.journal_mode, 'wal');
+      }
+      const seeded = await dump(server);
       assert.deepEqual(
-        Object.fromEntries(Object.entries(seeded).map(([table, rows]) => [table, rows.length])),
+        Object.fromEntries(Object.entries(seeded).map(([table, list]) => [table, list.length])),
         { elections: 1, tours: 1, bureaux: 1, users: 1, assignments: 1, candidates: 6 },
       );
     } finally {
@@ -40,21 +78,26 @@ describe('one database file across restarts', () => {
   });
 
   it('keeps what was recorded, and counts on from it, after a restart', async () => {
-    let server = await startTestServer({ dbPath });
+    let server = await startTestServer({ data });
+    const before = await dump(server, { office_hours: 'id', incidents: 'id' });
+    const first = totalOf(await call(server, paths.elector, bodies.elector));
     await call(server, paths.opened, bodies.opened);
-    await call(server, paths.elector, bodies.elector);
     await call(server, paths.elector, bodies.elector);
     await call(server, paths.problem, bodies.problem);
     await call(server, paths.decompte, bodies.decompte);
     await server.stop();
 
-    server = await startTestServer({ dbPath });
+    server = await startTestServer({ data });
     try {
       const next = await call(server, paths.elector, bodies.elector);
-      assert.equal((next.body as { total_electors: number }[])[0].total_electors, 3);
-      const kept = dump(dbPath, ['office_hours', 'incidents', 'count_entries']);
-      assert.equal(kept.office_hours.length, 1);
-      assert.equal(kept.incidents.length, 1);
+      assert.equal(totalOf(next), first + 2);
+      const kept = await dump(server, {
+        office_hours: 'id',
+        incidents: 'id',
+        count_entries: 'position',
+      });
+      assert.equal(kept.office_hours.length, before.office_hours.length + 1);
+      assert.equal(kept.incidents.length, before.incidents.length + 1);
       assert.equal(kept.count_entries.length, bodies.decompte.votes.length);
       const again = await call(server, paths.decompte, bodies.decompte);
       assert.match((again.body as { message: string }).message, /remplace/);
@@ -64,27 +107,26 @@ describe('one database file across restarts', () => {
   });
 
   it('counts on exactly after a restart, with 100 reports sent in parallel on each side', async () => {
-    const burst = async (server: Awaited<ReturnType<typeof startTestServer>>) =>
+    const burst = async (server: TestServer) =>
       (
         await Promise.all(
           Array.from({ length: 100 }, () => call(server, paths.elector, bodies.elector)),
         )
       )
-        .map((reply) => (reply.body as { total_electors: number }[])[0].total_electors)
+        .map(totalOf)
         .sort((a, b) => a - b);
-    let server = await startTestServer({ dbPath });
-    const start = (await call(server, paths.elector, bodies.elector)).body as {
-      total_electors: number;
-    }[];
-    const from = start[0].total_electors;
+    let server = await startTestServer({ data });
+    const from = totalOf(await call(server, paths.elector, bodies.elector));
     assert.deepEqual(
       await burst(server),
       Array.from({ length: 100 }, (_, i) => from + 1 + i),
     );
     await server.stop();
-    assert.equal(existsSync(`${dbPath}-wal`), false, 'the WAL is folded back into the file');
+    if (kind === 'sqlite') {
+      assert.equal(existsSync(`${data.dbPath}-wal`), false, 'the WAL is folded back into the file');
+    }
 
-    server = await startTestServer({ dbPath });
+    server = await startTestServer({ data });
     try {
       assert.deepEqual(
         await burst(server),
@@ -95,60 +137,76 @@ describe('one database file across restarts', () => {
     }
   });
 
-  it('fills the running totals of a file written before they were kept', async () => {
-    let server = await startTestServer({ dbPath });
-    const before = (await call(server, paths.elector, bodies.elector)).body as {
-      total_electors: number;
-    }[];
+  it('fills the running totals of a database written before they were kept', async () => {
+    let server = await startTestServer({ data });
+    const before = totalOf(await call(server, paths.elector, bodies.elector));
+    // Take the store back to the layout it had then: the voters alone, indexed by station.
+    const retire: Record<StoreKind, string[]> = {
+      sqlite: [
+        'DROP TRIGGER voter_tallied',
+        'DROP TRIGGER voter_untallied',
+        'DROP TRIGGER voter_retallied',
+        'DROP TRIGGER station_counted',
+        'DROP TRIGGER station_uncounted',
+        'DROP TRIGGER station_recounted',
+        'DROP TABLE voter_tallies',
+        'DROP TABLE station_totals',
+        'CREATE INDEX voters_by_station ON voters (id_bureau, id_election, tour)',
+      ],
+      postgres: [
+        'DROP TRIGGER voter_counted ON voters',
+        'DROP TABLE voter_tallies',
+        'DROP TABLE station_totals',
+      ],
+    };
+    for (const statement of retire[kind]) await rows(server, sql.raw(statement));
     await server.stop();
-    // Take the file back to the layout it had then: the voters alone, indexed by station.
-    const old = new Database(dbPath);
-    old.exec(`
-      DROP TRIGGER voter_tallied; DROP TRIGGER voter_untallied; DROP TRIGGER voter_retallied;
-      DROP TABLE voter_tallies;
-      CREATE INDEX voters_by_station ON voters (id_bureau, id_election, tour);`);
-    old.close();
 
-    server = await startTestServer({ dbPath });
+    server = await startTestServer({ data });
     try {
       const next = await call(server, paths.elector, bodies.elector);
-      assert.equal(
-        (next.body as { total_electors: number }[])[0].total_electors,
-        before[0].total_electors + 1,
-      );
+      assert.equal(totalOf(next), before + 1);
       const html = await (await fetch(`${server.url}/`)).text();
-      assert.match(html, new RegExp(`Électeurs : ${before[0].total_electors + 1}<`));
+      assert.match(html, new RegExp(`Électeurs : ${before + 1}<`));
     } finally {
       await server.stop();
     }
   });
 
   it('seeds idempotently: restarting leaves the reference data exactly as it was', async () => {
-    const before = dump(dbPath, REFERENCE_TABLES);
+    let server = await startTestServer({ data });
+    const before = await dump(server);
+    await server.stop();
     for (let i = 0; i < 2; i += 1) {
-      const server = await startTestServer({ dbPath });
+      server = await startTestServer({ data });
       await server.stop();
     }
-    assert.deepEqual(dump(dbPath, REFERENCE_TABLES), before);
+    server = await startTestServer({ data });
+    try {
+      assert.deepEqual(await dump(server), before);
+    } finally {
+      await server.stop();
+    }
   });
 });
 
-describe('the demo official\u2019s password', () => {
-  const temp = tempDir();
-  const dbPath = path.join(temp.dir, 'talmira.db');
-  let server: Awaited<ReturnType<typeof startTestServer>>;
+forEachStore('the demo official\u2019s password', (kind) => {
+  let data: TestStore;
+  let server: TestServer;
   before(async () => {
-    server = await startTestServer({ dbPath });
+    data = await newStore(kind);
+    server = await startTestServer({ data });
   });
   after(async () => {
     await server.stop();
-    temp.remove();
+    await data.remove();
   });
 
-  it('is stored as a salted scrypt hash, never as itself', () => {
-    const { password_hash: hash } = server.db
-      .prepare('SELECT password_hash FROM users WHERE id_user = 1')
-      .get() as { password_hash: string };
+  it('is stored as a salted scrypt hash, never as itself', async () => {
+    const [{ password_hash: hash }] = await rows(
+      server,
+      sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE id_user = 1`,
+    );
     assert.match(hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
     assert.ok(!hash.includes(DEMO_PASSWORD));
   });
@@ -156,7 +214,7 @@ describe('the demo official\u2019s password', () => {
   it('follows the settings on the next start: the new sign-in works, the old one no longer', async () => {
     await server.stop();
     server = await startTestServer({
-      dbPath,
+      data,
       demoEmail: 'chef@bureau.test',
       demoPassword: 'nouveau-secret',
     });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import {
   bodies,
+  forEachStore,
   call,
   messageOf,
   objectEndpoints,
@@ -11,15 +12,15 @@ import {
   recordedRows,
   startTestServer,
   type EndpointName,
+  type TestServer,
 } from './helpers';
-
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 const without = (body: object, field: string) =>
   Object.fromEntries(Object.entries(body).filter(([key]) => key !== field));
 
 const FORBIDDEN =
   "Accès refusé : vous n'êtes pas le représentant affecté à ce bureau de vote pour cette élection.";
+const OTHER = /Session d'un autre représentant/;
 const TOO_LARGE = 'Requête trop volumineuse : 64 Ko au maximum.';
 const NOT_JSON = "Requête invalide : le corps n'est pas du JSON valide.";
 
@@ -233,7 +234,7 @@ const cases: Case[] = [
     403,
     FORBIDDEN,
   ],
-  ['closed', 'an unknown official', { ...bodies.closed, id_user: '99' }, 403, FORBIDDEN],
+  ['closed', 'another official than the session', { ...bodies.closed, id_user: '99' }, 401, OTHER],
   [
     'elector',
     'an official of another station',
@@ -248,7 +249,7 @@ const cases: Case[] = [
     403,
     FORBIDDEN,
   ],
-  ['problem', 'an unknown official', { ...bodies.problem, id_user: '7' }, 403, FORBIDDEN],
+  ['problem', 'another official than the session', { ...bodies.problem, id_user: '7' }, 401, OTHER],
   [
     'decompte',
     'an official of another station',
@@ -267,16 +268,16 @@ const cases: Case[] = [
   ]),
 ];
 
-describe('bad input is refused in the endpoint shape and stores nothing', () => {
+forEachStore('bad input is refused in the endpoint shape and stores nothing', (kind) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ kind });
   });
   after(() => server.stop());
 
   for (const [name, wrong, body, status, message] of cases) {
     it(`${paths[name]} with ${wrong}: ${status}`, async () => {
-      const stored = recordedRows(server);
+      const stored = await recordedRows(server);
       const reply =
         'raw' in body
           ? await call(server, paths[name], undefined, { raw: body.raw })
@@ -289,12 +290,12 @@ describe('bad input is refused in the endpoint shape and stores nothing', () => 
       if (objectEndpoints.includes(name)) {
         assert.equal((reply.body as { status: string }).status, 'error');
       }
-      assert.deepEqual(recordedRows(server), stored);
+      assert.deepEqual(await recordedRows(server), stored);
     });
   }
 
   it('refuses an oversized body sent in chunks without a length', async () => {
-    const stored = recordedRows(server);
+    const stored = await recordedRows(server);
     const chunk = Buffer.alloc(16 * 1024, ' ');
     const reply = await rawPost(
       server,
@@ -313,17 +314,17 @@ describe('bad input is refused in the endpoint shape and stores nothing', () => 
     );
     assert.equal(reply.status, 413);
     assert.deepEqual(reply.body, [{ status: 'error', message: TOO_LARGE }]);
-    assert.deepEqual(recordedRows(server), stored);
+    assert.deepEqual(await recordedRows(server), stored);
   });
 
   it('refuses a body that is not declared as JSON', async () => {
-    const stored = recordedRows(server);
+    const stored = await recordedRows(server);
     const reply = await call(server, paths.elector, bodies.elector, {
       headers: { 'Content-Type': 'text/plain' },
     });
     assert.equal(reply.status, 415);
     assert.match(String(messageOf('elector', reply.body)), /JSON/);
-    assert.deepEqual(recordedRows(server), stored);
+    assert.deepEqual(await recordedRows(server), stored);
   });
 
   for (const host of ['evil.example"><script>', 'a b', 'user@evil.example']) {
@@ -340,10 +341,10 @@ describe('bad input is refused in the endpoint shape and stores nothing', () => 
   }
 });
 
-describe('the 64 KB cap on a request body', () => {
+forEachStore('the 64 KB cap on a request body', (kind) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ kind });
   });
   after(() => server.stop());
 
@@ -360,7 +361,7 @@ describe('the 64 KB cap on a request body', () => {
     ['in chunks without a length', 64 * 1024 + 1, 413],
   ] as const) {
     it(`answers ${status} to a body of ${size} bytes sent ${framing}`, async () => {
-      const stored = recordedRows(server);
+      const stored = await recordedRows(server);
       const text = problemOfSize(size);
       assert.equal(Buffer.byteLength(text), size);
       const chunked = framing !== 'with its length';
@@ -373,7 +374,7 @@ describe('the 64 KB cap on a request body', () => {
           : { 'Content-Length': String(Buffer.byteLength(text)) }),
       });
       assert.equal(reply.status, status, JSON.stringify(reply.body));
-      const incidents = recordedRows(server).incidents - stored.incidents;
+      const incidents = (await recordedRows(server)).incidents - stored.incidents;
       assert.equal(incidents, status === 200 ? 1 : 0);
       if (status === 413) {
         assert.deepEqual(reply.body, [{ status: 'error', message: TOO_LARGE }]);
@@ -385,7 +386,7 @@ describe('the 64 KB cap on a request body', () => {
     'refuses a body announced over 64 KB at once, without waiting for it',
     { timeout: 5000 },
     async () => {
-      const stored = recordedRows(server);
+      const stored = await recordedRows(server);
       // Only the first bytes of the announced megabyte are ever sent: an answer can only come from
       // the announced length.
       const reply = await rawPost(
@@ -400,7 +401,7 @@ describe('the 64 KB cap on a request body', () => {
       );
       assert.equal(reply.status, 413);
       assert.deepEqual(reply.body, [{ status: 'error', message: TOO_LARGE }]);
-      assert.deepEqual(recordedRows(server), stored);
+      assert.deepEqual(await recordedRows(server), stored);
     },
   );
 });

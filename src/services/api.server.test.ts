@@ -3,13 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+
 import { startServer, type RunningServer } from '../../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/settings';
 
 type Api = typeof import('./api');
+type Session = typeof import('./session');
 
 let server: RunningServer;
 let api: Api;
+let session: Session;
 let dataDir: string;
 let done: number;
 const onDone = () => {
@@ -26,6 +30,7 @@ beforeAll(async () => {
   // The base URL is read when the configuration module loads: set it first, then load the client.
   process.env.EXPO_PUBLIC_API_BASE_URL = server.apiBaseUrl;
   api = jest.requireActual<Api>('./api');
+  session = jest.requireActual<Session>('./session');
 });
 
 afterAll(async () => {
@@ -53,6 +58,7 @@ describe('signing in against the demo back end', () => {
     expect(answer).toEqual({
       status: 'success',
       message: expect.any(String),
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       id_user: 1,
       nom: 'KOUASSI',
       prenoms: 'Aya Mireille',
@@ -79,22 +85,42 @@ describe('signing in against the demo back end', () => {
     expect(done).toBe(1);
   });
 
-  it('records a voter reported by the signed-in official and answers the running total', async () => {
+  const voter = {
+    avis: 'Défavorable',
+    tour: 1,
+    id_bureau: '1',
+    id_election: '1',
+    id_user: '1',
+    longitude: -4.0083,
+    latitude: 5.36,
+  } as const;
+  const storedVoters = async () =>
+    (await sql<{ avis: string }>`SELECT avis FROM voters`.execute(server.store.db)).rows;
+
+  it('records a voter reported with the session of the sign-in, and answers the running total', async () => {
+    const signedIn = await api.post<{ token?: string }>(
+      api.Endpoint.login,
+      { email: DEFAULT_DEMO_EMAIL, mot_de_passe: DEFAULT_DEMO_PASSWORD },
+      onDone,
+    );
+    session.keepSessionToken(signedIn?.token);
     const answer = await api.post<import('./api').ElectorAnswer>(
       api.Endpoint.elector,
-      {
-        avis: 'Défavorable',
-        tour: 1,
-        id_bureau: '1',
-        id_election: '1',
-        id_user: '1',
-        longitude: -4.0083,
-        latitude: 5.36,
-      },
+      voter,
       onDone,
     );
 
     expect(answer).toEqual([expect.objectContaining({ total_electors: 1 })]);
-    expect(server.db.prepare('SELECT avis FROM voters').all()).toEqual([{ avis: 'Défavorable' }]);
+    expect(await storedVoters()).toEqual([{ avis: 'Défavorable' }]);
+  });
+
+  it('gets the refusal of a report sent after sign-out, in French, and nothing is stored', async () => {
+    session.forgetSessionToken();
+    const answer = await api.post(api.Endpoint.elector, voter, onDone);
+
+    expect(answer).toEqual([
+      { status: 'error', message: 'Session absente : veuillez vous reconnecter.' },
+    ]);
+    expect(await storedVoters()).toEqual([{ avis: 'Défavorable' }]);
   });
 });

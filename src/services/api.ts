@@ -1,6 +1,7 @@
 import { apiBaseUrl, requestTimeoutMs } from './config';
 import { GENERIC_FAILURE } from './messages';
 import { showToast } from './notices';
+import { sessionHeader } from './session';
 
 /** Completion callback of every back-end call: runs when the answer's head has arrived, and on failure. */
 export type OnDone = () => void;
@@ -156,7 +157,8 @@ async function send(
   onDone: OnDone,
 ): Promise<Answered | undefined> {
   const isForm = payload !== undefined && 'form' in payload;
-  const headers = isForm ? FORM_HEADERS : JSON_HEADERS;
+  // The signed-in official's session goes with every request, when the sign-in gave one.
+  const headers = { ...(isForm ? FORM_HEADERS : JSON_HEADERS), ...(await sessionHeader()) };
   const body =
     payload === undefined ? undefined : isForm ? payload.form : JSON.stringify(payload.json);
   const controller = new AbortController();

@@ -1,5 +1,6 @@
 // What the device keeps of a count while it is entered, so that a restart loses none of it.
 import type { Candidate } from '../../services/api';
+import { forgetSessionToken } from '../../services/session';
 import { multiGet, removeItem, setItem, StoreKey } from '../../services/store';
 import { decodeCount } from './countRules';
 
@@ -49,6 +50,7 @@ export function storeTotal(key: typeof StoreKey.white | typeof StoreKey.nul, cou
 
 /** Once the count is accepted: the official is signed out and the entered count let go. */
 export function forgetCount(): void {
+  forgetSessionToken();
   void removeItem(StoreKey.userId);
   void removeItem(StoreKey.candidates);
   void removeItem(StoreKey.white);

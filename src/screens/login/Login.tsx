@@ -7,6 +7,7 @@ import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post, type LoginBody } from '../../services/api';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
+import { keepSessionToken } from '../../services/session';
 import { getItem, multiSet, StoreKey } from '../../services/store';
 import { useFieldLook } from '../../ui/fieldLook';
 import { FormButton } from '../../ui/FormButton';
@@ -14,7 +15,7 @@ import { FormPage } from '../../ui/FormPage';
 import { MyTextField } from '../../ui/MyTextField';
 import { emailProblem } from './email';
 import { EmailField } from './EmailField';
-import { maskSecret, readSignInAnswer } from './signInAnswer';
+import { answerForLog, readSignInAnswer } from './signInAnswer';
 
 export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
 
@@ -77,12 +78,14 @@ export function Login() {
     const body: LoginBody = { email, mot_de_passe: password };
     post<unknown>(Endpoint.login, body, () => setLoader(false)).then((answer) => {
       inFlight.current = false;
-      showLog(maskSecret(answer, body.mot_de_passe));
+      showLog(answerForLog(answer, body.mot_de_passe));
       const outcome = readSignInAnswer(answer, body.mot_de_passe);
       switch (outcome.kind) {
         case 'signedIn':
-          // Not awaited: the store serves Home's first read after this write.
+          // Not awaited: the store serves Home's first read after this write, and the client
+          // sends the token kept here with the next request.
           void multiSet(outcome.pairs);
+          keepSessionToken(outcome.token);
           navigation.replace('Home');
           break;
         case 'refused':

@@ -1,9 +1,13 @@
+import { usableToken } from '../../services/session';
 import { StoreKey, type StoreKeyName } from '../../services/store';
 
 /** What the sign-in screen does with one result of the sign-in call. */
 export type SignInOutcome =
-  /** Hand these eight pairs to the store and replace "Login" with "Home". */
-  | { kind: 'signedIn'; pairs: [StoreKeyName, string][] }
+  /**
+   * Hand these eight pairs to the store, keep the session token (none: forget any old one) and
+   * replace "Login" with "Home".
+   */
+  | { kind: 'signedIn'; pairs: [StoreKeyName, string][]; token: string | undefined }
   /** The back end refused: show `message`, when it is a text that says something. */
   | { kind: 'refused'; message: string | undefined }
   /** "success" without usable identifiers: the generic failure notice, nothing stored. */
@@ -79,6 +83,7 @@ export function readSignInAnswer(answer: unknown, secret = ''): SignInOutcome {
   }
   return {
     kind: 'signedIn',
+    token: usableToken(answer.token) ? answer.token : undefined,
     pairs: [
       [StoreKey.userId, textForm(id_user)],
       [StoreKey.nom, plainText(answer.nom)],
@@ -90,6 +95,17 @@ export function readSignInAnswer(answer: unknown, secret = ''): SignInOutcome {
       [StoreKey.tour, textForm(tour)],
     ],
   };
+}
+
+/**
+ * The answer as it goes to the console: without its session token, and with the typed password
+ * masked (see `maskSecret`).
+ */
+export function answerForLog(answer: unknown, secret: string): unknown {
+  const masked = maskSecret(answer, secret);
+  if (!isRecord(masked) || !('token' in masked)) return masked;
+  const { token: _token, ...rest } = masked;
+  return rest;
 }
 
 /**

@@ -1,0 +1,224 @@
+// The session token through the whole day: given by the sign-in, sent on every later request,
+// kept out of the console, forgotten at sign-out. The real app against a scripted back end on
+// 127.0.0.1; the device's secure storage is the in-memory one of test/setup.js.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import * as Location from 'expo-location';
+
+import * as harness from '../../test/appHarness';
+import {
+  endpointOf,
+  json,
+  startScriptedBackend,
+  type ScriptedBackend,
+} from '../../test/scriptedBackend';
+
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
+  Accuracy: { Highest: 6 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const TOKEN = 'Zm9yLXRoZS10ZXN0LW9ubHktMDEyMzQ1Njc4OWFiY2RlZg';
+const PASSWORD = 'Tr3s-S3cret!';
+const signedIn = {
+  status: 'success',
+  message: 'Connexion réussie.',
+  id_user: 8,
+  nom: 'Kouassi',
+  prenoms: 'Adjoua',
+  email: 'adjoua@example.org',
+  nom_bureau: 'EPP Cocody 2',
+  id_bureau: 17,
+  id_election: 3,
+  tour: 2,
+};
+const candidates = [
+  { id_candidat: 1, nom: 'Yao', prenoms: 'Koffi', photo: 'http://img.test/1.png', nbr_voix: 0 },
+];
+const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+
+let backend: ScriptedBackend;
+let consoleLines: string[];
+
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+});
+
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  backend.reset();
+  await AsyncStorage.clear();
+  await SecureStore.deleteItemAsync('sessionToken');
+  jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue({
+    status: 'granted',
+  } as Awaited<ReturnType<typeof Location.requestForegroundPermissionsAsync>>);
+  jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue({
+    coords: { latitude: 5.3364, longitude: -4.0267 },
+  } as Awaited<ReturnType<typeof Location.getCurrentPositionAsync>>);
+  consoleLines = [];
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(
+        args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '),
+      );
+    });
+  }
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Signs in on the form of the "Login" on screen, and waits for "Home". */
+async function signIn(answer: object): Promise<void> {
+  backend.answer('client/login.php', json(answer));
+  await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
+  fireEvent.changeText(screen.getByLabelText('Email'), 'adjoua@example.org');
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), PASSWORD);
+  fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
+  await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+}
+
+/** Opens the count, whose candidates request is the first request after the sign-in. */
+async function openCount(): Promise<void> {
+  harness.openRoute('Decompte');
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Yao Koffi : 0 voix' })).toBeOnTheScreen(),
+  );
+}
+
+async function sendCount(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
+  await waitFor(() => expect(screen.getByText(QUESTION)).toBeOnTheScreen());
+  fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+  await waitFor(() => expect(backend.bodies('others/decompte.php').length).toBeGreaterThan(0));
+}
+
+const requestsTo = (endpoint: string) =>
+  backend.received.filter((request) => endpointOf(request) === endpoint);
+
+describe('the session token of the sign-in', () => {
+  it('goes as Authorization: Bearer on every later request, never in a URL or the console, and is gone after the count', async () => {
+    backend.answer('client/candidates.php', json(candidates));
+    backend.answer('others/decompte.php', json({ status: 'success', message: 'Décompte reçu' }));
+    harness.renderApp();
+    await signIn({ ...signedIn, token: TOKEN });
+
+    expect(requestsTo('client/login.php')[0].authorization).toBeUndefined();
+    expect(await SecureStore.getItemAsync('sessionToken')).toBe(TOKEN);
+    // The store's own keys hold the identity, not the token.
+    expect(
+      JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())),
+    ).not.toContain(TOKEN);
+
+    await openCount();
+    await sendCount();
+    for (const endpoint of ['client/candidates.php', 'others/decompte.php']) {
+      expect(requestsTo(endpoint).map((request) => request.authorization)).toEqual([
+        `Bearer ${TOKEN}`,
+      ]);
+    }
+    await waitFor(() => expect(screen.getByText('Décompte reçu')).toBeOnTheScreen());
+    // The accepted count signs out: a new "Login" after 200 ms, and the token forgotten.
+    await waitFor(() => expect(harness.currentRoute()).toBe('Login'), { timeout: 3000 });
+    expect(await SecureStore.getItemAsync('sessionToken')).toBeNull();
+
+    // The "results" entry of the sign-in shows the answer, without its token.
+    const results = consoleLines.find(
+      (line) => line.startsWith('results') && line.includes('Kouassi'),
+    );
+    expect(results).toBeDefined();
+    expect(consoleLines.filter((line) => line.includes(TOKEN))).toEqual([]);
+    expect(backend.received.filter((request) => request.path.includes(TOKEN))).toEqual([]);
+
+    // A back end whose sign-in gives no token: the next requests carry no header at all.
+    backend.reset();
+    backend.answer('client/candidates.php', json(candidates));
+    await signIn(signedIn);
+    await openCount();
+    expect(requestsTo('client/candidates.php').map((request) => request.authorization)).toEqual([
+      undefined,
+    ]);
+  });
+
+  it("replaces an earlier session's token, and sends none when the new sign-in gives none", async () => {
+    await SecureStore.setItemAsync('sessionToken', 'ancien-jeton-de-la-veille');
+    backend.answer('client/candidates.php', json(candidates));
+    harness.renderApp();
+    await signIn(signedIn);
+    await openCount();
+    expect(requestsTo('client/candidates.php')[0].authorization).toBeUndefined();
+    expect(await SecureStore.getItemAsync('sessionToken')).toBeNull();
+  });
+
+  it('is not sent when it could not travel in a header as it is', async () => {
+    backend.answer('client/candidates.php', json(candidates));
+    harness.renderApp();
+    await signIn({ ...signedIn, token: 'deux mots\r\nX-Autre: 1' });
+    await openCount();
+    expect(requestsTo('client/candidates.php')[0].authorization).toBeUndefined();
+  });
+
+  it("shows a refused session's French message like any other refusal, and keeps the count", async () => {
+    const message = 'Session expirée ou inconnue : veuillez vous reconnecter.';
+    backend.answer('client/candidates.php', json(candidates));
+    backend.answer('others/decompte.php', json({ status: 'error', message }, 401));
+    harness.renderApp();
+    await signIn({ ...signedIn, token: TOKEN });
+    await openCount();
+    await sendCount();
+    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    expect(harness.currentRoute()).toBe('Decompte');
+    expect(await SecureStore.getItemAsync('sessionToken')).toBe(TOKEN);
+  });
+});
+
+describe('the token kept on the device', () => {
+  it('is read back by the next start of the app and sent again', async () => {
+    await SecureStore.setItemAsync('sessionToken', TOKEN);
+    let fresh!: typeof import('./session');
+    // A new start: the app's modules load afresh, on the same device store.
+    jest.isolateModules(() => {
+      jest.doMock('./tokenVault', () => jest.requireActual('./tokenVault'));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./session') as typeof import('./session');
+    });
+    expect(await fresh.sessionHeader()).toEqual({ Authorization: `Bearer ${TOKEN}` });
+  });
+
+  it('on the web, goes to the local store beside the signed-in values, and leaves it at sign-out', async () => {
+    let web!: typeof import('./session');
+    jest.isolateModules(() => {
+      jest.doMock('./tokenVault', () => jest.requireActual('./tokenVault.web'));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      web = require('./session') as typeof import('./session');
+    });
+    web.keepSessionToken(TOKEN);
+    await waitFor(async () => expect(await AsyncStorage.getItem('sessionToken')).toBe(TOKEN));
+    expect(await SecureStore.getItemAsync('sessionToken')).toBeNull();
+    web.forgetSessionToken();
+    await waitFor(async () => expect(await AsyncStorage.getItem('sessionToken')).toBeNull());
+    expect(await web.sessionHeader()).toEqual({});
+  });
+
+  it('that cannot be read gives no header and no word of it in the console', async () => {
+    // The platform module itself, as the app's modules get it.
+    const platform = jest.requireMock<typeof SecureStore>('expo-secure-store');
+    jest.spyOn(platform, 'getItemAsync').mockRejectedValue(new Error(`clé ${TOKEN} illisible`));
+    let fresh!: typeof import('./session');
+    jest.isolateModules(() => {
+      jest.doMock('./tokenVault', () => jest.requireActual('./tokenVault'));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./session') as typeof import('./session');
+    });
+    await act(async () => {
+      expect(await fresh.sessionHeader()).toEqual({});
+    });
+    expect(consoleLines).toEqual(['sessionToken Error']);
+  });
+});

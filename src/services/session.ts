@@ -1,0 +1,58 @@
+import { deleteToken, readToken, writeToken } from './tokenVault';
+
+/**
+ * The session token of the signed-in official, given by the sign-in answer and sent back as
+ * `Authorization: Bearer …` on every later request. It is kept on the device (tokenVault: the
+ * secure storage, or the local store on the web) and in memory; it never goes to a log line or a
+ * URL. A back end whose sign-in answer has no token gets no header.
+ */
+
+/** A token that can travel in a header as it is: visible ASCII, no blank, of a sane length. */
+const TOKEN_FORM = /^[\x21-\x7E]{1,4096}$/;
+
+export function usableToken(value: unknown): value is string {
+  return typeof value === 'string' && TOKEN_FORM.test(value);
+}
+
+// The token as this process knows it (undefined: not read from the device yet), and the device
+// operations one after the other, in the order issued, so a removal after a write wins.
+let known: Promise<string | undefined> | undefined;
+let queue: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const run = queue.then(operation, operation);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Keeps the token of a new sign-in; `undefined` (an answer without one) forgets the old one. */
+export function keepSessionToken(token: string | undefined): void {
+  known = Promise.resolve(token);
+  inOrder(() => (token === undefined ? deleteToken() : writeToken(token))).catch(() => {
+    // The message of a failed write could quote what was written: not a word of it here.
+    console.log('sessionToken Error');
+  });
+}
+
+/** At sign-out: the token is gone from memory and from the device. */
+export function forgetSessionToken(): void {
+  keepSessionToken(undefined);
+}
+
+/** The token held, read from the device the first time; undefined when there is none. */
+export function sessionToken(): Promise<string | undefined> {
+  known ??= inOrder(readToken).then(
+    (token) => (usableToken(token) ? token : undefined),
+    () => {
+      console.log('sessionToken Error');
+      return undefined;
+    },
+  );
+  return known;
+}
+
+/** The header that carries the token, or none. */
+export async function sessionHeader(): Promise<{ Authorization?: string }> {
+  const token = await sessionToken();
+  return token === undefined ? {} : { Authorization: `Bearer ${token}` };
+}
