@@ -7,6 +7,7 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
+import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { startMetrics } from './safeAreaStart';
 import { VoteRouter } from './VoteRouter';
@@ -54,9 +55,14 @@ export function App() {
   if (!ready) return null;
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <NavigationContainer ref={navigationRef} onReady={followRoute} onStateChange={followRoute}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={followRoute}
+        onStateChange={followRoute}
+        documentTitle={{ formatter: (_options, current) => pageTitle(current?.name) }}
+      >
         <StatusBarBand route={route} />
-        <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+        <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <VoteRouter />
         </SafeAreaView>
       </NavigationContainer>

@@ -181,7 +181,7 @@ async function send(
         : failureMessage(error),
     );
     onDone();
-    showToast(GENERIC_FAILURE);
+    showToast(GENERIC_FAILURE, 'error');
     return undefined;
   } finally {
     clearTimeout(timer);

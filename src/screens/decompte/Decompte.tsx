@@ -39,7 +39,7 @@ export function Decompte() {
 
   const openEnd = () => {
     if (count.listState === 'unavailable') {
-      showToast(SEND_WITHOUT_CANDIDATES);
+      showToast(SEND_WITHOUT_CANDIDATES, 'error');
       return;
     }
     if (count.listState === 'pending') {
@@ -89,7 +89,7 @@ export function Decompte() {
       <TotalDialog total="blank" {...blankDialog} />
       <TotalDialog total="nul" {...nullDialog} />
       <EndOfCountDialog visible={end.endOpen} onClose={end.closeEnd} onValidate={count.sendCount} />
-      <Loader visible={count.loaderShown} />
+      <Loader visible={count.loaderShown} label={count.loaderLabel} />
     </CountPage>
   );
 }

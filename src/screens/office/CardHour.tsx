@@ -64,7 +64,7 @@ export function CardHour({
       const heureOuverture = typedTimeIso(entry, new Date());
       const position = await getUserLocation();
       if (!position) {
-        showToast(POSITION_UNAVAILABLE);
+        showToast(POSITION_UNAVAILABLE, 'error');
         return;
       }
       const body = hourBody(userData, position, heureOuverture);
@@ -81,7 +81,7 @@ export function CardHour({
 
   const fieldLook = {
     width: wp(20),
-    height: hp(8),
+    minHeight: hp(8),
     fontSize: hp(4),
     backgroundColor: active ? fixed.white : fixed.inactiveGrey,
     color: active ? fixed.navy : fixed.white,
@@ -107,7 +107,7 @@ export function CardHour({
         ]}
       >
         <TextInput
-          accessibilityLabel="HH"
+          accessibilityLabel="Heures"
           placeholder="HH"
           placeholderTextColor={placeholderColor}
           keyboardType="numeric"
@@ -127,7 +127,7 @@ export function CardHour({
           :
         </Text>
         <TextInput
-          accessibilityLabel="MN"
+          accessibilityLabel="Minutes"
           placeholder="MN"
           placeholderTextColor={placeholderColor}
           keyboardType="numeric"
