@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PHONE_CONTEXT, POSITION } from '../e2e/device';
+import { pageTitle } from '../src/navigation/pageTitles';
 import { probeScript, storeScript, type PageProbes, type StartTarget } from './probes';
 import { BENCH_OFFICIAL, type RecordingBackend } from './recordingBackend';
 import { max, median } from './stats';
@@ -202,8 +203,11 @@ function summarise(samples: PressSample[]): PressFigures {
   };
 }
 
+/** The navigation container names the document after the focused route's screen. */
 async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((name) => document.title === name, route, { timeout: WAIT_MS });
+  await page.waitForFunction((title) => document.title === title, pageTitle(route), {
+    timeout: WAIT_MS,
+  });
 }
 
 /** Presses that warm the connection and the CORS preflight cache; not counted. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
+import { pageTitle } from '../src/navigation/pageTitles';
 import { DemoBackend } from './backend';
 import { ENV } from './globalSetup';
 
@@ -122,10 +123,10 @@ export class App {
 
   /**
    * Waits until the route named `route` is the one shown. The navigation container names the
-   * document after the focused route.
+   * document after the focused route's screen.
    */
   async waitForRoute(route: string): Promise<void> {
-    await expect(this.page).toHaveTitle(route);
+    await expect(this.page).toHaveTitle(pageTitle(route));
   }
 
   /**

@@ -45,6 +45,15 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/**
+ * A card with a title: the web names it by all it shows, its title and then the label that says
+ * what it does.
+ */
+export function card(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped} \\S`) });
+}
+
 export function field(page: Page, name: string): Locator {
   return page.getByRole('textbox', { name, exact: true });
 }
@@ -62,12 +71,16 @@ type NoticeState =
   | { state: 'moving' }
   | { state: 'absent' };
 
+/** The loader and the spinners, named for what they wait for. */
+const LOADER_SELECTOR = '[aria-label="Envoi en cours"], [aria-label="Chargement en cours"]';
+
 // In the page: the state of the notice with this text. Readable means on screen whole, fully
 // faded in, covered by nothing but the see-through loader (a dialog does cover it), and no longer
 // sliding (the same place over two frames). A notice that has gone stays in the page, faded out
 // and above the top edge, so being in the page is not enough. Playwright has no assertion for
 // "covered by nothing" or for opacity, hence this check of our own.
 const NOTICE_STATE = `async (text) => {
+  const loaderSelector = ${JSON.stringify(LOADER_SELECTOR)};
   const describe = (el) => {
     const labelled = el.closest('[aria-label]');
     return labelled
@@ -92,7 +105,7 @@ const NOTICE_STATE = `async (text) => {
     }
     for (const share of [0.1, 0.5, 0.9]) {
       const hit = document.elementFromPoint(box.left + box.width * share, box.top + box.height / 2);
-      if (hit && !el.contains(hit) && !hit.closest('[aria-label="Chargement en cours"]')) {
+      if (hit && !el.contains(hit) && !hit.closest(loaderSelector)) {
         found = { state: 'covered', by: describe(hit) };
         break;
       }
@@ -187,7 +200,7 @@ export async function screenshotClear(app: App, name: string): Promise<void> {
 
 /** The loaders and spinners drawn (each screen that stays in the stack keeps its own, hidden). */
 function shownLoaders(page: Page): Locator {
-  return page.locator('[aria-label="Chargement en cours"]').filter({ visible: true });
+  return page.locator(LOADER_SELECTOR).filter({ visible: true });
 }
 
 /** Waits until no loader covers the screen. */
@@ -250,7 +263,7 @@ export async function waitForVoterCount(page: Page, count: number): Promise<void
 
 /** The tile of a candidate with the count it shows. */
 export function candidateTile(page: Page, name: string, count: number): Locator {
-  return button(page, `${name} : ${count} voix`);
+  return button(page, `${name}, ${count} voix`);
 }
 
 /** Opens a dialog by its tile, types the count in its field and validates it. */

@@ -6,13 +6,49 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, render } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { setTimeout as realDelay } from 'node:timers/promises';
+import * as ReactNative from 'react-native';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+/*
+ * The libraries the stack draws with are loaded with this file, before any test runs. On a fresh
+ * clone Jest has no transform cache, and the first render of the app would Babel-transform some
+ * 600 library modules inside the first test (6 to 7 s on a quiet machine, past Jest's default
+ * time-out on a loaded one). The app's own modules still load at the first render (see below).
+ */
+import '@react-navigation/native-stack';
+import 'react-native-toast-message';
+import '@expo/vector-icons/Ionicons';
+import 'expo-linear-gradient';
+import 'expo-status-bar';
+// React Native's renderer (740 kB of source, over a second to transform), loaded on first render.
+import 'react-native/Libraries/Renderer/shims/ReactNative';
 
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { NoticeHost } from '../src/services/NoticeHost';
 import { journalSettled, startNewJournal } from '../src/services/journal';
 import { showToast } from '../src/services/notices';
+
+// The screen kit's components load on first use; ask for those the screens draw.
+for (const part of [
+  'ActivityIndicator',
+  'Animated',
+  'findNodeHandle',
+  'FlatList',
+  'Image',
+  'KeyboardAvoidingView',
+  'Modal',
+  'Pressable',
+  'ScrollView',
+  'StatusBar',
+  'Text',
+  'TextInput',
+  'TouchableOpacity',
+  'unstable_batchedUpdates',
+  'View',
+] as const) {
+  void ReactNative[part];
+}
 
 export const navigation = createNavigationContainerRef<RootStackParamList>();
 

@@ -1,6 +1,17 @@
-import { act, screen } from '@testing-library/react-native';
+import * as native from '@testing-library/react-native';
 
 import { LOCATION_MESSAGES } from '../src/services/locationCore';
+
+/** How a test renderer runs an update and tells whether a text is on the screen. */
+export interface ScreenReader {
+  act: (work: () => Promise<void>) => Promise<void>;
+  shows: (text: string) => boolean;
+}
+
+const nativeScreen: ScreenReader = {
+  act: (work) => native.act(work),
+  shows: (text) => native.screen.queryByText(text) !== null,
+};
 
 /**
  * Asks for a position that never comes, under fake timers: nothing has happened at 59999 ms, and
@@ -10,6 +21,7 @@ import { LOCATION_MESSAGES } from '../src/services/locationCore';
 export async function expectTimeOutAfterOneMinute(
   getUserLocation: () => Promise<unknown>,
   warnings: unknown[][],
+  ui: ScreenReader = nativeScreen,
 ): Promise<{ result: Promise<unknown> }> {
   jest.useFakeTimers();
   let settled = false;
@@ -17,17 +29,17 @@ export async function expectTimeOutAfterOneMinute(
     settled = true;
   });
 
-  await act(async () => {
+  await ui.act(async () => {
     await jest.advanceTimersByTimeAsync(59_999);
   });
   expect(settled).toBe(false);
-  expect(screen.queryByText(LOCATION_MESSAGES.timeout)).not.toBeOnTheScreen();
+  expect(ui.shows(LOCATION_MESSAGES.timeout)).toBe(false);
 
-  await act(async () => {
+  await ui.act(async () => {
     await jest.advanceTimersByTimeAsync(1);
   });
   await expect(result).resolves.toBeUndefined();
   expect(warnings).toEqual([['E_LOCATION_TIMEOUT', LOCATION_MESSAGES.timeout]]);
-  expect(screen.getByText(LOCATION_MESSAGES.timeout)).toBeOnTheScreen();
+  expect(ui.shows(LOCATION_MESSAGES.timeout)).toBe(true);
   return { result };
 }

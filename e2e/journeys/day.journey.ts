@@ -4,6 +4,7 @@ import { POSITION, TIME_ZONE } from '../device';
 import { expect, test } from '../fixtures';
 import {
   button,
+  card,
   candidateTile,
   CANDIDATES,
   DEMO,
@@ -66,7 +67,7 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   await screenshotClear(app, 'home');
 
   // Opening by "MAINTENANT": the time reported is the time of the press.
-  await button(page, 'OUVERTURE DU BUREAU DE VOTE').click();
+  await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
   await app.waitForRoute('Open');
   const openShown = Date.now();
   await expect(shownText(page, "Heure d'ouverture du bureau de vote")).toBeVisible();
@@ -83,7 +84,7 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   // Three voters, one of each impression; the heading counts them.
   const impressions = ['Favorable', 'Je ne sais pas', 'Défavorable'] as const;
   for (const [index, avis] of impressions.entries()) {
-    await button(page, 'NOUVEL ÉLECTEUR').click();
+    await card(page, 'NOUVEL ÉLECTEUR').click();
     await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
     if (index === 0) await screenshotClear(app, 'electeur-impression');
     if (index === 1) {
@@ -103,12 +104,12 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   expect((await readStore(page)).voters).toBe('3');
 
   // An incident from the voter screen, with a comment; the banner; back on the voter screen.
-  await button(page, 'SIGNALER UN PROBLEME').click();
+  await card(page, 'SIGNALER UN PROBLEME').click();
   await app.waitForRoute('Trouble');
   await expect(shownText(page, 'Signaler un problème')).toBeVisible();
   await screenshotClear(app, 'trouble');
   await field(page, 'Indiquer un autre problème').fill(COMMENT);
-  await button(page, 'TRICHERIE').click();
+  await card(page, 'TRICHERIE').click();
   await waitForNotice(page, TEXTS.problem);
   await app.screenshot('trouble-banner');
   await app.waitForRoute('Electeur');
@@ -119,9 +120,9 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   await app.waitForRoute('Close');
   await expect(shownText(page, 'Heure de fermeture du bureau de vote')).toBeVisible();
   await screenshotClear(app, 'close');
-  await field(page, 'HH').fill('19');
-  await field(page, 'MN').fill('00');
-  await field(page, 'HH').focus();
+  await field(page, 'Heures').fill('19');
+  await field(page, 'Minutes').fill('00');
+  await field(page, 'Heures').focus();
   await screenshotClear(app, 'close-typed');
   // Hold the candidates on their way, to show the count screen's loader.
   const candidatesHeld = await holdRequests(page, '**/client/candidates.php');

@@ -7,6 +7,7 @@ import { POSITION } from '../device';
 import { EXPECTED_ERRORS, expect, test, type App } from '../fixtures';
 import {
   button,
+  card,
   candidateTile,
   dayRowCounts,
   DEMO,
@@ -33,7 +34,7 @@ const END_QUESTION =
 /** From Home through the opening and the closing, both by "MAINTENANT", to the count. */
 async function goToCount(app: App): Promise<void> {
   const { page } = app;
-  await button(page, 'OUVERTURE DU BUREAU DE VOTE').click();
+  await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
   await app.waitForRoute('Open');
   await button(page, 'MAINTENANT').click();
   await app.waitForRoute('Electeur');
@@ -86,7 +87,7 @@ test('the back end out of reach: the generic notice, the loader gone, nothing lo
   consoleErrors,
 }) => {
   await openAndSignIn(app);
-  await button(page, 'OUVERTURE DU BUREAU DE VOTE').click();
+  await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
   await app.waitForRoute('Open');
 
   // The opening, with the back end stopped: the official stays, free to press again.
@@ -159,7 +160,7 @@ test.describe('with the position refused', () => {
     await openAndSignIn(app);
 
     // The opening by "MAINTENANT".
-    await button(page, 'OUVERTURE DU BUREAU DE VOTE').click();
+    await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
     await app.waitForRoute('Open');
     await button(page, 'MAINTENANT').click();
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
@@ -169,13 +170,13 @@ test.describe('with the position refused', () => {
 
     // A typed opening time: refused the same way, the typed time kept.
     await waitForNoNotice(page);
-    await field(page, 'HH').fill('08');
-    await field(page, 'MN').fill('00');
+    await field(page, 'Heures').fill('08');
+    await field(page, 'Minutes').fill('00');
     await button(page, 'VALIDER').click();
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
     await app.waitForRoute('Open');
-    await expect(field(page, 'HH')).toHaveValue('08');
-    await expect(field(page, 'MN')).toHaveValue('00');
+    await expect(field(page, 'Heures')).toHaveValue('08');
+    await expect(field(page, 'Minutes')).toHaveValue('00');
     expect(reports).toStrictEqual([]);
 
     // With the position allowed the opening goes; then the position is refused again.
@@ -188,7 +189,7 @@ test.describe('with the position refused', () => {
     await waitForNoNotice(page);
 
     // A voter: the dialog stays open and asks again.
-    await button(page, 'NOUVEL ÉLECTEUR').click();
+    await card(page, 'NOUVEL ÉLECTEUR').click();
     await button(page, 'Favorable').click();
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
     await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
@@ -199,7 +200,7 @@ test.describe('with the position refused', () => {
 
     // An incident, its comment kept.
     await waitForNoNotice(page);
-    await button(page, 'SIGNALER UN PROBLEME').click();
+    await card(page, 'SIGNALER UN PROBLEME').click();
     await app.waitForRoute('Trouble');
     await field(page, 'Indiquer un autre problème').fill('Bulletins manquants');
     await button(page, 'Envoyer').click();

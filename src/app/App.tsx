@@ -8,6 +8,7 @@ import { useOffline } from '../services/network';
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
+import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { startMetrics } from './safeAreaStart';
@@ -57,10 +58,15 @@ export function App() {
   if (!ready) return null;
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <NavigationContainer ref={navigationRef} onReady={followRoute} onStateChange={followRoute}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={followRoute}
+        onStateChange={followRoute}
+        documentTitle={{ formatter: (_options, current) => pageTitle(current?.name) }}
+      >
         <StatusBarBand route={route} />
         <OfflineBanner visible={offline} />
-        <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+        <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <VoteRouter />
         </SafeAreaView>
       </NavigationContainer>

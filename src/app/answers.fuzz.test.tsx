@@ -608,7 +608,7 @@ describe('bureau/opened.php and bureau/closed.php', () => {
             } else {
               await until(() => toasts.includes(GENERIC_FAILURE), 'the failure notice');
               await until(
-                () => screen.queryByLabelText('Chargement en cours') === null,
+                () => screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
                 'the loader to go',
               );
               expect(toasts).toEqual([GENERIC_FAILURE]);
@@ -745,7 +745,10 @@ describe('others/problem.php', () => {
               (answer.json ? resultLines() === 1 : toasts.length === 1),
             'the answer',
           );
-          await until(() => screen.queryByLabelText('Chargement en cours') === null, 'the loader');
+          await until(
+            () => screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
+            'the loader',
+          );
           const message = answer.json ? shownFromFirst(answer.value) : undefined;
           expect(banners).toEqual(message !== undefined ? [message] : []);
           expect(toasts).toEqual(answer.json ? [] : [GENERIC_FAILURE]);
@@ -810,7 +813,7 @@ describe('client/candidates.php', () => {
             () =>
               requestsTo('client/candidates.php') === sent + 1 &&
               screen.queryByText('Décompte des voix') !== null &&
-              screen.queryByLabelText('Chargement en cours') === null,
+              screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
             'the count screen',
           );
           await turns(2);
@@ -900,7 +903,7 @@ describe('others/decompte.php', () => {
     async function openCount() {
       await fillStore(IN_PROGRESS);
       act(() => view.navigation.reset({ index: 0, routes: [{ name: 'Decompte' }] }));
-      await until(() => screen.queryByLabelText('Bamba Issa : 41 voix') !== null, 'the count');
+      await until(() => screen.queryByLabelText('Bamba Issa, 41 voix') !== null, 'the count');
       await until(() => screen.queryByLabelText('Vote blanc : 4') !== null, 'the totals');
     }
     await openCount();
@@ -919,7 +922,7 @@ describe('others/decompte.php', () => {
             () =>
               requestsTo('others/decompte.php') === sent + 1 &&
               toasts.length === 1 &&
-              screen.queryByLabelText('Chargement en cours') === null,
+              screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
             'the notice',
           );
           await turns();
@@ -947,7 +950,7 @@ describe('others/decompte.php', () => {
           expect(toasts).toEqual([message ?? GENERIC_FAILURE]);
           expect(stored).toEqual(before);
           expect(screen.getByText(QUESTION)).toBeOnTheScreen();
-          expect(screen.getByLabelText('Bamba Issa : 41 voix')).toBeOnTheScreen();
+          expect(screen.getByLabelText('Bamba Issa, 41 voix')).toBeOnTheScreen();
           expect(view.currentRoute()).toBe('Decompte');
         }),
         onScreen(200),

@@ -31,7 +31,9 @@ import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/deco
 // row can point it at a closed port or shorten the waits.
 const mockNet = {
   deadBase: undefined as string | undefined,
-  requestTimeoutMs: 400,
+  // Short, for the rows whose answer never comes; long enough that a local answer on a loaded
+  // machine (three Jest presets and the bench at once) still comes within it.
+  requestTimeoutMs: 1500,
   locationTimeoutMs: 300,
 };
 jest.mock('../services/config', () => {
@@ -67,7 +69,8 @@ jest.mock('expo-splash-screen', () => ({
 const G = GENERIC_FAILURE;
 const P = POSITION_UNAVAILABLE;
 const E500 = 'Erreur interne du serveur';
-const LOADER = 'Chargement en cours';
+// The loader, waiting for the candidates or for a count being sent.
+const LOADER = /^(Chargement|Envoi) en cours$/;
 const VOTER_QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
 const END_QUESTION =
   'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
@@ -194,6 +197,11 @@ beforeAll(async () => {
     return script.get(endpoint)?.(request) ?? GOOD[endpoint] ?? json([]);
   });
   deadBase = `http://127.0.0.1:${await freePort()}/apivote/api/`;
+  // The process's first request sets up the HTTP client (a few hundred ms on a busy machine):
+  // done here, so that it does not eat into the short time-out of the first rows.
+  await fetch(`${backEnd.apiBaseUrl}warm-up`, { method: 'POST', body: '{}' }).then((answer) =>
+    answer.text(),
+  );
 });
 afterAll(() => backEnd.close());
 
@@ -248,7 +256,7 @@ async function settle(ms = 150) {
 const noticeLines = () =>
   screen.queryAllByTestId('notice').map((line) => String(line.props.children));
 /** A text, a control's label or a field's value on screen. */
-const shown = (text: string) =>
+const shown = (text: string | RegExp) =>
   screen.queryByText(text) ?? screen.queryByLabelText(text) ?? screen.queryByDisplayValue(text);
 const control = (label: string) => screen.getByLabelText(label);
 
@@ -310,8 +318,8 @@ const STEPS = {
     stack: ['Home', 'Open'],
     store: SIGNED_IN,
     prepare: () => {
-      fireEvent.changeText(control('HH'), '08');
-      fireEvent.changeText(control('MN'), '30');
+      fireEvent.changeText(control('Heures'), '08');
+      fireEvent.changeText(control('Minutes'), '30');
     },
     control: 'VALIDER',
   },
@@ -326,8 +334,8 @@ const STEPS = {
     stack: ['Electeur', 'Close'],
     store: WITH_VOTERS,
     prepare: () => {
-      fireEvent.changeText(control('HH'), '19');
-      fireEvent.changeText(control('MN'), '00');
+      fireEvent.changeText(control('Heures'), '19');
+      fireEvent.changeText(control('Minutes'), '00');
     },
     control: 'VALIDER',
   },
@@ -377,7 +385,7 @@ const STEPS = {
     stack: ['Close', 'Decompte'],
     store: IN_PROGRESS,
     prepare: async () => {
-      await ready('Bamba Issa : 41 voix');
+      await ready('Bamba Issa, 41 voix');
       await ready('Vote blanc : 4');
       fireEvent.press(control('TERMINER'));
     },
@@ -406,8 +414,8 @@ const STEPS = {
     stack: ['Close', 'Decompte'],
     store: IN_PROGRESS,
     prepare: async () => {
-      await ready('Bamba Issa : 41 voix');
-      fireEvent.press(control('Bamba Issa : 41 voix'));
+      await ready('Bamba Issa, 41 voix');
+      fireEvent.press(control('Bamba Issa, 41 voix'));
       fireEvent.changeText(control('Nombre de voix à attribuer'), '42');
     },
     control: 'Valider',
@@ -583,7 +591,7 @@ const COUNT_KEPT: Kept = {
   userId: '41',
 };
 const UNAVAILABLE = [CANDIDATES_UNAVAILABLE, 'Recharger les candidats'];
-const COUNT_ON_SCREEN = ['Bamba Issa : 41 voix', 'Koné Mariam : 17 voix', 'Vote blanc : 4'];
+const COUNT_ON_SCREEN = ['Bamba Issa, 41 voix', 'Koné Mariam, 17 voix', 'Vote blanc : 4'];
 
 describe('the back end fails', () => {
   // prettier-ignore
@@ -682,14 +690,14 @@ describe('the store fails or holds damaged values', () => {
     ['tour a JSON text',                        'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { tour: 0, id_user: '41' }),         'as before'],
     ['tour a JSON list',                        'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 0 }),                        { voters: '13' }],
     ['tour past the number range',              'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { tour: 0 }),                        'as before'],
-    ['tour not JSON',                           'candidates',     showing(on('Decompte'), 'Bamba Issa : 0 voix'),                  sent(1, { tour: 'deux', id_bureau: '7' }),   'as before'],
+    ['tour not JSON',                           'candidates',     showing(on('Decompte'), 'Bamba Issa, 0 voix'),                  sent(1, { tour: 'deux', id_bureau: '7' }),   'as before'],
     ['voters not JSON',                         'voter screen',   showing(on('Electeur'), '0'),                                    0,                                           'as before'],
     ['voters a JSON text',                      'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 2 }),                        { voters: '13' }],
     ['voters past the number range',            'voter screen',   showing(on('Electeur'), '0'),                                    0,                                           'as before'],
     ['candidates not JSON',                     'start',          on('Decompte'),                                                  0,                                           'as before'],
-    ['candidates not JSON',                     'count screen',   showing(on('Decompte'), 'Bamba Issa : 0 voix', 'Vote blanc : 4'), 1,                                          'as before'],
-    ['candidates records without id_candidat',  'count screen',   showing(on('Decompte'), 'Bamba Issa : 0 voix'),                  1,                                           'as before'],
-    ['candidates an object',                    'count screen',   showing(on('Decompte'), 'Bamba Issa : 0 voix'),                  1,                                           'as before'],
+    ['candidates not JSON',                     'count screen',   showing(on('Decompte'), 'Bamba Issa, 0 voix', 'Vote blanc : 4'), 1,                                          'as before'],
+    ['candidates records without id_candidat',  'count screen',   showing(on('Decompte'), 'Bamba Issa, 0 voix'),                  1,                                           'as before'],
+    ['candidates an object',                    'count screen',   showing(on('Decompte'), 'Bamba Issa, 0 voix'),                  1,                                           'as before'],
     ['white not JSON',                          'count screen',   showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 2'),       1,                                           'as before'],
     ['white a JSON text',                       'count screen',   showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 2'),       1,                                           'as before'],
     ['white negative',                          'count screen',   showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 2'),       1,                                           'as before'],
@@ -730,7 +738,7 @@ describe('presses that come two and three at a time', () => {
       [
         fault,
         'candidate votes',
-        showing(on('Decompte'), 'Bamba Issa : 42 voix'),
+        showing(on('Decompte'), 'Bamba Issa, 42 voix'),
         0,
         { candidates: JSON.stringify([{ ...COUNT[0], nbr_voix: 42 }, COUNT[1]]) },
       ],
@@ -777,15 +785,15 @@ const recordVoter: DayStep = async () => {
 const notifyClosing: DayStep = async () => {
   await tap('FERMETURE');
   await tap('MAINTENANT');
-  await ready('Bamba Issa : 0 voix');
+  await ready('Bamba Issa, 0 voix');
 };
 const enterTotals: DayStep = async () => {
   await enter('Vote blanc : 0', 'Nombre de vote blanc', '4');
   await enter('Vote nul : 0', 'Nombre de vote nul', '2');
 };
 const enterCandidates: DayStep = async () => {
-  await enter('Bamba Issa : 0 voix', 'Nombre de voix à attribuer', '41');
-  await enter('Koné Mariam : 0 voix', 'Nombre de voix à attribuer', '17');
+  await enter('Bamba Issa, 0 voix', 'Nombre de voix à attribuer', '41');
+  await enter('Koné Mariam, 0 voix', 'Nombre de voix à attribuer', '17');
 };
 const sendCount =
   (reply: Reply | 'drop', notice: string): DayStep =>

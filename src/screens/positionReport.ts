@@ -42,7 +42,7 @@ export function usePositionReport() {
     setUnderWay(true);
     const position = await getUserLocation();
     if (!position) {
-      showToast(POSITION_UNAVAILABLE);
+      showToast(POSITION_UNAVAILABLE, 'error');
       setUnderWay(false);
       return;
     }

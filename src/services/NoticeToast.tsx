@@ -10,8 +10,15 @@ import { forgetShownNotices } from './notices';
 const config: ToastConfig = {
   info: ({ text1, props }) => {
     const lines: string[] = Array.isArray(props?.lines) ? props.lines : [text1 ?? ''];
+    // A failure among the lines is read out at once, anything else when the reader is idle.
+    const alert = props?.alert === true;
     return (
-      <View style={styles.toast} accessibilityRole="alert">
+      <View
+        testID="notices"
+        style={styles.toast}
+        role={alert ? 'alert' : 'status'}
+        accessibilityLiveRegion={alert ? 'assertive' : 'polite'}
+      >
         {lines.map((line, index) => (
           <Text key={index} testID="notice" style={styles.text} numberOfLines={0}>
             {line}

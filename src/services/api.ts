@@ -198,7 +198,7 @@ async function send(
         : failureMessage(error),
     );
     onDone();
-    showToast(GENERIC_FAILURE);
+    showToast(GENERIC_FAILURE, 'error');
     if (status !== undefined) return { failed: 'unreadable', status };
     if (error instanceof DeviceOffline) return { failed: 'offline' };
     return { failed: controller.signal.aborted ? 'timeout' : 'network' };

@@ -1,5 +1,5 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Toast, {
   BaseToast,
   type ToastConfig,
@@ -66,22 +66,25 @@ export function BannerHost() {
   const config: ToastConfig = {
     // The success look: dark, square, no coloured edge, a centred white line.
     success: ({ text1, onPress, isVisible }: ToastConfigParams<unknown>) => (
-      <BaseToast
-        testID="banner"
-        text1={text1}
-        onPress={onPress}
-        text1NumberOfLines={2}
-        style={[styles.banner, { width: wp(75) }]}
-        contentContainerStyle={styles.content}
-        text1Style={[styles.text, { fontSize: hp(2.2) }]}
-        touchableContainerProps={{
-          accessibilityRole: 'alert',
-          accessibilityLiveRegion: 'polite',
-          // Once hidden, the last text stays drawn off screen: keep it from screen readers.
-          accessibilityElementsHidden: !isVisible,
-          importantForAccessibility: isVisible ? 'auto' : 'no-hide-descendants',
-        }}
-      />
+      // The answer to a report: an outcome, read when the screen reader is idle. Once hidden,
+      // the last text stays drawn off screen: it is kept from screen readers then.
+      <View
+        role="status"
+        accessible={isVisible}
+        accessibilityLiveRegion="polite"
+        accessibilityElementsHidden={!isVisible}
+        importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
+      >
+        <BaseToast
+          testID="banner"
+          text1={text1}
+          onPress={onPress}
+          text1NumberOfLines={0}
+          style={[styles.banner, { width: wp(75) }]}
+          contentContainerStyle={styles.content}
+          text1Style={[styles.text, { fontSize: hp(2.2) }]}
+        />
+      </View>
     ),
   };
 

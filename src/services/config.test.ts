@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // The back end URL is decided once, when the configuration module loads.
 function loadApiBaseUrl(env: string | undefined, hostUri: string | undefined): string {
   const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
@@ -17,6 +19,34 @@ function loadApiBaseUrl(env: string | undefined, hostUri: string | undefined): s
   return url;
 }
 
+// Without a setting, a development bundle looks for the demo back end where its bundle came from:
+// on a phone the host of Expo's dev server, on the web the host that served the page (the web
+// project's test page is at http://192.168.1.20:8081/).
+const withoutSetting: [string, string | undefined, string | undefined, string][] =
+  Platform.OS === 'web'
+    ? [
+        [
+          'without a setting, the demo back end on the host that served the page',
+          undefined,
+          undefined,
+          'http://192.168.1.20:8787/apivote/api/',
+        ],
+      ]
+    : [
+        [
+          'without a setting, the demo back end on the dev server host',
+          undefined,
+          '192.168.1.20:8081',
+          'http://192.168.1.20:8787/apivote/api/',
+        ],
+        [
+          'without a setting or a dev server host, this machine',
+          undefined,
+          undefined,
+          'http://localhost:8787/apivote/api/',
+        ],
+      ];
+
 describe('apiBaseUrl', () => {
   it.each([
     [
@@ -31,18 +61,7 @@ describe('apiBaseUrl', () => {
       undefined,
       'https://elections.example.org/apivote/api/',
     ],
-    [
-      'without a setting, the demo back end on the dev server host',
-      undefined,
-      '192.168.1.20:8081',
-      'http://192.168.1.20:8787/apivote/api/',
-    ],
-    [
-      'without a setting or a dev server host, this machine',
-      undefined,
-      undefined,
-      'http://localhost:8787/apivote/api/',
-    ],
+    ...withoutSetting,
   ])('is %s', (_case, env, hostUri, expected) => {
     expect(loadApiBaseUrl(env, hostUri)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react';
 
 import { expectTimeOutAfterOneMinute } from '../../test/positionTimeout';
 import { getUserLocation, LOCATION_MESSAGES } from './location.web';
@@ -72,22 +72,35 @@ it.each([
     const result = getUserLocation();
     requests[0].fail(error);
 
-    expect(await act(() => result)).toBeUndefined();
+    let position: unknown = 'unset';
+    await act(async () => {
+      position = await result;
+    });
+    expect(position).toBeUndefined();
     expect(warnings).toEqual([warning]);
-    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect((await screen.findByText(notice)).textContent).toBe(notice);
   },
 );
 
 it('a browser without geolocation gives no result and says the service is unavailable', async () => {
   setGeolocation(undefined);
 
-  expect(await act(() => getUserLocation())).toBeUndefined();
+  let position: unknown = 'unset';
+  await act(async () => {
+    position = await getUserLocation();
+  });
+  expect(position).toBeUndefined();
   expect(warnings).toEqual([['E_LOCATION_UNAVAILABLE', LOCATION_MESSAGES.unavailable]]);
-  expect(await screen.findByText(LOCATION_MESSAGES.unavailable)).toBeOnTheScreen();
+  expect((await screen.findByText(LOCATION_MESSAGES.unavailable)).textContent).toBe(
+    LOCATION_MESSAGES.unavailable,
+  );
 });
 
 it('a position that takes more than 60000 ms is a time-out failure; a late answer changes nothing', async () => {
-  const { result } = await expectTimeOutAfterOneMinute(getUserLocation, warnings);
+  const { result } = await expectTimeOutAfterOneMinute(getUserLocation, warnings, {
+    act: (work) => act(work),
+    shows: (text) => screen.queryByText(text) !== null,
+  });
   requests[0].ok({ coords: { latitude: 1, longitude: 2 } });
   await expect(result).resolves.toBeUndefined();
 });

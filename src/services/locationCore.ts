@@ -80,7 +80,10 @@ export function userLocationFrom(
       const message = (error as { message?: unknown } | null)?.message;
       const detail = typeof message === 'string' ? message : String(error);
       console.warn(code, detail);
-      showToast(error instanceof LocationError ? error.message : LOCATION_MESSAGES.unavailable);
+      showToast(
+        error instanceof LocationError ? error.message : LOCATION_MESSAGES.unavailable,
+        'error',
+      );
       return undefined;
     }
   };

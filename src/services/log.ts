@@ -1,3 +1,9 @@
+/**
+ * What a notice tells: a failure ("error", read out at once by screen readers) or an outcome or
+ * a hint ("status", read when they are idle).
+ */
+export type NoticeKind = 'error' | 'status';
+
 /** Writes a back-end answer to the console: "results" and the answer as indented JSON. */
 export function showLog(value: unknown): void {
   console.log(`results ${JSON.stringify(value, null, 2)}`);

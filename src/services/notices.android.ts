@@ -1,9 +1,13 @@
 // Android: the system's own toast, long, at the top of the screen. The system queues them.
 import { ToastAndroid } from 'react-native';
 
-export { showLog } from './log';
+import type { NoticeKind } from './log';
 
-export function showToast(text: string): void {
+export { showLog } from './log';
+export type { NoticeKind } from './log';
+
+/** TalkBack reads the system's toasts itself, failures and outcomes alike. */
+export function showToast(text: string, _kind?: NoticeKind): void {
   ToastAndroid.showWithGravity(text, ToastAndroid.LONG, ToastAndroid.TOP);
 }
 

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { POSITION_UNAVAILABLE } from './messages';
+import { AccessibilityInfo } from 'react-native';
+
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from './messages';
 import { NoticeHost } from './NoticeHost';
 import { showLog, showToast } from './notices';
 
@@ -78,4 +80,33 @@ describe('showToast', () => {
     ]);
     jest.useRealTimers();
   });
+
+  it.each([
+    ['a failure', [['error', POSITION_UNAVAILABLE]], 'alert', 'assertive'],
+    ['an outcome', [['status', 'Bureau ouvert']], 'status', 'polite'],
+    [
+      'an outcome, then a failure',
+      [
+        ['status', 'Électeur enregistré'],
+        ['error', GENERIC_FAILURE],
+      ],
+      'alert',
+      'assertive',
+    ],
+  ] as const)(
+    'reads %s to screen readers as a live region of role %s',
+    (_case, shown, role, live) => {
+      const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+      announce.mockClear();
+      render(<NoticeHost />);
+
+      for (const [kind, text] of shown) act(() => showToast(text, kind));
+
+      const region = screen.getByTestId('notices');
+      expect(region.props.role).toBe(role);
+      expect(region.props.accessibilityLiveRegion).toBe(live);
+      // VoiceOver has no live regions: each notice is said as it comes.
+      expect(announce.mock.calls).toEqual(shown.map(([, text]) => [text]));
+    },
+  );
 });

@@ -1,8 +1,11 @@
 // iOS and web: an in-app toast, long, in the middle of the screen.
-import { Dimensions } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import type { NoticeKind } from './log';
+
 export { showLog } from './log';
+export type { NoticeKind } from './log';
 
 const LONG_MS = 3500;
 const MOST_LINES = 3;
@@ -11,18 +14,20 @@ const MOST_LINES = 3;
 // that comes while another is shown joins it as a line below, so that two notices in a row (the
 // position service's, then the screen's) are both read, in order.
 // A line that has had its full time on screen leaves at the next notice.
-let shown: { text: string; at: number }[] = [];
+let shown: { text: string; kind: NoticeKind; at: number }[] = [];
 
-export function showToast(text: string): void {
+export function showToast(text: string, kind: NoticeKind = 'status'): void {
   const now = Date.now();
-  shown = [...shown.filter((line) => now - line.at < LONG_MS), { text, at: now }].slice(
+  shown = [...shown.filter((line) => now - line.at < LONG_MS), { text, kind, at: now }].slice(
     -MOST_LINES,
   );
   const lines = shown.map((line) => line.text);
+  // VoiceOver has no live regions: say it (the web reads the toast's live region).
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
   Toast.show({
     type: 'info',
     text1: lines.join('\n'),
-    props: { lines },
+    props: { lines, alert: shown.some((line) => line.kind === 'error') },
     position: 'top',
     topOffset: Math.round(Dimensions.get('window').height * 0.45),
     visibilityTime: LONG_MS,

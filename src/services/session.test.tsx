@@ -87,7 +87,7 @@ async function signIn(answer: object): Promise<void> {
 async function openCount(): Promise<void> {
   harness.openRoute('Decompte');
   await waitFor(() =>
-    expect(screen.getByRole('button', { name: 'Yao Koffi : 0 voix' })).toBeOnTheScreen(),
+    expect(screen.getByRole('button', { name: 'Yao Koffi, 0 voix' })).toBeOnTheScreen(),
   );
 }
 

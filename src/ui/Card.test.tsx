@@ -45,4 +45,28 @@ describe('Card', () => {
     fireEvent.press(screen.getByText('SIGNALER UN PROBLEME'));
     expect(handleNavigate).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    [
+      'its title, then what it does',
+      'SIGNALER UN PROBLEME',
+      "Notifier l'apparition d'un problème",
+      'SIGNALER UN PROBLEME',
+      "Notifier l'apparition d'un problème",
+    ],
+    ['what it does, when it has no title', '', 'MAINTENANT', 'MAINTENANT', undefined],
+  ])('tells screen readers %s', (_case, title, buttonLabel, name, hint) => {
+    render(
+      <Card
+        title={title}
+        buttonLabel={buttonLabel}
+        bgColor={colors.primary}
+        textColor={colors.primary}
+        handleNavigate={() => undefined}
+      />,
+    );
+
+    const card = screen.getByRole('button', { name });
+    expect(card.props.accessibilityHint).toBe(hint);
+  });
 });

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fixed } from './colors';
 import { fonts } from './fonts';
-import { useScreenShare } from './layout';
+import { MIN_TARGET, useScreenShare } from './layout';
 
 export interface CardProps {
   title: string;
@@ -15,10 +15,16 @@ export interface CardProps {
 /** A large pressable card: a white title over a raised white label box. */
 export function Card({ title, buttonLabel, bgColor, textColor, handleNavigate }: CardProps) {
   const { hp } = useScreenShare();
+  // On a phone the card is named by its title and its label, which says what pressing it does, is
+  // read after the name (a card without a title is named by its label). The web has no such
+  // hint: there the card is named by all it shows, title then label.
+  const named = title !== '';
+  const native = Platform.OS !== 'web';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={native ? (named ? title : buttonLabel) : undefined}
+      accessibilityHint={native && named ? buttonLabel : undefined}
       onPress={handleNavigate}
       style={({ pressed }) => [
         styles.card,
@@ -43,6 +49,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     marginVertical: 10,
+    minHeight: MIN_TARGET,
   },
   pressed: {
     opacity: 0.8,

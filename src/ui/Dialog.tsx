@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
+import { MIN_TARGET } from './layout';
+import { webName } from './webName';
 
 export interface DialogProps {
   visible: boolean;
@@ -34,8 +36,15 @@ export function Dialog({
   accessibilityLabel,
 }: DialogProps) {
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
-      <View style={styles.root} accessibilityViewIsModal aria-modal>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      {...webName(accessibilityLabel)}
+    >
+      {/* On the web the modal itself is the named dialog (see webName). */}
+      <View style={styles.root} accessibilityViewIsModal={Platform.OS !== 'web'}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Fermer la fenêtre"
@@ -113,6 +122,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 10,
     paddingHorizontal: 6,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

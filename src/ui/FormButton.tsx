@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
-import { useScreenShare } from './layout';
+import { MIN_TARGET, useScreenShare } from './layout';
 
 /** The main button of the sign-in and password-recovery forms: as wide as the form, always enabled. */
 export function FormButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -14,7 +14,7 @@ export function FormButton({ label, onPress }: { label: string; onPress: () => v
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { height: hp(6), marginTop: hp(2) },
+        { minHeight: Math.max(hp(6), MIN_TARGET), marginTop: hp(2) },
         pressed && styles.pressed,
       ]}
     >

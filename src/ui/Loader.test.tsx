@@ -1,5 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Dimensions, Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Dimensions,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
 import { colors, fixed } from './colors';
 import { Loader } from './Loader';
@@ -20,7 +28,7 @@ describe('Loader', () => {
     const onSend = jest.fn();
     render(<ScreenWithLoader visible={false} onSend={onSend} />);
 
-    expect(screen.queryByLabelText('Chargement en cours')).toBeNull();
+    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
@@ -30,7 +38,7 @@ describe('Loader', () => {
   it('shown, dims the screen with a primary-blue spinner 7% of the height across', () => {
     render(<ScreenWithLoader visible onSend={() => undefined} />);
 
-    const overlay = screen.getByLabelText('Chargement en cours');
+    const overlay = screen.getByLabelText('Envoi en cours');
     expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({
       backgroundColor: fixed.loaderDim,
     });
@@ -47,9 +55,26 @@ describe('Loader', () => {
     const { rerender } = render(<ScreenWithLoader visible onSend={() => undefined} />);
 
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    expect(screen.getByLabelText('Chargement en cours')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Envoi en cours')).toBeOnTheScreen();
 
     rerender(<ScreenWithLoader visible={false} onSend={() => undefined} />);
-    expect(screen.queryByLabelText('Chargement en cours')).toBeNull();
+    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
+  });
+
+  it.each([
+    ['a report on its way', undefined, 'Envoi en cours'],
+    ['a screen waiting for its content', 'Chargement en cours', 'Chargement en cours'],
+  ])('says what it blocks for (%s) as a polite live region', (_case, label, said) => {
+    // The screen kit's test double of the screen reader; earlier tests spoke to it too.
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    render(<Loader visible label={label} />);
+
+    const region = screen.getByLabelText(said);
+    expect(region.props.role).toBe('status');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).getByText(said)).toBeOnTheScreen();
+    // VoiceOver has no live regions: the loader says it once when it appears.
+    expect(announce.mock.calls).toEqual([[said]]);
   });
 });

@@ -1,44 +1,76 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Modal,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { colors, fixed } from './colors';
 import { useScreenShare } from './layout';
+import { webName } from './webName';
+
+/** What the loader says while a report is on its way. */
+export const SENDING = 'Envoi en cours';
+/** What it says while a screen waits for what it shows. */
+export const LOADING = 'Chargement en cours';
 
 // The platforms draw a "large" spinner about 36 units across; it is scaled to 7% of the height.
 const LARGE_SPINNER = 36;
 
-function Spinner() {
+/**
+ * The spinner in its dimmed layer, with what it stands for: a live region that screen readers
+ * read once when it appears.
+ */
+function SpinnerOverlay({ label, style }: { label: string; style: StyleProp<ViewStyle> }) {
   const { hp } = useScreenShare();
+  useEffect(() => {
+    // VoiceOver has no live regions: say it.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(label);
+  }, [label]);
   return (
-    <ActivityIndicator
-      accessibilityRole="progressbar"
-      color={colors.primary}
-      size="large"
-      style={{ transform: [{ scale: hp(7) / LARGE_SPINNER }] }}
-    />
+    <View style={style} role="status" accessibilityLiveRegion="polite" accessibilityLabel={label}>
+      <ActivityIndicator
+        accessibilityRole="progressbar"
+        {...webName(label)}
+        color={colors.primary}
+        size="large"
+        style={{ transform: [{ scale: hp(7) / LARGE_SPINNER }] }}
+      />
+      {/* Read, not drawn: the text of the live region. */}
+      <Text style={styles.spoken}>{label}</Text>
+    </View>
   );
 }
 
+export interface LoaderProps {
+  visible: boolean;
+  /** What the blocking wait is for: "Envoi en cours" unless the screen says otherwise. */
+  label?: string;
+}
+
 /** A blocking overlay with a spinner. Only its owner hides it; the back button leaves it up. */
-export function Loader({ visible }: { visible: boolean }) {
+export function Loader({ visible, label = SENDING }: LoaderProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => undefined}>
-      <View style={styles.overlay} accessibilityLabel="Chargement en cours">
-        <Spinner />
-      </View>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={() => undefined}
+      {...webName(label)}
+    >
+      <SpinnerOverlay label={label} style={styles.overlay} />
     </Modal>
   );
 }
 
 /** A layer in the loader's look, for places that show a spinner inside a dialog. */
-export function SpinnerLayer() {
-  return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.overlay]}
-      accessibilityLabel="Chargement en cours"
-    >
-      <Spinner />
-    </View>
-  );
+export function SpinnerLayer({ label = SENDING }: { label?: string }) {
+  return <SpinnerOverlay label={label} style={[StyleSheet.absoluteFill, styles.overlay]} />;
 }
 
 const styles = StyleSheet.create({
@@ -47,5 +79,12 @@ const styles = StyleSheet.create({
     backgroundColor: fixed.loaderDim,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  spoken: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    color: fixed.transparent,
   },
 });

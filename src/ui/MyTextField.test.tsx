@@ -38,56 +38,66 @@ function PasswordField() {
   return <Field secure={secure} handleShowPassword={() => setSecure(!secure)} />;
 }
 
+/** The glyphs are drawn but kept from screen readers: find them all the same. */
+const DRAWN = { includeHiddenElements: true };
+
 const input = () => screen.getByLabelText('Mot de passe');
 const toggle = () => screen.queryByRole('button');
 
 describe('MyTextField', () => {
   it.each([
-    [true, 'eye-off', true],
-    [false, 'eye', false],
-  ] as const)('with secure %s shows the "%s" glyph and masked=%s', async (secure, name, masked) => {
-    render(<Field secure={secure} handleShowPassword={() => undefined} />);
+    [true, 'eye-off', true, 'Afficher le mot de passe'],
+    [false, 'eye', false, 'Masquer le mot de passe'],
+  ] as const)(
+    'with secure %s shows the "%s" glyph and masked=%s',
+    async (secure, name, masked, action) => {
+      render(<Field secure={secure} handleShowPassword={() => undefined} />);
 
-    expect(await screen.findByText(glyph(name))).toBeOnTheScreen();
-    expect(input().props.secureTextEntry).toBe(masked);
-    expect(input()).toHaveDisplayValue('secret');
-  });
+      // The glyph is a drawing, kept from screen readers; the toggle says what pressing it does.
+      const drawn = await screen.findByText(glyph(name), DRAWN);
+      expect(drawn).toBeOnTheScreen();
+      expect(screen.queryByText(glyph(name))).toBeNull();
+      expect(toggle()).toHaveAccessibleName(action);
+      expect(input().props.secureTextEntry).toBe(masked);
+      expect(input()).toHaveDisplayValue('secret');
+    },
+  );
 
   it('without secure shows the text in the clear and has no toggle', async () => {
     render(<Field />);
 
     expect(input().props.secureTextEntry).toBe(false);
     expect(toggle()).toBeNull();
-    expect(screen.queryByText(glyph('eye'))).toBeNull();
-    expect(screen.queryByText(glyph('eye-off'))).toBeNull();
+    expect(screen.queryByText(glyph('eye'), DRAWN)).toBeNull();
+    expect(screen.queryByText(glyph('eye-off'), DRAWN)).toBeNull();
   });
 
   it('the toggle runs the caller action; the caller flips the mask', async () => {
     render(<PasswordField />);
-    expect(await screen.findByText(glyph('eye-off'))).toBeOnTheScreen();
+    expect(await screen.findByText(glyph('eye-off'), DRAWN)).toBeOnTheScreen();
 
     fireEvent.press(toggle()!);
 
-    expect(await screen.findByText(glyph('eye'))).toBeOnTheScreen();
+    expect(await screen.findByText(glyph('eye'), DRAWN)).toBeOnTheScreen();
     expect(input().props.secureTextEntry).toBe(false);
   });
 
   it('pressing the toggle of a caller that does not flip changes nothing', async () => {
     const pressed = jest.fn();
     render(<Field secure handleShowPassword={pressed} />);
-    expect(await screen.findByText(glyph('eye-off'))).toBeOnTheScreen();
+    expect(await screen.findByText(glyph('eye-off'), DRAWN)).toBeOnTheScreen();
 
     fireEvent.press(toggle()!);
 
     expect(pressed).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(glyph('eye-off'))).toBeOnTheScreen();
+    expect(screen.getByText(glyph('eye-off'), DRAWN)).toBeOnTheScreen();
     expect(input().props.secureTextEntry).toBe(true);
   });
 
   it('the toggle is drawn in the primary blue', async () => {
     render(<Field secure={false} handleShowPassword={() => undefined} />);
 
-    const icon = await screen.findByText(glyph('eye'));
+    const icon = await screen.findByText(glyph('eye'), DRAWN);
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ color: colors.primary });
   });
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
 import { Ion } from './icons/Ion';
-import { useScreenShare } from './layout';
+import { MIN_TARGET, useScreenShare } from './layout';
 
 export interface MyTextFieldProps {
   label: string;
@@ -82,10 +82,14 @@ const styles = StyleSheet.create({
     fontWeight: 'normal',
   },
   withToggle: {
-    paddingRight: 44,
+    paddingRight: MIN_TARGET,
   },
   toggle: {
     position: 'absolute',
-    right: 10,
+    right: 0,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

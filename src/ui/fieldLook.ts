@@ -2,7 +2,7 @@ import type { TextStyle } from 'react-native';
 
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
-import { useScreenShare } from './layout';
+import { MIN_TARGET, useScreenShare } from './layout';
 
 /** The standard look of a labelled field: label in the primary blue, box outlined in navy. */
 export function useFieldLook(): { labelStyle: TextStyle; inputStyle: TextStyle } {
@@ -13,7 +13,8 @@ export function useFieldLook(): { labelStyle: TextStyle; inputStyle: TextStyle }
       borderColor: fixed.navy,
       borderWidth: 1,
       borderRadius: 5,
-      height: hp(5),
+      // At least 5% of the height; taller when the system text size makes the text taller.
+      minHeight: Math.max(hp(5), MIN_TARGET),
       paddingHorizontal: 10,
     },
   };

@@ -1,5 +1,8 @@
 import { useWindowDimensions } from 'react-native';
 
+/** The smallest side of anything pressed, in layout units (a fingertip). */
+export const MIN_TARGET = 48;
+
 export interface ScreenShare {
   /** A share of the screen's height, in percent, as layout units. */
   hp: (percent: number) => number;

@@ -32,7 +32,7 @@ export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
   return (
     <>
       <CandidateTile
-        accessibilityLabel={`${name.trim() || 'Candidat'} : ${shownCount} voix`}
+        accessibilityLabel={`${name.trim() || 'Candidat'}, ${shownCount} voix`}
         onPress={dialog.open}
         height={hp(12)}
         portrait={photo ? { uri: photo } : undefined}
@@ -40,8 +40,12 @@ export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
         style={[styles.tile, { width: wp(46) }]}
       >
         <View style={styles.count}>
-          <Text style={[styles.number, { fontSize: hp(3.5) }]}>{shownCount}</Text>
-          <Text style={styles.voix}>Voix</Text>
+          {/* One text of two lines, so that what it shows reads as words ("12 Voix"). */}
+          <Text style={styles.countText}>
+            <Text style={[styles.number, { fontSize: hp(3.5) }]}>{shownCount}</Text>
+            {'\n'}
+            <Text style={styles.voix}>Voix</Text>
+          </Text>
         </View>
       </CandidateTile>
       <CountDialog
@@ -63,6 +67,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  countText: {
+    textAlign: 'center',
   },
   number: {
     fontFamily: fonts.overpassBold,

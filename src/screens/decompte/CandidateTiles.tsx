@@ -43,7 +43,7 @@ export function CandidateTile({
       onPress={onPress}
       style={({ pressed }) => [
         styles.tile,
-        { height },
+        { minHeight: height },
         style,
         pressed && onPress && styles.pressed,
       ]}

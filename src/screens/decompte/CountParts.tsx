@@ -17,7 +17,7 @@ export function FinishButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="TERMINER"
       onPress={onPress}
-      style={({ pressed }) => [styles.finish, { height: hp(7) }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.finish, { minHeight: hp(7) }, pressed && styles.pressed]}
     >
       <Text style={[styles.finishText, { fontSize: hp(2.5) }]}>TERMINER</Text>
     </Pressable>
@@ -30,7 +30,10 @@ export function CountPage({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
       <StatusBar style="dark" />
-      <Text style={[styles.title, { fontSize: hp(3), marginVertical: hp(2) }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, { fontSize: hp(3), marginVertical: hp(2) }]}
+      >
         Décompte des voix
       </Text>
       {children}
@@ -58,12 +61,16 @@ export function CountTotals({ blank, nul, onBlank, onNull, style }: CountTotalsP
         onPress={onBlank}
         style={({ pressed }) => [
           styles.totalTile,
-          { height: hp(10) },
+          { minHeight: hp(10) },
           pressed && onBlank && styles.pressed,
         ]}
       >
-        <Text style={[styles.totalText, { fontSize: hp(2.5) }]}>Blanc</Text>
-        <Text style={[styles.totalText, { fontSize: hp(3) }]}>{blank}</Text>
+        {/* One text of two lines, so that what it shows reads as words ("Blanc 4"). */}
+        <Text style={[styles.totalText, styles.centred]}>
+          <Text style={{ fontSize: hp(2.5) }}>Blanc</Text>
+          {'\n'}
+          <Text style={{ fontSize: hp(3) }}>{blank}</Text>
+        </Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -72,12 +79,15 @@ export function CountTotals({ blank, nul, onBlank, onNull, style }: CountTotalsP
         style={({ pressed }) => [
           styles.totalTile,
           styles.nullTile,
-          { height: hp(10) },
+          { minHeight: hp(10) },
           pressed && onNull && styles.pressed,
         ]}
       >
-        <Text style={[styles.totalText, styles.nullText, { fontSize: hp(2.5) }]}>Nul</Text>
-        <Text style={[styles.totalText, styles.nullText, { fontSize: hp(3) }]}>{nul}</Text>
+        <Text style={[styles.totalText, styles.nullText, styles.centred]}>
+          <Text style={{ fontSize: hp(2.5) }}>Nul</Text>
+          {'\n'}
+          <Text style={{ fontSize: hp(3) }}>{nul}</Text>
+        </Text>
       </Pressable>
     </View>
   );
@@ -184,6 +194,9 @@ const styles = StyleSheet.create({
   },
   nullText: {
     color: fixed.white,
+  },
+  centred: {
+    textAlign: 'center',
   },
   pressed: {
     opacity: 0.6,

@@ -17,7 +17,8 @@ jest.mock('expo-location', () => ({
 
 const CANDIDATES = 'client/candidates.php';
 const DECOMPTE = 'others/decompte.php';
-const LOADER = 'Chargement en cours';
+// The loader, waiting for the candidates or for a count being sent.
+const LOADER = /^(Chargement|Envoi) en cours$/;
 
 let server: ScriptedBackend;
 let rules: typeof Rules;
@@ -103,7 +104,7 @@ it('a failed read of the stored list does not let the answer overwrite the count
 
   // The back end's fresh list would have shown 0 for both; the count cannot be seen, so it is
   // not replaced by that list, and cannot be sent without it.
-  expect(screen.queryByRole('button', { name: 'Bamba Issa : 0 voix' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Bamba Issa, 0 voix' })).toBeNull();
   expect(screen.getByText(rules.CANDIDATES_UNAVAILABLE)).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
   expect(server.bodies(DECOMPTE)).toHaveLength(0);
@@ -111,8 +112,8 @@ it('a failed read of the stored list does not let the answer overwrite the count
 
   // Asking again reads the store anew and finds the count where it was left.
   fireEvent.press(screen.getByRole('button', { name: rules.CANDIDATES_RETRY }));
-  await settle(() => expect(screen.getByRole('button', { name: 'Bamba Issa : 41 voix' })));
-  await enterVotes('Koné Mariam : 17 voix', '18');
+  await settle(() => expect(screen.getByRole('button', { name: 'Bamba Issa, 41 voix' })));
+  await enterVotes('Koné Mariam, 17 voix', '18');
   await settle(async () =>
     expect(JSON.parse((await AsyncStorage.getItem('candidates')) ?? 'null')).toEqual([
       inProgress[0],
@@ -128,7 +129,7 @@ it('an answer naming the same candidate twice is not counted on', async () => {
   server.answer(CANDIDATES, json([fromBackEnd[0], { ...fromBackEnd[1], id_candidat: '5' }]));
   await renderCount();
 
-  expect(screen.queryByRole('button', { name: 'Bamba Issa : 0 voix' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Bamba Issa, 0 voix' })).toBeNull();
   expect(screen.getByText(rules.CANDIDATES_UNAVAILABLE)).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
   expect(server.bodies(DECOMPTE)).toHaveLength(0);

@@ -130,25 +130,25 @@ describe('the candidate list', () => {
       'answer and nothing stored',
       json(fromBackEnd),
       undefined,
-      ['Yao Koffi : 0 voix', 'Traoré Awa : 0 voix'],
+      ['Yao Koffi, 0 voix', 'Traoré Awa, 0 voix'],
     ],
     [
       'answer and a list stored',
       json(fromBackEnd),
       JSON.stringify(inProgress),
-      ['Bamba Issa : 41 voix', 'Koné Mariam : 17 voix'],
+      ['Bamba Issa, 41 voix', 'Koné Mariam, 17 voix'],
     ],
     [
       'no answer and a list stored',
       'drop',
       JSON.stringify(inProgress),
-      ['Bamba Issa : 41 voix', 'Koné Mariam : 17 voix'],
+      ['Bamba Issa, 41 voix', 'Koné Mariam, 17 voix'],
     ],
     [
       'an answer that is not a list and a list stored',
       json({ message: 'Aucun bureau' }),
       JSON.stringify(inProgress),
-      ['Bamba Issa : 41 voix', 'Koné Mariam : 17 voix'],
+      ['Bamba Issa, 41 voix', 'Koné Mariam, 17 voix'],
     ],
   ])(
     '%s: shows the chosen list and leaves the store as it was',
@@ -190,7 +190,7 @@ describe('the candidate list', () => {
 
       server.answer(CANDIDATES, json(fromBackEnd));
       fireEvent.press(screen.getByRole('button', { name: rules.CANDIDATES_RETRY }));
-      expect(await screen.findByRole('button', { name: 'Yao Koffi : 0 voix' })).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: 'Yao Koffi, 0 voix' })).toBeOnTheScreen();
       expect(screen.queryByText(rules.CANDIDATES_UNAVAILABLE)).toBeNull();
       expect(server.bodies(CANDIDATES)).toHaveLength(2);
       expect(server.bodies(DECOMPTE)).toHaveLength(0);
@@ -216,10 +216,10 @@ describe('entering the counts', () => {
   const dialogs = [
     {
       dialog: 'a candidate',
-      opener: 'Bamba Issa : 41 voix',
+      opener: 'Bamba Issa, 41 voix',
       field: 'Nombre de voix à attribuer',
       current: '41',
-      after: 'Bamba Issa : 12 voix',
+      after: 'Bamba Issa, 12 voix',
       stored: async () =>
         (JSON.parse((await storeSnapshot()).candidates ?? '[]') as { nbr_voix: number }[])[0]
           ?.nbr_voix,
@@ -286,7 +286,7 @@ describe('entering the counts', () => {
     await renderCount();
     expect((await storeSnapshot()).candidates).toBeUndefined();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Koné Mariam : 0 voix' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Koné Mariam, 0 voix' }));
     fireEvent.changeText(screen.getByLabelText('Nombre de voix à attribuer'), '33');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
 
@@ -391,7 +391,7 @@ describe('sending the count', () => {
 
       await sendCount();
       await waitFor(() => expect(screen.getByText(notice)).toBeOnTheScreen());
-      await waitFor(() => expect(screen.queryByLabelText('Chargement en cours')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Envoi en cours')).toBeNull());
       expect(screen.getByText(QUESTION)).toBeOnTheScreen();
       expect(await storeSnapshot()).toEqual(before);
       expect(navigation.getCurrentRoute()?.name).toBe('Decompte');
@@ -412,7 +412,7 @@ describe('sending the count', () => {
 
     await sendCount();
     await waitFor(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
-    expect(screen.queryByLabelText('Chargement en cours')).toBeNull();
+    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(server.bodies(DECOMPTE)).toHaveLength(0);
     expect(await storeSnapshot()).toEqual(before);

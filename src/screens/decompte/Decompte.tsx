@@ -43,7 +43,7 @@ export function Decompte() {
 
   const openEnd = () => {
     if (count.listState === 'unavailable') {
-      showToast(SEND_WITHOUT_CANDIDATES);
+      showToast(SEND_WITHOUT_CANDIDATES, 'error');
       return;
     }
     if (count.listState === 'pending') {
@@ -102,7 +102,7 @@ export function Decompte() {
         onValidate={count.sendCount}
         mismatch={mismatch}
       />
-      <Loader visible={count.loaderShown} />
+      <Loader visible={count.loaderShown} label={count.loaderLabel} />
     </CountPage>
   );
 }

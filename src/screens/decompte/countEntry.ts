@@ -5,7 +5,7 @@ import { readCount, refusalNotice } from './countRules';
 export function acceptedCount(text: string): number | undefined {
   const reading = readCount(text);
   if (reading.kind !== 'count') {
-    showToast(refusalNotice(reading));
+    showToast(refusalNotice(reading), 'error');
     return undefined;
   }
   return reading.value;

@@ -8,6 +8,7 @@ import { getUserLocation } from '../../services/location';
 import { POSITION_UNAVAILABLE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
 import { getItem, StoreKey } from '../../services/store';
+import { LOADING, SENDING } from '../../ui/Loader';
 import {
   buildVotes,
   type CandidateChoice,
@@ -52,6 +53,8 @@ export function useCountState(onAccepted: () => void) {
   const [ids, setIds] = useState<Identifiers>({ id_user: '', id_bureau: '', id_election: '' });
   // The loader shows from the first display until the candidates request has ended.
   const [loaderShown, setLoaderShown] = useState(true);
+  // The loader first waits for the list of candidates, later for the count being sent.
+  const [loaderLabel, setLoaderLabel] = useState(LOADING);
   const sendingRef = useRef(false);
 
   const hideLoader = useCallback(() => setLoaderShown(false), []);
@@ -88,6 +91,7 @@ export function useCountState(onAccepted: () => void) {
 
   const retryCandidates = () => {
     setListState('pending');
+    setLoaderLabel(LOADING);
     setLoaderShown(true);
     void getCandidates();
   };
@@ -113,7 +117,7 @@ export function useCountState(onAccepted: () => void) {
     const pressedAt = new Date().toISOString();
     const position = await getUserLocation();
     if (!position) {
-      showToast(POSITION_UNAVAILABLE);
+      showToast(POSITION_UNAVAILABLE, 'error');
       setLoaderShown(false);
       return;
     }
@@ -143,13 +147,14 @@ export function useCountState(onAccepted: () => void) {
     const outcome = countOutcome(answer);
     // Only a count the back end accepted ends the day; otherwise everything stays for another try.
     if (outcome.accepted) onAccepted();
-    showToast(outcome.notice);
+    showToast(outcome.notice, outcome.accepted ? 'status' : 'error');
   };
 
   /** Sends the count once; a press while it is on its way does nothing. */
   const sendCount = () => {
     if (sendingRef.current) return;
     sendingRef.current = true;
+    setLoaderLabel(SENDING);
     setLoaderShown(true);
     sendResults(blankTotal, nullTotal, ids).finally(() => {
       sendingRef.current = false;
@@ -162,6 +167,7 @@ export function useCountState(onAccepted: () => void) {
     blankTotal,
     nullTotal,
     loaderShown,
+    loaderLabel,
     retryCandidates,
     setVotes,
     setBlank,

@@ -26,7 +26,7 @@ jest.mock('expo-location', () => ({
 }));
 
 const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
-const SPINNER = 'Chargement en cours';
+const SPINNER = 'Envoi en cours';
 
 let backEnd: ScriptedBackend;
 let log: jest.SpyInstance;

@@ -117,7 +117,12 @@ export function Electeurs() {
       }
     >
       <View style={[styles.heading, { marginVertical: hp(2) }]}>
-        <Text style={[styles.title, { width: wp(50), fontSize: hp(3.5) }]}>Électeurs</Text>
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { width: wp(50), fontSize: hp(3.5) }]}
+        >
+          Électeurs
+        </Text>
         <Text style={[styles.count, { fontSize: hp(3) }]}>{voterCount}</Text>
       </View>
       <Card

@@ -55,7 +55,10 @@ export function Home() {
       contentContainerStyle={[styles.content, { paddingHorizontal: wp(5), paddingVertical: hp(3) }]}
     >
       <StatusBar style="dark" />
-      <Text style={[styles.welcome, { fontSize: hp(3), marginBottom: hp(2) }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.welcome, { fontSize: hp(3), marginBottom: hp(2) }]}
+      >
         {`Bienvenue ${names.nom} ${names.prenoms}`}
       </Text>
       <Pressable

@@ -19,6 +19,7 @@ import {
 } from '../../../test/scriptedBackend';
 import type { JournalEntry } from '../../services/journal';
 import { GENERIC_FAILURE } from '../../services/messages';
+import { SENDING } from '../../ui/Loader';
 
 // A short request time-out, so that a back end that never answers is met within the test.
 jest.mock('../../services/config', () => {
@@ -86,7 +87,7 @@ async function reportVoter(avis: string) {
   fireEvent.press(await screen.findByRole('button', { name: avis }));
   // The spinner takes the place of the question while the report is under way.
   await until(() => {
-    expect(screen.queryByLabelText('Chargement en cours')).toBeNull();
+    expect(screen.queryByLabelText(SENDING)).toBeNull();
     expect(screen.queryByText(QUESTION)).toBeNull();
   });
 }

@@ -49,8 +49,11 @@ it('shows the refusal of the 11th failed sign-in in 15 minutes, even with the ri
     fireEvent.changeText(screen.getByLabelText('Email'), DEFAULT_DEMO_EMAIL);
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), `faux-${attempt}`);
     fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
-    // The loader shows from the press until the answer is in.
-    await waitFor(() => expect(screen.queryByLabelText('Chargement en cours')).toBeNull());
+    // The loader shows from the press until the answer is in (the back end takes its time to
+    // check a password).
+    await waitFor(() => expect(screen.queryByLabelText('Envoi en cours')).toBeNull(), {
+      timeout: 10_000,
+    });
     expect(lastNotice()).toHaveTextContent('Adresse e-mail ou mot de passe incorrect.');
   }
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), DEFAULT_DEMO_PASSWORD);

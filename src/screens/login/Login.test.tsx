@@ -63,7 +63,7 @@ afterEach(() => {
 const emailField = () => screen.getByLabelText('Email');
 const passwordField = () => screen.getByLabelText('Mot de passe');
 const loginButton = () => screen.getByRole('button', { name: 'Connexion' });
-const loader = () => screen.queryByLabelText('Chargement en cours');
+const loader = () => screen.queryByLabelText('Envoi en cours');
 const notice = () => screen.queryByTestId('notice');
 const loginBodies = () =>
   backend.received.filter((request) => request.path === LOGIN_PATH).map((request) => request.raw);
@@ -322,16 +322,21 @@ describe('password visibility', () => {
     expect(passwordField()).toHaveProp('secureTextEntry', true);
     within(screen.getByRole('button', { name: 'Afficher le mot de passe' })).getByText(
       glyph('eye-off'),
+      { includeHiddenElements: true },
     );
 
     fireEvent.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
     expect(passwordField()).toHaveProp('secureTextEntry', false);
-    within(screen.getByRole('button', { name: 'Masquer le mot de passe' })).getByText(glyph('eye'));
+    within(screen.getByRole('button', { name: 'Masquer le mot de passe' })).getByText(
+      glyph('eye'),
+      { includeHiddenElements: true },
+    );
 
     fireEvent.press(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
     expect(passwordField()).toHaveProp('secureTextEntry', true);
     within(screen.getByRole('button', { name: 'Afficher le mot de passe' })).getByText(
       glyph('eye-off'),
+      { includeHiddenElements: true },
     );
     expect(passwordField()).toHaveDisplayValue(PASSWORD);
   });

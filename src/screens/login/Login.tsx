@@ -80,7 +80,7 @@ export function Login() {
     if (inFlight.current) return;
     const problem = formProblem(email, password);
     if (problem) {
-      showToast(problem);
+      showToast(problem, 'error');
       return;
     }
     inFlight.current = true;
@@ -100,10 +100,10 @@ export function Login() {
           navigation.replace('Home');
           break;
         case 'refused':
-          if (outcome.message) showToast(outcome.message);
+          if (outcome.message) showToast(outcome.message, 'error');
           break;
         case 'incomplete':
-          showToast(GENERIC_FAILURE);
+          showToast(GENERIC_FAILURE, 'error');
           break;
         case 'none':
           break;

@@ -70,8 +70,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const hourField = () => screen.getByLabelText('HH');
-const minuteField = () => screen.getByLabelText('MN');
+/** The two fields, by the names that screen readers say (their placeholders are HH and MN). */
+const FIELD_NAME = { HH: 'Heures', MN: 'Minutes' } as const;
+const hourField = () => screen.getByLabelText(FIELD_NAME.HH);
+const minuteField = () => screen.getByLabelText(FIELD_NAME.MN);
 const validate = () => screen.getByRole('button', { name: 'VALIDER' });
 
 async function openOn(route: 'Open' | 'Close') {
@@ -82,7 +84,7 @@ async function openOn(route: 'Open' | 'Close') {
 
 /** Types into a field as a person does, and leaves it when asked. */
 function type(field: 'HH' | 'MN', text: string, leave = true): void {
-  const input = screen.getByLabelText(field);
+  const input = screen.getByLabelText(FIELD_NAME[field]);
   fireEvent(input, 'focus');
   fireEvent.changeText(input, text);
   if (leave) fireEvent(input, 'blur');
@@ -112,10 +114,12 @@ describe('the time-of-day entry', () => {
     };
   }
 
-  const focus = (field: 'HH' | 'MN') => () => fireEvent(screen.getByLabelText(field), 'focus');
-  const blur = (field: 'HH' | 'MN') => () => fireEvent(screen.getByLabelText(field), 'blur');
+  const focus = (field: 'HH' | 'MN') => () =>
+    fireEvent(screen.getByLabelText(FIELD_NAME[field]), 'focus');
+  const blur = (field: 'HH' | 'MN') => () =>
+    fireEvent(screen.getByLabelText(FIELD_NAME[field]), 'blur');
   const change = (field: 'HH' | 'MN', text: string) => () =>
-    fireEvent.changeText(screen.getByLabelText(field), text);
+    fireEvent.changeText(screen.getByLabelText(FIELD_NAME[field]), text);
 
   // One official's gestures, in order, with what the card shows after each.
   const steps: [string, () => void, string, string, boolean, boolean][] = [
@@ -153,9 +157,9 @@ describe('the time-of-day entry', () => {
     ['MN', ['+'], ''],
   ])('in %s, typing %j shows %j', async (field, typed, shown) => {
     await openOn('Open');
-    fireEvent(screen.getByLabelText(field), 'focus');
-    for (const text of typed) fireEvent.changeText(screen.getByLabelText(field), text);
-    expect(screen.getByLabelText(field).props.value).toBe(shown);
+    fireEvent(screen.getByLabelText(FIELD_NAME[field]), 'focus');
+    for (const text of typed) fireEvent.changeText(screen.getByLabelText(FIELD_NAME[field]), text);
+    expect(screen.getByLabelText(FIELD_NAME[field]).props.value).toBe(shown);
   });
 
   it('has numeric fields of two characters at most, with their placeholders', async () => {
@@ -291,7 +295,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     fireEvent.press(validate());
     fireEvent.press(validate());
     await settle(50);
-    expect(screen.queryByLabelText('Chargement en cours')).toBeNull();
+    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
     expect(StyleSheet.flatten(validate().props.style)).toEqual(looksBefore);
 
     release(json([{ message: 'Heure enregistrée' }]));

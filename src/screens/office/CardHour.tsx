@@ -67,7 +67,7 @@ export function CardHour({
       const heureOuverture = typedTimeIso(entry, pressedAt);
       const position = await getUserLocation();
       if (!position) {
-        showToast(POSITION_UNAVAILABLE);
+        showToast(POSITION_UNAVAILABLE, 'error');
         return;
       }
       const body = hourBody(userData, position, heureOuverture);
@@ -93,7 +93,7 @@ export function CardHour({
 
   const fieldLook = {
     width: wp(20),
-    height: hp(8),
+    minHeight: hp(8),
     fontSize: hp(4),
     backgroundColor: active ? fixed.white : fixed.inactiveGrey,
     color: active ? fixed.navy : fixed.white,
@@ -119,7 +119,7 @@ export function CardHour({
         ]}
       >
         <TextInput
-          accessibilityLabel="HH"
+          accessibilityLabel="Heures"
           placeholder="HH"
           placeholderTextColor={placeholderColor}
           keyboardType="numeric"
@@ -139,7 +139,7 @@ export function CardHour({
           :
         </Text>
         <TextInput
-          accessibilityLabel="MN"
+          accessibilityLabel="Minutes"
           placeholder="MN"
           placeholderTextColor={placeholderColor}
           keyboardType="numeric"

@@ -34,7 +34,7 @@ jest.mock('../../services/notices', () => ({
   showLog: jest.requireActual('../../services/log').showLog,
 }));
 
-const LOADER = 'Chargement en cours';
+const LOADER = 'Envoi en cours';
 
 let backend: ScriptedBackend;
 let serviceMessages: { denied: string; unavailable: string };

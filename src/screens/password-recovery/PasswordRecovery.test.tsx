@@ -40,7 +40,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const emailField = () => screen.getByLabelText('Email');
 const sendButton = () => screen.getByRole('button', { name: 'Envoyer' });
-const loader = () => screen.queryByLabelText('Chargement en cours');
+const loader = () => screen.queryByLabelText('Envoi en cours');
 const bodies = () =>
   backend.received.filter((request) => request.path === FORGOT_PATH).map((request) => request.raw);
 

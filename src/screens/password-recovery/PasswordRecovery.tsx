@@ -24,7 +24,7 @@ export function PasswordRecovery() {
     if (inFlight.current) return;
     const problem = emailProblem(email);
     if (problem) {
-      showToast(problem);
+      showToast(problem, 'error');
       return;
     }
     inFlight.current = true;

@@ -26,7 +26,7 @@ jest.mock('expo-location', () => ({
 }));
 
 const BOX = 'Indiquer un autre problème';
-const LOADER = 'Chargement en cours';
+const LOADER = 'Envoi en cours';
 const SENT = 'Problème signalé';
 
 let backEnd: ScriptedBackend;
@@ -178,7 +178,7 @@ describe('Trouble: reporting an incident', () => {
       const view = await openTrouble(below);
       press('TRICHERIE');
 
-      await until(() => expect(screen.getByRole('alert')).toHaveTextContent(SENT));
+      await until(() => expect(screen.getByRole('status')).toHaveTextContent(SENT));
       expect(screen.queryByLabelText(LOADER)).toBeNull();
       expect(screen.queryByText('Deuxième message')).toBeNull();
       expect(log).toHaveBeenCalledWith(`results ${JSON.stringify(answer, null, 2)}`);
@@ -204,7 +204,7 @@ describe('Trouble: reporting an incident', () => {
     backEnd.otherwise(() => json([{ message: SENT }]));
     const view = await openTrouble(['Home', 'Electeur']);
     press('VIOLENCE');
-    await until(() => expect(screen.getByRole('alert')).toHaveTextContent(SENT));
+    await until(() => expect(screen.getByRole('status')).toHaveTextContent(SENT));
     advance(elapsed);
 
     act(() => view.navigation.goBack());
@@ -229,7 +229,7 @@ describe('Trouble: reporting an incident', () => {
       await settle();
 
       if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByRole('status')).toBeNull();
       expect(screen.queryByText(SENT)).toBeNull();
       expect(screen.queryByLabelText(LOADER)).toBeNull();
       advance(10_000);
@@ -245,7 +245,7 @@ describe('Trouble: reporting an incident', () => {
 
     await until(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
     expect(screen.queryByLabelText(LOADER)).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
     await settle();
     expect(backEnd.received).toHaveLength(0);
     // The notice hides after its own time; that is no banner hiding, so nothing moves.

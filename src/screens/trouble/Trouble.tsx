@@ -119,7 +119,10 @@ export function Trouble() {
         </>
       }
     >
-      <Text style={[styles.title, { fontSize: hp(3.5), marginVertical: hp(2) }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, { fontSize: hp(3.5), marginVertical: hp(2) }]}
+      >
         Signaler un problème
       </Text>
       {INCIDENT_CARDS.map(({ title, buttonLabel, bgColor, kind }) => (
@@ -140,7 +143,7 @@ export function Trouble() {
         multiline
         textAlignVertical="top"
         selectionColor={fixed.gray}
-        style={[styles.comment, { height: hp(20), marginTop: hp(1.5) }]}
+        style={[styles.comment, { minHeight: hp(20), marginTop: hp(1.5) }]}
       />
       <OutlineButton
         label="Envoyer"

@@ -55,7 +55,11 @@ it('Ion draws "eye" and "eye-off" in its own face, with the size, colour and pre
   const eye = screen.getByText(String.fromCodePoint(Number(Ionicons.glyphMap.eye)));
   // The face is the icon font's whatever the style asks for.
   expect(eye).toHaveStyle({ fontFamily: 'ionicons', fontSize: 18, color: '#1f76cc' });
-  expect(screen.getByText(String.fromCodePoint(Number(Ionicons.glyphMap['eye-off'])))).toHaveStyle({
+  // A glyph that does nothing is a drawing, kept from screen readers.
+  const eyeOff = screen.getByText(String.fromCodePoint(Number(Ionicons.glyphMap['eye-off'])), {
+    includeHiddenElements: true,
+  });
+  expect(eyeOff).toHaveStyle({
     fontFamily: 'ionicons',
     fontSize: 12,
     color: 'black',

@@ -9,6 +9,18 @@ export interface IconProps<Name extends string = string> {
   color?: string;
   style?: StyleProp<TextStyle>;
   onPress?: () => void;
+  /** What pressing the glyph does, for screen readers; only a pressable glyph is announced. */
+  accessibilityLabel?: string;
+}
+
+/**
+ * Without an action a glyph is a drawing only: its character is a private one that a screen
+ * reader would spell out, so it is kept from them. With one it is a button named by its label.
+ */
+function accessProps(onPress: (() => void) | undefined, accessibilityLabel: string | undefined) {
+  return onPress
+    ? { onPress, accessibilityRole: 'button' as const, accessibilityLabel }
+    : { accessible: false, 'aria-hidden': true, importantForAccessibility: 'no' as const };
 }
 
 const DEFAULT_SIZE = 12;
@@ -41,11 +53,26 @@ export function wrapIconFont<Name extends string>(
   Font: { glyphMap: Readonly<Record<string, unknown>> },
   displayName: string,
 ) {
-  const Glyph = Font as unknown as ComponentType<IconProps<Name>>;
+  const Glyph = Font as unknown as ComponentType<
+    IconProps<Name> & {
+      accessible?: boolean;
+      'aria-hidden'?: boolean;
+      importantForAccessibility?: 'no';
+      accessibilityRole?: 'button';
+    }
+  >;
   const reported = new Set<string>();
-  function Icon({ name, size, color, style, onPress }: IconProps<Name>) {
+  function Icon({ name, size, color, style, onPress, accessibilityLabel }: IconProps<Name>) {
     if (!holdsGlyph(Font.glyphMap, name, displayName, reported)) return null;
-    return <Glyph name={name} size={size} color={color} style={style} onPress={onPress} />;
+    return (
+      <Glyph
+        name={name}
+        size={size}
+        color={color}
+        style={style}
+        {...accessProps(onPress, accessibilityLabel)}
+      />
+    );
   }
   Icon.displayName = displayName;
   return Icon;
@@ -67,13 +94,14 @@ export function wrapGlyphFont<Name extends string>(
     color = DEFAULT_COLOR,
     style,
     onPress,
+    accessibilityLabel,
   }: IconProps<Name>) {
     if (!holdsGlyph(glyphs, name, displayName, reported)) return null;
     return (
       <Text
         selectable={false}
         allowFontScaling={false}
-        onPress={onPress}
+        {...accessProps(onPress, accessibilityLabel)}
         style={[
           { fontSize: size, color },
           style,

@@ -1,0 +1,40 @@
+import { act, render, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from './messages';
+import { NoticeHost } from './NoticeHost';
+import { showToast } from './notices';
+
+// The system's toast module, as Android gives it: its own numbers for durations and gravities.
+const SYSTEM = { SHORT: 0, LONG: 1, TOP: 49, BOTTOM: 81, CENTER: 17 };
+const mockSystemToast = {
+  getConstants: () => SYSTEM,
+  show: jest.fn(),
+  showWithGravity: jest.fn(),
+  showWithGravityAndOffset: jest.fn(),
+};
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: mockSystemToast,
+}));
+
+describe('showToast on Android', () => {
+  it('hands each notice whole to the system toast, long, at the top, in order; the app draws none', () => {
+    const inApp = jest.spyOn(Toast, 'show');
+    render(<NoticeHost />);
+
+    act(() => showToast("L'accès à votre position a été refusé."));
+    act(() => showToast(POSITION_UNAVAILABLE));
+    act(() => showToast(GENERIC_FAILURE));
+
+    expect(mockSystemToast.showWithGravity.mock.calls).toEqual([
+      ["L'accès à votre position a été refusé.", SYSTEM.LONG, SYSTEM.TOP],
+      [POSITION_UNAVAILABLE, SYSTEM.LONG, SYSTEM.TOP],
+      [GENERIC_FAILURE, SYSTEM.LONG, SYSTEM.TOP],
+    ]);
+    expect(mockSystemToast.show).not.toHaveBeenCalled();
+    expect(mockSystemToast.showWithGravityAndOffset).not.toHaveBeenCalled();
+    expect(inApp).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+});
