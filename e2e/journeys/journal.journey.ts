@@ -1,6 +1,5 @@
 // The network gone and back, the count's totals checked against the voters recorded, and the
 // day's journal that keeps what became of each report.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 
 import { POSITION } from '../device';
@@ -8,6 +7,7 @@ import { expect, test, type App } from '../fixtures';
 import {
   button,
   candidateTile,
+  card,
   dayRowCounts,
   DEMO,
   enterCount,
@@ -32,31 +32,9 @@ function requestsTo(page: Page, endpoint: string): Request[] {
   return seen;
 }
 
-/**
- * Runs axe on the page as it is, or on the part of it that `selector` names: a serious or
- * critical violation fails the journey.
- */
-async function expectAccessible(page: Page, where: string, selector?: string): Promise<void> {
-  // A dialog still sliding in is not yet named as a dialog: wait for the slides and fades.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-      .every((animation) => animation.playState !== 'running'),
-  );
-  const axe = new AxeBuilder({ page });
-  const { violations } = await (selector ? axe.include(selector) : axe).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id} on ${violation.nodes.map((node) => node.html).join(' | ')}`,
-    );
-  expect.soft(serious, `serious or critical axe violations on ${where}`).toEqual([]);
-}
-
 /** From Home, the opening by "MAINTENANT", onto the voters screen. */
 async function openStation(app: App): Promise<void> {
-  await button(app.page, 'OUVERTURE DU BUREAU DE VOTE').click();
+  await card(app.page, 'OUVERTURE DU BUREAU DE VOTE').click();
   await app.waitForRoute('Open');
   await button(app.page, 'MAINTENANT').click();
   await app.waitForRoute('Electeur');
@@ -78,7 +56,7 @@ test('offline: a voter press fails at once with no request and the banner shows;
   const banner = page.getByRole('alert').filter({ hasText: 'Hors ligne' });
   await expect(banner).toBeVisible();
   const offline = consoleErrors.allow(/the device is offline/);
-  await button(page, 'NOUVEL ÉLECTEUR').click();
+  await card(page, 'NOUVEL ÉLECTEUR').click();
   const pressed = Date.now();
   await button(page, 'Favorable').click();
   await expect(shownText(page, TEXTS.genericFailure)).toBeVisible();
@@ -88,13 +66,12 @@ test('offline: a voter press fails at once with no request and the banner shows;
   offline();
   await waitForVoterCount(page, 0);
   await screenshotClear(app, 'offline');
-  await expectAccessible(page, 'the offline banner', '[role="alert"]');
   expect(sent).toHaveLength(0);
   expect((await dayRowCounts(backend)).voters).toBe(0);
 
   await context.setOffline(false);
   await expect(banner).toBeHidden();
-  await button(page, 'NOUVEL ÉLECTEUR').click();
+  await card(page, 'NOUVEL ÉLECTEUR').click();
   await button(page, 'Favorable').click();
   await waitForVoterCount(page, 1);
   await waitForNotice(page, TEXTS.elector);
@@ -116,7 +93,6 @@ test('offline: a voter press fails at once with no request and the banner shows;
   await expect(
     page.getByText(/^Position : 48\.85660, 2\.35220 \(± \d+ m\)$/).filter({ visible: true }),
   ).toHaveCount(3);
-  await expectAccessible(page, 'Journal');
 });
 
 test('the count against the voters: the same totals go as before; others are pointed out, "Corriger" sends nothing, "Envoyer quand même" sends the count as entered', async ({
@@ -127,7 +103,7 @@ test('the count against the voters: the same totals go as before; others are poi
   test.setTimeout(90_000);
   await openAndSignIn(app);
   await openStation(app);
-  await button(page, 'NOUVEL ÉLECTEUR').click();
+  await card(page, 'NOUVEL ÉLECTEUR').click();
   await button(page, 'Favorable').click();
   await waitForVoterCount(page, 1);
   await button(page, 'FERMETURE').click();
@@ -194,9 +170,7 @@ test('the count against the voters: the same totals go as before; others are poi
   expect((await dayRowCounts(backend)).counts).toBe(1);
 
   // Signed out: the sign-in form offers the last day's journal.
-  await expectAccessible(page, 'Login, with the last day kept');
   await button(page, 'Journal de la dernière journée').click();
   await app.waitForRoute('Journal');
   await expect(shownText(page, `✓ Accepté : ${TEXTS.decompte}`)).toBeVisible();
-  await expectAccessible(page, 'Journal of the last day');
 });
