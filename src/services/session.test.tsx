@@ -13,7 +13,7 @@ import {
   startScriptedBackend,
   type ScriptedBackend,
 } from '../../test/scriptedBackend';
-import { forgetSessionToken } from './session';
+import { forgetSessionToken, keepSessionToken, refuseSession, sessionToken } from './session';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
@@ -295,6 +295,22 @@ describe('a session the back end refuses', () => {
     },
     15000,
   );
+
+  it('refused late, for a request sent before a new sign-in, leaves the new session alone', async () => {
+    await AsyncStorage.setItem('userId', '8');
+    keepSessionToken(NEW_TOKEN);
+    await refuseSession(`Bearer ${TOKEN}`);
+    await refuseSession(undefined);
+    await harness.settle(50);
+    expect(await sessionToken()).toBe(NEW_TOKEN);
+    expect(await stored('userId')).toBe('8');
+    // The refusal of the session in use does sign out.
+    await refuseSession(`Bearer ${NEW_TOKEN}`);
+    await harness.settle(50);
+    expect(await sessionToken()).toBeUndefined();
+    expect(await SecureStore.getItemAsync('sessionToken')).toBeNull();
+    expect(await stored('userId')).toBeNull();
+  });
 
   it('a refused sign-in, even with 401, is only a refused sign-in', async () => {
     const message = 'Adresse e-mail ou mot de passe incorrect.';
