@@ -74,14 +74,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Signs in on the form of the "Login" on screen, and waits for "Home". */
-async function signIn(answer: object): Promise<void> {
+/** Signs in on the form of the "Login" on screen, and waits for "Home" (or the count). */
+async function signIn(answer: object, route: 'Home' | 'Decompte' = 'Home'): Promise<void> {
   backend.answer('client/login.php', json(answer));
   await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
   fireEvent.changeText(screen.getByLabelText('Email'), 'adjoua@example.org');
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
-  await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+  await waitFor(() => expect(harness.currentRoute()).toBe(route));
 }
 
 /** Opens the count, whose candidates request is the first request after the sign-in. */
@@ -232,9 +232,8 @@ describe('a session the back end refuses', () => {
     // A new sign-in finds the count where it was, and the next request carries the new token.
     backend.reset();
     backend.answer('client/candidates.php', json(candidates));
-    await signIn({ ...signedIn, token: NEW_TOKEN });
-    expect(harness.stack()).toEqual(['Home']);
-    harness.openRoute('Decompte');
+    await signIn({ ...signedIn, token: NEW_TOKEN }, 'Decompte');
+    expect(harness.stack()).toEqual(['Home', 'Decompte']);
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Yao Koffi, 12 voix' })).toBeOnTheScreen(),
     );
