@@ -86,7 +86,12 @@ export function Login() {
           // sends the token kept here with the next request.
           void multiSet(outcome.pairs);
           keepSessionToken(outcome.token);
-          navigation.replace('Home');
+          // A count left in progress (a session refused during the count) is taken up again.
+          void resumeRoute().then((route) => {
+            if (route === 'Decompte') {
+              navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Decompte' }] });
+            } else navigation.replace('Home');
+          });
           break;
         case 'refused':
           if (outcome.message) showToast(outcome.message, 'error');
