@@ -31,7 +31,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The settings, each optional, and whether to log one line per request (off by default). */
+/** The settings, each optional, and whether to log each request (off by default). */
 export type StartOptions = Partial<Settings> & {
   logRequests?: boolean;
   /** Connections to PostgreSQL kept by this process. */

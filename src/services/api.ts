@@ -2,7 +2,7 @@ import { apiBaseUrl, requestTimeoutMs } from './config';
 import { GENERIC_FAILURE } from './messages';
 import { isKnownOffline } from './network';
 import { showToast } from './notices';
-import { sessionHeader } from './session';
+import { refuseSession, sessionHeader } from './session';
 
 /** Completion callback of every back-end call: runs when the answer's head has arrived, and on failure. */
 export type OnDone = () => void;
@@ -187,6 +187,10 @@ async function send(
     status = response.status;
     onDone();
     const text = await response.text();
+    // A refused session signs the official out; the sign-in and the recovery have none to refuse.
+    if (response.status === 401 && path !== Endpoint.login && path !== Endpoint.forgotPass) {
+      void refuseSession(headers.Authorization);
+    }
     const data = parseBody(text, response.status);
     return {
       answered: { data, ok: response.status >= 200 && response.status < 300, status },

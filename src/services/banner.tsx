@@ -32,6 +32,14 @@ export interface BannerOptions {
   onHide?: () => void;
 }
 
+// When the banner shown last hides by itself.
+let bannerHidesAt = 0;
+
+/** Runs `step` once the banner on screen, if any, has had its time: at once when there is none. */
+export function afterBanner(step: () => void): void {
+  setTimeout(step, Math.max(0, bannerHidesAt - Date.now()));
+}
+
 /**
  * Shows `text` as the only line of the banner of the screen that renders a `BannerHost`.
  * Returns false when no host is mounted (nothing is shown then).
@@ -39,6 +47,7 @@ export interface BannerOptions {
 export function showBanner(text: string, { onHide }: BannerOptions = {}): boolean {
   const host = hosts[hosts.length - 1]?.current;
   if (!host) return false;
+  bannerHidesAt = Date.now() + BANNER_VISIBLE_MS;
   host.show({
     type: 'success',
     text1: text,

@@ -13,6 +13,7 @@ import {
   startScriptedBackend,
   type ScriptedBackend,
 } from '../../test/scriptedBackend';
+import { forgetSessionToken, keepSessionToken, refuseSession, sessionToken } from './session';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
@@ -73,14 +74,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Signs in on the form of the "Login" on screen, and waits for "Home". */
-async function signIn(answer: object): Promise<void> {
+/** Signs in on the form of the "Login" on screen, and waits for "Home" (or the count). */
+async function signIn(answer: object, route: 'Home' | 'Decompte' = 'Home'): Promise<void> {
   backend.answer('client/login.php', json(answer));
   await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
   fireEvent.changeText(screen.getByLabelText('Email'), 'adjoua@example.org');
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
-  await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+  await waitFor(() => expect(harness.currentRoute()).toBe(route));
 }
 
 /** Opens the count, whose candidates request is the first request after the sign-in. */
@@ -162,20 +163,193 @@ describe('the session token of the sign-in', () => {
     await openCount();
     expect(requestsTo('client/candidates.php')[0].authorization).toBeUndefined();
   });
+});
 
-  it("shows a refused session's French message like any other refusal, and keeps the count", async () => {
-    const message = 'Session expirée ou inconnue : veuillez vous reconnecter.';
+describe('a session the back end refuses', () => {
+  const REFUSED = 'Session expirée ou inconnue : veuillez vous reconnecter.';
+  const NEW_TOKEN = 'bm91dmVsbGUtc2Vzc2lvbi1kdS1tZW1lLWpvdXItNDI';
+  const identity = {
+    userId: '8',
+    nom: 'Kouassi',
+    prenoms: 'Adjoua',
+    email: 'adjoua@example.org',
+    bureau: 'EPP Cocody 2',
+    id_bureau: '17',
+    id_election: '3',
+    tour: '2',
+  };
+
+  /** Whether the refusal's message was on screen at each change of route, in order. */
+  function followRoutes(): { route: string | undefined; messageShown: boolean }[] {
+    const seen: { route: string | undefined; messageShown: boolean }[] = [];
+    harness.navigation.addListener('state', () => {
+      seen.push({
+        route: harness.currentRoute(),
+        messageShown: screen.queryByText(REFUSED) !== null,
+      });
+    });
+    return seen;
+  }
+
+  const stored = async (key: string) => AsyncStorage.getItem(key);
+
+  it('after a refused count: its message, then the sign-in form alone; the count stays and is there after the new sign-in', async () => {
     backend.answer('client/candidates.php', json(candidates));
-    backend.answer('others/decompte.php', json({ status: 'error', message }, 401));
+    backend.answer('others/decompte.php', json({ status: 'error', message: REFUSED }, 401));
+    const back = harness.installBackButton();
     harness.renderApp();
     await signIn({ ...signedIn, token: TOKEN });
     await openCount();
+    fireEvent.press(screen.getByRole('button', { name: 'Yao Koffi, 0 voix' }));
+    fireEvent.changeText(screen.getByLabelText('Nombre de voix à attribuer'), '12');
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Vote nul : 0' }));
+    fireEvent.changeText(screen.getByLabelText('Nombre de vote nul'), '3');
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Yao Koffi, 12 voix' })).toBeOnTheScreen(),
+    );
+    const seen = followRoutes();
+
     await sendCount();
-    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
-    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
-    expect(harness.currentRoute()).toBe('Decompte');
-    expect(await SecureStore.getItemAsync('sessionToken')).toBe(TOKEN);
+    await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
+    // The message came first, on the count screen, and is still read on the form.
+    expect(seen[0]).toEqual({ route: 'Login', messageShown: true });
+    expect(screen.getByText(REFUSED)).toBeOnTheScreen();
+    // No refused screen beneath, and the back button leaves nothing.
+    expect(harness.stack()).toEqual(['Login']);
+    expect(back()).toBe(true);
+    expect(harness.stack()).toEqual(['Login']);
+
+    // Signed out; the count is kept.
+    expect(await SecureStore.getItemAsync('sessionToken')).toBeNull();
+    expect(await stored('userId')).toBeNull();
+    expect(JSON.parse((await stored('candidates')) ?? '[]')).toMatchObject([
+      { id_candidat: 1, nbr_voix: 12 },
+    ]);
+    expect(await stored('nul')).toBe('3');
+
+    // A new sign-in finds the count where it was, and the next request carries the new token.
+    backend.reset();
+    backend.answer('client/candidates.php', json(candidates));
+    await signIn({ ...signedIn, token: NEW_TOKEN }, 'Decompte');
+    expect(harness.stack()).toEqual(['Home', 'Decompte']);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Yao Koffi, 12 voix' })).toBeOnTheScreen(),
+    );
+    expect(screen.getByRole('button', { name: 'Vote nul : 3' })).toBeOnTheScreen();
+    expect(requestsTo('client/candidates.php').map((request) => request.authorization)).toEqual([
+      `Bearer ${NEW_TOKEN}`,
+    ]);
   });
+
+  // An official signed in before the back end gave tokens has none: every report is refused.
+  it.each([
+    {
+      report: 'a voter',
+      endpoint: 'others/elector.php',
+      route: 'Electeur' as const,
+      send: async () => {
+        await waitFor(() => expect(screen.getByText('12')).toBeOnTheScreen());
+        fireEvent.press(screen.getByRole('button', { name: 'NOUVEL ÉLECTEUR' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Favorable' }));
+      },
+    },
+    {
+      report: 'an incident',
+      endpoint: 'others/problem.php',
+      route: 'Trouble' as const,
+      send: async () => {
+        await waitFor(() => expect(screen.getByText('Signaler un problème')).toBeOnTheScreen());
+        fireEvent.press(screen.getByRole('button', { name: 'VIOLENCE' }));
+      },
+    },
+  ])(
+    'without a token, $report refused with 401 shows its message, then the form, for good',
+    async ({ endpoint, route, send }) => {
+      // As at the first start after the update: no token on the device nor in memory.
+      forgetSessionToken();
+      await AsyncStorage.multiSet([...Object.entries(identity), ['voters', '12'], ['white', '5']]);
+      backend.answer(endpoint, json([{ message: REFUSED }], 401));
+      harness.renderApp();
+      await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+      const seen = followRoutes();
+      harness.openRoute(route);
+      await send();
+      // The answer's message shows, in the screen's own notice or banner, before the form.
+      await waitFor(() => expect(screen.getByText(REFUSED)).toBeOnTheScreen());
+
+      await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen(), {
+        timeout: 5000,
+      });
+      expect(requestsTo(endpoint).map((request) => request.authorization)).toEqual([undefined]);
+      expect(seen.map((change) => change.route)).toEqual([route, 'Login']);
+      expect(await stored('userId')).toBeNull();
+      expect(await stored('voters')).toBe('12');
+      expect(await stored('white')).toBe('5');
+      // Whatever the screen had planned after its message (the incident screen goes back after
+      // its banner), the form stays.
+      await harness.settle(3200);
+      expect(harness.stack()).toEqual(['Login']);
+    },
+    15000,
+  );
+
+  it('refused late, for a request sent before a new sign-in, leaves the new session alone', async () => {
+    await AsyncStorage.setItem('userId', '8');
+    keepSessionToken(NEW_TOKEN);
+    await refuseSession(`Bearer ${TOKEN}`);
+    await refuseSession(undefined);
+    await harness.settle(50);
+    expect(await sessionToken()).toBe(NEW_TOKEN);
+    expect(await stored('userId')).toBe('8');
+    // The refusal of the session in use does sign out.
+    await refuseSession(`Bearer ${NEW_TOKEN}`);
+    await harness.settle(50);
+    expect(await sessionToken()).toBeUndefined();
+    expect(await SecureStore.getItemAsync('sessionToken')).toBeNull();
+    expect(await stored('userId')).toBeNull();
+  });
+
+  it('a refused sign-in, even with 401, is only a refused sign-in', async () => {
+    const message = 'Adresse e-mail ou mot de passe incorrect.';
+    await AsyncStorage.multiSet([
+      ['candidates', JSON.stringify([{ ...candidates[0], nbr_voix: 7 }])],
+      ['nul', '2'],
+    ]);
+    backend.answer('client/login.php', json({ status: 'error', message }, 401));
+    harness.renderApp();
+    await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByLabelText('Email'), 'adjoua@example.org');
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
+    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
+    await harness.settle();
+    expect(harness.stack()).toEqual(['Login']);
+    expect(screen.getByLabelText('Email').props.value).toBe('adjoua@example.org');
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe(PASSWORD);
+    expect(await stored('candidates')).toContain('"nbr_voix":7');
+    expect(await stored('nul')).toBe('2');
+  });
+
+  it.each([403, 500])(
+    'a count refused with %i shows its message and keeps the official signed in',
+    async (status) => {
+      const message = "Vous n'êtes pas affecté à ce bureau pour ce tour.";
+      backend.answer('client/candidates.php', json(candidates));
+      backend.answer('others/decompte.php', json({ status: 'error', message }, status));
+      harness.renderApp();
+      await signIn({ ...signedIn, token: TOKEN });
+      await openCount();
+      await sendCount();
+      await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
+      await harness.settle();
+      expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+      expect(harness.stack()).toEqual(['Home', 'Decompte']);
+      expect(await SecureStore.getItemAsync('sessionToken')).toBe(TOKEN);
+      expect(await stored('userId')).toBe('8');
+    },
+  );
 });
 
 describe('the token kept on the device', () => {

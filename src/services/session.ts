@@ -1,3 +1,4 @@
+import { removeItem, StoreKey } from './store';
 import { deleteToken, readToken, writeToken } from './tokenVault';
 
 /**
@@ -55,4 +56,32 @@ export function sessionToken(): Promise<string | undefined> {
 export async function sessionHeader(): Promise<{ Authorization?: string }> {
   const token = await sessionToken();
   return token === undefined ? {} : { Authorization: `Bearer ${token}` };
+}
+
+type RefusalListener = () => void;
+const refusalListeners = new Set<RefusalListener>();
+
+/** Runs `listener` each time the back end refuses the session of a report; gives the unsubscribe. */
+export function onSessionRefused(listener: RefusalListener): () => void {
+  refusalListeners.add(listener);
+  return () => {
+    refusalListeners.delete(listener);
+  };
+}
+
+/**
+ * The back end refused the session of a report (HTTP 401) sent with `sentHeader`: the official is
+ * signed out, the token and `userId` forgotten, and every other stored value stays, the count in
+ * progress among them, for the next sign-in to find. A late refusal of a request sent before a new
+ * sign-in leaves the new session alone. The listeners (the navigator, back to the sign-in form) run
+ * on a later turn, once the screen that sent the report has handled its answer and shown its
+ * message.
+ */
+export async function refuseSession(sentHeader: string | undefined): Promise<void> {
+  if ((await sessionHeader()).Authorization !== sentHeader) return;
+  forgetSessionToken();
+  void removeItem(StoreKey.userId);
+  setTimeout(() => {
+    for (const listener of [...refusalListeners]) listener();
+  }, 0);
 }

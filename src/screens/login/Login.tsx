@@ -97,7 +97,12 @@ export function Login() {
           void multiSet(outcome.pairs);
           keepSessionToken(outcome.token);
           startNewJournal();
-          navigation.replace('Home');
+          // A count left in progress (a session refused during the count) is taken up again.
+          void resumeRoute().then((route) => {
+            if (route === 'Decompte') {
+              navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Decompte' }] });
+            } else navigation.replace('Home');
+          });
           break;
         case 'refused':
           if (outcome.message) showToast(outcome.message, 'error');
