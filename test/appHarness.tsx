@@ -26,6 +26,7 @@ import 'react-native/Libraries/Renderer/shims/ReactNative';
 
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { NoticeHost } from '../src/services/NoticeHost';
+import { journalSettled, startNewJournal } from '../src/services/journal';
 import { showToast } from '../src/services/notices';
 
 // The screen kit's components load on first use; ask for those the screens draw.
@@ -215,9 +216,9 @@ export function notices(): string[] {
   return jest.mocked(showToast).mock.calls.map(([text]) => text);
 }
 
-/** Empties the store, then writes these texts. */
+/** Empties the store (the day's journal too, as on a new device), then writes these texts. */
 export async function fillStore(values: Record<string, string>): Promise<void> {
-  await AsyncStorage.clear();
+  await emptyDevice();
   await AsyncStorage.multiSet(Object.entries(values));
 }
 
@@ -228,3 +229,10 @@ export const SIGNED_IN = {
   id_election: '3',
   tour: '2',
 };
+
+/** A device that holds nothing: the store empty, and no journal in memory either. */
+export async function emptyDevice(): Promise<void> {
+  startNewJournal();
+  await journalSettled();
+  await AsyncStorage.clear();
+}

@@ -36,3 +36,6 @@ jest.mock(
 // Expo Go's own among them, which would make the app believe it runs inside Expo Go (and, for one,
 // makes SplashScreen.setOptions warn that it cannot be used there).
 delete require('expo-modules-core').NativeModulesProxy.ExpoGo;
+
+// The device's network state: connected, unless a test says otherwise (see netinfo.ts).
+jest.mock('@react-native-community/netinfo', () => require('./netinfo'));

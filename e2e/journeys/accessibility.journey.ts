@@ -73,6 +73,7 @@ function smallTargets(page: Page): Promise<string[]> {
 
 test('axe finds nothing serious on any screen or dialog of the day', async ({
   page,
+  context,
   app,
   backend: _backend,
   consoleErrors,
@@ -103,6 +104,10 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await app.waitForRoute('Electeur');
   await waitForNotice(page, TEXTS.opened);
   await check('Electeur, with the answer notice');
+  await context.setOffline(true);
+  await expect(page.getByRole('alert').filter({ hasText: 'Hors ligne' })).toBeVisible();
+  await check('Electeur, offline');
+  await context.setOffline(false);
 
   await card(page, 'NOUVEL ÉLECTEUR').click();
   await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
@@ -150,8 +155,17 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await button(page, 'Annuler').click();
   await button(page, 'TERMINER').click();
   await expect(page.getByRole('dialog', { name: 'Fin du décompte' })).toBeVisible();
-  await check('Decompte, the end-of-count dialog');
-  await button(page, 'Annuler').click();
+  // No ballot entered for the one voter recorded: the dialog says so.
+  await expect(page.getByText(/^Vous avez saisi 0 bulletin/)).toBeVisible();
+  await check('Decompte, the end-of-count dialog, the totals differing');
+  await button(page, 'Corriger').click();
+
+  // The day's journal, from Home.
+  await app.openRoute('Home');
+  await button(page, 'Journal de la journée').click();
+  await app.waitForRoute('Journal');
+  await expect(page.getByText(`✓ Accepté : ${TEXTS.opened}`)).toBeVisible();
+  await check('Journal');
 
   // The two screens no other screen leads to.
   await app.openRoute('PasswordRecovery');
@@ -290,9 +304,16 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
   await expect(candidateTile(page, 'BAMBA Issa', 12)).toBeVisible();
   await expectFocusOn(page, 'BAMBA Issa, 12 voix');
 
+  // Twelve ballots for the one voter recorded: the dialog offers to send them all the same.
   await activate(page, 'TERMINER');
-  await activate(page, 'Valider', ' ');
+  await activate(page, 'Envoyer quand même', ' ');
   await waitForNotice(page, TEXTS.decompte);
+  await app.waitForRoute('Login');
+
+  // The sign-in form offers the day's journal; back on the form.
+  await activate(page, 'Journal de la dernière journée');
+  await app.waitForRoute('Journal');
+  await activate(page, 'Retour');
   await app.waitForRoute('Login');
 });
 
@@ -412,6 +433,12 @@ test.describe('at 200 % zoom', () => {
     await button(page, 'Annuler').click();
     await button(page, 'TERMINER').click();
     await expect(page.getByRole('dialog', { name: 'Fin du décompte' })).toBeVisible();
-    await expectWhole('Decompte, the end-of-count dialog');
+    await expectWhole('Decompte, the end-of-count dialog, the totals differing');
+    await button(page, 'Corriger').click();
+    await app.openRoute('Home');
+    await button(page, 'Journal de la journée').click();
+    await app.waitForRoute('Journal');
+    await expect(page.getByText(`✓ Accepté : ${TEXTS.opened}`)).toBeVisible();
+    await expectWhole('Journal');
   });
 });

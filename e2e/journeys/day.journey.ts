@@ -178,7 +178,8 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   await expect(button(page, `Vote nul : ${NUL}`)).toBeVisible();
   await screenshotClear(app, 'decompte-entered');
 
-  // "TERMINER", "Valider": the count goes, the official is signed out.
+  // "TERMINER": the ballots entered are not the three voters recorded, and the dialog says so;
+  // "Envoyer quand même": the count goes, the official is signed out.
   await button(page, 'TERMINER').click();
   await expect(
     shownText(
@@ -186,8 +187,14 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
       'Est ce que le décompte est terminé et le PV signé par tous les représentants ?',
     ),
   ).toBeVisible();
+  await expect(
+    shownText(
+      page,
+      'Vous avez saisi 457 bulletins, mais 3 électeurs ont été enregistrés dans ce bureau.',
+    ),
+  ).toBeVisible();
   await screenshotClear(app, 'decompte-end');
-  await button(page, 'Valider').click();
+  await button(page, 'Envoyer quand même').click();
   await waitForNotice(page, TEXTS.decompte);
   await app.waitForRoute('Login');
   await expect(shownText(page, 'Connectez-vous')).toBeVisible();
@@ -251,4 +258,23 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   const { counts, entries } = await storedCount(backend);
   expect(counts.map(({ id: _id, ...row }) => row)).toStrictEqual([{ ...station, ...at }]);
   expect(entries).toStrictEqual(expectedEntries(VOTES, BLANK, NUL));
+
+  // The sign-in form offers the day's journal: every report sent, newest first, accepted.
+  await button(page, 'Journal de la dernière journée').click();
+  await app.waitForRoute('Journal');
+  await expect(page.getByRole('heading', { name: 'Journal de la dernière journée' })).toBeVisible();
+  await expect(shownText(page, '✓ Accepté : ' + TEXTS.decompte)).toBeVisible();
+  expect(await page.getByText(/^[✓✕!] /).allTextContents()).toStrictEqual([
+    `✓ Accepté : ${TEXTS.decompte}`,
+    `✓ Accepté : ${TEXTS.closed}`,
+    `✓ Accepté : ${TEXTS.problem}`,
+    ...impressions.map(() => `✓ Accepté : ${TEXTS.elector}`),
+    `✓ Accepté : ${TEXTS.opened}`,
+  ]);
+  await expect(
+    shownText(page, '457 bulletins : 444 pour les candidats, 9 blancs, 4 nuls'),
+  ).toBeVisible();
+  await screenshotClear(app, 'journal');
+  await button(page, 'Retour').click();
+  await app.waitForRoute('Login');
 });

@@ -38,7 +38,7 @@ describe('App', () => {
     expect(atLoad.options).toEqual([[expect.objectContaining({ fade: true })]]);
   });
 
-  it('opens on "Login" alone, with the nine routes registered in order', async () => {
+  it('opens on "Login" alone, with the routes registered in order', async () => {
     render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
 
@@ -54,6 +54,7 @@ describe('App', () => {
       'Trouble',
       'Decompte',
       'Bilan',
+      'Journal',
     ]);
     expect(navigationRef.getCurrentOptions()).toMatchObject({
       headerShown: false,

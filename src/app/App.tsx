@@ -4,11 +4,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOffline } from '../services/network';
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
 import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { startMetrics } from './safeAreaStart';
 import { VoteRouter } from './VoteRouter';
 
@@ -39,6 +41,7 @@ async function init(): Promise<void> {}
 export function App() {
   const ready = useAppFonts();
   const [route, setRoute] = useState<RouteName | undefined>('Login');
+  const offline = useOffline();
   const followRoute = () => setRoute(navigationRef.getCurrentRoute()?.name);
 
   useEffect(() => {
@@ -62,6 +65,7 @@ export function App() {
         documentTitle={{ formatter: (_options, current) => pageTitle(current?.name) }}
       >
         <StatusBarBand route={route} />
+        <OfflineBanner visible={offline} />
         <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <VoteRouter />
         </SafeAreaView>

@@ -25,6 +25,7 @@ jest.mock('../screens/office/OfficeClose', () => ({ OfficeClose: mockScreen('Off
 jest.mock('../screens/trouble/Trouble', () => ({ Trouble: mockScreen('Trouble') }));
 jest.mock('../screens/decompte/Decompte', () => ({ Decompte: mockScreen('Decompte') }));
 jest.mock('../screens/bilan/DecompteBilan', () => ({ DecompteBilan: mockScreen('DecompteBilan') }));
+jest.mock('../screens/journal/Journal', () => ({ Journal: mockScreen('Journal') }));
 
 const table: [RouteName, string][] = [
   ['Login', 'Login'],
@@ -36,6 +37,7 @@ const table: [RouteName, string][] = [
   ['Trouble', 'Trouble'],
   ['Decompte', 'Decompte'],
   ['Bilan', 'DecompteBilan'],
+  ['Journal', 'Journal'],
 ];
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -50,7 +52,7 @@ beforeEach(async () => {
   await waitFor(() => expect(navigation.isReady()).toBe(true));
 });
 
-it('registers the nine routes in order and opens on the first', () => {
+it('registers the routes in order and opens on the first', () => {
   const state = stack();
 
   expect(state.routeNames).toEqual(table.map(([route]) => route));

@@ -6,6 +6,7 @@ import { DecompteBilan } from '../screens/bilan/DecompteBilan';
 import { Decompte } from '../screens/decompte/Decompte';
 import { Electeurs } from '../screens/electeurs/Electeurs';
 import { Home } from '../screens/home/Home';
+import { Journal } from '../screens/journal/Journal';
 import { Login } from '../screens/login/Login';
 import { OfficeClose } from '../screens/office/OfficeClose';
 import { OfficeOpen } from '../screens/office/OfficeOpen';
@@ -61,6 +62,7 @@ export function VoteRouter() {
       <Stack.Screen name="Trouble" component={Trouble} options={hiddenHeader} />
       <Stack.Screen name="Decompte" component={Decompte} options={hiddenHeader} />
       <Stack.Screen name="Bilan" component={DecompteBilan} options={hiddenHeader} />
+      <Stack.Screen name="Journal" component={Journal} options={hiddenHeader} />
     </Stack.Navigator>
   );
 }

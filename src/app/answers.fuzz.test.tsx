@@ -235,7 +235,8 @@ function shownFromFirst(value: unknown): string | undefined {
 type Stored = Record<string, string | null>;
 
 async function storeContents(): Promise<Stored> {
-  const keys = await AsyncStorage.getAllKeys();
+  // The day's journal has checks of its own: these are the keys of the official and the count.
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 

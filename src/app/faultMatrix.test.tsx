@@ -18,7 +18,7 @@ import { Endpoint as ENDPOINT, type EndpointPath as Endpoint } from '../services
 import * as banner from '../services/banner';
 import { LOCATION_MESSAGES } from '../services/location';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
-import { givePosition, renderApp } from '../../test/appHarness';
+import { emptyDevice, givePosition, renderApp } from '../../test/appHarness';
 import {
   heldReply,
   type Reply,
@@ -181,11 +181,12 @@ function storeUp() {
 }
 
 async function fillStore(values: Record<string, string>) {
-  await AsyncStorage.clear();
+  await emptyDevice();
   await AsyncStorage.multiSet(Object.entries(values));
 }
 async function storeContents(): Promise<Record<string, string | null>> {
-  const keys = await AsyncStorage.getAllKeys();
+  // The day's journal has checks of its own: these are the keys of the official and the count.
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 
@@ -209,7 +210,7 @@ beforeEach(async () => {
   backEnd.received.length = 0;
   mockNet.deadBase = undefined;
   givePosition('granted');
-  await AsyncStorage.clear();
+  await emptyDevice();
   banners = [];
   consoleLines = [];
   const show = banner.showBanner;

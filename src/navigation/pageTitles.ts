@@ -11,6 +11,7 @@ export const PAGE_TITLES: Record<RouteName, string> = {
   Trouble: 'Signaler un problème',
   Decompte: 'Décompte des voix',
   Bilan: 'Résultats du bureau de vote',
+  Journal: 'Journal de la journée',
 };
 
 /** The page title on the web: the screen, then the app. */

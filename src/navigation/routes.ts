@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 
-/** The nine routes, in the order of the stack: the first is shown at start. None takes parameters. */
+/** The routes, in the order of the stack: the first is shown at start. None takes parameters. */
 export const ROUTES = [
   'Login',
   'Home',
@@ -12,6 +12,7 @@ export const ROUTES = [
   'Trouble',
   'Decompte',
   'Bilan',
+  'Journal',
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number];

@@ -1,5 +1,6 @@
 import { apiBaseUrl, requestTimeoutMs } from './config';
 import { GENERIC_FAILURE } from './messages';
+import { isKnownOffline } from './network';
 import { showToast } from './notices';
 import { refuseSession, sessionHeader } from './session';
 
@@ -135,6 +136,16 @@ function messageOf(error: unknown): string {
 }
 
 class UnreadableAnswer extends Error {}
+class DeviceOffline extends Error {}
+
+/**
+ * Why a request gave nothing to read: the device was known to be offline (nothing was sent), no
+ * answer came in time, the back end could not be reached, or its answer could not be read.
+ */
+export type RequestFailure = 'offline' | 'timeout' | 'network' | 'unreadable';
+
+/** What became of a request: its answer, or why there is none (with the status, if one came). */
+export type Reply = { answered: Answered } | { failed: RequestFailure; status?: number };
 
 // The parser's own message quotes the body, which may echo what was sent: keep it out of the log.
 function parseBody(text: string, status: number): unknown {
@@ -155,7 +166,7 @@ async function send(
   path: string,
   payload: Payload,
   onDone: OnDone,
-): Promise<Answered | undefined> {
+): Promise<Reply> {
   const isForm = payload !== undefined && 'form' in payload;
   // The signed-in official's session goes with every request, when the sign-in gave one.
   const headers = { ...(isForm ? FORM_HEADERS : JSON_HEADERS), ...(await sessionHeader()) };
@@ -163,13 +174,17 @@ async function send(
     payload === undefined ? undefined : isForm ? payload.form : JSON.stringify(payload.json);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  let status: number | undefined;
   try {
+    // Known to be offline: fail at once, as a back end out of reach would, without a request.
+    if (isKnownOffline()) throw new DeviceOffline(`${method} ${path}: the device is offline`);
     const response = await fetch(requestUrl(path), {
       method,
       headers,
       body,
       signal: controller.signal,
     });
+    status = response.status;
     onDone();
     const text = await response.text();
     // A refused session signs the official out; the sign-in and the recovery have none to refuse.
@@ -177,7 +192,9 @@ async function send(
       void refuseSession(headers.Authorization);
     }
     const data = parseBody(text, response.status);
-    return { data, ok: response.status >= 200 && response.status < 300, status: response.status };
+    return {
+      answered: { data, ok: response.status >= 200 && response.status < 300, status },
+    };
   } catch (error) {
     console.error(
       controller.signal.aborted
@@ -186,11 +203,16 @@ async function send(
     );
     onDone();
     showToast(GENERIC_FAILURE, 'error');
-    return undefined;
+    if (status !== undefined) return { failed: 'unreadable', status };
+    if (error instanceof DeviceOffline) return { failed: 'offline' };
+    return { failed: controller.signal.aborted ? 'timeout' : 'network' };
   } finally {
     clearTimeout(timer);
   }
 }
+
+const answerOf = (reply: Reply): Answered | undefined =>
+  'answered' in reply ? reply.answered : undefined;
 
 /** The parsed answer of a request whatever its status, or undefined after a failure. */
 async function request<T>(
@@ -199,7 +221,7 @@ async function request<T>(
   payload: Payload,
   onDone: OnDone,
 ): Promise<T | undefined> {
-  return (await send(method, path, payload, onDone))?.data as T | undefined;
+  return answerOf(await send(method, path, payload, onDone))?.data as T | undefined;
 }
 
 /** POST a JSON body. Resolves to the parsed answer whatever its status, or to undefined after a failure. */
@@ -207,7 +229,11 @@ export const post = <T = unknown>(path: EndpointPath, body: object, onDone: OnDo
   request<T>('POST', path, { json: body }, onDone);
 
 /** Like `post`, but also tells whether the answer had a 2xx status. */
-export const postWithStatus = (path: EndpointPath, body: object, onDone: OnDone) =>
+export const postWithStatus = async (path: EndpointPath, body: object, onDone: OnDone) =>
+  answerOf(await send('POST', path, { json: body }, onDone));
+
+/** Like `postWithStatus`, and says why no answer could be read. */
+export const postReply = (path: EndpointPath, body: object, onDone: OnDone) =>
   send('POST', path, { json: body }, onDone);
 
 export const get = <T = unknown>(path: string, onDone: OnDone) =>

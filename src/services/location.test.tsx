@@ -43,6 +43,22 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+it.each([
+  ['in metres when the device gives it', 5, { accuracy: 5 }],
+  ['left out when the device gives none', null, {}],
+])('passes the accuracy through: %s', async (_case, accuracy, expected) => {
+  currentPosition.mockResolvedValueOnce({
+    coords: { latitude: 5.36, longitude: -4.0083, accuracy },
+    timestamp: 0,
+  } as never);
+
+  expect(await act(() => getUserLocation())).toEqual({
+    latitude: 5.36,
+    longitude: -4.0083,
+    ...expected,
+  });
+});
+
 it('asks for the permission and one high-accuracy fix, and gives the position', async () => {
   currentPosition.mockResolvedValueOnce(fix(5.36, -4.0083)).mockResolvedValueOnce(fix(5.37, -4.01));
 

@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 import {
   permissionDenied,
   userLocationFrom,
+  userLocationOf,
   withLocationTimeout,
   type UserLocation,
 } from './locationCore';
@@ -20,7 +21,7 @@ async function currentPosition(): Promise<UserLocation> {
   const permission = await Location.requestForegroundPermissionsAsync();
   if (permission.status !== Location.PermissionStatus.GRANTED) throw permissionDenied();
   const position = await withLocationTimeout(Location.getCurrentPositionAsync(FRESH_FIX));
-  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  return userLocationOf(position.coords);
 }
 
 /** One fresh position fix, or undefined after a warning line and a notice. Never throws. */

@@ -3,6 +3,7 @@ import {
   LOCATION_MESSAGES,
   permissionDenied,
   userLocationFrom,
+  userLocationOf,
   withLocationTimeout,
   type UserLocation,
 } from './locationCore';
@@ -26,7 +27,7 @@ function currentPosition(): Promise<UserLocation> {
   }
   const fix = new Promise<UserLocation>((resolve, reject) => {
     geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      ({ coords }) => resolve(userLocationOf(coords)),
       (error) => reject(error.code === PERMISSION_DENIED ? permissionDenied() : error),
       { enableHighAccuracy: true, maximumAge: 0 },
     );

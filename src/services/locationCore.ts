@@ -5,6 +5,20 @@ import { showToast } from './notices';
 export interface UserLocation {
   latitude: number;
   longitude: number;
+  /** How precise the fix is, in metres, when the device says so. Never sent to the back end. */
+  accuracy?: number;
+}
+
+/** A platform's fix as a `UserLocation`, its accuracy kept when it is a number of metres. */
+export function userLocationOf(coords: {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+}): UserLocation {
+  const { latitude, longitude, accuracy } = coords;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0
+    ? { latitude, longitude, accuracy }
+    : { latitude, longitude };
 }
 
 /** A failure of the position service: a code and a message for the official. */

@@ -14,6 +14,8 @@ export const StoreKey = {
   candidates: 'candidates',
   white: 'white',
   nul: 'nul',
+  /** The day's journal of reports sent, written by the journal service alone. */
+  journal: 'journal',
 } as const;
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 

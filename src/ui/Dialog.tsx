@@ -14,6 +14,9 @@ export interface DialogProps {
   onValidate?: () => void;
   /** "filled": white on green; "outline": green text in a green outline. */
   validateLook?: 'filled' | 'outline';
+  /** The words of the two buttons, when a dialog asks something else than "Valider"/"Annuler". */
+  validateLabel?: string;
+  cancelLabel?: string;
   /** Drawn over the whole dialog in place of the box (a spinner while a report runs). */
   overlay?: ReactNode;
   children?: ReactNode;
@@ -26,6 +29,8 @@ export function Dialog({
   onClose,
   onValidate,
   validateLook = 'filled',
+  validateLabel = 'Valider',
+  cancelLabel = 'Annuler',
   overlay,
   children,
   accessibilityLabel,
@@ -53,7 +58,7 @@ export function Dialog({
               <View style={styles.buttons}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Valider"
+                  accessibilityLabel={validateLabel}
                   onPress={onValidate}
                   style={[
                     styles.button,
@@ -66,16 +71,16 @@ export function Dialog({
                       validateLook === 'outline' && styles.validateOutlineText,
                     ]}
                   >
-                    Valider
+                    {validateLabel}
                   </Text>
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Annuler"
+                  accessibilityLabel={cancelLabel}
                   onPress={onClose}
                   style={[styles.button, styles.cancel]}
                 >
-                  <Text style={styles.buttonText}>Annuler</Text>
+                  <Text style={styles.buttonText}>{cancelLabel}</Text>
                 </Pressable>
               </View>
             ) : null}
@@ -116,6 +121,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 6,
     paddingVertical: 10,
+    paddingHorizontal: 6,
     minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
@@ -138,5 +144,6 @@ const styles = StyleSheet.create({
     color: fixed.white,
     fontFamily: fonts.overpassRegular,
     fontSize: 16,
+    textAlign: 'center',
   },
 });

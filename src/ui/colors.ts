@@ -35,4 +35,6 @@ export const fixed = {
   gray: 'gray',
   transparent: 'transparent',
   bannerBackground: '#393939',
+  /** A report that did not get through: dark enough to read on white. */
+  notReachedAmber: '#a04a00',
 } as const;

@@ -3,10 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { fixed } from '../../ui/colors';
+import { colors, fixed } from '../../ui/colors';
 import { Dialog } from '../../ui/Dialog';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
+import { CORRECT, SEND_ANYWAY } from './totalsCheck';
 
 /** The "TERMINER" bar of the count screens. */
 export function FinishButton({ onPress }: { onPress: () => void }) {
@@ -120,21 +121,31 @@ interface EndOfCountDialogProps {
   visible: boolean;
   onClose: () => void;
   onValidate: () => void;
+  /** Where the ballots entered and the voters counted differ: said, and the choice is to send or correct. */
+  mismatch?: string;
 }
 
 /** Asks whether the count is over and the report signed, before leaving the count. */
-export function EndOfCountDialog({ visible, onClose, onValidate }: EndOfCountDialogProps) {
+export function EndOfCountDialog({
+  visible,
+  onClose,
+  onValidate,
+  mismatch,
+}: EndOfCountDialogProps) {
   return (
     <Dialog
       visible={visible}
       onClose={onClose}
       onValidate={onValidate}
       validateLook="outline"
+      validateLabel={mismatch ? SEND_ANYWAY : undefined}
+      cancelLabel={mismatch ? CORRECT : undefined}
       accessibilityLabel="Fin du décompte"
     >
       <Text style={styles.question}>
         Est ce que le décompte est terminé et le PV signé par tous les représentants ?
       </Text>
+      {mismatch ? <Text style={[styles.question, styles.mismatch]}>{mismatch}</Text> : null}
     </Dialog>
   );
 }
@@ -195,5 +206,10 @@ const styles = StyleSheet.create({
     fontFamily: fonts.overpassRegular,
     fontSize: 16,
     textAlign: 'center',
+  },
+  mismatch: {
+    color: colors.danger,
+    fontFamily: fonts.overpassBold,
+    marginTop: 12,
   },
 });

@@ -92,7 +92,8 @@ async function prefill(values: Record<string, string>) {
 }
 
 async function storeSnapshot(): Promise<Record<string, string | null>> {
-  const keys = await AsyncStorage.getAllKeys();
+  // The day's journal has checks of its own: these are the keys of the official and the count.
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
   const pairs = await AsyncStorage.multiGet(keys);
   return Object.fromEntries(pairs);
 }

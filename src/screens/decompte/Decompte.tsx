@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
@@ -24,6 +25,7 @@ import {
 } from './countRules';
 import { useCountState } from './countState';
 import { forgetCount } from './storedCount';
+import { ballotsEntered, totalsMismatch, useVotersSinceSignIn } from './totalsCheck';
 
 /** The vote count: votes per candidate, blank and null votes, kept on the device and sent. */
 export function Decompte() {
@@ -34,6 +36,8 @@ export function Decompte() {
     forgetCount();
     end.leave();
   });
+  const withVoters = useVotersSinceSignIn();
+  const [mismatch, setMismatch] = useState<string | undefined>(undefined);
   const blankDialog = useCountDialog(count.blankTotal, count.setBlank);
   const nullDialog = useCountDialog(count.nullTotal, count.setNull);
 
@@ -46,7 +50,11 @@ export function Decompte() {
       showToast(CANDIDATES_LOADING);
       return;
     }
-    end.openEnd();
+    const ballots = ballotsEntered(count.candidates, count.blankTotal, count.nullTotal);
+    withVoters((voters) => {
+      setMismatch(totalsMismatch(ballots, voters));
+      end.openEnd();
+    });
   };
 
   return (
@@ -88,7 +96,12 @@ export function Decompte() {
 
       <TotalDialog total="blank" {...blankDialog} />
       <TotalDialog total="nul" {...nullDialog} />
-      <EndOfCountDialog visible={end.endOpen} onClose={end.closeEnd} onValidate={count.sendCount} />
+      <EndOfCountDialog
+        visible={end.endOpen}
+        onClose={end.closeEnd}
+        onValidate={count.sendCount}
+        mismatch={mismatch}
+      />
       <Loader visible={count.loaderShown} label={count.loaderLabel} />
     </CountPage>
   );

@@ -2,7 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Candidate, CandidatesBody, DecompteBody } from '../../services/api';
-import { Endpoint, post, postWithStatus } from '../../services/api';
+import { Endpoint, post, postReply } from '../../services/api';
+import { journalReport } from '../../services/journal';
 import { getUserLocation } from '../../services/location';
 import { POSITION_UNAVAILABLE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
@@ -15,7 +16,9 @@ import {
   countOutcome,
   withCount,
 } from './countRules';
+import { countSummary } from '../journal/journalText';
 import { type Identifiers, readStoredCount, storeCandidates, storeTotal } from './storedCount';
+import { ballotsEntered } from './totalsCheck';
 
 /** Where the candidate list stands: being requested, in hand, or missing altogether. */
 export type ListState = 'pending' | 'loaded' | 'unavailable';
@@ -111,6 +114,7 @@ export function useCountState(onAccepted: () => void) {
   };
 
   const sendResults = async (blank: number, nul: number, identifiers: Identifiers) => {
+    const pressedAt = new Date().toISOString();
     const position = await getUserLocation();
     if (!position) {
       showToast(POSITION_UNAVAILABLE, 'error');
@@ -128,8 +132,17 @@ export function useCountState(onAccepted: () => void) {
       latitude: position.latitude,
       votes,
     };
-    const answer = await postWithStatus(Endpoint.decompte, body, hideLoader);
-    if (!answer) return;
+    const reply = await postReply(Endpoint.decompte, body, hideLoader);
+    journalReport({
+      kind: 'count',
+      pressedAt,
+      position,
+      summary: countSummary(ballotsEntered(listRef.current, 0, 0), blank, nul),
+      reply,
+      accepted: (answer) => countOutcome(answer).accepted,
+    });
+    if (!('answered' in reply)) return;
+    const answer = reply.answered;
     showLog(answer.data);
     const outcome = countOutcome(answer);
     // Only a count the back end accepted ends the day; otherwise everything stays for another try.

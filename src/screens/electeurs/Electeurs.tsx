@@ -79,6 +79,11 @@ export function Electeurs() {
           void setItem(StoreKey.voters, JSON.stringify(totalElectors));
         }
       },
+      {
+        kind: 'voter',
+        summary: avis,
+        totalOf: (answer) => readElectorAnswer(answer).totalElectors,
+      },
     );
   }
 

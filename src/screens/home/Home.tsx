@@ -8,7 +8,9 @@ import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
+import { OutlineButton } from '../../ui/OutlineButton';
 import { ScreenScroll } from '../../ui/ScreenScroll';
+import { JOURNAL_TITLE } from '../journal/journalText';
 import { TroubleCard } from '../trouble/TroubleCard';
 
 interface Names {
@@ -75,6 +77,13 @@ export function Home() {
         handleNavigate={() => navigation.navigate('Open')}
       />
       <TroubleCard />
+      <OutlineButton
+        label={JOURNAL_TITLE}
+        onPress={() => navigation.navigate('Journal')}
+        fontSize={hp(2.4)}
+        bold
+        style={{ paddingVertical: hp(1.8), marginTop: hp(1) }}
+      />
     </ScreenScroll>
   );
 }

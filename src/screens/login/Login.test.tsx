@@ -69,7 +69,8 @@ const loginBodies = () =>
   backend.received.filter((request) => request.path === LOGIN_PATH).map((request) => request.raw);
 
 async function storedEverything(): Promise<Record<string, string | null>> {
-  const keys = await AsyncStorage.getAllKeys();
+  // The day's journal has checks of its own: these are the keys of the official and the count.
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 
@@ -204,8 +205,12 @@ describe('sign-in answer', () => {
     await signIn(json(success));
     await waitFor(() => expect(harness.stack()).toEqual(['Home']));
 
-    expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(AsyncStorage.multiSet).mock.calls[0][0]).toEqual([
+    // The store's mock writes a single item (the new day's empty journal) with a multiSet too.
+    const writes = jest
+      .mocked(AsyncStorage.multiSet)
+      .mock.calls.filter(([pairs]) => pairs.some(([key]) => key !== 'journal'));
+    expect(writes).toHaveLength(1);
+    expect(writes[0][0]).toEqual([
       ['userId', '17'],
       ['nom', 'Kouassi'],
       ['prenoms', 'Aya Marie'],

@@ -5,6 +5,7 @@ import { BackHandler, Keyboard } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post, type LoginBody } from '../../services/api';
+import { readJournal, startNewJournal } from '../../services/journal';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
 import { keepSessionToken } from '../../services/session';
@@ -12,7 +13,10 @@ import { getItem, multiSet, StoreKey } from '../../services/store';
 import { useFieldLook } from '../../ui/fieldLook';
 import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
+import { useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
+import { OutlineButton } from '../../ui/OutlineButton';
+import { LAST_JOURNAL_TITLE } from '../journal/journalText';
 import { emailProblem } from './email';
 import { EmailField } from './EmailField';
 import { answerForLog, readSignInAnswer } from './signInAnswer';
@@ -43,6 +47,9 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [masked, setMasked] = useState(true);
   const [loader, setLoader] = useState(false);
+  // The journal of the last day, kept after the sign-out until the next sign-in.
+  const [lastDayKept, setLastDayKept] = useState(false);
+  const { hp } = useScreenShare();
   // One sign-in request at a time, even for presses that come before the loader is drawn.
   const inFlight = useRef(false);
 
@@ -51,6 +58,9 @@ export function Login() {
     let shown = true;
     resumeRoute().then((route) => {
       if (shown && route) navigation.navigate(route);
+    });
+    readJournal().then((entries) => {
+      if (shown) setLastDayKept(entries.length > 0);
     });
     return () => {
       shown = false;
@@ -86,6 +96,7 @@ export function Login() {
           // sends the token kept here with the next request.
           void multiSet(outcome.pairs);
           keepSessionToken(outcome.token);
+          startNewJournal();
           // A count left in progress (a session refused during the count) is taken up again.
           void resumeRoute().then((route) => {
             if (route === 'Decompte') {
@@ -122,6 +133,14 @@ export function Login() {
           handleShowPassword={() => setMasked((current) => !current)}
         />
         <FormButton label="Connexion" onPress={handleLogin} />
+        {lastDayKept ? (
+          <OutlineButton
+            label={LAST_JOURNAL_TITLE}
+            onPress={() => navigation.navigate('Journal')}
+            fontSize={hp(2)}
+            style={{ paddingVertical: hp(1.8), marginTop: hp(3) }}
+          />
+        ) : null}
       </FormPage>
     </>
   );

@@ -2,13 +2,15 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
-import { Endpoint, post } from '../../services/api';
+import { Endpoint, postReply } from '../../services/api';
+import { journalReport } from '../../services/journal';
 import { getUserLocation } from '../../services/location';
 import { POSITION_UNAVAILABLE } from '../../services/messages';
 import { showToast } from '../../services/notices';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
+import { hourSummary } from '../journal/journalText';
 import { firstMessage } from './answerShape';
 import { checkLimit, leaveField, typedTimeIso, type HourEntry, type HourField } from './hourRules';
 import { hourBody, type UserData } from './userData';
@@ -61,16 +63,26 @@ export function CardHour({
     if (reporting.current) return;
     reporting.current = true;
     try {
-      const heureOuverture = typedTimeIso(entry, new Date());
+      const pressedAt = new Date();
+      const heureOuverture = typedTimeIso(entry, pressedAt);
       const position = await getUserLocation();
       if (!position) {
         showToast(POSITION_UNAVAILABLE, 'error');
         return;
       }
       const body = hourBody(userData, position, heureOuverture);
-      const answer = await post(isClosing ? Endpoint.closed : Endpoint.opened, body, () => {});
+      const endpoint = isClosing ? Endpoint.closed : Endpoint.opened;
+      const reply = await postReply(endpoint, body, () => {});
+      journalReport({
+        kind: isClosing ? 'closing' : 'opening',
+        pressedAt: pressedAt.toISOString(),
+        position,
+        summary: hourSummary(heureOuverture),
+        reply,
+      });
       // Without an answer the client has shown its failure notice: stay, free to try again.
-      if (answer === undefined) return;
+      if (!('answered' in reply)) return;
+      const answer = reply.answered.data;
       const message = firstMessage(answer);
       if (message !== undefined) showToast(message);
       navigation.navigate(isClosing ? 'Decompte' : 'Electeur');

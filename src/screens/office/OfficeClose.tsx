@@ -1,6 +1,7 @@
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint } from '../../services/api';
 import { fixed } from '../../ui/colors';
+import { hourSummary } from '../journal/journalText';
 import { usePositionReport } from '../positionReport';
 import { OfficeScreen } from './OfficeScreen';
 import { hourBody, useStoredUserData } from './userData';
@@ -21,6 +22,7 @@ export function OfficeClose() {
       (answer) => {
         if (answer !== undefined) navigation.navigate('Decompte');
       },
+      { kind: 'closing', summary: hourSummary(heureOuverture) },
     );
   };
 

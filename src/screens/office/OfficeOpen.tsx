@@ -3,6 +3,7 @@ import { Endpoint } from '../../services/api';
 import { showLog, showToast } from '../../services/notices';
 import { colors } from '../../ui/colors';
 import { firstMessage } from './answerShape';
+import { hourSummary } from '../journal/journalText';
 import { usePositionReport } from '../positionReport';
 import { OfficeScreen } from './OfficeScreen';
 import { hourBody, useStoredUserData } from './userData';
@@ -30,6 +31,7 @@ export function OfficeOpen() {
         showLog(answer);
         navigation.navigate('Electeur');
       },
+      { kind: 'opening', summary: hourSummary(heureOuverture) },
     );
   };
 

@@ -13,6 +13,7 @@ import { useScreenShare } from '../../ui/layout';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { Loader } from '../../ui/Loader';
 import { ScrollingPage } from '../../ui/ScrollingPage';
+import { incidentSummary } from '../journal/journalText';
 import { usePositionReport } from '../positionReport';
 import {
   INITIAL_TROUBLE_SCREEN_DATA,
@@ -104,6 +105,7 @@ export function Trouble() {
         const message = readProblemAnswer(answer);
         if (message !== undefined) showTroubleToast(message);
       },
+      { kind: 'incident', summary: incidentSummary(kind, comment) },
     );
   }
 

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+
+import type { Candidate } from '../../services/api';
+import { lastVoterTotal } from '../../services/journal';
+import { startingCount } from './countRules';
+
+/** French counts: 0 and 1 take the singular. */
+const plural = (n: number) => n >= 2;
+
+/** Every ballot entered: the votes of each candidate, the blank and the null votes. */
+export function ballotsEntered(list: Candidate[], blank: number, nul: number): number {
+  return list.reduce((sum, candidate) => sum + startingCount(candidate.nbr_voix), blank + nul);
+}
+
+/**
+ * What the count's confirmation says when the ballots entered differ from the voters the back end
+ * counted at this polling station since the sign-in; undefined when they agree or when no such
+ * total is known.
+ */
+export function totalsMismatch(ballots: number, voters: number | undefined): string | undefined {
+  if (voters === undefined || voters === ballots) return undefined;
+  const entered = `${ballots} ${plural(ballots) ? 'bulletins' : 'bulletin'}`;
+  const recorded = plural(voters)
+    ? `${voters} électeurs ont été enregistrés`
+    : `${voters} électeur a été enregistré`;
+  return `Vous avez saisi ${entered}, mais ${recorded} dans ce bureau.`;
+}
+
+export const SEND_ANYWAY = 'Envoyer quand même';
+export const CORRECT = 'Corriger';
+
+/** How long the count's confirmation waits, at most, for the journal's figure. */
+const VOTERS_READ_MS = 1000;
+
+/**
+ * The voters the back end counted since the sign-in, read once when the count screen opens. The
+ * hook gives `withVoters`, which hands that figure (undefined when none is known) to its callback:
+ * at once once it has been read, else as soon as it has.
+ */
+export function useVotersSinceSignIn() {
+  const [read] = useState(() => {
+    // A journal that does not answer must not hold the count up: after a moment, no figure.
+    const noFigure = new Promise<undefined>((resolve) =>
+      setTimeout(() => resolve(undefined), VOTERS_READ_MS),
+    );
+    const state: { settled: boolean; total?: number; total$: Promise<number | undefined> } = {
+      settled: false,
+      total$: Promise.race([lastVoterTotal(), noFigure]),
+    };
+    void state.total$.then((total) => {
+      state.settled = true;
+      state.total = total;
+    });
+    return state;
+  });
+  return (use: (voters: number | undefined) => void) => {
+    if (read.settled) use(read.total);
+    else void read.total$.then(use);
+  };
+}

@@ -1,0 +1,178 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '../../navigation/routes';
+import { type JournalEntry, readJournal } from '../../services/journal';
+import { getItem, StoreKey } from '../../services/store';
+import { colors, fixed } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
+import { useScreenShare } from '../../ui/layout';
+import { OutlineButton } from '../../ui/OutlineButton';
+import {
+  calendarDate,
+  clockTime,
+  JOURNAL_EMPTY,
+  JOURNAL_TITLE,
+  KIND_LABEL,
+  LAST_JOURNAL_TITLE,
+  type OutcomeTone,
+  outcomeText,
+  outcomeTone,
+  positionText,
+} from './journalText';
+
+const TONE_COLOR: Record<OutcomeTone, string> = {
+  accepted: fixed.confirmGreen,
+  refused: colors.danger,
+  notReached: fixed.notReachedAmber,
+};
+
+// A mark before the outcome's words, so that the rows can be told apart at a glance without
+// relying on colour.
+const TONE_MARK: Record<OutcomeTone, string> = {
+  accepted: '✓',
+  refused: '✕',
+  notReached: '!',
+};
+
+function JournalRow({ entry }: { entry: JournalEntry }) {
+  const tone = outcomeTone(entry.outcome);
+  return (
+    <View style={[styles.row, { borderLeftColor: TONE_COLOR[tone] }]}>
+      <View style={styles.rowHead}>
+        <Text style={styles.time}>{clockTime(entry.pressedAt)}</Text>
+        <Text style={styles.kind}>{KIND_LABEL[entry.kind]}</Text>
+      </View>
+      <Text style={styles.summary}>{entry.summary}</Text>
+      <Text style={[styles.outcome, { color: TONE_COLOR[tone] }]}>
+        {`${TONE_MARK[tone]} ${outcomeText(entry.outcome)}`}
+      </Text>
+      <Text style={styles.position}>{positionText(entry.position)}</Text>
+    </View>
+  );
+}
+
+/**
+ * The reports sent since the sign-in, newest first. Once signed out, the same list is the last
+ * day's, until the next sign-in starts a new one.
+ */
+export function Journal() {
+  const navigation = useAppNavigation();
+  const { hp, wp } = useScreenShare();
+  const [entries, setEntries] = useState<JournalEntry[] | undefined>(undefined);
+  const [signedIn, setSignedIn] = useState(true);
+
+  useEffect(() => {
+    let shown = true;
+    void getItem(StoreKey.userId).then((userId) => {
+      if (shown) setSignedIn(typeof userId === 'string');
+    });
+    void readJournal().then((list) => {
+      if (shown) setEntries([...list].reverse());
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const day = entries?.length ? calendarDate(entries[entries.length - 1].pressedAt) : '';
+  const sent = entries?.length ?? 0;
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <View style={[styles.header, { paddingHorizontal: wp(5), paddingVertical: hp(2) }]}>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: hp(3) }]}>
+          {signedIn ? JOURNAL_TITLE : LAST_JOURNAL_TITLE}
+        </Text>
+        {entries && sent > 0 ? (
+          <Text style={styles.subtitle}>{`${day} · ${sent} ${sent > 1 ? 'envois' : 'envoi'}`}</Text>
+        ) : null}
+      </View>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={{ paddingHorizontal: wp(5), paddingBottom: hp(2) }}
+        data={entries ?? []}
+        keyExtractor={(entry) => entry.id}
+        renderItem={({ item }) => <JournalRow entry={item} />}
+        ListEmptyComponent={entries ? <Text style={styles.empty}>{JOURNAL_EMPTY}</Text> : null}
+      />
+      <OutlineButton
+        label="Retour"
+        onPress={() => navigation.goBack()}
+        fontSize={hp(2.5)}
+        bold
+        style={{ paddingVertical: hp(1.5), marginHorizontal: wp(5), marginBottom: hp(2) }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: fixed.white,
+  },
+  header: {
+    gap: 4,
+  },
+  title: {
+    fontWeight: 'bold',
+    color: fixed.black,
+  },
+  subtitle: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassRegular,
+    fontSize: 15,
+  },
+  list: {
+    flex: 1,
+  },
+  row: {
+    borderLeftWidth: 6,
+    borderRadius: 6,
+    backgroundColor: fixed.white,
+    borderColor: fixed.paleGrey,
+    borderWidth: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 10,
+    gap: 2,
+  },
+  rowHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  time: {
+    color: fixed.black,
+    fontFamily: fonts.overpassBold,
+    fontSize: 16,
+  },
+  kind: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassBold,
+    fontSize: 16,
+  },
+  summary: {
+    color: fixed.black,
+    fontFamily: fonts.overpassRegular,
+    fontSize: 15,
+  },
+  outcome: {
+    fontFamily: fonts.overpassBold,
+    fontSize: 15,
+  },
+  position: {
+    color: fixed.black,
+    fontFamily: fonts.overpassRegular,
+    fontSize: 13,
+  },
+  empty: {
+    textAlign: 'center',
+    color: fixed.black,
+    fontFamily: fonts.overpassRegular,
+    fontSize: 16,
+    marginTop: 24,
+  },
+});

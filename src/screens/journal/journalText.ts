@@ -1,0 +1,96 @@
+import type {
+  JournalPosition,
+  ReportKind,
+  ReportOutcome,
+  UnreachedReason,
+} from '../../services/journal';
+
+export const JOURNAL_TITLE = 'Journal de la journée';
+export const LAST_JOURNAL_TITLE = 'Journal de la dernière journée';
+export const JOURNAL_EMPTY = 'Aucun envoi enregistré pour cette journée.';
+
+export const KIND_LABEL: Record<ReportKind, string> = {
+  opening: 'Ouverture',
+  closing: 'Fermeture',
+  voter: 'Électeur',
+  incident: 'Incident',
+  count: 'Décompte',
+};
+
+const UNREACHED_LABEL: Record<UnreachedReason, string> = {
+  timeout: 'pas de réponse à temps',
+  offline: 'hors ligne',
+  network: 'serveur injoignable',
+};
+
+/** How an outcome is drawn: the word always says it, the colour repeats it. */
+export type OutcomeTone = 'accepted' | 'refused' | 'notReached';
+
+export function outcomeTone(outcome: ReportOutcome): OutcomeTone {
+  if (outcome.kind === 'accepted') return 'accepted';
+  if (outcome.kind === 'refused') return 'refused';
+  return 'notReached';
+}
+
+/** The outcome in words, with the back end's message where it gave one. */
+export function outcomeText(outcome: ReportOutcome): string {
+  switch (outcome.kind) {
+    case 'accepted':
+      return outcome.message ? `Accepté : ${outcome.message}` : 'Accepté';
+    case 'refused':
+      return outcome.message
+        ? `Refusé : ${outcome.message}`
+        : `Refusé (réponse ${outcome.status} du serveur)`;
+    case 'unreadable':
+      return `Réponse illisible du serveur (${outcome.status}) : envoi à vérifier`;
+    case 'unreached':
+      return `Non parvenu : ${UNREACHED_LABEL[outcome.reason]}`;
+  }
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The local time of day of an ISO timestamp, as "08:05:09"; the text itself if it is none. */
+export function clockTime(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':');
+}
+
+/** The local date of an ISO timestamp, as "24/12/2026"; empty if it is none. */
+export function calendarDate(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** "Position : 5.35995, -4.00826 (± 12 m)". */
+export function positionText(position: JournalPosition | undefined): string {
+  if (!position) return 'Position : aucune';
+  const where = `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`;
+  const accuracy = position.accuracy === undefined ? '' : ` (± ${Math.round(position.accuracy)} m)`;
+  return `Position : ${where}${accuracy}`;
+}
+
+/** The summary of an opening or closing: the time sent, as the official reads it. */
+export function hourSummary(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return `Heure : ${iso}`;
+  return `Heure : ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+const COMMENT_SHOWN = 60;
+
+/** The summary of an incident: its kind, and the start of the comment typed with it. */
+export function incidentSummary(kind: string, comment: string): string {
+  const text = comment.trim().replace(/\s+/g, ' ');
+  if (!text) return kind;
+  const shown = text.length > COMMENT_SHOWN ? `${text.slice(0, COMMENT_SHOWN - 1)}…` : text;
+  return `${kind} : ${shown}`;
+}
+
+/** The summary of a count: the ballots entered, and how they split. */
+export function countSummary(forCandidates: number, blank: number, nul: number): string {
+  const ballots = forCandidates + blank + nul;
+  return `${ballots} bulletins : ${forCandidates} pour les candidats, ${blank} blancs, ${nul} nuls`;
+}

@@ -1,0 +1,209 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { NewJournalEntry } from './journal';
+
+type Journal = typeof import('./journal');
+
+const platform = AsyncStorage as unknown as Record<'getItem' | 'setItem', jest.Mock>;
+const originalSetItem = platform.setItem.getMockImplementation()!;
+const originalGetItem = platform.getItem.getMockImplementation()!;
+
+/** The journal module as a fresh start of the app loads it, over the same device store. */
+function startApp(): Journal {
+  let journal: Journal | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    journal = require('./journal') as Journal;
+  });
+  return journal!;
+}
+
+function voter(n: number, total?: number): NewJournalEntry {
+  return {
+    kind: 'voter',
+    pressedAt: new Date(Date.UTC(2026, 11, 24, 8, 0, n)).toISOString(),
+    position: { latitude: 5.36, longitude: -4.01, accuracy: 12 },
+    summary: 'Favorable',
+    outcome: { kind: 'accepted', message: `Électeur ${n} enregistré` },
+    total,
+  };
+}
+
+async function stored(): Promise<unknown> {
+  const text = await AsyncStorage.getItem('journal');
+  return text === null ? null : JSON.parse(text);
+}
+
+let errors: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  errors = [];
+  jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
+    errors.push(String(line));
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  platform.setItem.mockImplementation(originalSetItem);
+  platform.getItem.mockImplementation(originalGetItem);
+});
+
+describe('the day journal', () => {
+  it('keeps entries in the order pressed, under its own key, and leaves the other keys alone', async () => {
+    await AsyncStorage.multiSet([
+      ['userId', '41'],
+      ['voters', '12'],
+    ]);
+    const journal = startApp();
+
+    journal.recordReport(voter(1, 13));
+    journal.recordReport({
+      kind: 'incident',
+      pressedAt: voter(2).pressedAt,
+      summary: 'Tricherie',
+      outcome: { kind: 'unreached', reason: 'offline' },
+    });
+    await journal.journalSettled();
+
+    const entries = await journal.readJournal();
+    expect(entries.map((entry) => entry.summary)).toEqual(['Favorable', 'Tricherie']);
+    expect(new Set(entries.map((entry) => entry.id)).size).toBe(2);
+    expect(await stored()).toEqual(entries);
+    expect(await AsyncStorage.multiGet(['userId', 'voters'])).toEqual([
+      ['userId', '41'],
+      ['voters', '12'],
+    ]);
+  });
+
+  it('survives a restart, and entries made before the first read join the stored ones', async () => {
+    const before = startApp();
+    before.recordReport(voter(1, 1));
+    before.recordReport(voter(2, 2));
+    await before.journalSettled();
+
+    // The first report after the restart comes before anything has read the journal.
+    const after = startApp();
+    after.recordReport(voter(3, 3));
+    await after.journalSettled();
+
+    expect((await after.readJournal()).map((entry) => entry.total)).toEqual([1, 2, 3]);
+    expect(await startApp().readJournal()).toHaveLength(3);
+  });
+
+  it('starts anew when asked, on disk as in memory, and after a restart', async () => {
+    const journal = startApp();
+    journal.recordReport(voter(1, 1));
+    journal.startNewJournal();
+    journal.recordReport(voter(2, 2));
+    await journal.journalSettled();
+
+    expect((await journal.readJournal()).map((entry) => entry.total)).toEqual([2]);
+    expect((await startApp().readJournal()).map((entry) => entry.total)).toEqual([2]);
+  });
+
+  it('holds the last 2,000 entries: the 2,001st drops the oldest', async () => {
+    const day = Array.from({ length: 2000 }, (_, n) => ({ ...voter(n + 1, n + 1), id: `e${n}` }));
+    await AsyncStorage.setItem('journal', JSON.stringify(day));
+    const journal = startApp();
+    expect(await journal.readJournal()).toHaveLength(journal.JOURNAL_LIMIT);
+
+    journal.recordReport(voter(2001, 2001));
+    await journal.journalSettled();
+
+    const totals = (await startApp().readJournal()).map((entry) => entry.total);
+    expect(totals).toHaveLength(2000);
+    expect(totals[0]).toBe(2);
+    expect(totals[totals.length - 1]).toBe(2001);
+  });
+
+  it('a write that fails is logged, throws nothing, and the next write carries the whole day', async () => {
+    const journal = startApp();
+    platform.setItem.mockRejectedValueOnce(new Error('disk full'));
+
+    expect(() => journal.recordReport(voter(1, 1))).not.toThrow();
+    await journal.journalSettled();
+    expect(errors).toEqual(['journal: write failed: disk full']);
+    expect(await stored()).toBeNull();
+
+    journal.recordReport(voter(2, 2));
+    await journal.journalSettled();
+    expect((await stored()) as unknown[]).toHaveLength(2);
+  });
+
+  it('a journal that cannot be read, or holds something else, counts as empty', async () => {
+    await AsyncStorage.setItem(
+      'journal',
+      JSON.stringify([{ kind: 'voter' }, 'text', { ...voter(1, 7), id: 'a' }]),
+    );
+    expect((await startApp().readJournal()).map((entry) => entry.total)).toEqual([7]);
+
+    await AsyncStorage.setItem('journal', '{not json');
+    expect(await startApp().readJournal()).toEqual([]);
+
+    platform.getItem.mockRejectedValueOnce(new Error('store gone'));
+    expect(await startApp().readJournal()).toEqual([]);
+    expect(errors).toEqual(['journal: read failed: store gone']);
+  });
+});
+
+describe('the voters total of this sign-in', () => {
+  it('is the total of the latest voter report answered with one, and nothing after a new start', async () => {
+    const journal = startApp();
+    expect(await journal.lastVoterTotal()).toBeUndefined();
+
+    journal.recordReport(voter(1, 408));
+    journal.recordReport(voter(2, 409));
+    // A voter report that reached no one, and another kind of report, carry no total.
+    journal.recordReport({ ...voter(3), outcome: { kind: 'unreached', reason: 'timeout' } });
+    journal.recordReport({ ...voter(4), kind: 'closing', summary: 'Fermeture' });
+    expect(await journal.lastVoterTotal()).toBe(409);
+
+    journal.startNewJournal();
+    expect(await journal.lastVoterTotal()).toBeUndefined();
+  });
+});
+
+describe('what became of a report', () => {
+  const { replyOutcome } = jest.requireActual<Journal>('./journal');
+  const answered = (data: unknown, status = 200) => ({
+    answered: { data, ok: status >= 200 && status < 300, status },
+  });
+
+  it.each([
+    ['a 2xx list', answered([{ message: 'Reçu' }]), { kind: 'accepted', message: 'Reçu' }],
+    ['a 2xx object', answered({ message: 'Reçu' }, 201), { kind: 'accepted', message: 'Reçu' }],
+    ['a 2xx empty list', answered([]), { kind: 'accepted' }],
+    [
+      'a 2xx "error"',
+      answered([{ status: 'error', message: 'Non' }]),
+      { kind: 'refused', message: 'Non', status: 200 },
+    ],
+    [
+      'a 4xx',
+      answered({ message: 'Bureau inconnu' }, 404),
+      { kind: 'refused', message: 'Bureau inconnu', status: 404 },
+    ],
+    ['a 5xx without text', answered({ message: 3 }, 500), { kind: 'refused', status: 500 }],
+    [
+      'an answer not read',
+      { failed: 'unreadable', status: 502 },
+      { kind: 'unreadable', status: 502 },
+    ],
+    ['offline', { failed: 'offline' }, { kind: 'unreached', reason: 'offline' }],
+    ['no answer in time', { failed: 'timeout' }, { kind: 'unreached', reason: 'timeout' }],
+    ['no back end', { failed: 'network' }, { kind: 'unreached', reason: 'network' }],
+  ] as const)('%s', (_case, reply, outcome) => {
+    expect(JSON.parse(JSON.stringify(replyOutcome(reply)))).toEqual(outcome);
+  });
+
+  it('follows the judgement of a screen that has its own rule', () => {
+    expect(replyOutcome(answered([{ message: 'Reçu' }]), () => false)).toEqual({
+      kind: 'refused',
+      message: 'Reçu',
+      status: 200,
+    });
+  });
+});
