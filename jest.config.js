@@ -44,6 +44,8 @@ function project(platform) {
     testEnvironment:
       platform === 'web' ? '<rootDir>/test/environment.web.js' : '<rootDir>/test/environment.js',
     setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.js'],
+    // @testing-library/react-native's waits, for the platforms it renders on.
+    ...(platform !== 'web' && { setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.js'] }),
     testMatch: PLATFORMS[platform].map((ending) => `<rootDir>/src/**/*.${ending}`),
     testPathIgnorePatterns: [
       '/node_modules/',
