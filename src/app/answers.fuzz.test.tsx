@@ -41,12 +41,7 @@ jest.mock('../services/config', () => {
   });
 });
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../test/expoLocationMock'));
 
 // ---------------------------------------------------------------------------------------------
 // Answers

@@ -8,12 +8,7 @@ import { renderApp } from '../../../test/appHarness';
 import type * as Rules from './countRules';
 import { json, startScriptedBackend, type ScriptedBackend } from '../../../test/scriptedBackend';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const CANDIDATES = 'client/candidates.php';
 const DECOMPTE = 'others/decompte.php';

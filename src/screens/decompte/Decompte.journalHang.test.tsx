@@ -5,12 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { givePosition, renderApp, SIGNED_IN, until } from '../../../test/appHarness';
 import { json, type ScriptedBackend, startScriptedBackend } from '../../../test/scriptedBackend';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const COUNT = [{ id_candidat: 5, nom: 'Bamba', prenoms: 'Issa', photo: '', nbr_voix: 3 }];
 

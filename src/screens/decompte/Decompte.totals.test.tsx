@@ -12,12 +12,7 @@ import {
 } from '../../../test/appHarness';
 import { json, type ScriptedBackend, startScriptedBackend } from '../../../test/scriptedBackend';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const DECOMPTE = 'others/decompte.php';
 const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';

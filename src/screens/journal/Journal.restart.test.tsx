@@ -16,12 +16,7 @@ import {
 import { json, type ScriptedBackend, startScriptedBackend } from '../../../test/scriptedBackend';
 import type { JournalEntry } from '../../services/journal';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const LAST_DAY = 'Journal de la dernière journée';
 const TODAY = 'Journal de la journée';

@@ -27,12 +27,7 @@ jest.mock('../../services/config', () => {
   return Object.defineProperty({ ...actual }, 'requestTimeoutMs', { get: () => 300 });
 });
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const ELECTOR = 'others/elector.php';
 const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
