@@ -236,11 +236,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ context }, use, testInfo) => {
       // A problem closes the context, so that whatever the journey waits for fails at once with
       // the problem as its reason (the failure screenshot is taken before the pages go).
+      let closing: Promise<void> | undefined;
       const watch = new PageWatch((problem) => {
-        void context.close({ reason: `The page went wrong: ${problem}` }).catch(() => undefined);
+        closing ??= context
+          .close({ reason: `The page went wrong: ${problem}` })
+          .catch(() => undefined);
       });
       watch.watchContext(context);
       await use(watch);
+      // Playwright's own close of the context returns at once while another close is under way:
+      // wait for this one, else the next journey starts beside a context still closing (and fails
+      // when Playwright starts that context's trace for it).
+      await closing;
       if (testInfo.status !== testInfo.expectedStatus || watch.problems.length > 0) {
         const log = [...watch.problems.map((p) => `PROBLEM ${p}`), ...watch.lines].join('\n');
         await testInfo.attach('console', { body: `${log}\n`, contentType: 'text/plain' });

@@ -150,7 +150,9 @@ export async function waitForNotice(page: Page, text: string): Promise<void> {
         }
         return found.state === 'readable' ? 'readable' : seen;
       },
-      { message: `The notice "${text}" can be read on screen` },
+      // Every tenth of a second: a notice is up for a few seconds only, and the steps after this
+      // one (a check of the notice itself) need it still up.
+      { message: `The notice "${text}" can be read on screen`, intervals: [100] },
     )
     .toBe('readable');
 }
@@ -186,6 +188,144 @@ export async function waitForNoNotice(page: Page, timeout = 15_000): Promise<voi
   await expect
     .poll(() => page.evaluate(ANY_NOTICE), { message: 'no notice is left on screen', timeout })
     .toBe(false);
+}
+
+/** Where a notice is drawn, as it stands in one frame. */
+export interface NoticeSample {
+  text: string;
+  /** Its opacity with that of every box around it. */
+  opacity: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** How many frames in a row a notice must stay as it is to be called at rest. */
+const FRAMES_AT_REST = 4;
+
+/**
+ * In the page: every notice line and the banner as drawn now. They slide and fade frame by frame
+ * under React Native's Animated, which document.getAnimations() does not list, so only what they
+ * look like from one frame to the next tells whether they are still moving. A notice that has
+ * gone stays in the page, faded out above the top edge: at rest as well.
+ */
+function sampleNotices(): NoticeSample[] {
+  return [
+    ...document.querySelectorAll<HTMLElement>(
+      '[data-testid="notice"], [data-testid="bannerText1"]',
+    ),
+  ].map((el) => {
+    let opacity = 1;
+    for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+      opacity *= Number(getComputedStyle(e).opacity);
+    }
+    const box = el.getBoundingClientRect();
+    const { left, top, width, height } = box;
+    return { text: el.innerText.trim(), opacity, left, top, width, height };
+  });
+}
+
+/**
+ * The page-side expression that calls `fn` with the notice sampler first, then `args` (the
+ * sampler goes in as source, since a function cannot be handed to the page as an argument).
+ */
+function inPage<A extends unknown[]>(
+  fn: (take: () => NoticeSample[], ...args: A) => unknown,
+  ...args: A
+): string {
+  const rest = args.map((arg) => `, ${JSON.stringify(arg)}`).join('');
+  return `(${fn.toString()})(${sampleNotices.toString()}${rest})`;
+}
+
+/** Whether a sampled notice is shown whole: fully faded in and wholly inside the window. */
+export function shownWhole(notice: NoticeSample, windowHeight: number): boolean {
+  return (
+    notice.opacity >= 0.999 &&
+    notice.width > 0 &&
+    notice.top >= 0 &&
+    notice.top + notice.height <= windowHeight
+  );
+}
+
+/**
+ * Waits until no notice is part-way through sliding or fading: each one unchanged over a few
+ * frames in a row (shown, or gone). Gives the notices as they then stand.
+ */
+export async function waitForNoticesAtRest(
+  page: Page,
+  timeout = 15_000,
+): Promise<{ notices: NoticeSample[]; windowHeight: number }> {
+  const found = (await page.evaluate(
+    inPage(
+      async (take: () => NoticeSample[], frames: number, timeout: number) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const until = performance.now() + timeout;
+        let last = JSON.stringify(take());
+        for (let still = 1; still < frames;) {
+          await frame();
+          const now = JSON.stringify(take());
+          still = now === last ? still + 1 : 1;
+          last = now;
+          if (performance.now() > until) return { atRest: false, last };
+        }
+        return { atRest: true, last, windowHeight: window.innerHeight };
+      },
+      FRAMES_AT_REST,
+      timeout,
+    ),
+  )) as { atRest: boolean; last: string; windowHeight?: number };
+  expect(found.atRest, `the notices come to rest; last seen: ${found.last}`).toBe(true);
+  return { notices: JSON.parse(found.last) as NoticeSample[], windowHeight: found.windowHeight! };
+}
+
+/**
+ * Runs `work` (a check of the page as it is) once every notice is at rest, and watches the
+ * notices every frame while it runs: a notice that starts to leave (its time is up) or to come
+ * during the check voids it, and the check runs again on the screen at rest. Gives what the
+ * accepted run found and the notices as they stood throughout it.
+ */
+export async function onNoticesAtRest<T>(
+  page: Page,
+  work: () => Promise<T>,
+  attempts = 4,
+): Promise<{ result: T; notices: NoticeSample[]; windowHeight: number }> {
+  const moves: string[] = [];
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    const { notices, windowHeight } = await waitForNoticesAtRest(page);
+    await page.evaluate(
+      inPage((take: () => NoticeSample[]) => {
+        const watch = { start: JSON.stringify(take()), moved: '', on: true };
+        (window as unknown as { noticeWatch?: typeof watch }).noticeWatch = watch;
+        const look = () => {
+          if (!watch.on) return;
+          const now = JSON.stringify(take());
+          if (now !== watch.start && !watch.moved) watch.moved = now;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    );
+    const result = await work();
+    const moved = (await page.evaluate(
+      inPage((take: () => NoticeSample[]) => {
+        const holder = window as unknown as {
+          noticeWatch?: { start: string; moved: string; on: boolean };
+        };
+        const watch = holder.noticeWatch;
+        if (!watch) return 'the page was replaced';
+        watch.on = false;
+        delete holder.noticeWatch;
+        const now = JSON.stringify(take());
+        return watch.moved || (now !== watch.start ? now : '');
+      }),
+    )) as string;
+    if (!moved) return { result, notices, windowHeight };
+    moves.push(moved);
+  }
+  throw new Error(
+    `The notices kept moving while the page was checked (${attempts} times): ${moves.join(' | ')}`,
+  );
 }
 
 /**

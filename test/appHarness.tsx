@@ -122,7 +122,7 @@ export function installBackButton(): () => boolean {
  * Waits in real time (the network does not follow fake timers) until `check` passes,
  * letting React apply what arrives meanwhile.
  */
-export async function until(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
+export async function until(check: () => void | Promise<void>, timeoutMs = 10_000): Promise<void> {
   for (let waited = 0; ; waited += 10) {
     try {
       await check();

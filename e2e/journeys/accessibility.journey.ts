@@ -1,7 +1,7 @@
 // The day as a screen reader and a keyboard meet it: axe on every screen and dialog of the day,
 // and the whole day done with the keyboard alone.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import axe from 'axe-core';
 
 import { DEMO_SIGN_IN } from '../backend';
 import { expect, test } from '../fixtures';
@@ -11,6 +11,8 @@ import {
   candidateTile,
   field,
   holdRequests,
+  onNoticesAtRest,
+  shownWhole,
   shownText,
   signIn,
   TEXTS,
@@ -37,15 +39,76 @@ async function animationsDone(page: Page): Promise<void> {
   );
 }
 
-/** Runs axe on the page as it is: every serious or critical violation is a failure. */
-async function checkAxe(page: Page, where: string, lesser: string[]): Promise<void> {
+/** A violation as axe reports it, with the start of each element's markup. */
+interface Violation {
+  id: string;
+  impact: string | null | undefined;
+  help: string;
+  nodes: string[];
+}
+
+/**
+ * Runs axe in the page on the element that holds the notice with this text (its whole toast),
+ * or on the whole document; axe is put in the page once per document.
+ */
+async function runAxe(page: Page, noticeText?: string): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  return page.evaluate(async (text) => {
+    let context: Document | Element = document;
+    if (text !== undefined) {
+      const notice = [
+        ...document.querySelectorAll<HTMLElement>(
+          '[data-testid="notice"], [data-testid="bannerText1"]',
+        ),
+      ].find((el) => el.innerText.trim() === text);
+      if (!notice) throw new Error(`no notice "${text}" in the page`);
+      context =
+        notice.closest('[data-testid="notices"], [data-testid="bannerTouchableContainer"]') ??
+        notice;
+    }
+    const inPage = (window as unknown as { axe: typeof axe }).axe;
+    const { violations } = await inPage.run(context, { resultTypes: ['violations'] });
+    return violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => node.html.slice(0, 160)),
+    }));
+  }, noticeText);
+}
+
+/**
+ * Runs axe on the page as it is, once nothing slides or fades, and keeps the run only when no
+ * notice moved while it ran (else it runs again): every serious or critical violation is a
+ * failure. With `notice`, that notice is checked first, on its own, while it is shown whole (it
+ * is up for a few seconds only), then the whole page.
+ */
+async function checkAxe(
+  page: Page,
+  where: string,
+  lesser: string[],
+  notice?: string,
+): Promise<void> {
+  const violations: Violation[] = [];
   await animationsDone(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  if (notice !== undefined) {
+    const checked = await onNoticesAtRest(page, () => runAxe(page, notice));
+    const whole = checked.notices.some(
+      (shown) => shown.text === notice && shownWhole(shown, checked.windowHeight),
+    );
+    expect(whole, `the notice "${notice}" is shown whole while axe checks it on ${where}`).toBe(
+      true,
+    );
+    violations.push(...checked.result);
+  }
+  await animationsDone(page);
+  violations.push(...(await onNoticesAtRest(page, () => runAxe(page))).result);
   const blocking: string[] = [];
+  const seen = new Set<string>();
   for (const violation of violations) {
-    const line =
-      `${where}: ${violation.impact} ${violation.id} (${violation.help}) on ` +
-      violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ');
+    const line = `${where}: ${violation.impact} ${violation.id} (${violation.help}) on ${violation.nodes.join(' | ')}`;
+    if (seen.has(line)) continue;
+    seen.add(line);
     (BLOCKING.has(violation.impact ?? '') ? blocking : lesser).push(line);
   }
   expect.soft(blocking, `serious or critical axe violations on ${where}`).toEqual([]);
@@ -80,7 +143,7 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
 }, info) => {
   test.setTimeout(120_000);
   const lesser: string[] = [];
-  const check = (where: string) => checkAxe(page, where, lesser);
+  const check = (where: string, notice?: string) => checkAxe(page, where, lesser, notice);
 
   await app.open();
   await app.waitForRoute('Login');
@@ -89,7 +152,7 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   const refusal = consoleErrors.allow(/status of 401/);
   await signIn(app, { email: DEMO_SIGN_IN.email, password: 'pas-le-bon' });
   await waitForNotice(page, TEXTS.loginRefused);
-  await check('Login, with the refusal notice');
+  await check('Login, with the refusal notice', TEXTS.loginRefused);
   refusal();
   await waitForLoaderGone(page);
 
@@ -103,7 +166,7 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await button(page, 'MAINTENANT').click();
   await app.waitForRoute('Electeur');
   await waitForNotice(page, TEXTS.opened);
-  await check('Electeur, with the answer notice');
+  await check('Electeur, with the answer notice', TEXTS.opened);
   await context.setOffline(true);
   await expect(page.getByRole('alert').filter({ hasText: 'Hors ligne' })).toBeVisible();
   await check('Electeur, offline');
@@ -124,7 +187,7 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await check('Trouble');
   await card(page, 'RETARD').click();
   await waitForNotice(page, TEXTS.problem);
-  await check('Trouble, with the banner');
+  await check('Trouble, with the banner', TEXTS.problem);
   await app.waitForRoute('Electeur');
 
   await button(page, 'FERMETURE').click();

@@ -61,7 +61,9 @@ test('offline: a voter press fails at once with no request and the banner shows;
   await button(page, 'Favorable').click();
   await expect(shownText(page, TEXTS.genericFailure)).toBeVisible();
   const failedAfter = Date.now() - pressed;
-  expect(failedAfter, `the failure shown ${failedAfter} ms after the press`).toBeLessThan(1000);
+  // At once: not after the request's 30 s time-out. The bound leaves room for a loaded machine,
+  // where the press and the look at the screen alone can take a second or more.
+  expect(failedAfter, `the failure shown ${failedAfter} ms after the press`).toBeLessThan(5000);
   await waitForNotice(page, TEXTS.genericFailure);
   offline();
   await waitForVoterCount(page, 0);

@@ -46,9 +46,12 @@ for (const { name, provoke, failure } of CASES) {
   test(`strictness: ${name}`, async ({ browser }) => {
     const context = await browser.newContext();
     let stopped = '';
+    let closing: Promise<void> | undefined;
     const watch = new PageWatch((problem) => {
       stopped ||= problem;
-      void context.close({ reason: `The page went wrong: ${problem}` }).catch(() => undefined);
+      closing ??= context
+        .close({ reason: `The page went wrong: ${problem}` })
+        .catch(() => undefined);
     });
     watch.watchContext(context);
     const page = await context.newPage();
@@ -75,6 +78,8 @@ for (const { name, provoke, failure } of CASES) {
       await context.close();
       await expect(waiting).rejects.toThrow(/closed/);
     }
+    // The watcher's close, once it is over: the next journey does not start beside it.
+    await closing;
   });
 }
 

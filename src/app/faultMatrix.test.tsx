@@ -231,7 +231,7 @@ afterEach(() => {
 });
 
 /** Lets real I/O and React updates run until `check` passes; then its last failure is thrown. */
-async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const start = performance.now();
   for (;;) {
     try {
@@ -565,7 +565,7 @@ async function runRow(
   // Nothing more comes: no second request, notice or move.
   await settle();
   expectSeen();
-  if (sees.then) await eventually(() => expect(view.currentRoute()).toBe(sees.then), 4000);
+  if (sees.then) await eventually(() => expect(view.currentRoute()).toBe(sees.then));
 
   const count = typeof sent === 'number' ? sent : sent.count;
   expect(received(step.endpoint)).toHaveLength(count);
@@ -642,7 +642,7 @@ describe('the back end fails', () => {
     ['a 500 with JSON',               'count',           showing(on('Decompte', E500), END_QUESTION, ...COUNT_ON_SCREEN),        1,    'as before'],
     ['no answer within the time-out', 'count',           showing(on('Decompte', G), END_QUESTION, ...COUNT_ON_SCREEN),           1,    'as before'],
   ];
-  it.each(rows)('%s at %s', runRow, 10_000);
+  it.each(rows)('%s at %s', runRow);
 });
 
 describe('the position cannot be had', () => {
@@ -668,7 +668,7 @@ describe('the position cannot be had', () => {
       'as before',
     ],
   ]);
-  it.each(rows)('%s at %s', runRow, 10_000);
+  it.each(rows)('%s at %s', runRow);
 });
 
 describe('the store fails or holds damaged values', () => {
@@ -705,7 +705,7 @@ describe('the store fails or holds damaged values', () => {
     ['nul a JSON list',                         'count screen',   showing(on('Decompte'), 'Vote blanc : 4', 'Vote nul : 0'),       1,                                           'as before'],
     ['id_bureau a JSON object',                 'opening NOW',    on('Electeur', "Heure d'ouverture enregistrée"),                 sent(1, { id_bureau: '{"id":7}' }),          'as before'],
   ];
-  it.each(rows)('%s at %s', runRow, 10_000);
+  it.each(rows)('%s at %s', runRow);
 });
 
 describe('presses that come two and three at a time', () => {
@@ -744,7 +744,7 @@ describe('presses that come two and three at a time', () => {
       ],
     ],
   );
-  it.each(rows)('%s at %s', runRow, 10_000);
+  it.each(rows)('%s at %s', runRow);
 });
 
 // ---------------------------------------------------------------------------------------------

@@ -125,7 +125,7 @@ describe('the session token of the sign-in', () => {
     }
     await waitFor(() => expect(screen.getByText('Décompte reçu')).toBeOnTheScreen());
     // The accepted count signs out: a new "Login" after 200 ms, and the token forgotten.
-    await waitFor(() => expect(harness.currentRoute()).toBe('Login'), { timeout: 3000 });
+    await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
     expect(await SecureStore.getItemAsync('sessionToken')).toBeNull();
 
     // The "results" entry of the sign-in shows the answer, without its token.
@@ -279,9 +279,7 @@ describe('a session the back end refuses', () => {
       // The answer's message shows, in the screen's own notice or banner, before the form.
       await waitFor(() => expect(screen.getByText(REFUSED)).toBeOnTheScreen());
 
-      await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen(), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
       expect(requestsTo(endpoint).map((request) => request.authorization)).toEqual([undefined]);
       expect(seen.map((change) => change.route)).toEqual([route, 'Login']);
       expect(await stored('userId')).toBeNull();

@@ -34,7 +34,7 @@ it('the count is confirmed and sent even when the journal never answers', async 
   renderApp(['Decompte']);
   await until(() => expect(screen.queryByLabelText('Chargement en cours')).toBeNull());
   fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Valider' }, { timeout: 3000 }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Valider' }));
 
   await until(() =>
     expect(backEnd.received.filter((r) => r.path.endsWith('others/decompte.php'))).toHaveLength(1),

@@ -104,7 +104,7 @@ it('"Envoyer quand même" sends the count as entered, byte for byte, and signs o
   fireEvent.press(await screen.findByRole('button', { name: 'Envoyer quand même' }));
 
   await until(() => expect(countsSent()).toEqual([SENT]));
-  await until(() => expect(view.currentRoute()).toBe('Login'), 3000);
+  await until(() => expect(view.currentRoute()).toBe('Login'));
 });
 
 it.each([

@@ -122,7 +122,7 @@ it('the count that signs out is in the journal the sign-in screen then offers', 
 
   fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Valider' }));
-  await until(() => expect(stack()).toEqual(['Login']), 3000);
+  await until(() => expect(stack()).toEqual(['Login']));
   expect(await AsyncStorage.getItem('userId')).toBeNull();
 
   fireEvent.press(await screen.findByRole('button', { name: LAST_DAY }));

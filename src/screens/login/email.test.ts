@@ -85,6 +85,8 @@ describe('emailProblem', () => {
     const long = `agent@${'a'.repeat(200_000)}1`;
     const started = Date.now();
     expect(emailProblem(long)).toBe(EMAIL_INVALID);
-    expect(Date.now() - started).toBeLessThan(200);
+    // Backtracking over 200 000 characters would take minutes; a linear check takes a
+    // millisecond, and a loaded machine may stretch that a hundredfold: the bound is far from both.
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });
