@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -9,6 +10,63 @@ export { expoExport, type ExpoExportOptions };
 export const REPO_ROOT = path.resolve(__dirname, '..');
 /** The smallest Expo app on the same SDK and navigation stack, built beside the app. */
 export const BASELINE_ROOT = path.join(__dirname, 'baseline');
+
+/** The versions an Expo project builds with, as resolved from its own folder. */
+export interface Toolchain {
+  expo: string;
+  reactNative: string;
+  /** The compiler `expo export` gives the Android and iOS bundles to: react-native's. */
+  hermesCompiler: string;
+  /** The engine a phone runs them on, from react-native's Hermes build settings. */
+  hermesRuntime: string;
+}
+
+export function toolchainOf(projectRoot: string): Toolchain {
+  const fromProject = createRequire(path.join(projectRoot, 'package.json'));
+  const reactNative = path.dirname(fromProject.resolve('react-native/package.json'));
+  const fromReactNative = createRequire(path.join(reactNative, 'package.json'));
+  const version = (from: NodeJS.Require, name: string) =>
+    (from(`${name}/package.json`) as { version: string }).version;
+  const hermesSettings = readFileSync(
+    path.join(reactNative, 'sdks', 'hermes-engine', 'version.properties'),
+    'utf8',
+  );
+  return {
+    expo: version(fromProject, 'expo'),
+    reactNative: version(fromProject, 'react-native'),
+    hermesCompiler: version(fromReactNative, 'hermes-compiler'),
+    hermesRuntime: /^HERMES_V1_VERSION_NAME=(\S+)/m.exec(hermesSettings)?.[1] ?? 'unknown',
+  };
+}
+
+/**
+ * The toolchain of the app, after checking that the baseline builds with the same one: the
+ * versions it declares are the app's, and those it resolves too. Throws when they differ.
+ */
+export function sameToolchain(): Toolchain {
+  const manifest = (root: string) =>
+    JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      dependencies?: Record<string, string>;
+    };
+  const app = manifest(REPO_ROOT).dependencies ?? {};
+  const declared = Object.entries(manifest(BASELINE_ROOT).dependencies ?? {});
+  const differing = declared.filter(([name, range]) => app[name] !== range);
+  if (declared.length === 0 || differing.length > 0) {
+    throw new Error(
+      `bench/baseline/package.json must declare the app's versions: ${differing
+        .map(([name, range]) => `${name} ${range} (the app: ${app[name] ?? 'none'})`)
+        .join(', ')}`,
+    );
+  }
+  const ours = toolchainOf(REPO_ROOT);
+  const baseline = toolchainOf(BASELINE_ROOT);
+  if (JSON.stringify(ours) !== JSON.stringify(baseline)) {
+    throw new Error(
+      `The baseline builds with ${JSON.stringify(baseline)}, the app with ${JSON.stringify(ours)}`,
+    );
+  }
+  return ours;
+}
 
 function filesUnder(dir: string, suffix: string): string[] {
   let names: string[];

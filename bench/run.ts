@@ -39,6 +39,7 @@ import {
   hermesBytes,
   mappedAndroidBundle,
   mappedWebBundle,
+  sameToolchain,
   webJsSize,
 } from './exports';
 import type { StartTarget } from './probes';
@@ -615,6 +616,9 @@ async function main(): Promise<void> {
     void teardown.run().finally(() => process.exit(1));
   }, RUN_BUDGET_MS);
   mkdirSync(OUT, { recursive: true });
+  // Ratios mean something only between builds made by the same SDK.
+  const toolchain = sameToolchain();
+  details.toolchain = toolchain;
   const machineBefore = machine();
   const rows: Row[] = [];
   try {
@@ -640,6 +644,7 @@ async function main(): Promise<void> {
     '# Performance: the app against a baseline, measured in one run',
     '',
     `Last run: ${new Date().toISOString()}, ${seconds} s, on ${machineBefore}.`,
+    `App and baseline both built with Expo ${toolchain.expo}, React Native ${toolchain.reactNative}, Hermes compiler ${toolchain.hermesCompiler} (runtime ${toolchain.hermesRuntime}).`,
     '`npm run bench` writes this file; the raw samples are in bench/out/details.json.',
     '',
     table,

@@ -3,12 +3,14 @@
  * copies of the project, once for the production build profile and once for the development
  * one, and checks what a phone will see: the app's name and identifier, the position
  * permission (foreground only, French text on iOS), icons and splash, and whether plain HTTP is
- * allowed (development only).
+ * allowed (development only). Beside them, runs expo-doctor on the project itself (the SDK's paired
+ * versions, the Hermes release, peer dependencies, duplicates...).
  *
  *   npm run check:native            check both profiles
  *   npm run check:native -- --keep  keep the generated projects and print where they are
  *
- * Runs offline: the native template ships inside the expo package.
+ * Runs offline: the native template ships inside the expo package, and expo-doctor is a dev
+ * dependency; its checks that need the network are described at NEEDS_NETWORK.
  */
 import { spawn } from 'node:child_process';
 import {
@@ -39,6 +41,17 @@ const PRODUCTION_URL = 'https://elections.example.invalid/apivote/api/';
 
 const projectRequire = createRequire(join(ROOT, 'package.json'));
 const expoCli = projectRequire.resolve('expo/bin/cli');
+const expoDoctor = projectRequire.resolve('expo-doctor/bin/expo-doctor.js');
+
+/**
+ * The expo-doctor checks that need the network, which CI lacks (it reaches the npm registry only):
+ * - "Validate packages against React Native Directory": asks reactnative.directory; turned off in
+ *   package.json (expo.doctor.reactNativeDirectoryCheck), as expo-doctor documents.
+ * - "Check Expo config schema": fetches the schema from exp.host and has no switch; only a failure
+ *   to reach it is let through (EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS), a schema error still fails,
+ *   and offline tsc checks app.config.ts against ExpoConfig.
+ */
+const NEEDS_NETWORK = ['Check Expo config (app.json/ app.config.js) schema'];
 // The property-list reader that Expo's own config plugins use.
 const plist = createRequire(projectRequire.resolve('@expo/config-plugins/package.json'))(
   '@expo/plist',
@@ -84,9 +97,14 @@ function copyProject(): string {
   return dir;
 }
 
-function prebuild(dir: string, env: NodeJS.ProcessEnv): Promise<{ code: number; output: string }> {
+function run(
+  script: string,
+  args: string[],
+  dir: string,
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number; output: string }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, [expoCli, 'prebuild', '--no-install'], {
+    const child = spawn(process.execPath, [script, ...args], {
       cwd: dir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,6 +114,39 @@ function prebuild(dir: string, env: NodeJS.ProcessEnv): Promise<{ code: number; 
     child.stderr.on('data', (data: Buffer) => (output += data.toString()));
     child.on('close', (code) => done({ code: code ?? 1, output }));
   });
+}
+
+function prebuild(dir: string, env: NodeJS.ProcessEnv): Promise<{ code: number; output: string }> {
+  return run(expoCli, ['prebuild', '--no-install'], dir, env);
+}
+
+/** expo-doctor on the project: every check passes but those that could not reach the network. */
+async function doctor(): Promise<[boolean, string[]]> {
+  const started = performance.now();
+  const { code, output } = await run(expoDoctor, ['--verbose'], ROOT, {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1',
+  });
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  // With --verbose every check has its line; a failed one is named again in the summary.
+  const results = [...new Set(output.split('\n').filter((line) => /^[✔✖] /.test(line)))];
+  const failed = results.filter((line) => line.startsWith('✖ ')).map((line) => line.slice(2));
+  const unexpected = failed.filter((check) => !NEEDS_NETWORK.includes(check));
+  const ok = code === 0 && results.length > 0 && unexpected.length === 0;
+  const lines = [
+    `expo-doctor: ${results.length - failed.length} of ${results.length} checks passed (${seconds} s)`,
+  ];
+  for (const check of failed) {
+    lines.push(
+      unexpected.includes(check)
+        ? `  ✗ ${check}`
+        : `  - ${check}: could not reach the network, not counted`,
+    );
+  }
+  if (!ok) lines.push(output);
+  return [ok, lines];
 }
 
 function read(path: string): string {
@@ -275,7 +326,10 @@ async function main(): Promise<void> {
   const keep = process.argv.includes('--keep');
   const started = performance.now();
   // The two profiles are generated side by side, each in its own copy.
-  const outcomes = await Promise.all(PROFILES.map((profile) => checkProfile(profile, keep)));
+  const outcomes = await Promise.all([
+    doctor(),
+    ...PROFILES.map((profile) => checkProfile(profile, keep)),
+  ]);
   for (const [, lines] of outcomes) console.log(lines.join('\n'));
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const ok = outcomes.every(([passed]) => passed);

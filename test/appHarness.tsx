@@ -21,8 +21,8 @@ import 'react-native-toast-message';
 import '@expo/vector-icons/Ionicons';
 import 'expo-linear-gradient';
 import 'expo-status-bar';
-// React Native's renderer (740 kB of source, over a second to transform), loaded on first render.
-import 'react-native/Libraries/Renderer/shims/ReactNative';
+// React Native's renderer (the Fabric one, over a second to transform), loaded on first render.
+import 'react-native/Libraries/Renderer/shims/ReactFabric';
 
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { NoticeHost } from '../src/services/NoticeHost';
@@ -91,7 +91,8 @@ export function openRoute(name: RouteName): void {
   act(() => navigation.navigate(name));
 }
 
-type Handler = () => boolean | null | undefined;
+type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+type BackPress = Parameters<Handler>[0];
 
 /**
  * Gives the test an Android hardware back button: handlers are asked last registered first, and
@@ -111,8 +112,10 @@ export function installBackButton(): () => boolean {
   });
   return () => {
     let taken = false;
+    // What Android hands each handler: the event, stamped with the time of the press.
+    const event: BackPress = { type: 'hardwareBackPress', timeStamp: performance.now() };
     act(() => {
-      taken = [...handlers].reverse().some((handler) => handler() === true);
+      taken = [...handlers].reverse().some((handler) => handler(event) === true);
     });
     return taken;
   };

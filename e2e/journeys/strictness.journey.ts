@@ -83,11 +83,13 @@ for (const { name, provoke, failure } of CASES) {
   });
 }
 
-test('strictness: the fixture fails a journey on a console error nobody allowed', async ({
+// The reporter marks this one ✘ as every failure, in green and counted as passed: the title says so.
+test('expected failure: the fixture fails a journey on a console error nobody allowed', async ({
   page,
 }) => {
-  // Expected to fail, and only the fixture can fail it: the body itself does nothing wrong.
-  test.fail();
+  // Expected to fail, and only the fixture can fail it: the body itself does nothing wrong. Were
+  // the fixture to let it pass, Playwright would report it as a failure.
+  test.fail(true, 'the fixture must fail a journey on a console error nobody allowed');
   const heard = page.waitForEvent('console');
   await page.evaluate('console.error("Échec imprévu")').catch(() => undefined);
   await heard;

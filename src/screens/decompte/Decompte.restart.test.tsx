@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { ScriptedBackend } from '../../../test/scriptedBackend';
@@ -94,4 +94,9 @@ it('a restart in the middle of a count lands on the count with every entered num
   expect(screen.getByRole('button', { name: 'Koné Mariam, 17 voix' })).toBeOnTheScreen();
   expect(await screen.findByRole('button', { name: 'Vote blanc : 4' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Vote nul : 2' })).toBeOnTheScreen();
+  // The list of candidates lays its cells out in batches, 50 ms apart: let the last one land
+  // here rather than between the test's end and its unmount, where React calls it unwrapped.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
 });

@@ -39,13 +39,16 @@ const VOTERS_READ_MS = 1000;
  */
 export function useVotersSinceSignIn() {
   const [read] = useState(() => {
-    // A journal that does not answer must not hold the count up: after a moment, no figure.
-    const noFigure = new Promise<undefined>((resolve) =>
-      setTimeout(() => resolve(undefined), VOTERS_READ_MS),
-    );
+    // A journal that does not answer must not hold the count up: after a moment, no figure. Its
+    // answer in time ends the wait, so that no timer outlives the read.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const noFigure = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), VOTERS_READ_MS);
+    });
+    const figure = lastVoterTotal().finally(() => clearTimeout(timer));
     const state: { settled: boolean; total?: number; total$: Promise<number | undefined> } = {
       settled: false,
-      total$: Promise.race([lastVoterTotal(), noFigure]),
+      total$: Promise.race([figure, noFigure]),
     };
     void state.total$.then((total) => {
       state.settled = true;

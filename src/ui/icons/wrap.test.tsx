@@ -1,3 +1,4 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -69,8 +70,12 @@ it('Ion draws "eye" and "eye-off" in its own face, with the size, colour and pre
   expect(warn).not.toHaveBeenCalled();
 });
 
-it('a wrapper over a whole icon font draws the glyphs it holds without a word', () => {
-  const drawn = render(<Ant name="home" size={20} />);
-  expect(drawn.toJSON()).not.toBeNull();
+it('a wrapper over a whole icon font draws the glyphs it holds without a word', async () => {
+  render(<Ant name="home" size={20} />);
+  // The font loads on first draw; the glyph is drawn in its face once it is in.
+  const home = await screen.findByText(String.fromCodePoint(Number(AntDesign.glyphMap.home)), {
+    includeHiddenElements: true,
+  });
+  expect(home).toHaveStyle({ fontFamily: 'anticon', fontSize: 20 });
   expect(warn).not.toHaveBeenCalled();
 });
