@@ -11,7 +11,7 @@ import { ScreenScroll } from '../ui/ScreenScroll';
 export const SCREEN_FAULT_TITLE = "L'écran n'a pas pu s'afficher";
 export const SCREEN_FAULT_TEXT =
   "Un problème est survenu dans l'application. Ce que vous avez saisi est conservé sur " +
-  "l'appareil : «\u00a0Recommencer\u00a0» relance l'application sans rien effacer.";
+  "l'appareil\u00a0: «\u00a0Recommencer\u00a0» relance l'application sans rien effacer.";
 export const RESTART_LABEL = 'Recommencer';
 
 /** What is drawn in place of the screens when one of them failed to draw. */
