@@ -141,6 +141,17 @@ export class App {
   }
 
   /**
+   * Makes the screen shown throw `message` while it draws, through its own navigator: its header
+   * is switched on and drawn by a function that throws. Nothing in the app is changed for this;
+   * gives the route of the screen that was made to fail.
+   */
+  async failScreen(message: string): Promise<string> {
+    const route = await this.page.evaluate(`(${FAIL_SCREEN})(${JSON.stringify(message)})`);
+    expect(route, 'the route of the screen made to fail').toEqual(expect.any(String));
+    return route as string;
+  }
+
+  /**
    * With `npm run screenshots`, writes docs/screenshots/<name>.png of the page as it is; else
    * nothing. Fonts are awaited and animations finished first; wait for the content to show.
    */
@@ -195,6 +206,30 @@ const OPEN_ROUTE = `(route) => {
     }
   }
   return false;
+}`;
+
+/** In the page: the focused screen's header drawn by a function that throws the message. */
+const FAIL_SCREEN = `(message) => {
+  for (const root of window.__talmiraRoots ?? []) {
+    const pending = [root.current];
+    while (pending.length > 0) {
+      const fiber = pending.pop();
+      const props = fiber.memoizedProps;
+      const navigation = props && props.route && props.navigation;
+      if (navigation && typeof navigation.setOptions === 'function' && navigation.isFocused()) {
+        navigation.setOptions({
+          headerShown: true,
+          header: () => {
+            throw new Error(message);
+          },
+        });
+        return props.route.name;
+      }
+      if (fiber.sibling) pending.push(fiber.sibling);
+      if (fiber.child) pending.push(fiber.child);
+    }
+  }
+  return null;
 }`;
 
 function fromEnv(name: string): string {

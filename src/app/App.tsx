@@ -12,11 +12,16 @@ import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { startMetrics } from './safeAreaStart';
+import { ScreenFaultBoundary } from './ScreenFault';
+import { logUnhandledRejections } from './unhandledRejections';
 import { VoteRouter } from './VoteRouter';
 
 // Keep the boot splash up until start-up is over.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true, duration: 400 });
+
+// A promise rejection that nothing handles is written to the log, never dropped silently.
+logUnhandledRejections();
 
 /** The app's navigation container, for code outside the screens (tests, tools) to read its state. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -67,7 +72,9 @@ export function App() {
         <StatusBarBand route={route} />
         <OfflineBanner visible={offline} />
         <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
-          <VoteRouter />
+          <ScreenFaultBoundary>
+            <VoteRouter />
+          </ScreenFaultBoundary>
         </SafeAreaView>
       </NavigationContainer>
       <NoticeHost />
