@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { forgetCount } from '../../day/count';
 import { useAppNavigation } from '../../navigation/routes';
+import { forgetSessionToken } from '../../services/session';
+import { removeItem, StoreKey } from '../../services/store';
 import { showToast } from '../../services/notices';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
@@ -24,7 +27,6 @@ import {
   SEND_WITHOUT_CANDIDATES,
 } from './countRules';
 import { useCountState } from './countState';
-import { forgetCount } from './storedCount';
 import { ballotsEntered, totalsMismatch, useVotersSinceSignIn } from './totalsCheck';
 
 /** The vote count: votes per candidate, blank and null votes, kept on the device and sent. */
@@ -33,6 +35,8 @@ export function Decompte() {
   const end = useEndOfCount(() => navigation.replace('Login'));
   // Once the count is accepted the official is signed out.
   const count = useCountState(() => {
+    forgetSessionToken();
+    void removeItem(StoreKey.userId);
     forgetCount();
     end.leave();
   });
