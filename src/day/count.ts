@@ -6,7 +6,6 @@
 import type { Candidate } from '../services/api';
 import {
   decodeJson,
-  multiGet,
   removeItem,
   setItem,
   StoreKey,
@@ -130,17 +129,6 @@ export function countsForSignIn(
   return { write, remove, inProgress: texts.candidates !== null };
 }
 
-/** Whether the count under the three keys belongs to `station` (read at start-up). */
-export async function countInProgressFor(station: Station | undefined): Promise<boolean> {
-  const pairs = await multiGet([StoreKey.candidates, StoreKey.countOwner]);
-  if (!pairs) return false;
-  const [[, candidates], [, ownerText]] = pairs;
-  if (candidates === null) return false;
-  return ownerText === null
-    ? station !== undefined
-    : sameStation(decodeStation(ownerText), station);
-}
-
 export function storeCandidates(list: Candidate[]): void {
   void setItem(StoreKey.candidates, JSON.stringify(list));
 }
@@ -156,4 +144,13 @@ export function forgetCount(): void {
   void removeItem(StoreKey.white);
   void removeItem(StoreKey.nul);
   void removeItem(StoreKey.countOwner);
+}
+
+/**
+ * Whether a count whose owner is stored as `ownerText` is `station`'s. A count stored without an
+ * owner is the count of the station stored beside it.
+ */
+export function ownsCount(ownerText: StoredValue, station: Station | undefined): boolean {
+  if (ownerText === null) return true;
+  return sameStation(decodeStation(ownerText), station);
 }

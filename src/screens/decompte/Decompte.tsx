@@ -1,10 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { forgetCount } from '../../day/count';
-import { useAppNavigation } from '../../navigation/routes';
-import { forgetSessionToken } from '../../services/session';
-import { removeItem, StoreKey } from '../../services/store';
+import { leaveForSignIn, signOut } from '../../day/session';
 import { showToast } from '../../services/notices';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
@@ -31,13 +28,10 @@ import { ballotsEntered, totalsMismatch, useVotersSinceSignIn } from './totalsCh
 
 /** The vote count: votes per candidate, blank and null votes, kept on the device and sent. */
 export function Decompte() {
-  const navigation = useAppNavigation();
-  const end = useEndOfCount(() => navigation.replace('Login'));
+  const end = useEndOfCount(leaveForSignIn);
   // Once the count is accepted the official is signed out.
-  const count = useCountState(() => {
-    forgetSessionToken();
-    void removeItem(StoreKey.userId);
-    forgetCount();
+  const count = useCountState((idUser) => {
+    signOut(idUser);
     end.leave();
   });
   const withVoters = useVotersSinceSignIn();

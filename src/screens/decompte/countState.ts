@@ -1,8 +1,14 @@
 // The count as it is entered: the candidate list, the blank and null totals, and its sending.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { storeCandidates, storeTotal } from '../../day/count';
-import { type Identity, readStoredIdentity, useIdentity } from '../../day/identity';
+import { ownsCount, storeCandidates, storeTotal } from '../../day/count';
+import {
+  type Identity,
+  readStoredIdentity,
+  type Station,
+  stationOf,
+  useIdentity,
+} from '../../day/identity';
 
 import type { Candidate, CandidatesBody, DecompteBody } from '../../services/api';
 import { Endpoint, post, postReply } from '../../services/api';
@@ -26,6 +32,18 @@ import { ballotsEntered } from './totalsCheck';
 /** Where the candidate list stands: being requested, in hand, or missing altogether. */
 export type ListState = 'pending' | 'loaded' | 'unavailable';
 
+/**
+ * The stored list when it is the count of this station, election and round; null when another
+ * owner's (never shown here), undefined when the store could not tell.
+ */
+async function ownStoredList(station: Station | undefined) {
+  const stored = await getItem(StoreKey.candidates);
+  if (typeof stored !== 'string') return stored;
+  const owner = await getItem(StoreKey.countOwner);
+  if (owner === undefined) return undefined;
+  return ownsCount(owner, station) ? stored : null;
+}
+
 /** Asks the back end for the candidates, then chooses between its answer and a stored list. */
 async function requestCandidates(onDone: () => void): Promise<CandidateChoice> {
   const identity = await readStoredIdentity();
@@ -34,16 +52,16 @@ async function requestCandidates(onDone: () => void): Promise<CandidateChoice> {
     ? { id_election: identity.id_election, tour: identity.tour, id_bureau: identity.id_bureau }
     : {};
   const answer = await post(Endpoint.candidates, body, onDone);
-  const stored = await getItem(StoreKey.candidates);
+  const stored = await ownStoredList(stationOf(identity));
   console.log(`candidates ${JSON.stringify(answer, null, 2)}`);
   return chooseCandidates(answer, stored);
 }
 
 /**
  * The count's state, read back from the device at start and kept there at each change. `onAccepted`
- * runs once the back end has accepted the count.
+ * runs once the back end has accepted the count, with the official it was sent for.
  */
-export function useCountState(onAccepted: () => void) {
+export function useCountState(onAccepted: (idUser: string) => void) {
   const [candidates, setCandidates] = useState<Candidate[]>([]);
   // The latest list, for the steps that build on it before the next render.
   const listRef = useRef<Candidate[]>([]);
@@ -146,7 +164,7 @@ export function useCountState(onAccepted: () => void) {
     showLog(answer.data);
     const outcome = countOutcome(answer);
     // Only a count the back end accepted ends the day; otherwise everything stays for another try.
-    if (outcome.accepted) onAccepted();
+    if (outcome.accepted) onAccepted(identifiers.userId);
     showToast(outcome.notice, outcome.accepted ? 'status' : 'error');
   };
 
