@@ -29,6 +29,7 @@ import { maskSecret, readSignInAnswer } from '../screens/login/signInAnswer';
 import { firstMessage } from '../screens/office/answerShape';
 import { readRecoveryAnswer } from '../screens/password-recovery/recoveryAnswer';
 import { readProblemAnswer } from '../screens/trouble/troubleData';
+import { isJournalKey } from '../../test/storedJournal';
 
 // The reading functions below load the client before the back end listens: it takes the
 // back end's address at each request rather than when it loads.
@@ -231,7 +232,7 @@ type Stored = Record<string, string | null>;
 
 async function storeContents(): Promise<Stored> {
   // The day's journal has checks of its own: these are the keys of the official and the count.
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => !isJournalKey(key));
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 

@@ -26,6 +26,7 @@ import {
   startScriptedBackend,
 } from '../../test/scriptedBackend';
 import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/decompte/countRules';
+import { isJournalKey } from '../../test/storedJournal';
 
 // The client takes its address, its time-out and the position time-out at each call, so that a
 // row can point it at a closed port or shorten the waits.
@@ -186,7 +187,7 @@ async function fillStore(values: Record<string, string>) {
 }
 async function storeContents(): Promise<Record<string, string | null>> {
   // The day's journal has checks of its own: these are the keys of the official and the count.
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => !isJournalKey(key));
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 

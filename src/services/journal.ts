@@ -200,15 +200,20 @@ function change<T>(step: () => Promise<T>): Promise<T> {
 // way is written by the next one, with the latest text of each key.
 let unwritten: Map<string, () => string | null> | undefined;
 
+// What a failed write left unwritten: written again with the next change.
+let failed = new Map<string, () => string | null>();
+
 function persist(dirty: Map<string, () => string | null>): void {
   const writeScheduled = unwritten !== undefined;
   unwritten ??= new Map();
+  for (const [key, text] of failed) if (!unwritten.has(key)) unwritten.set(key, text);
+  failed = new Map();
   for (const [key, text] of dirty) unwritten.set(key, text);
   if (writeScheduled) return;
-  writes = writes
-    .then(async () => {
-      const batch = unwritten ?? new Map<string, () => string | null>();
-      unwritten = undefined;
+  writes = writes.then(async () => {
+    const batch = unwritten ?? new Map<string, () => string | null>();
+    unwritten = undefined;
+    try {
       const sets: [string, string][] = [];
       const removals: string[] = [];
       for (const [key, text] of batch) {
@@ -218,8 +223,11 @@ function persist(dirty: Map<string, () => string | null>): void {
       }
       if (sets.length > 0) await AsyncStorage.multiSet(sets);
       if (removals.length > 0) await AsyncStorage.multiRemove(removals);
-    })
-    .catch((error: unknown) => console.error(`journal: write failed: ${describe(error)}`));
+    } catch (error) {
+      console.error(`journal: write failed: ${describe(error)}`);
+      for (const [key, text] of batch) if (!unwritten?.has(key)) failed.set(key, text);
+    }
+  });
 }
 
 function indexText(journal: Held): string {
