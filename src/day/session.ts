@@ -67,7 +67,7 @@ export async function signIn(
     StoreKey.voters,
     StoreKey.votersOwner,
   ]);
-  const writes: [StoreKeyName, string][] = [...pairs];
+  const writes: [StoreKeyName, string][] = [];
   const removals: StoreKeyName[] = [];
   let countInProgress = false;
   if (before) {
@@ -94,7 +94,8 @@ export async function signIn(
   }
   // Not awaited: the store serves Home's first read after these writes, and the client sends the
   // token kept here with the next request.
-  void multiSet(writes);
+  void multiSet(pairs);
+  if (writes.length > 0) void multiSet(writes);
   for (const key of removals) void removeItem(key);
   keepSessionToken(token);
   tell({ kind: 'signedIn', countInProgress });
