@@ -121,7 +121,7 @@ const SIGN_IN_ANSWER = {
 /** How a working back end answers. */
 const GOOD: Record<Endpoint, Reply> = {
   [ENDPOINT.login]: json(SIGN_IN_ANSWER),
-  [ENDPOINT.forgotPass]: json({ message: 'Un e-mail vous a été envoyé.' }),
+  [ENDPOINT.forgotPass]: json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }),
   [ENDPOINT.opened]: json([{ message: "Heure d'ouverture enregistrée" }]),
   [ENDPOINT.closed]: json([{ message: 'Heure de fermeture enregistrée' }]),
   [ENDPOINT.elector]: json([{ message: 'Électeur enregistré', total_electors: 13 }]),
@@ -604,7 +604,7 @@ describe('the back end fails', () => {
     ['no answer within the time-out', 'sign-in',         on('Login', G),                                                         1,    FORM],
     ['back end unreachable',          'recovery',        on('PasswordRecovery', G),                                              0,    'as before'],
     ['an HTML body',                  'recovery',        on('PasswordRecovery', G),                                              1,    'as before'],
-    ['a 500 with JSON',               'recovery',        on('Home', E500),                                                       1,    'as before'],
+    ['a 500 with JSON',               'recovery',        on('PasswordRecovery', E500),                                           1,    'as before'],
     ['no answer within the time-out', 'recovery',        on('PasswordRecovery', G),                                              1,    'as before'],
     ['back end unreachable',          'opening NOW',     on('Open', G),                                                          0,    'as before'],
     ['an HTML body',                  'opening NOW',     on('Open', G),                                                          1,    'as before'],

@@ -225,7 +225,9 @@ function persist(dirty: Map<string, () => string | null>): void {
       if (removals.length > 0) await AsyncStorage.multiRemove(removals);
     } catch (error) {
       console.error(`journal: write failed: ${describe(error)}`);
-      for (const [key, text] of batch) if (!unwritten?.has(key)) failed.set(key, text);
+      // Keys changed again meanwhile are written with their new text by the next write.
+      const newer = unwritten as Map<string, () => string | null> | undefined;
+      for (const [key, text] of batch) if (!newer?.has(key)) failed.set(key, text);
     }
   });
 }
