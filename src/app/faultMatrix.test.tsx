@@ -89,6 +89,8 @@ const SIGNED_IN = {
   tour: '2',
 };
 const WITH_VOTERS = { ...SIGNED_IN, voters: '12' };
+/** Whose count the sign-in makes the count in progress: the station, election and round. */
+const OWNER = JSON.stringify({ id_bureau: '7', id_election: '3', tour: '2' });
 const FRESH = [
   { id_candidat: 5, nom: 'Bamba', prenoms: 'Issa', photo: 'http://img.test/5.png', nbr_voix: 0 },
   { id_candidat: 6, nom: 'Koné', prenoms: 'Mariam', photo: 'http://img.test/6.png', nbr_voix: 0 },
@@ -906,8 +908,8 @@ describe('the password on every path of the sign-in', () => {
   // prettier-ignore
   const rows: [string, Answer, Sees, Kept][] = [
     // path                                        the back end answers                                                              the official sees                                  kept
-    ['accepted',                                   GOOD[ENDPOINT.login],                                                             showing(on('Home'), 'Bienvenue Kouassi Aya'),       SIGNED_IN],
-    ['accepted, echoing it in names and fields',   json({ ...SIGN_IN_ANSWER, nom: PASSWORD, email: `${PASSWORD}@x.ci`, requete: { mot_de_passe: PASSWORD } }), showing(on('Home'), 'Bienvenue  Aya'), { ...SIGNED_IN, nom: '', email: '' }],
+    ['accepted',                                   GOOD[ENDPOINT.login],                                                             showing(on('Home'), 'Bienvenue Kouassi Aya'),       { ...SIGNED_IN, count_owner: OWNER }],
+    ['accepted, echoing it in names and fields',   json({ ...SIGN_IN_ANSWER, nom: PASSWORD, email: `${PASSWORD}@x.ci`, requete: { mot_de_passe: PASSWORD } }), showing(on('Home'), 'Bienvenue  Aya'), { ...SIGNED_IN, nom: '', email: '', count_owner: OWNER }],
     ['accepted, echoing it as an identifier',      json({ ...SIGN_IN_ANSWER, id_user: PASSWORD }),                                          on('Login', G),                                     {}],
     ['refused, echoing it',                        json({ status: 'error', message: `Mot de passe ${PASSWORD} incorrect` }),          on('Login', 'Mot de passe ******** incorrect'),     {}],
     ['refused with a 500, echoing it',             json({ status: 'error', message: PASSWORD, mot_de_passe: PASSWORD }, 500),        on('Login', '********'),                            {}],

@@ -73,7 +73,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-
 function signIn(answer: object) {
   backEnd.answer('client/login.php', json(answer));
   fireEvent.changeText(screen.getByLabelText('Email'), 'aya@bureau.ci');
