@@ -2,7 +2,10 @@
 // session and the resume at start-up each leave exactly one stack, and two officials sharing the
 // device never meet each other's count. The real app's stack against a scripted back end.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as harness from '../../test/appHarness';
 import { isJournalKey } from '../../test/storedJournal';
@@ -175,11 +178,25 @@ it.each<[string, Record<string, string>, string[]]>([
 );
 
 it('the resume check runs again when the navigator is mounted again', async () => {
+  const { VoteRouter } = jest.requireActual<typeof import('./VoteRouter')>('./VoteRouter');
+  let remount: () => void = () => undefined;
+  function Restartable() {
+    const [key, setKey] = useState(0);
+    remount = () => setKey((current) => current + 1);
+    return <VoteRouter key={key} />;
+  }
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={harness.navigation}>
+        <Restartable />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await harness.until(() => expect(harness.stack()).toEqual(['Login']));
+
+  // Meanwhile an official has signed in (on another start, say): the new navigator finds them.
   await AsyncStorage.multiSet(Object.entries(A_STORED));
-  const first = harness.renderApp();
-  await harness.until(() => expect(harness.stack()).toEqual(['Login', 'Home']));
-  first.unmount();
-  harness.renderApp();
+  act(() => remount());
   await harness.until(() => expect(harness.stack()).toEqual(['Login', 'Home']));
 });
 
