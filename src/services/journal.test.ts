@@ -231,6 +231,30 @@ describe('whose journal it is', () => {
     expect(await storedJournalOwner()).toEqual(owner(change));
   });
 
+  it('changes made while the journal cannot be read are applied in their order once it can', async () => {
+    const first = startApp();
+    first.openJournal(owner());
+    first.recordReport(voter(1, 1));
+    await first.journalSettled();
+
+    // After a restart the reads fail for a while: a report of the first official, then another
+    // official's sign-in and report.
+    platform.getItem.mockRejectedValue(new Error('store busy'));
+    const later = startApp();
+    later.recordReport(voter(2, 2));
+    later.openJournal(owner({ id_user: '9' }));
+    later.recordReport(voter(3, 3));
+    expect((await later.readJournal()).map((entry) => entry.total)).toEqual([3]);
+    await later.journalSettled();
+    platform.getItem.mockImplementation(originalGetItem);
+    expect((await stored())?.map((entry) => entry.total)).toEqual([1]);
+
+    expect((await later.readJournal()).map((entry) => entry.total)).toEqual([3]);
+    await later.journalSettled();
+    expect((await stored())?.map((entry) => entry.total)).toEqual([3]);
+    expect(await storedJournalOwner()).toEqual(owner({ id_user: '9' }));
+  });
+
   it('a journal without an owner goes on only when the sign-in says it is theirs', async () => {
     await AsyncStorage.setItem('journal', JSON.stringify([{ ...voter(1, 1), id: 'a' }]));
     const kept = startApp();

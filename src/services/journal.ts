@@ -258,11 +258,21 @@ function nextId(pressedAt: string): string {
   return `${pressedAt}/${sequence}`;
 }
 
-// Entries of reports made while the journal could not be read: added once a read succeeds.
-let waiting: JournalEntry[] = [];
-// An opening asked for while the journal could not be read: applied, in its place, once it is.
-let waitingOpen:
-  { owner: JournalOwner; legacyBelongs?: (entries: JournalEntry[]) => boolean } | undefined;
+/** A change asked for while the journal could not be read: applied in order once it is. */
+type Waiting =
+  | { entry: JournalEntry }
+  | { owner: JournalOwner; legacyBelongs?: (entries: JournalEntry[]) => boolean };
+let waiting: Waiting[] = [];
+
+/** The entries of the journal now open, among the changes that wait. */
+function waitingEntries(): JournalEntry[] {
+  const entries: JournalEntry[] = [];
+  for (const step of waiting) {
+    if ('entry' in step) entries.push(step.entry);
+    else entries.length = 0;
+  }
+  return entries;
+}
 
 function append(journal: Held, entry: JournalEntry, dirty: Map<string, () => string | null>): void {
   let last = journal.pages[journal.pages.length - 1];
@@ -303,14 +313,11 @@ function restart(
 
 /** Applies what waited for a successful read; gives the writes it needs. */
 function catchUp(journal: Held): Map<string, () => string | null> {
-  const dirty =
-    journal.legacy && (waiting.length > 0 || waitingOpen) ? everything(journal) : new Map();
-  if (waitingOpen) {
-    const { owner, legacyBelongs } = waitingOpen;
-    waitingOpen = undefined;
-    openIn(journal, owner, legacyBelongs, dirty);
+  const dirty = journal.legacy && waiting.length > 0 ? everything(journal) : new Map();
+  for (const step of waiting) {
+    if ('entry' in step) append(journal, step.entry, dirty);
+    else openIn(journal, step.owner, step.legacyBelongs, dirty);
   }
-  for (const entry of waiting) append(journal, entry, dirty);
   waiting = [];
   return dirty;
 }
@@ -345,7 +352,7 @@ export function recordReport(entry: NewJournalEntry): void {
     const withId = { ...entry, id: nextId(entry.pressedAt) };
     const journal = await loaded();
     if (!journal) {
-      waiting.push(withId);
+      waiting.push({ entry: withId });
       return;
     }
     const dirty = catchUp(journal);
@@ -368,8 +375,8 @@ export function openJournal(
   change(async () => {
     const journal = await loaded();
     if (!journal) {
-      // What waited was the last owner's: the opening decides about it once the journal is read.
-      waitingOpen = { owner, legacyBelongs };
+      // Applied after what waited before it, once the journal is read.
+      waiting.push({ owner, legacyBelongs });
       return;
     }
     const dirty = catchUp(journal);
@@ -382,7 +389,6 @@ export function openJournal(
 export function startNewJournal(): void {
   change(async () => {
     waiting = [];
-    waitingOpen = undefined;
     const journal = held ?? { owner: null, first: 0, pages: [], legacy: false };
     held = journal;
     const dirty = new Map<string, () => string | null>();
@@ -397,7 +403,7 @@ export function startNewJournal(): void {
 export function readJournal(): Promise<JournalEntry[]> {
   return change(async () => {
     const journal = await loaded();
-    if (!journal) return [...waiting];
+    if (!journal) return waitingEntries();
     const dirty = catchUp(journal);
     if (dirty.size > 0) persist(dirty);
     return flatten(journal);
