@@ -17,7 +17,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The layers: app -> screens -> navigation, ui and services. An import never points up.
+    // The layers: app -> screens -> day -> navigation, ui and services. An import never points up.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [
@@ -26,8 +26,13 @@ module.exports = defineConfig([
           zones: [
             {
               target: ['./src/navigation', './src/ui', './src/services'],
+              from: ['./src/app', './src/screens', './src/day'],
+              message: 'navigation, ui and services sit below the day, the screens and the app.',
+            },
+            {
+              target: './src/day',
               from: ['./src/app', './src/screens'],
-              message: 'navigation, ui and services sit below the screens and the app.',
+              message: 'the day sits below the screens and the app: it draws nothing.',
             },
             {
               target: './src/screens',

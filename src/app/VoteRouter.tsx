@@ -12,34 +12,60 @@ import { OfficeClose } from '../screens/office/OfficeClose';
 import { OfficeOpen } from '../screens/office/OfficeOpen';
 import { PasswordRecovery } from '../screens/password-recovery/PasswordRecovery';
 import { Trouble } from '../screens/trouble/Trouble';
-import type { RootStackParamList } from '../navigation/routes';
+import { onSessionChange, resumeRoute } from '../day/session';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { afterBanner } from '../services/banner';
-import { onSessionRefused } from '../services/session';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const hiddenHeader = { headerShown: false } as const;
 
+/** The stack that holds exactly these routes, the last one shown. */
+function only(...names: RouteName[]) {
+  return { index: names.length - 1, routes: names.map((name) => ({ name })) };
+}
+
 /**
- * Around the stack: when the back end refuses the session, the sign-in form, alone in the stack, so
- * that no refused screen lies beneath it and a new sign-in starts the stack afresh. The count in
- * progress stays stored for the next sign-in.
+ * Around the stack, the one place that decides which routes the official may reach. After a
+ * sign-in: Home alone, with the count above it when this owner's count is in progress. After the
+ * sign-out or a refused session: the sign-in form alone, so that no earlier screen lies beneath it
+ * (a screen that answers in its own banner keeps it up for its time first). When the stack starts
+ * on the sign-in form, an official signed in before a restart resumes on Home, or on their count,
+ * above the form. The check runs each time the navigator is mounted.
  */
-function SignInAgain({
+function SessionStack({
   navigation,
   children,
 }: {
   navigation: NavigationHelpers<RootStackParamList>;
   children: ReactNode;
 }) {
-  useEffect(
-    () =>
-      // A screen that answers in its own banner keeps it up for its time before the form comes.
-      onSessionRefused(() =>
-        afterBanner(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })),
-      ),
-    [navigation],
-  );
+  useEffect(() => {
+    let mounted = true;
+    const { routes } = navigation.getState();
+    if (routes.length === 1 && routes[0].name === 'Login') {
+      void resumeRoute().then((route) => {
+        const now = navigation.getState().routes;
+        // Nothing moved meanwhile (a sign-in, say): the official resumes where they left off.
+        if (mounted && route && now.length === 1 && now[0].name === 'Login') {
+          navigation.navigate(route);
+        }
+      });
+    }
+    const unsubscribe = onSessionChange((change) => {
+      if (change.kind === 'signedIn') {
+        navigation.reset(change.countInProgress ? only('Home', 'Decompte') : only('Home'));
+      } else if (change.kind === 'signedOut') {
+        navigation.reset(only('Login'));
+      } else {
+        afterBanner(() => navigation.reset(only('Login')));
+      }
+    });
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, [navigation]);
   return <>{children}</>;
 }
 
@@ -50,7 +76,7 @@ export function VoteRouter() {
       initialRouteName="Login"
       screenOptions={{ gestureEnabled: false }}
       layout={({ navigation, children }) => (
-        <SignInAgain navigation={navigation}>{children}</SignInAgain>
+        <SessionStack navigation={navigation}>{children}</SessionStack>
       )}
     >
       <Stack.Screen name="Login" component={Login} options={hiddenHeader} />

@@ -29,6 +29,7 @@ import { maskSecret, readSignInAnswer } from '../screens/login/signInAnswer';
 import { firstMessage } from '../screens/office/answerShape';
 import { readRecoveryAnswer } from '../screens/password-recovery/recoveryAnswer';
 import { readProblemAnswer } from '../screens/trouble/troubleData';
+import { isJournalKey } from '../../test/storedJournal';
 
 // The reading functions below load the client before the back end listens: it takes the
 // back end's address at each request rather than when it loads.
@@ -145,7 +146,12 @@ const signInAnswer = fc.oneof(
 
 const recoveryAnswer = fc.oneof(
   fc.jsonValue().map(ok),
-  fc.record({ status: text, message: text }, { requiredKeys: [] }).map(ok),
+  fc
+    .record(
+      { status: fc.oneof(fc.constantFrom('success', 'error'), text), message: text },
+      { requiredKeys: [] },
+    )
+    .map(ok),
   fc
     .tuple(fc.constantFrom(200, 400, 500), fc.record({ message: text }, { requiredKeys: [] }))
     .map(([status, value]) => ({ status, body: JSON.stringify(value) })),
@@ -231,7 +237,7 @@ type Stored = Record<string, string | null>;
 
 async function storeContents(): Promise<Stored> {
   // The day's journal has checks of its own: these are the keys of the official and the count.
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => !isJournalKey(key));
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 
@@ -349,10 +355,13 @@ const onScreen = (numRuns: number) => ({ numRuns, endOnFailure: true });
 
 describe('client/login.php', () => {
   /** What a result must lead to: the rule the screen follows, stated on its own. */
-  function expectedSignIn(value: unknown): 'signedIn' | 'refused' | 'incomplete' | 'none' {
-    if (!isRecord(value)) return 'none';
+  function expectedSignIn(
+    value: unknown,
+  ): 'signedIn' | 'refused' | 'incomplete' | 'unknown' | 'none' {
+    if (value === undefined) return 'none';
+    if (!isRecord(value)) return 'unknown';
     if (value.status === 'error') return 'refused';
-    if (value.status !== 'success') return 'none';
+    if (value.status !== 'success') return 'unknown';
     const usable = (id: unknown) =>
       (typeof id === 'number' && Number.isFinite(id)) ||
       (typeof id === 'string' && id.trim() !== '' && !id.includes(PASSWORD));
@@ -446,6 +455,7 @@ describe('client/login.php', () => {
             await until(() => view.currentRoute() === 'Home', 'Home');
             expect(Object.keys(stored).sort()).toEqual([
               'bureau',
+              'count_owner',
               'email',
               'id_bureau',
               'id_election',
@@ -470,8 +480,9 @@ describe('client/login.php', () => {
           expect(screen.getByLabelText('Email')).toHaveDisplayValue(EMAIL);
           expect(screen.getByLabelText('Mot de passe')).toHaveDisplayValue(PASSWORD);
           if (!answer.json) expect(toasts).toEqual([GENERIC_FAILURE]);
-          else if (expected === 'incomplete') expect(toasts).toEqual([GENERIC_FAILURE]);
-          else if (expected === 'refused' && isRecord(value)) {
+          else if (expected === 'incomplete' || expected === 'unknown') {
+            expect(toasts).toEqual([GENERIC_FAILURE]);
+          } else if (expected === 'refused' && isRecord(value)) {
             const message = value.message;
             expect(toasts).toEqual(
               typeof message === 'string' && message !== ''
@@ -487,14 +498,16 @@ describe('client/login.php', () => {
 });
 
 describe('client/forgotPass.php', () => {
-  it('readRecoveryAnswer: a text message, and a move only for an object', () =>
+  const succeeded = (value: unknown) => isRecord(value) && value.status === 'success';
+
+  it('readRecoveryAnswer: a text message, and a move only for a success', () =>
     timed('forgotPass, reading', () =>
       fc.assert(
         fc.property(recoveryAnswer, (wire) => {
           const answer = parsed(wire);
           const value = answer.json ? answer.value : undefined;
           const reading = readRecoveryAnswer(value);
-          expect(reading.movesOn).toBe(isRecord(value));
+          expect(reading.movesOn).toBe(succeeded(value));
           const message = isRecord(value) ? value.message : undefined;
           expect(reading.message).toBe(
             typeof message === 'string' && message !== '' ? message : undefined,
@@ -540,8 +553,9 @@ describe('client/forgotPass.php', () => {
           }
           const value = answer.value;
           const message = isRecord(value) ? value.message : undefined;
-          expect(toasts).toEqual(typeof message === 'string' && message !== '' ? [message] : []);
-          if (isRecord(value)) {
+          const said = typeof message === 'string' && message !== '';
+          expect(toasts).toEqual(said ? [message] : succeeded(value) ? [] : [GENERIC_FAILURE]);
+          if (succeeded(value)) {
             await until(() => view.currentRoute() === 'Home', 'Home');
             act(() => view.navigation.reset({ index: 0, routes: [{ name: 'PasswordRecovery' }] }));
             await until(() => screen.queryByLabelText('Email') !== null, 'a new form');

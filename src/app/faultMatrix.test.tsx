@@ -26,6 +26,7 @@ import {
   startScriptedBackend,
 } from '../../test/scriptedBackend';
 import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/decompte/countRules';
+import { isJournalKey } from '../../test/storedJournal';
 
 // The client takes its address, its time-out and the position time-out at each call, so that a
 // row can point it at a closed port or shorten the waits.
@@ -88,6 +89,8 @@ const SIGNED_IN = {
   tour: '2',
 };
 const WITH_VOTERS = { ...SIGNED_IN, voters: '12' };
+/** Whose count the sign-in makes the count in progress: the station, election and round. */
+const OWNER = JSON.stringify({ id_bureau: '7', id_election: '3', tour: '2' });
 const FRESH = [
   { id_candidat: 5, nom: 'Bamba', prenoms: 'Issa', photo: 'http://img.test/5.png', nbr_voix: 0 },
   { id_candidat: 6, nom: 'Koné', prenoms: 'Mariam', photo: 'http://img.test/6.png', nbr_voix: 0 },
@@ -120,7 +123,7 @@ const SIGN_IN_ANSWER = {
 /** How a working back end answers. */
 const GOOD: Record<Endpoint, Reply> = {
   [ENDPOINT.login]: json(SIGN_IN_ANSWER),
-  [ENDPOINT.forgotPass]: json({ message: 'Un e-mail vous a été envoyé.' }),
+  [ENDPOINT.forgotPass]: json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }),
   [ENDPOINT.opened]: json([{ message: "Heure d'ouverture enregistrée" }]),
   [ENDPOINT.closed]: json([{ message: 'Heure de fermeture enregistrée' }]),
   [ENDPOINT.elector]: json([{ message: 'Électeur enregistré', total_electors: 13 }]),
@@ -186,7 +189,7 @@ async function fillStore(values: Record<string, string>) {
 }
 async function storeContents(): Promise<Record<string, string | null>> {
   // The day's journal has checks of its own: these are the keys of the official and the count.
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => !isJournalKey(key));
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 
@@ -603,7 +606,7 @@ describe('the back end fails', () => {
     ['no answer within the time-out', 'sign-in',         on('Login', G),                                                         1,    FORM],
     ['back end unreachable',          'recovery',        on('PasswordRecovery', G),                                              0,    'as before'],
     ['an HTML body',                  'recovery',        on('PasswordRecovery', G),                                              1,    'as before'],
-    ['a 500 with JSON',               'recovery',        on('Home', E500),                                                       1,    'as before'],
+    ['a 500 with JSON',               'recovery',        on('PasswordRecovery', E500),                                           1,    'as before'],
     ['no answer within the time-out', 'recovery',        on('PasswordRecovery', G),                                              1,    'as before'],
     ['back end unreachable',          'opening NOW',     on('Open', G),                                                          0,    'as before'],
     ['an HTML body',                  'opening NOW',     on('Open', G),                                                          1,    'as before'],
@@ -905,8 +908,8 @@ describe('the password on every path of the sign-in', () => {
   // prettier-ignore
   const rows: [string, Answer, Sees, Kept][] = [
     // path                                        the back end answers                                                              the official sees                                  kept
-    ['accepted',                                   GOOD[ENDPOINT.login],                                                             showing(on('Home'), 'Bienvenue Kouassi Aya'),       SIGNED_IN],
-    ['accepted, echoing it in names and fields',   json({ ...SIGN_IN_ANSWER, nom: PASSWORD, email: `${PASSWORD}@x.ci`, requete: { mot_de_passe: PASSWORD } }), showing(on('Home'), 'Bienvenue  Aya'), { ...SIGNED_IN, nom: '', email: '' }],
+    ['accepted',                                   GOOD[ENDPOINT.login],                                                             showing(on('Home'), 'Bienvenue Kouassi Aya'),       { ...SIGNED_IN, count_owner: OWNER }],
+    ['accepted, echoing it in names and fields',   json({ ...SIGN_IN_ANSWER, nom: PASSWORD, email: `${PASSWORD}@x.ci`, requete: { mot_de_passe: PASSWORD } }), showing(on('Home'), 'Bienvenue  Aya'), { ...SIGNED_IN, nom: '', email: '', count_owner: OWNER }],
     ['accepted, echoing it as an identifier',      json({ ...SIGN_IN_ANSWER, id_user: PASSWORD }),                                          on('Login', G),                                     {}],
     ['refused, echoing it',                        json({ status: 'error', message: `Mot de passe ${PASSWORD} incorrect` }),          on('Login', 'Mot de passe ******** incorrect'),     {}],
     ['refused with a 500, echoing it',             json({ status: 'error', message: PASSWORD, mot_de_passe: PASSWORD }, 500),        on('Login', '********'),                            {}],

@@ -247,3 +247,35 @@ export const put = <T = unknown>(path: string, body: object, onDone: OnDone) =>
 
 export const clear = <T = unknown>(path: string, onDone: OnDone) =>
   request<T>('DELETE', path, undefined, onDone);
+
+/** The sign-out endpoint, beside the eight: a back end that does not know it is no matter. */
+export const LOGOUT_PATH = 'client/logout.php';
+
+/**
+ * Tells the back end that the official signed out, with the session header they had (taken before
+ * the token was forgotten). Shows nothing and never fails: any failure, an answer of any status or
+ * none, is only logged.
+ */
+export async function postLogout(
+  idUser: string,
+  session: { Authorization?: string },
+): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  try {
+    if (isKnownOffline()) return;
+    const response = await fetch(requestUrl(LOGOUT_PATH), {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, ...session },
+      body: JSON.stringify({ id_user: idUser }),
+      signal: controller.signal,
+    });
+    await response.text();
+  } catch (error) {
+    console.log(
+      `${LOGOUT_PATH}: ${controller.signal.aborted ? 'no answer' : failureMessage(error)}`,
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { NewJournalEntry } from './journal';
+import { storedJournal, storedJournalOwner } from '../../test/storedJournal';
+import type { JournalOwner, NewJournalEntry } from './journal';
 
 type Journal = typeof import('./journal');
 
-const platform = AsyncStorage as unknown as Record<'getItem' | 'setItem', jest.Mock>;
-const originalSetItem = platform.setItem.getMockImplementation()!;
+const platform = AsyncStorage as unknown as Record<'getItem' | 'multiSet', jest.Mock>;
+const originalMultiSet = platform.multiSet.getMockImplementation()!;
 const originalGetItem = platform.getItem.getMockImplementation()!;
 
 /** The journal module as a fresh start of the app loads it, over the same device store. */
@@ -30,10 +31,7 @@ function voter(n: number, total?: number): NewJournalEntry {
   };
 }
 
-async function stored(): Promise<unknown> {
-  const text = await AsyncStorage.getItem('journal');
-  return text === null ? null : JSON.parse(text);
-}
+const stored = storedJournal;
 
 let errors: string[];
 
@@ -47,7 +45,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  platform.setItem.mockImplementation(originalSetItem);
+  platform.multiSet.mockImplementation(originalMultiSet);
   platform.getItem.mockImplementation(originalGetItem);
 });
 
@@ -121,7 +119,7 @@ describe('the day journal', () => {
 
   it('a write that fails is logged, throws nothing, and the next write carries the whole day', async () => {
     const journal = startApp();
-    platform.setItem.mockRejectedValueOnce(new Error('disk full'));
+    platform.multiSet.mockRejectedValueOnce(new Error('disk full'));
 
     expect(() => journal.recordReport(voter(1, 1))).not.toThrow();
     await journal.journalSettled();
@@ -131,6 +129,57 @@ describe('the day journal', () => {
     journal.recordReport(voter(2, 2));
     await journal.journalSettled();
     expect((await stored()) as unknown[]).toHaveLength(2);
+  });
+
+  it('a journal an earlier version wrote whole is read, and moved to pages at the next report', async () => {
+    const day = Array.from({ length: 120 }, (_, n) => ({ ...voter(n + 1, n + 1), id: `e${n}` }));
+    await AsyncStorage.setItem('journal', JSON.stringify(day));
+    const journal = startApp();
+    expect(await journal.readJournal()).toHaveLength(120);
+
+    journal.recordReport(voter(121, 121));
+    await journal.journalSettled();
+
+    expect(await AsyncStorage.getItem('journal')).toBeNull();
+    expect((await stored())?.map((entry) => entry.total)).toEqual(
+      Array.from({ length: 121 }, (_, n) => n + 1),
+    );
+  });
+
+  it('a report writes its own page only, whatever the length of the day', async () => {
+    const journal = startApp();
+    for (let n = 1; n <= 730; n += 1) journal.recordReport(voter(n, n));
+    await journal.journalSettled();
+    platform.multiSet.mockClear();
+
+    journal.recordReport(voter(731, 731));
+    await journal.journalSettled();
+
+    const written = platform.multiSet.mock.calls.flatMap(([pairs]) => pairs as [string, string][]);
+    expect(written.map(([key]) => key)).toEqual([`journal.${Math.floor(730 / journal.PAGE_SIZE)}`]);
+    expect(JSON.parse(written[0][1])).toHaveLength((730 % journal.PAGE_SIZE) + 1);
+    expect(await stored()).toHaveLength(731);
+  });
+
+  it('a failed read is never followed by a write over the stored journal', async () => {
+    const day = Array.from({ length: 3 }, (_, n) => voter(n + 1, n + 1));
+    const first = startApp();
+    for (const entry of day) first.recordReport(entry);
+    await first.journalSettled();
+    const before = await stored();
+
+    // After a restart the first read fails: the report made meanwhile waits in memory.
+    platform.getItem.mockRejectedValueOnce(new Error('store busy'));
+    const after = startApp();
+    after.recordReport(voter(4, 4));
+    await after.journalSettled();
+    expect(await stored()).toEqual(before);
+    expect(errors).toEqual(['journal: read failed: store busy']);
+
+    // The next read works: the waiting report joins the day, nothing is lost.
+    after.recordReport(voter(5, 5));
+    await after.journalSettled();
+    expect((await stored())?.map((entry) => entry.total)).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('a journal that cannot be read, or holds something else, counts as empty', async () => {
@@ -146,6 +195,78 @@ describe('the day journal', () => {
     platform.getItem.mockRejectedValueOnce(new Error('store gone'));
     expect(await startApp().readJournal()).toEqual([]);
     expect(errors).toEqual(['journal: read failed: store gone']);
+  });
+});
+
+describe('whose journal it is', () => {
+  const owner = (change: Partial<JournalOwner> = {}): JournalOwner => ({
+    id_user: '8',
+    id_bureau: '17',
+    id_election: '3',
+    tour: '2',
+    day: '2026-12-24',
+    ...change,
+  });
+
+  it.each<[string, Partial<JournalOwner>, number[]]>([
+    ['the same official, station, election and round, the same day', {}, [1, 2, 3]],
+    ['another official', { id_user: '9' }, [3]],
+    ['another station', { id_bureau: '18' }, [3]],
+    ['another round', { tour: '1' }, [3]],
+    ['another day', { day: '2026-12-25' }, [3]],
+  ])('a sign-in by %s', async (_case, change, totals) => {
+    const journal = startApp();
+    journal.openJournal(owner());
+    journal.recordReport(voter(1, 1));
+    journal.recordReport(voter(2, 2));
+    await journal.journalSettled();
+
+    const later = startApp();
+    later.openJournal(owner(change));
+    later.recordReport(voter(3, 3));
+    await later.journalSettled();
+
+    expect((await later.readJournal()).map((entry) => entry.total)).toEqual(totals);
+    expect((await stored())?.map((entry) => entry.total)).toEqual(totals);
+    expect(await storedJournalOwner()).toEqual(owner(change));
+  });
+
+  it('changes made while the journal cannot be read are applied in their order once it can', async () => {
+    const first = startApp();
+    first.openJournal(owner());
+    first.recordReport(voter(1, 1));
+    await first.journalSettled();
+
+    // After a restart the reads fail for a while: a report of the first official, then another
+    // official's sign-in and report.
+    platform.getItem.mockRejectedValue(new Error('store busy'));
+    const later = startApp();
+    later.recordReport(voter(2, 2));
+    later.openJournal(owner({ id_user: '9' }));
+    later.recordReport(voter(3, 3));
+    expect((await later.readJournal()).map((entry) => entry.total)).toEqual([3]);
+    await later.journalSettled();
+    platform.getItem.mockImplementation(originalGetItem);
+    expect((await stored())?.map((entry) => entry.total)).toEqual([1]);
+
+    expect((await later.readJournal()).map((entry) => entry.total)).toEqual([3]);
+    await later.journalSettled();
+    expect((await stored())?.map((entry) => entry.total)).toEqual([3]);
+    expect(await storedJournalOwner()).toEqual(owner({ id_user: '9' }));
+  });
+
+  it('a journal without an owner goes on only when the sign-in says it is theirs', async () => {
+    await AsyncStorage.setItem('journal', JSON.stringify([{ ...voter(1, 1), id: 'a' }]));
+    const kept = startApp();
+    kept.openJournal(owner(), (entries) => entries.length === 1);
+    expect((await kept.readJournal()).map((entry) => entry.total)).toEqual([1]);
+
+    await kept.journalSettled();
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('journal', JSON.stringify([{ ...voter(1, 1), id: 'a' }]));
+    const dropped = startApp();
+    dropped.openJournal(owner(), () => false);
+    expect(await dropped.readJournal()).toEqual([]);
   });
 });
 

@@ -14,6 +14,12 @@ export const StoreKey = {
   candidates: 'candidates',
   white: 'white',
   nul: 'nul',
+  /** Whose `voters` total it is: JSON of the station, election, round and calendar day. */
+  votersOwner: 'voters_owner',
+  /** Whose count `candidates`, `white` and `nul` hold: JSON of the station, election and round. */
+  countOwner: 'count_owner',
+  /** Counts in progress of other stations, elections or rounds, kept aside as they were stored. */
+  countsAside: 'counts_aside',
   /** The day's journal of reports sent, written by the journal service alone. */
   journal: 'journal',
 } as const;

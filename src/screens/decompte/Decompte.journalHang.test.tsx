@@ -4,6 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { givePosition, renderApp, SIGNED_IN, until } from '../../../test/appHarness';
 import { json, type ScriptedBackend, startScriptedBackend } from '../../../test/scriptedBackend';
+import { isJournalKey } from '../../../test/storedJournal';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
@@ -28,7 +29,7 @@ it('the count is confirmed and sent even when the journal never answers', async 
   const getItem = jest.mocked(AsyncStorage.getItem);
   const read = getItem.getMockImplementation()!;
   getItem.mockImplementation((key, ...rest) =>
-    key === 'journal' ? new Promise<string | null>(() => undefined) : read(key, ...rest),
+    isJournalKey(key) ? new Promise<string | null>(() => undefined) : read(key, ...rest),
   );
 
   renderApp(['Decompte']);

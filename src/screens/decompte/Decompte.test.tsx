@@ -7,6 +7,7 @@ import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
 import type * as Rules from './countRules';
 import type { Reply, ScriptedBackend } from '../../../test/scriptedBackend';
 import { json, startScriptedBackend } from '../../../test/scriptedBackend';
+import { isJournalKey } from '../../../test/storedJournal';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
@@ -93,7 +94,7 @@ async function prefill(values: Record<string, string>) {
 
 async function storeSnapshot(): Promise<Record<string, string | null>> {
   // The day's journal has checks of its own: these are the keys of the official and the count.
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== 'journal');
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => !isJournalKey(key));
   const pairs = await AsyncStorage.multiGet(keys);
   return Object.fromEntries(pairs);
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '../../navigation/routes';
+import { leaveForSignIn, signOut } from '../../day/session';
 import { showToast } from '../../services/notices';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
@@ -24,16 +24,14 @@ import {
   SEND_WITHOUT_CANDIDATES,
 } from './countRules';
 import { useCountState } from './countState';
-import { forgetCount } from './storedCount';
 import { ballotsEntered, totalsMismatch, useVotersSinceSignIn } from './totalsCheck';
 
 /** The vote count: votes per candidate, blank and null votes, kept on the device and sent. */
 export function Decompte() {
-  const navigation = useAppNavigation();
-  const end = useEndOfCount(() => navigation.replace('Login'));
+  const end = useEndOfCount(leaveForSignIn);
   // Once the count is accepted the official is signed out.
-  const count = useCountState(() => {
-    forgetCount();
+  const count = useCountState((idUser) => {
+    signOut(idUser);
     end.leave();
   });
   const withVoters = useVotersSinceSignIn();

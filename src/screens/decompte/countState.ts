@@ -1,6 +1,15 @@
 // The count as it is entered: the candidate list, the blank and null totals, and its sending.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { ownsCount, storeCandidates, storeTotal } from '../../day/count';
+import {
+  type Identity,
+  readStoredIdentity,
+  type Station,
+  stationOf,
+  useIdentity,
+} from '../../day/identity';
+
 import type { Candidate, CandidatesBody, DecompteBody } from '../../services/api';
 import { Endpoint, post, postReply } from '../../services/api';
 import { journalReport } from '../../services/journal';
@@ -17,40 +26,49 @@ import {
   withCount,
 } from './countRules';
 import { countSummary } from '../journal/journalText';
-import { type Identifiers, readStoredCount, storeCandidates, storeTotal } from './storedCount';
+import { readStoredTotals } from './storedCount';
 import { ballotsEntered } from './totalsCheck';
 
 /** Where the candidate list stands: being requested, in hand, or missing altogether. */
 export type ListState = 'pending' | 'loaded' | 'unavailable';
 
+/**
+ * The stored list when it is the count of this station, election and round; null when another
+ * owner's (never shown here), undefined when the store could not tell.
+ */
+async function ownStoredList(station: Station | undefined) {
+  const stored = await getItem(StoreKey.candidates);
+  if (typeof stored !== 'string') return stored;
+  const owner = await getItem(StoreKey.countOwner);
+  if (owner === undefined) return undefined;
+  return ownsCount(owner, station) ? stored : null;
+}
+
 /** Asks the back end for the candidates, then chooses between its answer and a stored list. */
 async function requestCandidates(onDone: () => void): Promise<CandidateChoice> {
-  const idElection = await getItem(StoreKey.idElection);
-  const tour = await getItem(StoreKey.tour);
-  const idBureau = await getItem(StoreKey.idBureau);
-  // An absent key goes out as null; a read that failed leaves its field out.
-  const body: CandidatesBody = {};
-  if (idElection !== undefined) body.id_election = idElection;
-  if (tour !== undefined) body.tour = tour;
-  if (idBureau !== undefined) body.id_bureau = idBureau;
+  const identity = await readStoredIdentity();
+  // An absent key goes out as null; a read that failed leaves the fields out.
+  const body: CandidatesBody = identity
+    ? { id_election: identity.id_election, tour: identity.tour, id_bureau: identity.id_bureau }
+    : {};
   const answer = await post(Endpoint.candidates, body, onDone);
-  const stored = await getItem(StoreKey.candidates);
+  const stored = await ownStoredList(stationOf(identity));
   console.log(`candidates ${JSON.stringify(answer, null, 2)}`);
   return chooseCandidates(answer, stored);
 }
 
 /**
  * The count's state, read back from the device at start and kept there at each change. `onAccepted`
- * runs once the back end has accepted the count.
+ * runs once the back end has accepted the count, with the official it was sent for.
  */
-export function useCountState(onAccepted: () => void) {
+export function useCountState(onAccepted: (idUser: string) => void) {
   const [candidates, setCandidates] = useState<Candidate[]>([]);
   // The latest list, for the steps that build on it before the next render.
   const listRef = useRef<Candidate[]>([]);
   const [listState, setListState] = useState<ListState>('pending');
   const [blankTotal, setBlankTotal] = useState(0);
   const [nullTotal, setNullTotal] = useState(0);
-  const [ids, setIds] = useState<Identifiers>({ id_user: '', id_bureau: '', id_election: '' });
+  const identity = useIdentity();
   // The loader shows from the first display until the candidates request has ended.
   const [loaderShown, setLoaderShown] = useState(true);
   // The loader first waits for the list of candidates, later for the count being sent.
@@ -67,11 +85,10 @@ export function useCountState(onAccepted: () => void) {
 
   const getStoredData = useCallback(
     () =>
-      readStoredCount().then((stored) => {
+      readStoredTotals().then((stored) => {
         if (!stored) return;
         if (stored.blank !== undefined) setBlankTotal(stored.blank);
         if (stored.nul !== undefined) setNullTotal(stored.nul);
-        setIds((current) => ({ ...current, ...stored.ids }));
       }),
     [],
   );
@@ -113,7 +130,7 @@ export function useCountState(onAccepted: () => void) {
     storeTotal(StoreKey.nul, count);
   };
 
-  const sendResults = async (blank: number, nul: number, identifiers: Identifiers) => {
+  const sendResults = async (blank: number, nul: number, identifiers: Identity) => {
     const pressedAt = new Date().toISOString();
     const position = await getUserLocation();
     if (!position) {
@@ -122,12 +139,13 @@ export function useCountState(onAccepted: () => void) {
       return;
     }
     const votes = buildVotes(listRef.current, blank, nul);
-    const tour = await getItem(StoreKey.tour);
+    // The round as stored at this moment, as text; null when there is none.
+    const tour = (await readStoredIdentity())?.tour ?? null;
     const body: DecompteBody = {
-      id_election: identifiers.id_election,
-      tour: tour ?? null,
-      id_bureau: identifiers.id_bureau,
-      id_user: identifiers.id_user,
+      id_election: identifiers.idElection,
+      tour,
+      id_bureau: identifiers.idBureau,
+      id_user: identifiers.userId,
       longitude: position.longitude,
       latitude: position.latitude,
       votes,
@@ -146,7 +164,7 @@ export function useCountState(onAccepted: () => void) {
     showLog(answer.data);
     const outcome = countOutcome(answer);
     // Only a count the back end accepted ends the day; otherwise everything stays for another try.
-    if (outcome.accepted) onAccepted();
+    if (outcome.accepted) onAccepted(identifiers.userId);
     showToast(outcome.notice, outcome.accepted ? 'status' : 'error');
   };
 
@@ -156,7 +174,7 @@ export function useCountState(onAccepted: () => void) {
     sendingRef.current = true;
     setLoaderLabel(SENDING);
     setLoaderShown(true);
-    sendResults(blankTotal, nullTotal, ids).finally(() => {
+    sendResults(blankTotal, nullTotal, identity).finally(() => {
       sendingRef.current = false;
     });
   };

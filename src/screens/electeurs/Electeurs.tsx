@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useIdentity } from '../../day/identity';
+import { readVoterTotal, storeVoterTotal } from '../../day/voters';
 import { useAppNavigation } from '../../navigation/routes';
 import { type Avis, type ElectorBody, Endpoint } from '../../services/api';
 import { showLog, showToast } from '../../services/notices';
-import { multiGet, setItem, StoreKey } from '../../services/store';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { Dialog } from '../../ui/Dialog';
@@ -15,13 +16,7 @@ import { SpinnerLayer } from '../../ui/Loader';
 import { ScrollingPage } from '../../ui/ScrollingPage';
 import { usePositionReport } from '../positionReport';
 import { TroubleCard } from '../trouble/TroubleCard';
-import {
-  INITIAL_VOTER_SCREEN_DATA,
-  readElectorAnswer,
-  readVoterScreenData,
-  VOTER_SCREEN_KEYS,
-  type VoterScreenData,
-} from './voterData';
+import { readElectorAnswer } from './voterData';
 
 /** The three impressions, left to right. */
 export const IMPRESSIONS: { emoji: string; avis: Avis }[] = [
@@ -30,38 +25,34 @@ export const IMPRESSIONS: { emoji: string; avis: Avis }[] = [
   { emoji: '\u2639\uFE0F', avis: 'Défavorable' },
 ];
 
-type Identity = Omit<VoterScreenData, 'voterCount'>;
-
 /** Voter arrivals: each arriving voter is reported with an impression; the heading shows the total. */
 export function Electeurs() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   const [dialogShown, setDialogShown] = useState(false);
   const { underWay: reporting, send } = usePositionReport();
-  const [identity, setIdentity] = useState<Identity>(INITIAL_VOTER_SCREEN_DATA);
-  const [voterCount, setVoterCount] = useState(INITIAL_VOTER_SCREEN_DATA.voterCount);
+  const identity = useIdentity();
+  const [voterCount, setVoterCount] = useState(0);
+  const answered = useRef(false);
+  // The total kept on the device, shown until the back end answers with a new one; only the
+  // total of this polling station, election and round, today.
   useEffect(() => {
+    if (!identity.loaded) return;
     let mounted = true;
-    async function getStoredData() {
-      const { voterCount: storedCount, ...stored } = readVoterScreenData(
-        await multiGet(VOTER_SCREEN_KEYS),
-      );
-      if (!mounted) return;
-      setIdentity(stored);
-      setVoterCount(storedCount);
-    }
-    void getStoredData();
+    void readVoterTotal(identity).then((total) => {
+      if (mounted && total !== undefined && !answered.current) setVoterCount(total);
+    });
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [identity]);
 
   function registerVoter(avis: Avis) {
     return send(
       Endpoint.elector,
       (position): ElectorBody => ({
         avis,
-        tour: identity.tour,
+        tour: identity.tourNumber,
         id_bureau: identity.idBureau,
         id_election: identity.idElection,
         id_user: identity.userId,
@@ -72,11 +63,14 @@ export function Electeurs() {
         setDialogShown(false);
         if (answer === undefined) return;
         const { totalElectors, message } = readElectorAnswer(answer);
-        if (totalElectors !== undefined) setVoterCount(totalElectors);
+        if (totalElectors !== undefined) {
+          answered.current = true;
+          setVoterCount(totalElectors);
+        }
         if (message !== undefined) showToast(message);
         showLog(answer);
         if (totalElectors !== undefined) {
-          void setItem(StoreKey.voters, JSON.stringify(totalElectors));
+          storeVoterTotal(identity, totalElectors);
         }
       },
       {

@@ -43,9 +43,7 @@ const welcome = (text: string) =>
   });
 const banner = () => screen.getByRole('button', { name: /^Bureau de vote/ });
 const namesReads = () =>
-  jest
-    .mocked(AsyncStorage.multiGet)
-    .mock.calls.filter(([keys]) => keys.join() === 'nom,prenoms,bureau');
+  jest.mocked(AsyncStorage.multiGet).mock.calls.filter(([keys]) => keys.includes('nom'));
 
 async function showHome(stored: Record<string, string>): Promise<void> {
   await AsyncStorage.multiSet(Object.entries({ userId: '17', ...stored }));
@@ -110,6 +108,8 @@ describe('Home', () => {
       await showHome({ nom: 'Kouassi', prenoms: 'Aya Marie', bureau: 'EPP Cocody 2' });
       fireEvent.press(screen.getByRole('button', { name: title }));
       await waitFor(() => expect(harness.stack()).toEqual(['Login', 'Home', route]));
+      // The screen opened reads the identity of its own.
+      await waitFor(() => expect(namesReads()).toHaveLength(2));
 
       // Meanwhile the store changes; Home keeps what it read when first shown.
       await AsyncStorage.multiSet([
@@ -121,7 +121,7 @@ describe('Home', () => {
       await act(async () => {});
       expect(welcome('Bienvenue Kouassi Aya Marie')).toBeOnTheScreen();
       expect(banner()).toHaveTextContent('EPP Cocody 2', { exact: true });
-      expect(namesReads()).toHaveLength(1);
+      expect(namesReads()).toHaveLength(2);
     },
   );
 

@@ -1,9 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useIdentity } from '../../day/identity';
 import { useAppNavigation } from '../../navigation/routes';
-import { multiGet, StoreKey } from '../../services/store';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
@@ -13,41 +12,12 @@ import { ScreenScroll } from '../../ui/ScreenScroll';
 import { JOURNAL_TITLE } from '../journal/journalText';
 import { TroubleCard } from '../trouble/TroubleCard';
 
-interface Names {
-  nom: string;
-  prenoms: string;
-  bureau: string;
-}
-
-/** Reads the three names in one read; only the keys that hold a text are given. */
-async function readNames(): Promise<Partial<Names>> {
-  const pairs = await multiGet([StoreKey.nom, StoreKey.prenoms, StoreKey.bureau]);
-  const found: Partial<Names> = {};
-  for (const [key, value] of pairs ?? []) {
-    if (typeof value !== 'string') continue;
-    if (key === StoreKey.nom) found.nom = value;
-    if (key === StoreKey.prenoms) found.prenoms = value;
-    if (key === StoreKey.bureau) found.bureau = value;
-  }
-  return found;
-}
-
 /** The official's welcome, their polling station, and the two ways on. */
 export function Home() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
-  const [names, setNames] = useState<Names>({ nom: '', prenoms: '', bureau: '' });
-
   // Read once per screen: coming back to it shows the same names.
-  useEffect(() => {
-    let shown = true;
-    readNames().then((found) => {
-      if (shown) setNames((current) => ({ ...current, ...found }));
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const names = useIdentity();
 
   return (
     <ScreenScroll

@@ -15,6 +15,7 @@ import {
 } from '../../../test/appHarness';
 import { json, type ScriptedBackend, startScriptedBackend } from '../../../test/scriptedBackend';
 import type { JournalEntry } from '../../services/journal';
+import { storedJournal } from '../../../test/storedJournal';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
@@ -71,9 +72,6 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
-
-const storedJournal = async () =>
-  JSON.parse((await AsyncStorage.getItem('journal')) ?? 'null') as JournalEntry[] | null;
 
 function signIn(answer: object) {
   backEnd.answer('client/login.php', json(answer));

@@ -20,6 +20,7 @@ import {
 import type { JournalEntry } from '../../services/journal';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { SENDING } from '../../ui/Loader';
+import { isJournalKey, storedJournal as storedOnDevice } from '../../../test/storedJournal';
 
 // A short request time-out, so that a back end that never answers is met within the test.
 jest.mock('../../services/config', () => {
@@ -34,6 +35,7 @@ const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
 
 // The store's Jest mock, as it writes when no test makes it fail.
 const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+const realMultiSet = jest.mocked(AsyncStorage.multiSet).getMockImplementation()!;
 
 let backEnd: ScriptedBackend;
 let errors: string[];
@@ -64,6 +66,7 @@ afterEach(() => {
   act(() => setNetwork(true));
   jest.restoreAllMocks();
   jest.mocked(AsyncStorage.setItem).mockImplementation(realSetItem);
+  jest.mocked(AsyncStorage.multiSet).mockImplementation(realMultiSet);
 });
 
 /** The back end's answers to the voter reports, one after the other. */
@@ -89,7 +92,7 @@ async function reportVoter(avis: string) {
 
 async function storedJournal(): Promise<JournalEntry[]> {
   await settle(30);
-  return JSON.parse((await AsyncStorage.getItem('journal')) ?? '[]') as JournalEntry[];
+  return (await storedOnDevice()) ?? [];
 }
 
 /** The outcome lines of the journal screen, top first. */
@@ -193,9 +196,11 @@ describe('each report sent goes into the journal', () => {
   it('a journal that cannot be written leaves the report as it is, and says so in the log', async () => {
     electorAnswers(json([{ message: 'Électeur enregistré', total_electors: 13 }]));
     jest
-      .mocked(AsyncStorage.setItem)
-      .mockImplementation((key, value) =>
-        key === 'journal' ? Promise.reject(new Error('disk full')) : realSetItem(key, value),
+      .mocked(AsyncStorage.multiSet)
+      .mockImplementation((pairs, ...rest) =>
+        pairs.some(([key]) => isJournalKey(key))
+          ? Promise.reject(new Error('disk full'))
+          : realMultiSet(pairs, ...rest),
       );
     renderApp(['Electeur']);
     await screen.findByText('12');
@@ -206,7 +211,7 @@ describe('each report sent goes into the journal', () => {
     expect(await screen.findByTestId('notice')).toHaveTextContent('Électeur enregistré');
     await until(() => expect(errors).toContain('journal: write failed: disk full'));
     expect(await AsyncStorage.getItem('voters')).toBe('13');
-    expect(await AsyncStorage.getItem('journal')).toBeNull();
+    expect(await storedOnDevice()).toBeNull();
   });
 });
 

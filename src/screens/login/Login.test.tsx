@@ -205,10 +205,10 @@ describe('sign-in answer', () => {
     await signIn(json(success));
     await waitFor(() => expect(harness.stack()).toEqual(['Home']));
 
-    // The store's mock writes a single item (the new day's empty journal) with a multiSet too.
+    // The journal and the count's owner are written by writes of their own.
     const writes = jest
       .mocked(AsyncStorage.multiSet)
-      .mock.calls.filter(([pairs]) => pairs.some(([key]) => key !== 'journal'));
+      .mock.calls.filter(([pairs]) => pairs.some(([key]) => key === 'userId'));
     expect(writes).toHaveLength(1);
     expect(writes[0][0]).toEqual([
       ['userId', '17'],
@@ -259,17 +259,23 @@ describe('sign-in answer', () => {
     expect(await storedEverything()).toEqual({});
   });
 
+  it('an "error" whose message is a number leads to nothing more', async () => {
+    await signIn(json({ status: 'error', message: 404 }));
+    await act(async () => {});
+    expect(notice()).toBeNull();
+    expectFormAsTyped();
+    expect(await storedEverything()).toEqual({});
+  });
+
   it.each<[string, unknown]>([
-    ['an "error" whose message is a number', { status: 'error', message: 404 }],
     ['another status', { status: 'pending', message: 'En attente' }],
     ['an answer without status', { message: 'Bonjour' }],
     ['an array', [success]],
     ['a bare text', 'success'],
     ['null', null],
-  ])('%s leads to nothing more', async (_, answer) => {
+  ])('%s, neither a success nor a refusal, shows the generic failure notice', async (_, answer) => {
     await signIn(json(answer));
-    await act(async () => {});
-    expect(notice()).toBeNull();
+    expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
     expectFormAsTyped();
     expect(await storedEverything()).toEqual({});
   });

@@ -3,13 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 
+import { signIn } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post, type LoginBody } from '../../services/api';
-import { readJournal, startNewJournal } from '../../services/journal';
+import { readJournal } from '../../services/journal';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
-import { keepSessionToken } from '../../services/session';
-import { getItem, multiSet, StoreKey } from '../../services/store';
 import { useFieldLook } from '../../ui/fieldLook';
 import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
@@ -28,18 +27,7 @@ function formProblem(email: string, password: string): string | undefined {
   return emailProblem(email) ?? (password === '' ? PASSWORD_EMPTY : undefined);
 }
 
-/**
- * Where a signed-in official resumes: "Decompte" while a count is in progress, else "Home";
- * undefined when nobody is signed in. A failed read counts as nothing stored.
- */
-async function resumeRoute(): Promise<'Home' | 'Decompte' | undefined> {
-  const userId = await getItem(StoreKey.userId);
-  if (typeof userId !== 'string') return undefined;
-  const candidates = await getItem(StoreKey.candidates);
-  return typeof candidates === 'string' ? 'Decompte' : 'Home';
-}
-
-/** Sign-in, and the move past it for an official who is already signed in. */
+/** Sign-in; the navigator moves on once the session has begun (src/day/session). */
 export function Login() {
   const navigation = useAppNavigation();
   const { labelStyle, inputStyle } = useFieldLook();
@@ -56,16 +44,13 @@ export function Login() {
   // Once per new sign-in screen, in the background of the form.
   useEffect(() => {
     let shown = true;
-    resumeRoute().then((route) => {
-      if (shown && route) navigation.navigate(route);
-    });
     readJournal().then((entries) => {
       if (shown) setLastDayKept(entries.length > 0);
     });
     return () => {
       shown = false;
     };
-  }, [navigation]);
+  }, []);
 
   // While this screen has focus the Android back button does nothing.
   useFocusEffect(
@@ -92,22 +77,13 @@ export function Login() {
       const outcome = readSignInAnswer(answer, body.mot_de_passe);
       switch (outcome.kind) {
         case 'signedIn':
-          // Not awaited: the store serves Home's first read after this write, and the client
-          // sends the token kept here with the next request.
-          void multiSet(outcome.pairs);
-          keepSessionToken(outcome.token);
-          startNewJournal();
-          // A count left in progress (a session refused during the count) is taken up again.
-          void resumeRoute().then((route) => {
-            if (route === 'Decompte') {
-              navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Decompte' }] });
-            } else navigation.replace('Home');
-          });
+          void signIn(outcome.pairs, outcome.token);
           break;
         case 'refused':
           if (outcome.message) showToast(outcome.message, 'error');
           break;
         case 'incomplete':
+        case 'unknown':
           showToast(GENERIC_FAILURE, 'error');
           break;
         case 'none':

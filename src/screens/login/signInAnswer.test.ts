@@ -67,8 +67,11 @@ describe('readSignInAnswer', () => {
     expect(readSignInAnswer(answer)).toEqual({ kind: 'refused', message });
   });
 
+  it('does nothing more without a result (the client has shown its notice)', () => {
+    expect(readSignInAnswer(undefined)).toEqual({ kind: 'none' });
+  });
+
   it.each([
-    undefined,
     null,
     'success',
     42,
@@ -79,8 +82,8 @@ describe('readSignInAnswer', () => {
     { status: 'SUCCESS', id_user: 1, id_bureau: 1, id_election: 1, tour: 1 },
     { status: 1, message: 'x' },
     { ...complete, status: 'pending' },
-  ])('does nothing more with %j', (answer) => {
-    expect(readSignInAnswer(answer)).toEqual({ kind: 'none' });
+  ])('takes %j, neither a success nor a refusal, for a failure', (answer) => {
+    expect(readSignInAnswer(answer)).toEqual({ kind: 'unknown' });
   });
 });
 

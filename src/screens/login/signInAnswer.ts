@@ -12,7 +12,10 @@ export type SignInOutcome =
   | { kind: 'refused'; message: string | undefined }
   /** "success" without usable identifiers: the generic failure notice, nothing stored. */
   | { kind: 'incomplete' }
-  /** No result, another status, or an answer of another shape: nothing more. */
+  /** An answer whose `status` is neither "success" nor "error", or of another shape: the
+   * generic failure notice. */
+  | { kind: 'unknown' }
+  /** No result: nothing more (the client has said so). */
   | { kind: 'none' };
 
 type Identifier = number | string;
@@ -60,7 +63,9 @@ export function textForm(value: Identifier): string {
  * identifier that holds it makes the answer incomplete; a refusal shows it masked.
  */
 export function readSignInAnswer(answer: unknown, secret = ''): SignInOutcome {
-  if (!isRecord(answer)) return { kind: 'none' };
+  // No result: the client has already shown its notice.
+  if (answer === undefined) return { kind: 'none' };
+  if (!isRecord(answer)) return { kind: 'unknown' };
   if (answer.status === 'error') {
     const { message } = answer;
     return {
@@ -69,7 +74,7 @@ export function readSignInAnswer(answer: unknown, secret = ''): SignInOutcome {
         typeof message === 'string' && message !== '' ? maskedText(message, secret) : undefined,
     };
   }
-  if (answer.status !== 'success') return { kind: 'none' };
+  if (answer.status !== 'success') return { kind: 'unknown' };
 
   // A name or address field as stored: the text the answer gives, or an empty text.
   const plainText = (value: unknown) =>

@@ -1,15 +1,16 @@
+import { useIdentity } from '../../day/identity';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint } from '../../services/api';
 import { fixed } from '../../ui/colors';
 import { hourSummary } from '../journal/journalText';
 import { usePositionReport } from '../positionReport';
 import { OfficeScreen } from './OfficeScreen';
-import { hourBody, useStoredUserData } from './userData';
+import { hourBody } from './userData';
 
 /** Route "Close": notify the moment the polling station closed, then enter the count. */
 export function OfficeClose() {
   const navigation = useAppNavigation();
-  const userData = useStoredUserData();
+  const userData = useIdentity();
   const { underWay, send } = usePositionReport();
 
   const sendClosingHour = () => {

@@ -1,3 +1,4 @@
+import { useIdentity } from '../../day/identity';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint } from '../../services/api';
 import { showLog, showToast } from '../../services/notices';
@@ -6,12 +7,12 @@ import { firstMessage } from './answerShape';
 import { hourSummary } from '../journal/journalText';
 import { usePositionReport } from '../positionReport';
 import { OfficeScreen } from './OfficeScreen';
-import { hourBody, useStoredUserData } from './userData';
+import { hourBody } from './userData';
 
 /** Route "Open": notify the moment the polling station opened, then record the voters. */
 export function OfficeOpen() {
   const navigation = useAppNavigation();
-  const userData = useStoredUserData();
+  const userData = useIdentity();
   const { underWay, send } = usePositionReport();
 
   const sendOpeningHour = () => {

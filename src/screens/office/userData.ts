@@ -1,40 +1,10 @@
-import { useEffect, useState } from 'react';
-
 import type { OfficeHourBody } from '../../services/api';
 import type { UserLocation } from '../../services/location';
-import { multiGet, StoreKey } from '../../services/store';
 
-/** The identifiers sent with an opening or closing time. */
+/** The identifiers sent with an opening or closing time (the identity of the day has them). */
 export interface UserData {
   userId: string;
   idBureau: string;
-}
-
-/** Reads `userId` and `id_bureau` in one read; only the values present are given. */
-export async function getStoredData(): Promise<Partial<UserData>> {
-  const pairs = await multiGet([StoreKey.userId, StoreKey.idBureau]);
-  const found: Partial<UserData> = {};
-  for (const [key, value] of pairs ?? []) {
-    if (typeof value !== 'string') continue;
-    if (key === StoreKey.userId) found.userId = value;
-    if (key === StoreKey.idBureau) found.idBureau = value;
-  }
-  return found;
-}
-
-/** The identifiers of the screen: empty texts until the store has answered, read once per screen. */
-export function useStoredUserData(): UserData {
-  const [userData, setUserData] = useState<UserData>({ userId: '', idBureau: '' });
-  useEffect(() => {
-    let shown = true;
-    getStoredData().then((found) => {
-      if (shown) setUserData((current) => ({ ...current, ...found }));
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return userData;
 }
 
 /** What an opening or closing time is sent with: the identifiers and where the device is. */

@@ -79,37 +79,33 @@ describe('PasswordRecovery', () => {
     expect(harness.currentRoute()).toBe('PasswordRecovery');
   });
 
-  it.each<[string, Reply, string]>([
-    [
-      'a success',
-      json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }),
-      'Un e-mail vous a été envoyé.',
-    ],
-    ['a failure', json({ status: 'error', message: 'Adresse inconnue' }), 'Adresse inconnue'],
-    ['a 500 with JSON', json({ message: 'Erreur du serveur' }, 500), 'Erreur du serveur'],
-  ])('%s shows its message and leads to "Home"', async (_, reply, message) => {
-    await send(reply);
-    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
+  it('a success shows its message and leads to "Home"', async () => {
+    await send(json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Un e-mail vous a été envoyé.');
     await waitFor(() => expect(harness.stack()).toEqual(['Login', 'PasswordRecovery', 'Home']));
     expect(logLines.some((line) => line.startsWith('results {\n  '))).toBe(true);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', json({ status: 'error', message: 'Adresse inconnue' }), 'Adresse inconnue'],
+    ['a 500 with JSON', json({ message: 'Erreur du serveur' }, 500), 'Erreur du serveur'],
+    ['another status', json({ status: 'pending', message: 'En attente' }), 'En attente'],
+    ['a refusal without text', json({ status: 'error' }), GENERIC_FAILURE],
+    ['an array', json([{ message: 'Envoyé' }]), GENERIC_FAILURE],
+    ['a bare text', json('Envoyé'), GENERIC_FAILURE],
+    ['null', json(null), GENERIC_FAILURE],
+  ])('%s shows why and stays with the e-mail as typed', async (_, reply, message) => {
+    await send(reply);
+    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
+    await act(async () => {});
+    expect(harness.stack()).toEqual(['Login', 'PasswordRecovery']);
+    expect(emailField()).toHaveDisplayValue(EMAIL);
   });
 
   it('leads to "Home" without a notice when the message is not text', async () => {
     await send(json({ status: 'success', message: { texte: 'envoyé' } }));
     await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
     expect(screen.queryByTestId('notice')).toBeNull();
-  });
-
-  it.each<[string, Reply]>([
-    ['an array', json([{ message: 'Envoyé' }])],
-    ['a bare text', json('Envoyé')],
-    ['null', json(null)],
-  ])('stays with the e-mail as typed on %s', async (_, reply) => {
-    await send(reply);
-    await act(async () => {});
-    expect(screen.queryByTestId('notice')).toBeNull();
-    expect(harness.currentRoute()).toBe('PasswordRecovery');
-    expect(emailField()).toHaveDisplayValue(EMAIL);
   });
 
   it.each<[string, Reply]>([
@@ -121,14 +117,14 @@ describe('PasswordRecovery', () => {
     expect(harness.currentRoute()).toBe('PasswordRecovery');
     expect(emailField()).toHaveDisplayValue(EMAIL);
 
-    backend.answer(FORGOT, json({ message: 'Un e-mail vous a été envoyé.' }));
+    backend.answer(FORGOT, json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
     fireEvent.press(sendButton());
     await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
     expect(bodies()).toHaveLength(2);
   });
 
   it('sends one request at a time: the loader covers the form until the call ends', async () => {
-    backend.answer(FORGOT, json({ message: 'Un e-mail vous a été envoyé.' }));
+    backend.answer(FORGOT, json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
     const held = backend.hold(FORGOT);
     await showRecovery();
     fireEvent.changeText(emailField(), EMAIL);

@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post, type ForgotPassBody } from '../../services/api';
+import { GENERIC_FAILURE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
 import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
@@ -34,9 +35,10 @@ export function PasswordRecovery() {
       inFlight.current = false;
       if (answer === undefined) return;
       showLog(answer);
-      // Whatever it reports, an answer of the expected shape shows its message and moves on.
+      // Only a success moves on; any other answer says why and leaves the form as typed.
       const { message, movesOn } = readRecoveryAnswer(answer);
-      if (message !== undefined) showToast(message);
+      if (message !== undefined) showToast(message, movesOn ? 'status' : 'error');
+      else if (!movesOn) showToast(GENERIC_FAILURE, 'error');
       if (movesOn) navigation.navigate('Home');
     });
   };

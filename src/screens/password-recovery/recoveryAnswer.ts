@@ -2,7 +2,7 @@
 export interface RecoveryReading {
   /** The answer's `message`, when it is text that says something. */
   message?: string;
-  /** Only an answer of the expected shape, an object, leads on to "Home". */
+  /** Only a success (`status` "success") moves on; any other answer leaves the form as typed. */
   movesOn: boolean;
 }
 
@@ -13,8 +13,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Reads an answer of "client/forgotPass.php", whatever its shape. */
 export function readRecoveryAnswer(answer: unknown): RecoveryReading {
   if (!isRecord(answer)) return { movesOn: false };
-  const { message } = answer;
-  return typeof message === 'string' && message !== ''
-    ? { message, movesOn: true }
-    : { movesOn: true };
+  const { message, status } = answer;
+  const movesOn = status === 'success';
+  return typeof message === 'string' && message !== '' ? { message, movesOn } : { movesOn };
 }

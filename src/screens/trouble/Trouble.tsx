@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
+import { useIdentity } from '../../day/identity';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, type ProblemBody, type TypeProbleme } from '../../services/api';
 import { BannerHost, showBanner } from '../../services/banner';
 import { showLog } from '../../services/notices';
-import { multiGet } from '../../services/store';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
@@ -15,13 +15,7 @@ import { Loader } from '../../ui/Loader';
 import { ScrollingPage } from '../../ui/ScrollingPage';
 import { incidentSummary } from '../journal/journalText';
 import { usePositionReport } from '../positionReport';
-import {
-  INITIAL_TROUBLE_SCREEN_DATA,
-  readProblemAnswer,
-  readTroubleScreenData,
-  TROUBLE_SCREEN_KEYS,
-  type TroubleScreenData,
-} from './troubleData';
+import { readProblemAnswer } from './troubleData';
 
 /** Delay between the banner hiding and the move back. */
 export const MOVE_DELAY_MS = 200;
@@ -55,21 +49,10 @@ export function Trouble() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   const { underWay: loading, send } = usePositionReport();
-  const [stored, setStored] = useState<TroubleScreenData>(INITIAL_TROUBLE_SCREEN_DATA);
+  const stored = useIdentity();
   const [comment, setComment] = useState('');
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    let mounted = true;
-    async function getStoredData() {
-      const data = readTroubleScreenData(await multiGet(TROUBLE_SCREEN_KEYS));
-      if (mounted) setStored(data);
-    }
-    void getStoredData();
-    return () => {
-      mounted = false;
-      clearTimeout(moveTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(moveTimer.current), []);
 
   // Back to the screen the official came from; Home when there is none.
   function returnToOrigin() {
@@ -91,7 +74,7 @@ export function Trouble() {
       Endpoint.problem,
       (position): ProblemBody => ({
         type_probleme: kind,
-        tour: stored.tour,
+        tour: stored.tourNumber,
         commentaire: comment,
         id_bureau: stored.idBureau,
         id_election: stored.idElection,

@@ -1,0 +1,138 @@
+// The session of the day, in one place: the sign-in, the sign-out after the accepted count, the
+// back end's refusal of the session and the resume at start-up. Each of them tells the navigator
+// (src/app/VoteRouter) which stack the official may now reach; nothing else decides it.
+import { postLogout } from '../services/api';
+import {
+  forgetSessionToken,
+  keepSessionToken,
+  onSessionRefused,
+  sessionHeader,
+} from '../services/session';
+import {
+  getItem,
+  multiGet,
+  multiSet,
+  removeItem,
+  StoreKey,
+  type StoreKeyName,
+} from '../services/store';
+import { COUNTS_KEYS, countsForSignIn, countsOnDevice, forgetCount, ownsCount } from './count';
+import { IDENTITY_KEYS, type Station, stationOf, storedIdentityOf } from './identity';
+import { openDayJournal } from './dayJournal';
+
+/** What the navigator is to show after a change of the session. */
+export type SessionChange =
+  /** Signed in: Home alone, with the count above it when this owner's count is in progress. */
+  | { kind: 'signedIn'; countInProgress: boolean }
+  /** Signed out after the accepted count, or the session refused: the sign-in form alone. */
+  | { kind: 'signedOut' }
+  | { kind: 'refused' };
+
+type Listener = (change: SessionChange) => void;
+const listeners = new Set<Listener>();
+
+/** Runs `listener` at each change of the session; gives the unsubscribe. */
+export function onSessionChange(listener: Listener): () => void {
+  listeners.add(listener);
+  const unsubscribeRefusal = onSessionRefused(() => listener({ kind: 'refused' }));
+  return () => {
+    listeners.delete(listener);
+    unsubscribeRefusal();
+  };
+}
+
+function tell(change: SessionChange): void {
+  for (const listener of [...listeners]) listener(change);
+}
+
+/** An owner no one signs in as: a count whose owner could not be read is nobody's. */
+const UNKNOWN_OWNER: Station = { id_bureau: '', id_election: '', tour: '' };
+
+/**
+ * A successful sign-in: `pairs` are the eight identity pairs of the answer, `token` its session
+ * token (none: any old one is forgotten). What the device held for another owner is set aside
+ * before the new identity is written: a count of another station, election or round waits in
+ * `counts_aside`; this owner's count comes back from there. The day's journal goes on for the same
+ * official, station, election and round on the same day, and starts anew otherwise. Never fails.
+ */
+export async function signIn(
+  pairs: [StoreKeyName, string][],
+  token: string | undefined,
+): Promise<void> {
+  const newIdentity = storedIdentityOf(pairs);
+  const station = stationOf(newIdentity) ?? UNKNOWN_OWNER;
+  const before = await multiGet([
+    ...IDENTITY_KEYS,
+    ...COUNTS_KEYS,
+    StoreKey.voters,
+    StoreKey.votersOwner,
+  ]);
+  const writes: [StoreKeyName, string][] = [];
+  const removals: StoreKeyName[] = [];
+  let countInProgress = false;
+  if (before) {
+    const oldIdentity = storedIdentityOf(before);
+    const oldStation = stationOf(oldIdentity);
+    const counts = countsForSignIn(countsOnDevice(before, oldStation), station);
+    writes.push(...counts.write);
+    removals.push(...counts.remove);
+    countInProgress = counts.inProgress;
+    // A total of voters stored without its owner was the total of the station beside it, on a
+    // day nobody can tell any more.
+    const found = new Map(before);
+    if (found.get(StoreKey.voters) !== null && found.get(StoreKey.votersOwner) === null) {
+      writes.push([
+        StoreKey.votersOwner,
+        JSON.stringify({ ...(oldStation ?? UNKNOWN_OWNER), day: '' }),
+      ]);
+    }
+    openDayJournal(newIdentity, oldIdentity);
+  } else {
+    // What the device holds cannot be read: whatever count it holds is nobody's.
+    writes.push([StoreKey.countOwner, JSON.stringify(UNKNOWN_OWNER)]);
+    openDayJournal(newIdentity, undefined);
+  }
+  // Not awaited: the store serves Home's first read after these writes, and the client sends the
+  // token kept here with the next request.
+  void multiSet(pairs);
+  if (writes.length > 0) void multiSet(writes);
+  for (const key of removals) void removeItem(key);
+  keepSessionToken(token);
+  tell({ kind: 'signedIn', countInProgress });
+}
+
+/**
+ * The sign-out once the count is accepted: the official (`userId`), the session token and the
+ * count are let go, at once; the back end is told, whatever becomes of it. Counts kept aside for
+ * other owners, the identifiers and the journal stay. The sign-in form comes with `leaveForSignIn`.
+ */
+export function signOut(idUser: string): void {
+  // Taken before the token is forgotten: the back end is told who signs out.
+  const header = sessionHeader();
+  forgetSessionToken();
+  void removeItem(StoreKey.userId);
+  forgetCount();
+  void header.then((session) => postLogout(idUser, session));
+}
+
+/** After the sign-out: the sign-in form, alone in the stack. */
+export function leaveForSignIn(): void {
+  tell({ kind: 'signedOut' });
+}
+
+/**
+ * Where an official signed in before a restart resumes: "Decompte" when their count is in
+ * progress, else "Home"; undefined when nobody is signed in. A failed read counts as nothing
+ * stored.
+ */
+export async function resumeRoute(): Promise<'Home' | 'Decompte' | undefined> {
+  const userId = await getItem(StoreKey.userId);
+  if (typeof userId !== 'string') return undefined;
+  const candidates = await getItem(StoreKey.candidates);
+  if (typeof candidates !== 'string') return 'Home';
+  const owner = await getItem(StoreKey.countOwner);
+  if (owner === undefined) return 'Home';
+  if (owner === null) return 'Decompte';
+  const station = await multiGet([StoreKey.idBureau, StoreKey.idElection, StoreKey.tour]);
+  return station && ownsCount(owner, stationOf(storedIdentityOf(station))) ? 'Decompte' : 'Home';
+}
