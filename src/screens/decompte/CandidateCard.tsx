@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Candidate } from '../../services/api';
@@ -14,16 +14,27 @@ export interface CandidateCardProps {
   onVoteChange: (count: number) => void;
 }
 
-/** One candidate's tile; it holds the dialog in which the candidate's votes are entered. */
-export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
+/**
+ * One candidate's tile; it holds the dialog in which the candidate's votes are entered. It is
+ * drawn again only when its record, its handler or its own state changes: hand it a stable
+ * `onVoteChange`.
+ */
+export const CandidateCard = memo(function CandidateCard({
+  candidate,
+  onVoteChange,
+}: CandidateCardProps) {
   const { hp, wp } = useScreenShare();
   // Taken from the record once; afterwards only this card's dialog changes it, together with the
   // screen's list.
   const [shownCount, setShownCount] = useState(() => startingCount(candidate.nbr_voix));
-  const dialog = useCountDialog(shownCount, (count) => {
-    setShownCount(count);
-    onVoteChange(count);
-  });
+  const onCount = useCallback(
+    (count: number) => {
+      setShownCount(count);
+      onVoteChange(count);
+    },
+    [onVoteChange],
+  );
+  const dialog = useCountDialog(onCount);
 
   const name = `${shownText(candidate.nom)} ${shownText(candidate.prenoms)}`;
   const photo =
@@ -49,7 +60,10 @@ export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
         </View>
       </CandidateTile>
       <CountDialog
-        {...dialog}
+        visible={dialog.visible}
+        shown={shownCount}
+        onClose={dialog.onClose}
+        onCount={dialog.onCount}
         accessibilityLabel={`Voix de ${name.trim()}`}
         question="Attribuer nombre total de voix "
         subject={name}
@@ -57,7 +71,7 @@ export function CandidateCard({ candidate, onVoteChange }: CandidateCardProps) {
       />
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tile: {
