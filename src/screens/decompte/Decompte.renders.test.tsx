@@ -11,7 +11,6 @@ import {
 } from '../../../test/appHarness';
 import { json, type ScriptedBackend, startScriptedBackend } from '../../../test/scriptedBackend';
 import type * as CardModule from './CandidateCard';
-import type { CandidateCardProps } from './CandidateCard';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
@@ -58,15 +57,15 @@ beforeEach(async () => {
   drawn = [];
   // Counts the renders of the real card where its body runs: inside its memo when it has one,
   // so that a card drawn again for nothing is counted, and one skipped by its memo is not.
-  const record = (props: CandidateCardProps) => drawn.push(props.candidate.nom);
+  const record = (props: CardModule.CandidateCardProps) => drawn.push(props.candidate.nom);
   const card: unknown = cards.CandidateCard;
   if (typeof card === 'function') {
-    const original = card as (props: CandidateCardProps) => React.ReactNode;
+    const original = card as (props: CardModule.CandidateCardProps) => React.ReactNode;
     jest
       .spyOn(cards, 'CandidateCard')
       .mockImplementation((props) => (record(props), original(props)) as React.JSX.Element);
   } else {
-    const memoised = card as { type: (props: CandidateCardProps) => React.ReactNode };
+    const memoised = card as { type: (props: CardModule.CandidateCardProps) => React.ReactNode };
     const inner = memoised.type;
     jest.spyOn(memoised, 'type').mockImplementation((props) => (record(props), inner(props)));
   }
