@@ -57,6 +57,8 @@ export const CandidateCard = memo(function CandidateCard({
             {'\n'}
             <Text style={styles.voix}>Voix</Text>
           </Text>
+          {/* The name under the count: a portrait alone is a weak cue when a result is entered. */}
+          {name.trim() ? <Text style={[styles.voix, styles.name]}>{name.trim()}</Text> : null}
         </View>
       </CandidateTile>
       <CountDialog
@@ -93,5 +95,10 @@ const styles = StyleSheet.create({
   voix: {
     fontFamily: fonts.overpassRegular,
     color: fixed.black,
+  },
+  name: {
+    textAlign: 'center',
+    marginTop: 2,
+    paddingHorizontal: 2,
   },
 });

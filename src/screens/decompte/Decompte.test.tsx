@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { navigation, renderApp } from '../../../test/appHarness';
@@ -170,6 +170,25 @@ describe('the candidate list', () => {
     expect(screen.getByLabelText('Portrait de Traoré Awa').props.source).toEqual({
       uri: 'http://img.test/2.png',
     });
+  });
+
+  it.each<[string, Record<string, unknown>, string, string | undefined]>([
+    [
+      'family and given names',
+      { nom: 'Traoré', prenoms: 'Awa Mariam' },
+      'Traoré Awa Mariam',
+      'Traoré Awa Mariam',
+    ],
+    ['the family name only', { nom: 'Traoré', prenoms: '' }, 'Traoré', 'Traoré'],
+    ['no name that is text', { nom: 7, prenoms: null }, 'Candidat', undefined],
+  ])('writes the name under the count on each tile: %s', async (_case, names, label, shown) => {
+    await prefill(SIGNED_IN);
+    server.answer(CANDIDATES, json([{ ...fromBackEnd[1], ...names, nbr_voix: 3 }]));
+    await renderCount();
+    const tile = screen.getByRole('button', { name: `${label}, 3 voix` });
+    // The count and "Voix" as before, then the name in a line of its own.
+    expect(tile).toHaveTextContent(shown === undefined ? '3 Voix' : `3 Voix${shown}`);
+    if (shown !== undefined) expect(within(tile).getByText(shown)).toBeOnTheScreen();
   });
 
   it.each<[string, Reply]>([
