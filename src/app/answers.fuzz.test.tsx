@@ -820,7 +820,7 @@ describe('client/candidates.php', () => {
           expect(button('Vote nul : 0')).toBeOnTheScreen();
           const tiles = screen
             .queryAllByRole('button')
-            .filter((element) => / voix$/.test(String(element.props.accessibilityLabel)));
+            .filter((element) => / voix, /.test(String(element.props.accessibilityLabel)));
           if (!expected.loaded) {
             expect(screen.getByText(CANDIDATES_UNAVAILABLE)).toBeOnTheScreen();
             expect(tiles).toHaveLength(0);
@@ -898,7 +898,7 @@ describe('others/decompte.php', () => {
     async function openCount() {
       await fillStore(IN_PROGRESS);
       act(() => view.navigation.reset({ index: 0, routes: [{ name: 'Decompte' }] }));
-      await until(() => screen.queryByLabelText('Bamba Issa, 41 voix') !== null, 'the count');
+      await until(() => screen.queryByLabelText('41 voix, Bamba Issa') !== null, 'the count');
       await until(() => screen.queryByLabelText('Vote blanc : 4') !== null, 'the totals');
     }
     await openCount();
@@ -945,7 +945,7 @@ describe('others/decompte.php', () => {
           expect(toasts).toEqual([message ?? GENERIC_FAILURE]);
           expect(stored).toEqual(before);
           expect(screen.getByText(QUESTION)).toBeOnTheScreen();
-          expect(screen.getByLabelText('Bamba Issa, 41 voix')).toBeOnTheScreen();
+          expect(screen.getByLabelText('41 voix, Bamba Issa')).toBeOnTheScreen();
           expect(view.currentRoute()).toBe('Decompte');
         }),
         onScreen(200),

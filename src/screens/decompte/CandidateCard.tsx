@@ -37,28 +37,31 @@ export const CandidateCard = memo(function CandidateCard({
   const dialog = useCountDialog(onCount);
 
   const name = `${shownText(candidate.nom)} ${shownText(candidate.prenoms)}`;
+  const fullName = name.trim();
   const photo =
     typeof candidate.photo === 'string' && candidate.photo !== '' ? candidate.photo : '';
 
   return (
     <>
       <CandidateTile
-        accessibilityLabel={`${name.trim() || 'Candidat'}, ${shownCount} voix`}
+        // What the tile shows, in its order: the count, then the name.
+        accessibilityLabel={`${shownCount} voix, ${fullName || 'Candidat'}`}
         onPress={dialog.open}
         height={hp(12)}
         portrait={photo ? { uri: photo } : undefined}
-        portraitLabel={`Portrait de ${name.trim()}`}
+        portraitLabel={`Portrait de ${fullName}`}
         style={[styles.tile, { width: wp(46) }]}
       >
         <View style={styles.count}>
-          {/* One text of two lines, so that what it shows reads as words ("12 Voix"). */}
+          {/* One text over its lines, so that what it shows reads as words ("12 Voix BAMBA Issa").
+              The name stands under the count: a portrait alone is a weak cue for entering a result. */}
           <Text style={styles.countText}>
             <Text style={[styles.number, { fontSize: hp(3.5) }]}>{shownCount}</Text>
             {'\n'}
             <Text style={styles.voix}>Voix</Text>
+            {fullName ? '\n' : null}
+            {fullName ? <Text style={styles.voix}>{fullName}</Text> : null}
           </Text>
-          {/* The name under the count: a portrait alone is a weak cue when a result is entered. */}
-          {name.trim() ? <Text style={[styles.voix, styles.name]}>{name.trim()}</Text> : null}
         </View>
       </CandidateTile>
       <CountDialog
@@ -66,7 +69,7 @@ export const CandidateCard = memo(function CandidateCard({
         shown={shownCount}
         onClose={dialog.onClose}
         onCount={dialog.onCount}
-        accessibilityLabel={`Voix de ${name.trim()}`}
+        accessibilityLabel={`Voix de ${fullName}`}
         question="Attribuer nombre total de voix "
         subject={name}
         fieldLabel="Nombre de voix à attribuer"
@@ -81,11 +84,14 @@ const styles = StyleSheet.create({
   },
   count: {
     flex: 1,
-    alignItems: 'center',
+    // The text takes the tile's width, so that a long name wraps inside it (its lines centred)
+    // rather than pushing past its edge.
+    minWidth: 0,
     justifyContent: 'center',
   },
   countText: {
     textAlign: 'center',
+    paddingHorizontal: 2,
   },
   number: {
     fontFamily: fonts.overpassBold,
@@ -95,10 +101,5 @@ const styles = StyleSheet.create({
   voix: {
     fontFamily: fonts.overpassRegular,
     color: fixed.black,
-  },
-  name: {
-    textAlign: 'center',
-    marginTop: 2,
-    paddingHorizontal: 2,
   },
 });

@@ -76,7 +76,7 @@ async function openCount() {
   renderApp(['Decompte']);
   await until(() => expect(screen.queryByLabelText('Chargement en cours')).toBeNull());
   for (const [nom, prenoms] of NAMES) {
-    expect(screen.getByRole('button', { name: `${nom} ${prenoms}, 0 voix` })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `0 voix, ${nom} ${prenoms}` })).toBeOnTheScreen();
   }
   await settle(50);
   expect(drawn).toHaveLength(NAMES.length);
@@ -117,7 +117,7 @@ describe('the count screen draws again only what changed', () => {
 
   it("5 keystrokes in a candidate's dialog draw no card; its count validated draws that card alone", async () => {
     await openCount();
-    press('DIALLO Fatou Aminata, 0 voix');
+    press('0 voix, DIALLO Fatou Aminata');
     drawn = [];
 
     typeFiveDigits('Nombre de voix à attribuer');
@@ -125,11 +125,11 @@ describe('the count screen draws again only what changed', () => {
 
     press('Valider');
     expect(
-      screen.getByRole('button', { name: 'DIALLO Fatou Aminata, 12345 voix' }),
+      screen.getByRole('button', { name: '12345 voix, DIALLO Fatou Aminata' }),
     ).toBeOnTheScreen();
     await settle(50);
     expect(drawn).toEqual(['DIALLO']);
     // The other tiles show what they showed.
-    expect(screen.getByRole('button', { name: 'BAMBA Issa, 0 voix' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '0 voix, BAMBA Issa' })).toBeOnTheScreen();
   });
 });
