@@ -722,6 +722,8 @@ describe('others/problem.php', () => {
     const view = renderApp(['Home', 'Trouble']);
     await until(() => screen.queryByText('Signaler un problème') !== null, 'the screen');
     await turns();
+    // "Envoyer" (another problem) goes out with a description only.
+    fireEvent.changeText(screen.getByLabelText('Indiquer un autre problème'), 'Urne déplacée');
     const controls = ['VIOLENCE', 'RETARD', 'TRICHERIE', 'Envoyer'];
 
     await timed('problem, screen', () =>

@@ -365,7 +365,11 @@ const STEPS = {
     endpoint: ENDPOINT.problem,
     stack: ['Electeur', 'Trouble'],
     store: WITH_VOTERS,
-    prepare: () => settle(50),
+    // Another problem goes out with its description only.
+    prepare: async () => {
+      await settle(50);
+      fireEvent.changeText(control('Indiquer un autre problème'), 'Bulletins manquants');
+    },
     control: 'Envoyer',
   },
   candidates: {
