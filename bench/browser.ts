@@ -296,7 +296,7 @@ export interface CountSample {
   longestTaskMs: number;
 }
 
-const TILE_SELECTOR = '[role="button"][aria-label$=" voix"]';
+const TILE_SELECTOR = '[role="button"][aria-label*=" voix, "]';
 
 /**
  * The count screen with `count` candidates: the device holds a count in progress (so the sign-in

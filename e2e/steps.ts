@@ -403,7 +403,7 @@ export async function waitForVoterCount(page: Page, count: number): Promise<void
 
 /** The tile of a candidate with the count it shows. */
 export function candidateTile(page: Page, name: string, count: number): Locator {
-  return button(page, `${name}, ${count} voix`);
+  return button(page, `${count} voix, ${name}`);
 }
 
 /** Opens a dialog by its tile, types the count in its field and validates it. */

@@ -247,11 +247,11 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
   await waitForLoaderGone(page);
 
   // One candidate's votes, typed in the dialog that the tile opens.
-  await activate(page, 'BAMBA Issa, 0 voix');
+  await activate(page, '0 voix, BAMBA Issa');
   await typeIn(page, field(page, 'Nombre de voix à attribuer'), 'Nombre de voix à attribuer', '12');
   await activate(page, 'Valider');
   await expect(candidateTile(page, 'BAMBA Issa', 12)).toBeVisible();
-  await expectFocusOn(page, 'BAMBA Issa, 12 voix');
+  await expectFocusOn(page, '12 voix, BAMBA Issa');
 
   // Twelve ballots for the one voter recorded: the dialog offers to send them all the same.
   await activate(page, 'TERMINER');

@@ -736,6 +736,8 @@ describe('others/problem.php', () => {
     const view = renderApp(['Home', 'Trouble']);
     await until(() => screen.queryByText('Signaler un problème') !== null, 'the screen');
     await turns();
+    // "Envoyer" (another problem) goes out with a description only.
+    fireEvent.changeText(screen.getByLabelText('Indiquer un autre problème'), 'Urne déplacée');
     const controls = ['VIOLENCE', 'RETARD', 'TRICHERIE', 'Envoyer'];
 
     await timed('problem, screen', () =>
@@ -834,7 +836,7 @@ describe('client/candidates.php', () => {
           expect(button('Vote nul : 0')).toBeOnTheScreen();
           const tiles = screen
             .queryAllByRole('button')
-            .filter((element) => / voix$/.test(String(element.props.accessibilityLabel)));
+            .filter((element) => / voix, /.test(String(element.props.accessibilityLabel)));
           if (!expected.loaded) {
             expect(screen.getByText(CANDIDATES_UNAVAILABLE)).toBeOnTheScreen();
             expect(tiles).toHaveLength(0);
@@ -912,7 +914,7 @@ describe('others/decompte.php', () => {
     async function openCount() {
       await fillStore(IN_PROGRESS);
       act(() => view.navigation.reset({ index: 0, routes: [{ name: 'Decompte' }] }));
-      await until(() => screen.queryByLabelText('Bamba Issa, 41 voix') !== null, 'the count');
+      await until(() => screen.queryByLabelText('41 voix, Bamba Issa') !== null, 'the count');
       await until(() => screen.queryByLabelText('Vote blanc : 4') !== null, 'the totals');
     }
     await openCount();
@@ -959,7 +961,7 @@ describe('others/decompte.php', () => {
           expect(toasts).toEqual([message ?? GENERIC_FAILURE]);
           expect(stored).toEqual(before);
           expect(screen.getByText(QUESTION)).toBeOnTheScreen();
-          expect(screen.getByLabelText('Bamba Issa, 41 voix')).toBeOnTheScreen();
+          expect(screen.getByLabelText('41 voix, Bamba Issa')).toBeOnTheScreen();
           expect(view.currentRoute()).toBe('Decompte');
         }),
         onScreen(200),

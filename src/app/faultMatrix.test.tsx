@@ -368,7 +368,11 @@ const STEPS = {
     endpoint: ENDPOINT.problem,
     stack: ['Electeur', 'Trouble'],
     store: WITH_VOTERS,
-    prepare: () => settle(50),
+    // Another problem goes out with its description only.
+    prepare: async () => {
+      await settle(50);
+      fireEvent.changeText(control('Indiquer un autre problème'), 'Bulletins manquants');
+    },
     control: 'Envoyer',
   },
   candidates: {
@@ -388,7 +392,7 @@ const STEPS = {
     stack: ['Close', 'Decompte'],
     store: IN_PROGRESS,
     prepare: async () => {
-      await ready('Bamba Issa, 41 voix');
+      await ready('41 voix, Bamba Issa');
       await ready('Vote blanc : 4');
       fireEvent.press(control('TERMINER'));
     },
@@ -417,8 +421,8 @@ const STEPS = {
     stack: ['Close', 'Decompte'],
     store: IN_PROGRESS,
     prepare: async () => {
-      await ready('Bamba Issa, 41 voix');
-      fireEvent.press(control('Bamba Issa, 41 voix'));
+      await ready('41 voix, Bamba Issa');
+      fireEvent.press(control('41 voix, Bamba Issa'));
       fireEvent.changeText(control('Nombre de voix à attribuer'), '42');
     },
     control: 'Valider',
@@ -594,7 +598,7 @@ const COUNT_KEPT: Kept = {
   userId: '41',
 };
 const UNAVAILABLE = [CANDIDATES_UNAVAILABLE, 'Recharger les candidats'];
-const COUNT_ON_SCREEN = ['Bamba Issa, 41 voix', 'Koné Mariam, 17 voix', 'Vote blanc : 4'];
+const COUNT_ON_SCREEN = ['41 voix, Bamba Issa', '17 voix, Koné Mariam', 'Vote blanc : 4'];
 
 describe('the back end fails', () => {
   // prettier-ignore
@@ -693,14 +697,14 @@ describe('the store fails or holds damaged values', () => {
     ['tour a JSON text',                        'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { tour: 0, id_user: '41' }),         'as before'],
     ['tour a JSON list',                        'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 0 }),                        { voters: '13' }],
     ['tour past the number range',              'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { tour: 0 }),                        'as before'],
-    ['tour not JSON',                           'candidates',     showing(on('Decompte'), 'Bamba Issa, 0 voix'),                  sent(1, { tour: 'deux', id_bureau: '7' }),   'as before'],
+    ['tour not JSON',                           'candidates',     showing(on('Decompte'), '0 voix, Bamba Issa'),                  sent(1, { tour: 'deux', id_bureau: '7' }),   'as before'],
     ['voters not JSON',                         'voter screen',   showing(on('Electeur'), '0'),                                    0,                                           'as before'],
     ['voters a JSON text',                      'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 2 }),                        { voters: '13' }],
     ['voters past the number range',            'voter screen',   showing(on('Electeur'), '0'),                                    0,                                           'as before'],
     ['candidates not JSON',                     'start',          on('Decompte'),                                                  0,                                           'as before'],
-    ['candidates not JSON',                     'count screen',   showing(on('Decompte'), 'Bamba Issa, 0 voix', 'Vote blanc : 4'), 1,                                          'as before'],
-    ['candidates records without id_candidat',  'count screen',   showing(on('Decompte'), 'Bamba Issa, 0 voix'),                  1,                                           'as before'],
-    ['candidates an object',                    'count screen',   showing(on('Decompte'), 'Bamba Issa, 0 voix'),                  1,                                           'as before'],
+    ['candidates not JSON',                     'count screen',   showing(on('Decompte'), '0 voix, Bamba Issa', 'Vote blanc : 4'), 1,                                          'as before'],
+    ['candidates records without id_candidat',  'count screen',   showing(on('Decompte'), '0 voix, Bamba Issa'),                  1,                                           'as before'],
+    ['candidates an object',                    'count screen',   showing(on('Decompte'), '0 voix, Bamba Issa'),                  1,                                           'as before'],
     ['white not JSON',                          'count screen',   showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 2'),       1,                                           'as before'],
     ['white a JSON text',                       'count screen',   showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 2'),       1,                                           'as before'],
     ['white negative',                          'count screen',   showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 2'),       1,                                           'as before'],
@@ -741,7 +745,7 @@ describe('presses that come two and three at a time', () => {
       [
         fault,
         'candidate votes',
-        showing(on('Decompte'), 'Bamba Issa, 42 voix'),
+        showing(on('Decompte'), '42 voix, Bamba Issa'),
         0,
         { candidates: JSON.stringify([{ ...COUNT[0], nbr_voix: 42 }, COUNT[1]]) },
       ],
@@ -788,15 +792,15 @@ const recordVoter: DayStep = async () => {
 const notifyClosing: DayStep = async () => {
   await tap('FERMETURE');
   await tap('MAINTENANT');
-  await ready('Bamba Issa, 0 voix');
+  await ready('0 voix, Bamba Issa');
 };
 const enterTotals: DayStep = async () => {
   await enter('Vote blanc : 0', 'Nombre de vote blanc', '4');
   await enter('Vote nul : 0', 'Nombre de vote nul', '2');
 };
 const enterCandidates: DayStep = async () => {
-  await enter('Bamba Issa, 0 voix', 'Nombre de voix à attribuer', '41');
-  await enter('Koné Mariam, 0 voix', 'Nombre de voix à attribuer', '17');
+  await enter('0 voix, Bamba Issa', 'Nombre de voix à attribuer', '41');
+  await enter('0 voix, Koné Mariam', 'Nombre de voix à attribuer', '17');
 };
 const sendCount =
   (reply: Reply | 'drop', notice: string): DayStep =>

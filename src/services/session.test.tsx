@@ -88,7 +88,7 @@ async function signIn(answer: object, route: 'Home' | 'Decompte' = 'Home'): Prom
 async function openCount(): Promise<void> {
   harness.openRoute('Decompte');
   await waitFor(() =>
-    expect(screen.getByRole('button', { name: 'Yao Koffi, 0 voix' })).toBeOnTheScreen(),
+    expect(screen.getByRole('button', { name: '0 voix, Yao Koffi' })).toBeOnTheScreen(),
   );
 }
 
@@ -200,14 +200,14 @@ describe('a session the back end refuses', () => {
     harness.renderApp();
     await signIn({ ...signedIn, token: TOKEN });
     await openCount();
-    fireEvent.press(screen.getByRole('button', { name: 'Yao Koffi, 0 voix' }));
+    fireEvent.press(screen.getByRole('button', { name: '0 voix, Yao Koffi' }));
     fireEvent.changeText(screen.getByLabelText('Nombre de voix à attribuer'), '12');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     fireEvent.press(screen.getByRole('button', { name: 'Vote nul : 0' }));
     fireEvent.changeText(screen.getByLabelText('Nombre de vote nul'), '3');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Yao Koffi, 12 voix' })).toBeOnTheScreen(),
+      expect(screen.getByRole('button', { name: '12 voix, Yao Koffi' })).toBeOnTheScreen(),
     );
     const seen = followRoutes();
 
@@ -235,7 +235,7 @@ describe('a session the back end refuses', () => {
     await signIn({ ...signedIn, token: NEW_TOKEN }, 'Decompte');
     expect(harness.stack()).toEqual(['Home', 'Decompte']);
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Yao Koffi, 12 voix' })).toBeOnTheScreen(),
+      expect(screen.getByRole('button', { name: '12 voix, Yao Koffi' })).toBeOnTheScreen(),
     );
     expect(screen.getByRole('button', { name: 'Vote nul : 3' })).toBeOnTheScreen();
     expect(requestsTo('client/candidates.php').map((request) => request.authorization)).toEqual([

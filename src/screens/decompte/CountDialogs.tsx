@@ -1,5 +1,5 @@
 // The dialogs in which a count is entered: a candidate's votes, the blank and the null totals.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors, fixed } from '../../ui/colors';
@@ -10,36 +10,31 @@ import { MyTextField } from '../../ui/MyTextField';
 import { acceptedCount } from './countEntry';
 
 /**
- * The state of one count's dialog: it opens on the count shown, so that "Valider" alone changes
- * nothing, and closes only on a count it accepts, handed to `onCount`.
+ * Whether one count's dialog is open. It closes only on a count it accepts, handed to `onCount`.
+ * The callbacks keep their identity from one render to the next as long as `onCount` does, so
+ * that the tiles they are handed to need not be drawn again.
  */
-export function useCountDialog(shown: number, onCount: (count: number) => void) {
+export function useCountDialog(onCount: (count: number) => void) {
   const [visible, setVisible] = useState(false);
-  const [text, setText] = useState('0');
-  return {
-    visible,
-    text,
-    onChangeText: setText,
-    open: () => {
-      setText(String(shown));
-      setVisible(true);
-    },
-    onClose: () => setVisible(false),
-    onValidate: () => {
-      const count = acceptedCount(text);
-      if (count === undefined) return;
+  const open = useCallback(() => setVisible(true), []);
+  const onClose = useCallback(() => setVisible(false), []);
+  const onAccept = useCallback(
+    (count: number) => {
       onCount(count);
       setVisible(false);
     },
-  };
+    [onCount],
+  );
+  return { visible, open, onClose, onCount: onAccept };
 }
 
 export interface CountDialogState {
   visible: boolean;
-  text: string;
-  onChangeText: (text: string) => void;
+  /** The count shown on the tile: the field opens on it, so that "Valider" alone changes nothing. */
+  shown: number;
   onClose: () => void;
-  onValidate: () => void;
+  /** A count typed and accepted. */
+  onCount: (count: number) => void;
 }
 
 interface CountDialogProps extends CountDialogState {
@@ -52,8 +47,11 @@ interface CountDialogProps extends CountDialogState {
   danger?: boolean;
 }
 
-/** A dialog with one numeric field; the screen or the tile owns the field's text. */
-export function CountDialog({
+/**
+ * A dialog with one numeric field. The field's text lives here, so that typing draws this dialog
+ * alone; it is handed on only once "Valider" accepts it.
+ */
+export const CountDialog = memo(function CountDialog({
   accessibilityLabel,
   question,
   subject,
@@ -61,12 +59,22 @@ export function CountDialog({
   boldSubject,
   danger,
   visible,
-  text,
-  onChangeText,
+  shown,
   onClose,
-  onValidate,
+  onCount,
 }: CountDialogProps) {
   const fieldLook = useFieldLook();
+  const [text, setText] = useState('0');
+  // Each opening starts from the count shown at that moment.
+  const [openedOn, setOpenedOn] = useState(visible);
+  if (openedOn !== visible) {
+    setOpenedOn(visible);
+    if (visible) setText(String(shown));
+  }
+  const onValidate = () => {
+    const count = acceptedCount(text);
+    if (count !== undefined) onCount(count);
+  };
   const titleStyle = [styles.title, danger && styles.danger];
   return (
     <Dialog
@@ -82,13 +90,13 @@ export function CountDialog({
         labelStyle={fieldLook.labelStyle}
         inputStyle={fieldLook.inputStyle}
         value={text}
-        handleTextChange={onChangeText}
+        handleTextChange={setText}
         placeholder="200"
         keyboardType="numeric"
       />
     </Dialog>
   );
-}
+});
 
 const TOTALS = {
   blank: { name: 'Vote blanc', field: 'Nombre de vote blanc', danger: false },
@@ -96,7 +104,7 @@ const TOTALS = {
 } as const;
 
 /** The dialog of the blank or the null total. */
-export function TotalDialog({
+export const TotalDialog = memo(function TotalDialog({
   total,
   ...state
 }: CountDialogState & { total: keyof typeof TOTALS }) {
@@ -112,7 +120,7 @@ export function TotalDialog({
       danger={danger}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: {

@@ -99,7 +99,7 @@ it('a failed read of the stored list does not let the answer overwrite the count
 
   // The back end's fresh list would have shown 0 for both; the count cannot be seen, so it is
   // not replaced by that list, and cannot be sent without it.
-  expect(screen.queryByRole('button', { name: 'Bamba Issa, 0 voix' })).toBeNull();
+  expect(screen.queryByRole('button', { name: '0 voix, Bamba Issa' })).toBeNull();
   expect(screen.getByText(rules.CANDIDATES_UNAVAILABLE)).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
   expect(server.bodies(DECOMPTE)).toHaveLength(0);
@@ -107,8 +107,8 @@ it('a failed read of the stored list does not let the answer overwrite the count
 
   // Asking again reads the store anew and finds the count where it was left.
   fireEvent.press(screen.getByRole('button', { name: rules.CANDIDATES_RETRY }));
-  await settle(() => expect(screen.getByRole('button', { name: 'Bamba Issa, 41 voix' })));
-  await enterVotes('Koné Mariam, 17 voix', '18');
+  await settle(() => expect(screen.getByRole('button', { name: '41 voix, Bamba Issa' })));
+  await enterVotes('17 voix, Koné Mariam', '18');
   await settle(async () =>
     expect(JSON.parse((await AsyncStorage.getItem('candidates')) ?? 'null')).toEqual([
       inProgress[0],
@@ -124,7 +124,7 @@ it('an answer naming the same candidate twice is not counted on', async () => {
   server.answer(CANDIDATES, json([fromBackEnd[0], { ...fromBackEnd[1], id_candidat: '5' }]));
   await renderCount();
 
-  expect(screen.queryByRole('button', { name: 'Bamba Issa, 0 voix' })).toBeNull();
+  expect(screen.queryByRole('button', { name: '0 voix, Bamba Issa' })).toBeNull();
   expect(screen.getByText(rules.CANDIDATES_UNAVAILABLE)).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
   expect(server.bodies(DECOMPTE)).toHaveLength(0);

@@ -90,8 +90,8 @@ it('a restart in the middle of a count lands on the count with every entered num
   render(<App />);
 
   expect(await screen.findByText('Décompte des voix')).toBeOnTheScreen();
-  expect(await screen.findByRole('button', { name: 'Bamba Issa, 41 voix' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Koné Mariam, 17 voix' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: '41 voix, Bamba Issa' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '17 voix, Koné Mariam' })).toBeOnTheScreen();
   expect(await screen.findByRole('button', { name: 'Vote blanc : 4' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Vote nul : 2' })).toBeOnTheScreen();
   // The list of candidates lays its cells out in batches, 50 ms apart: let the last one land

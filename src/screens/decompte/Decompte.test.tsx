@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { navigation, renderApp } from '../../../test/appHarness';
@@ -131,25 +131,25 @@ describe('the candidate list', () => {
       'answer and nothing stored',
       json(fromBackEnd),
       undefined,
-      ['Yao Koffi, 0 voix', 'Traoré Awa, 0 voix'],
+      ['0 voix, Yao Koffi', '0 voix, Traoré Awa'],
     ],
     [
       'answer and a list stored',
       json(fromBackEnd),
       JSON.stringify(inProgress),
-      ['Bamba Issa, 41 voix', 'Koné Mariam, 17 voix'],
+      ['41 voix, Bamba Issa', '17 voix, Koné Mariam'],
     ],
     [
       'no answer and a list stored',
       'drop',
       JSON.stringify(inProgress),
-      ['Bamba Issa, 41 voix', 'Koné Mariam, 17 voix'],
+      ['41 voix, Bamba Issa', '17 voix, Koné Mariam'],
     ],
     [
       'an answer that is not a list and a list stored',
       json({ message: 'Aucun bureau' }),
       JSON.stringify(inProgress),
-      ['Bamba Issa, 41 voix', 'Koné Mariam, 17 voix'],
+      ['41 voix, Bamba Issa', '17 voix, Koné Mariam'],
     ],
   ])(
     '%s: shows the chosen list and leaves the store as it was',
@@ -173,6 +173,25 @@ describe('the candidate list', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, string, string | undefined]>([
+    [
+      'family and given names',
+      { nom: 'Traoré', prenoms: 'Awa Mariam' },
+      'Traoré Awa Mariam',
+      'Traoré Awa Mariam',
+    ],
+    ['the family name only', { nom: 'Traoré', prenoms: '' }, 'Traoré', 'Traoré'],
+    ['no name that is text', { nom: 7, prenoms: null }, 'Candidat', undefined],
+  ])('writes the name under the count on each tile: %s', async (_case, names, label, shown) => {
+    await prefill(SIGNED_IN);
+    server.answer(CANDIDATES, json([{ ...fromBackEnd[1], ...names, nbr_voix: 3 }]));
+    await renderCount();
+    const tile = screen.getByRole('button', { name: `3 voix, ${label}` });
+    // The count and "Voix" as before, then the name in a line of its own.
+    expect(tile).toHaveTextContent(shown === undefined ? '3 Voix' : `3 Voix ${shown}`);
+    if (shown !== undefined) expect(within(tile).getByText(shown)).toBeOnTheScreen();
+  });
+
   it.each<[string, Reply]>([
     ['no answer', 'drop'],
     ['an answer that is not a list', json({ message: 'Aucun bureau' })],
@@ -191,7 +210,7 @@ describe('the candidate list', () => {
 
       server.answer(CANDIDATES, json(fromBackEnd));
       fireEvent.press(screen.getByRole('button', { name: rules.CANDIDATES_RETRY }));
-      expect(await screen.findByRole('button', { name: 'Yao Koffi, 0 voix' })).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: '0 voix, Yao Koffi' })).toBeOnTheScreen();
       expect(screen.queryByText(rules.CANDIDATES_UNAVAILABLE)).toBeNull();
       expect(server.bodies(CANDIDATES)).toHaveLength(2);
       expect(server.bodies(DECOMPTE)).toHaveLength(0);
@@ -217,10 +236,10 @@ describe('entering the counts', () => {
   const dialogs = [
     {
       dialog: 'a candidate',
-      opener: 'Bamba Issa, 41 voix',
+      opener: '41 voix, Bamba Issa',
       field: 'Nombre de voix à attribuer',
       current: '41',
-      after: 'Bamba Issa, 12 voix',
+      after: '12 voix, Bamba Issa',
       stored: async () =>
         (JSON.parse((await storeSnapshot()).candidates ?? '[]') as { nbr_voix: number }[])[0]
           ?.nbr_voix,
@@ -287,7 +306,7 @@ describe('entering the counts', () => {
     await renderCount();
     expect((await storeSnapshot()).candidates).toBeUndefined();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Koné Mariam, 0 voix' }));
+    fireEvent.press(screen.getByRole('button', { name: '0 voix, Koné Mariam' }));
     fireEvent.changeText(screen.getByLabelText('Nombre de voix à attribuer'), '33');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { leaveForSignIn, signOut } from '../../day/session';
@@ -6,6 +6,7 @@ import { showToast } from '../../services/notices';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
+import type { Candidate } from '../../services/api';
 import { CandidateCard } from './CandidateCard';
 import { CandidateList } from './CandidateTiles';
 import { TotalDialog, useCountDialog } from './CountDialogs';
@@ -26,6 +27,24 @@ import {
 import { useCountState } from './countState';
 import { ballotsEntered, totalsMismatch, useVotersSinceSignIn } from './totalsCheck';
 
+const candidateKey = (candidate: Candidate) => idText(candidate.id_candidat);
+
+/**
+ * One card of the list, with a handler of its own that keeps its identity: a card is drawn again
+ * only when its record changes (the list keeps the records it does not change).
+ */
+const CountRow = memo(function CountRow({
+  candidate,
+  setVotes,
+}: {
+  candidate: Candidate;
+  setVotes: (id: string, count: number) => void;
+}) {
+  const id = idText(candidate.id_candidat);
+  const onVoteChange = useCallback((votes: number) => setVotes(id, votes), [id, setVotes]);
+  return <CandidateCard candidate={candidate} onVoteChange={onVoteChange} />;
+});
+
 /** The vote count: votes per candidate, blank and null votes, kept on the device and sent. */
 export function Decompte() {
   const end = useEndOfCount(leaveForSignIn);
@@ -36,8 +55,13 @@ export function Decompte() {
   });
   const withVoters = useVotersSinceSignIn();
   const [mismatch, setMismatch] = useState<string | undefined>(undefined);
-  const blankDialog = useCountDialog(count.blankTotal, count.setBlank);
-  const nullDialog = useCountDialog(count.nullTotal, count.setNull);
+  const blankDialog = useCountDialog(count.setBlank);
+  const nullDialog = useCountDialog(count.setNull);
+  const { setVotes } = count;
+  const renderRow = useCallback(
+    (item: Candidate) => <CountRow candidate={item} setVotes={setVotes} />,
+    [setVotes],
+  );
 
   const openEnd = () => {
     if (count.listState === 'unavailable') {
@@ -80,20 +104,27 @@ export function Decompte() {
         <CandidateList
           rows={count.candidates}
           columns={2}
-          keyOf={(item) => idText(item.id_candidat)}
-          renderRow={(item) => (
-            <CandidateCard
-              candidate={item}
-              onVoteChange={(votes) => count.setVotes(idText(item.id_candidat), votes)}
-            />
-          )}
+          keyOf={candidateKey}
+          renderRow={renderRow}
           style={styles.list}
         />
       )}
       <FinishButton onPress={openEnd} />
 
-      <TotalDialog total="blank" {...blankDialog} />
-      <TotalDialog total="nul" {...nullDialog} />
+      <TotalDialog
+        total="blank"
+        visible={blankDialog.visible}
+        shown={count.blankTotal}
+        onClose={blankDialog.onClose}
+        onCount={blankDialog.onCount}
+      />
+      <TotalDialog
+        total="nul"
+        visible={nullDialog.visible}
+        shown={count.nullTotal}
+        onClose={nullDialog.onClose}
+        onCount={nullDialog.onCount}
+      />
       <EndOfCountDialog
         visible={end.endOpen}
         onClose={end.closeEnd}

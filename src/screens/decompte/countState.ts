@@ -113,22 +113,23 @@ export function useCountState(onAccepted: (idUser: string) => void) {
     void getCandidates();
   };
 
-  const setVotes = (id: string, count: number) => {
+  // Stable, so that the tiles and dialogs they are handed to are not drawn again for nothing.
+  const setVotes = useCallback((id: string, count: number) => {
     const next = withCount(listRef.current, id, count);
     listRef.current = next;
     setCandidates(next);
     storeCandidates(next);
-  };
+  }, []);
 
-  const setBlank = (count: number) => {
+  const setBlank = useCallback((count: number) => {
     setBlankTotal(count);
     storeTotal(StoreKey.white, count);
-  };
+  }, []);
 
-  const setNull = (count: number) => {
+  const setNull = useCallback((count: number) => {
     setNullTotal(count);
     storeTotal(StoreKey.nul, count);
-  };
+  }, []);
 
   const sendResults = async (blank: number, nul: number, identifiers: Identity) => {
     const pressedAt = new Date().toISOString();

@@ -125,9 +125,7 @@ it('the count that signs out is in the journal the sign-in screen then offers', 
 
   fireEvent.press(await screen.findByRole('button', { name: LAST_DAY }));
   expect(await screen.findByText('✓ Accepté : Décompte bien reçu')).toBeOnTheScreen();
-  expect(
-    screen.getByText('3 bulletins : 0 pour les candidats, 1 blancs, 2 nuls'),
-  ).toBeOnTheScreen();
+  expect(screen.getByText('3 bulletins : 0 pour les candidats, 1 blanc, 2 nuls')).toBeOnTheScreen();
   act(() => view.navigation.goBack());
   expect(view.currentRoute()).toBe('Login');
   await settle();

@@ -64,9 +64,17 @@ describe('the other parts of a row', () => {
     expect(long.endsWith('…')).toBe(true);
   });
 
-  it('sums up a count by its ballots and how they split', () => {
-    expect(countSummary(380, 20, 12)).toBe(
-      '412 bulletins : 380 pour les candidats, 20 blancs, 12 nuls',
-    );
-  });
+  it.each<[number, number, number, string]>([
+    [380, 20, 12, '412 bulletins : 380 pour les candidats, 20 blancs, 12 nuls'],
+    [380, 1, 1, '382 bulletins : 380 pour les candidats, 1 blanc, 1 nul'],
+    [380, 1, 2, '383 bulletins : 380 pour les candidats, 1 blanc, 2 nuls'],
+    [380, 2, 1, '383 bulletins : 380 pour les candidats, 2 blancs, 1 nul'],
+    [380, 0, 0, '380 bulletins : 380 pour les candidats, 0 blancs, 0 nuls'],
+    [0, 11, 21, '32 bulletins : 0 pour les candidats, 11 blancs, 21 nuls'],
+  ])(
+    'sums up a count of %i for the candidates, %i blank and %i null by its ballots and how they split',
+    (forCandidates, blank, nul, text) => {
+      expect(countSummary(forCandidates, blank, nul)).toBe(text);
+    },
+  );
 });

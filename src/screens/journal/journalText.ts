@@ -89,8 +89,14 @@ export function incidentSummary(kind: string, comment: string): string {
   return `${kind} : ${shown}`;
 }
 
+/** "1 blanc", "0 blancs", "12 blancs". */
+const votesOf = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
 /** The summary of a count: the ballots entered, and how they split. */
 export function countSummary(forCandidates: number, blank: number, nul: number): string {
   const ballots = forCandidates + blank + nul;
-  return `${ballots} bulletins : ${forCandidates} pour les candidats, ${blank} blancs, ${nul} nuls`;
+  return (
+    `${ballots} bulletins : ${forCandidates} pour les candidats, ` +
+    `${votesOf(blank, 'blanc')}, ${votesOf(nul, 'nul')}`
+  );
 }

@@ -23,6 +23,7 @@ jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationM
 const BOX = 'Indiquer un autre problème';
 const LOADER = 'Envoi en cours';
 const SENT = 'Problème signalé';
+const DESCRIBE = 'Veuillez décrire le problème.';
 
 let backEnd: ScriptedBackend;
 let log: jest.SpyInstance;
@@ -88,6 +89,7 @@ describe('Trouble: what is read from the store', () => {
       await fillStore(stored);
     }
     await openTrouble();
+    fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
     press('Envoyer');
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(body()).toMatchObject(sent);
@@ -105,9 +107,10 @@ describe('Trouble: what is read from the store', () => {
 describe('Trouble: reporting an incident', () => {
   beforeEach(() => fillStore(SIGNED_IN));
 
-  const cases = (['VIOLENCE', 'RETARD', 'TRICHERIE', 'Envoyer'] as const).flatMap((control) =>
-    ['', 'Urne déplacée à 10 h'].map((typed) => [control, typed] as const),
-  );
+  // "Envoyer" (another problem) goes out only with a description: see below.
+  const cases = (['VIOLENCE', 'RETARD', 'TRICHERIE', 'Envoyer'] as const)
+    .flatMap((control) => ['', 'Urne déplacée à 10 h'].map((typed) => [control, typed] as const))
+    .filter(([control, typed]) => control !== 'Envoyer' || typed !== '');
   const kinds = {
     VIOLENCE: 'Violence',
     RETARD: 'Retard',
@@ -133,6 +136,29 @@ describe('Trouble: reporting an incident', () => {
     },
   );
 
+  it.each([
+    ['empty', ''],
+    ['blank', '  \n\t '],
+  ])('"Envoyer" with the box %s asks for a description and sends nothing', async (_case, typed) => {
+    const view = await openTrouble(['Electeur']);
+    if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
+    press('Envoyer');
+
+    expect(screen.getByText(DESCRIBE)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(LOADER)).toBeNull();
+    await settle();
+    expect(backEnd.received).toHaveLength(0);
+    expect(screen.getByLabelText(BOX).props.value).toBe(typed);
+    advance(10_000);
+    expect(view.currentRoute()).toBe('Trouble');
+
+    // Described, it goes out as typed.
+    fireEvent.changeText(screen.getByLabelText(BOX), `${typed}Urne absente`);
+    press('Envoyer');
+    await until(() => expect(backEnd.received).toHaveLength(1));
+    expect(body()).toMatchObject({ type_probleme: 'Autres', commentaire: `${typed}Urne absente` });
+  });
+
   it('keeps the typed text after a report, and sends it again with the next', async () => {
     await openTrouble();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Bagarre devant le bureau');
@@ -150,6 +176,7 @@ describe('Trouble: reporting an incident', () => {
 
   it('sends one report for a double tap', async () => {
     await openTrouble();
+    fireEvent.changeText(screen.getByLabelText(BOX), 'Bulletins manquants');
     const send = screen.getByRole('button', { name: 'Envoyer' });
     // Two taps in the same frame, before the screen has redrawn.
     act(() => {
@@ -219,6 +246,7 @@ describe('Trouble: reporting an incident', () => {
     async (_case, reply, notice) => {
       backEnd.otherwise(() => reply);
       const view = await openTrouble(['Electeur']);
+      fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
       press('Envoyer');
       await until(() => expect(backEnd.received).toHaveLength(1));
       await settle();

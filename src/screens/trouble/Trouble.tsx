@@ -5,7 +5,7 @@ import { useIdentity } from '../../day/identity';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, type ProblemBody, type TypeProbleme } from '../../services/api';
 import { BannerHost, showBanner } from '../../services/banner';
-import { showLog } from '../../services/notices';
+import { showLog, showToast } from '../../services/notices';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
@@ -43,6 +43,9 @@ const INCIDENT_CARDS: {
 ];
 
 const COMMENT_PLACEHOLDER = 'Indiquer un autre problème';
+
+/** "Envoyer" with nothing written in the box: another problem is only what the official describes. */
+const DESCRIBE_PROBLEM = 'Veuillez décrire le problème.';
 
 /** Incident reports: violence, a delay, cheating, or another problem described in free text. */
 export function Trouble() {
@@ -92,6 +95,15 @@ export function Trouble() {
     );
   }
 
+  // Another problem goes out only with its description.
+  function reportOther() {
+    if (comment.trim() === '') {
+      showToast(DESCRIBE_PROBLEM, 'error');
+      return;
+    }
+    void reportTrouble('Autres');
+  }
+
   return (
     <ScrollingPage
       keyboardShouldPersistTaps="handled"
@@ -130,7 +142,7 @@ export function Trouble() {
       />
       <OutlineButton
         label="Envoyer"
-        onPress={() => void reportTrouble('Autres')}
+        onPress={reportOther}
         fontSize={hp(2.2)}
         style={[styles.send, { width: wp(50), paddingVertical: hp(1.5), marginTop: hp(2) }]}
       />
