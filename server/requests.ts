@@ -180,3 +180,34 @@ export function parseBody<T>(schema: z.ZodType<T>, input: unknown): Parsed<T> {
   }
   return { ok: false, message: `Requête invalide : le champ « ${name} » doit être ${expected}.` };
 }
+
+export const logoutBody = z.looseObject({
+  id_user: identifier,
+});
+
+/** How deep a body's arrays and objects may nest; the app's deepest body (a count) has 3. */
+export const MAX_DEPTH = 16;
+
+/**
+ * Whether the JSON text nests arrays and objects more than `max` deep, read without parsing
+ * (brackets inside strings do not count), so that no deep body reaches the parser or a schema.
+ */
+export function nestingDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i += 1;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x5b || ch === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}

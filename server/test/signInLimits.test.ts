@@ -62,7 +62,7 @@ forEachStore('failed sign-ins are limited', (kind) => {
   it("clears the e-mail's failures on a successful sign-in", async () => {
     // Here 3 failures per e-mail, and the address may fail more often, so that only the
     // e-mail's count is at play.
-    const server = await startTestServer({ kind, signInLimits: { perEmail: 3, perAddress: 100 } });
+    const server = await startTestServer({ kind, signInLimits: { perPair: 3 } });
     try {
       for (let i = 0; i < 2; i += 1) await call(server, paths.login, WRONG_PASSWORD);
       assert.equal((await call(server, paths.login, bodies.login)).status, 200);
