@@ -189,10 +189,22 @@ function prepareDay(db: Db) {
         .orderBy('u.nom')
         .execute(),
     /** The newest `limit` office hours of a station older than `before` (an id), newest first. */
-    hours: (id: number, limit: number, before?: number): Promise<(OfficeHour & { id: number })[]> => {
+    hours: (
+      id: number,
+      limit: number,
+      before?: number,
+    ): Promise<(OfficeHour & { id: number })[]> => {
       let query = db
         .selectFrom('office_hours as t')
-        .select(['id', 'kind', 'reported_time', 'latitude', 'longitude', 'received_at', OFFICIAL_NAME])
+        .select([
+          'id',
+          'kind',
+          'reported_time',
+          'latitude',
+          'longitude',
+          'received_at',
+          OFFICIAL_NAME,
+        ])
         .where('id_bureau', '=', id);
       if (before !== undefined) query = query.where('id', '<', before);
       return query.orderBy('id', 'desc').limit(limit).execute();

@@ -90,10 +90,7 @@ function queriesOn(db: Db) {
    * one each. A batch that fails is written again report by report, so that a report the
    * database refuses fails alone.
    */
-  const writeVotersIn = async (
-    trx: Db,
-    batch: ElectorBody[],
-  ): Promise<(number | undefined)[]> => {
+  const writeVotersIn = async (trx: Db, batch: ElectorBody[]): Promise<(number | undefined)[]> => {
     {
       const key = (b: { id_user?: number; id_bureau: number; id_election: number; tour: number }) =>
         `${b.id_bureau}/${b.id_election}/${b.tour}`;

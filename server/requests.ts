@@ -211,3 +211,29 @@ export function nestingDepthExceeds(text: string, max: number): boolean {
   }
   return false;
 }
+
+export type AnswerShape = 'object' | 'array';
+
+/**
+ * The endpoints under the API folder: the schema their body is checked against, the shape of
+ * their answer (an object, or an array whose first element holds it) and who may call them:
+ * anyone ('open'), or only with the session of the official named in the body ('session', the
+ * sign-out; 'report', which also takes an Idempotency-Key).
+ * The routes and the OpenAPI document are both made from this table.
+ */
+export const ENDPOINTS = {
+  'client/login.php': { body: loginBody, shape: 'object', access: 'open' },
+  'client/logout.php': { body: logoutBody, shape: 'object', access: 'session' },
+  'client/forgotPass.php': { body: forgotPassBody, shape: 'object', access: 'open' },
+  'bureau/opened.php': { body: officeHourBody, shape: 'array', access: 'report' },
+  'bureau/closed.php': { body: officeHourBody, shape: 'array', access: 'report' },
+  'others/elector.php': { body: electorBody, shape: 'array', access: 'report' },
+  'others/problem.php': { body: problemBody, shape: 'array', access: 'report' },
+  'client/candidates.php': { body: candidatesBody, shape: 'array', access: 'open' },
+  'others/decompte.php': { body: decompteBody, shape: 'object', access: 'report' },
+} as const satisfies Record<
+  string,
+  { body: z.ZodType; shape: AnswerShape; access: 'open' | 'session' | 'report' }
+>;
+
+export type EndpointPath = keyof typeof ENDPOINTS;

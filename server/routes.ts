@@ -10,22 +10,17 @@ import { dashboardAccess, createDashboard, DASHBOARD_CSP } from './dashboard';
 import type { Db } from './db';
 import { normalizeEmail } from './email';
 import { claimKey, fingerprintOf, IDEMPOTENCY_KEY, keepAnswer } from './idempotency';
+import { OPENAPI_PATH, openApiDocument } from './openapi';
 import { decoyHash, verifyPassword } from './password';
 import { createRecords, type CountEntry, type Queries } from './records';
 import { bearerToken, createSessions } from './sessions';
 import { createSignInLimiter, DatabaseLimitStore, type SignInLimits } from './signInLimits';
 import {
-  candidatesBody,
-  decompteBody,
-  electorBody,
-  forgotPassBody,
-  loginBody,
-  logoutBody,
+  ENDPOINTS,
   MAX_DEPTH,
   nestingDepthExceeds,
-  officeHourBody,
   parseBody,
-  problemBody,
+  type EndpointPath,
 } from './requests';
 
 /** The API folder; the app puts one more slash before each endpoint path. */
@@ -233,29 +228,30 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   /**
    * One endpoint, at its path after the API folder's double slash and at the single-slash form.
    * The handler gets a body already checked against its schema; every refusal keeps the shape.
-   * A report ('official') that carries an Idempotency-Key is handled once per official and key:
+   * A report that carries an Idempotency-Key is handled once per official and key:
    * its writes and its answer are stored in one transaction with the key, and a repeat with the
    * same body gets that answer again without a write.
    */
-  function endpoint<T>(
-    path: string,
-    shape: Shape,
-    schema: z.ZodType<T>,
+  function endpoint<P extends EndpointPath>(
+    path: P,
     handle: (
       c: Context,
-      body: T,
+      body: z.output<(typeof ENDPOINTS)[P]['body']>,
       raw: Record<string, unknown>,
       request: RequestContext,
     ) => Response | Promise<Response>,
-    access: 'open' | 'official' = 'open',
   ) {
+    const { shape, access } = ENDPOINTS[path];
+    const schema = ENDPOINTS[path].body as unknown as z.ZodType<
+      z.output<(typeof ENDPOINTS)[P]['body']>
+    >;
     const run = async (c: Context<AppEnv>) => {
       // A report needs the token of a session that lasts; whose it is is checked against the
       // body below. Nothing of the body is read for a caller without one.
       let sessionOf: number | undefined;
       let sessionHash: string | undefined;
-      const token = access === 'official' ? bearerToken(c.req.header('authorization')) : undefined;
-      if (access === 'official' && requireSession) {
+      const token = access === 'open' ? undefined : bearerToken(c.req.header('authorization'));
+      if (access !== 'open' && requireSession) {
         if (token === undefined) return refuse(c, shape, 401, MESSAGES.noSession);
         let session: Awaited<ReturnType<typeof sessions.check>>;
         try {
@@ -268,7 +264,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
         sessionOf = session.idUser;
         sessionHash = session.hash;
       }
-      const keyHeader = access === 'official' ? c.req.header('idempotency-key') : undefined;
+      const keyHeader = access === 'report' ? c.req.header('idempotency-key') : undefined;
       if (keyHeader !== undefined && !IDEMPOTENCY_KEY.test(keyHeader.trim())) {
         return refuse(c, shape, 400, MESSAGES.badKey);
       }
@@ -336,7 +332,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     app.post(`${API_FOLDER}${path}`, cap, run);
   }
 
-  endpoint('client/login.php', 'object', loginBody, (c, body) => {
+  endpoint('client/login.php', (c, body) => {
     const email = normalizeEmail(body.email);
     return signInLimiter.run(c, email, clientAddress(c, trustProxy), async () => {
       const official = await records.officialByEmail(email);
@@ -365,18 +361,12 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     });
   });
 
-  endpoint(
-    'client/logout.php',
-    'object',
-    logoutBody,
-    async (c, _body, _raw, request) => {
-      if (request.token !== undefined) await sessions.end(request.token);
-      return answer(c, 'object', 200, { status: 'success', message: MESSAGES.loggedOut });
-    },
-    'official',
-  );
+  endpoint('client/logout.php', async (c, _body, _raw, request) => {
+    if (request.token !== undefined) await sessions.end(request.token);
+    return answer(c, 'object', 200, { status: 'success', message: MESSAGES.loggedOut });
+  });
 
-  endpoint('client/forgotPass.php', 'object', forgotPassBody, async (c, body) => {
+  endpoint('client/forgotPass.php', async (c, body) => {
     await records.recordPasswordReset(body.email);
     return answer(c, 'object', 200, { status: 'success', message: MESSAGES.forgotPass });
   });
@@ -385,50 +375,32 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     ['bureau/opened.php', 'opening', MESSAGES.opened],
     ['bureau/closed.php', 'closing', MESSAGES.closed],
   ] as const) {
-    endpoint(
-      path,
-      'array',
-      officeHourBody,
-      async (c, body, _raw, { records }) => {
-        if (!(await records.recordOfficeHour(kind, body))) {
-          return refuse(c, 'array', 403, MESSAGES.forbidden);
-        }
-        return answer(c, 'array', 200, { status: 'success', message });
-      },
-      'official',
-    );
-  }
-
-  endpoint(
-    'others/elector.php',
-    'array',
-    electorBody,
-    async (c, body, _raw, { records }) => {
-      const total = await records.recordVoter(body);
-      if (total === undefined) return refuse(c, 'array', 403, MESSAGES.forbidden);
-      return answer(c, 'array', 200, {
-        status: 'success',
-        message: MESSAGES.elector,
-        total_electors: total,
-      });
-    },
-    'official',
-  );
-
-  endpoint(
-    'others/problem.php',
-    'array',
-    problemBody,
-    async (c, body, _raw, { records }) => {
-      if (!(await records.recordIncident(body))) {
+    endpoint(path, async (c, body, _raw, { records }) => {
+      if (!(await records.recordOfficeHour(kind, body))) {
         return refuse(c, 'array', 403, MESSAGES.forbidden);
       }
-      return answer(c, 'array', 200, { status: 'success', message: MESSAGES.problem });
-    },
-    'official',
-  );
+      return answer(c, 'array', 200, { status: 'success', message });
+    });
+  }
 
-  endpoint('client/candidates.php', 'array', candidatesBody, async (c, body) => {
+  endpoint('others/elector.php', async (c, body, _raw, { records }) => {
+    const total = await records.recordVoter(body);
+    if (total === undefined) return refuse(c, 'array', 403, MESSAGES.forbidden);
+    return answer(c, 'array', 200, {
+      status: 'success',
+      message: MESSAGES.elector,
+      total_electors: total,
+    });
+  });
+
+  endpoint('others/problem.php', async (c, body, _raw, { records }) => {
+    if (!(await records.recordIncident(body))) {
+      return refuse(c, 'array', 403, MESSAGES.forbidden);
+    }
+    return answer(c, 'array', 200, { status: 'success', message: MESSAGES.problem });
+  });
+
+  endpoint('client/candidates.php', async (c, body) => {
     if (!(await records.roundExists(body.id_election, body.tour))) {
       return refuse(c, 'array', 404, MESSAGES.unknownRound);
     }
@@ -448,43 +420,41 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     );
   });
 
-  endpoint(
-    'others/decompte.php',
-    'object',
-    decompteBody,
-    async (c, body, raw, { records, sessionHash }) => {
-      if (!(await records.isAssigned(body.id_user, body.id_bureau, body))) {
-        return refuse(c, 'object', 403, MESSAGES.forbidden);
+  endpoint('others/decompte.php', async (c, body, raw, { records, sessionHash }) => {
+    if (!(await records.isAssigned(body.id_user, body.id_bureau, body))) {
+      return refuse(c, 'object', 403, MESSAGES.forbidden);
+    }
+    const onBallot = new Set(
+      (await records.candidates(body.id_election, body.tour)).map((row) => row.id_candidat),
+    );
+    const rawVotes = raw.votes as unknown[];
+    const seen = new Set<number>();
+    const entries: CountEntry[] = [];
+    for (const [index, vote] of body.votes.entries()) {
+      const id = vote.id_candidat;
+      if (id > 0 && !onBallot.has(id)) {
+        return refuse(c, 'object', 400, MESSAGES.unknownCandidate(id));
       }
-      const onBallot = new Set(
-        (await records.candidates(body.id_election, body.tour)).map((row) => row.id_candidat),
-      );
-      const rawVotes = raw.votes as unknown[];
-      const seen = new Set<number>();
-      const entries: CountEntry[] = [];
-      for (const [index, vote] of body.votes.entries()) {
-        const id = vote.id_candidat;
-        if (id > 0 && !onBallot.has(id)) {
-          return refuse(c, 'object', 400, MESSAGES.unknownCandidate(id));
-        }
-        if (seen.has(id)) return refuse(c, 'object', 400, MESSAGES.duplicateCandidate(id));
-        seen.add(id);
-        entries.push({
-          id_candidat: id,
-          nbr_voix: vote.nbr_voix,
-          record: JSON.stringify(rawVotes[index]),
-        });
-      }
-      if (!seen.has(0)) return refuse(c, 'object', 400, MESSAGES.missingBlank);
-      if (!seen.has(-1)) return refuse(c, 'object', 400, MESSAGES.missingNull);
-      const replaced = await records.recordCount(body, entries, { sessionHash });
-      return answer(c, 'object', 200, {
-        status: 'success',
-        message: replaced ? MESSAGES.decompteReplaced : MESSAGES.decompte,
+      if (seen.has(id)) return refuse(c, 'object', 400, MESSAGES.duplicateCandidate(id));
+      seen.add(id);
+      entries.push({
+        id_candidat: id,
+        nbr_voix: vote.nbr_voix,
+        record: JSON.stringify(rawVotes[index]),
       });
-    },
-    'official',
-  );
+    }
+    if (!seen.has(0)) return refuse(c, 'object', 400, MESSAGES.missingBlank);
+    if (!seen.has(-1)) return refuse(c, 'object', 400, MESSAGES.missingNull);
+    const replaced = await records.recordCount(body, entries, { sessionHash });
+    return answer(c, 'object', 200, {
+      status: 'success',
+      message: replaced ? MESSAGES.decompteReplaced : MESSAGES.decompte,
+    });
+  });
+
+  // The protocol, as an OpenAPI 3.1 document made from the same schemas (docs/openapi.json).
+  const openApi = JSON.stringify(openApiDocument());
+  app.get(OPENAPI_PATH, (c) => c.body(openApi, 200, { 'Content-Type': 'application/json' }));
 
   app.get('/portraits/:file', (c) => {
     const file = portraits.get(c.req.param('file'));

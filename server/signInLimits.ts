@@ -96,7 +96,12 @@ export interface SignInLimiter {
    * success, which does not count and clears the pair's failures. Past the pair's limit,
    * `refused` gives the answer instead (with Retry-After set) and `check` does not run.
    */
-  run(c: Context, email: string, address: string, check: () => Promise<Response>): Promise<Response>;
+  run(
+    c: Context,
+    email: string,
+    address: string,
+    check: () => Promise<Response>,
+  ): Promise<Response>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

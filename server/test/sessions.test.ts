@@ -154,7 +154,10 @@ forEachStore('a session ends', (kind) => {
     assert.equal(after.status, 401);
     assert.match(String(messageOf('elector', after.body)), /^Session expirée/);
     // Signing out again, or without a session, is refused like a report.
-    assert.equal((await call(server, 'client/logout.php', { id_user: '1' }, { token })).status, 401);
+    assert.equal(
+      (await call(server, 'client/logout.php', { id_user: '1' }, { token })).status,
+      401,
+    );
     assert.equal(
       (await call(server, 'client/logout.php', { id_user: '1' }, { token: null })).status,
       401,
