@@ -529,6 +529,27 @@ async function createSchema(db: Db, kind: StoreKind): Promise<void> {
 }
 
 /**
+ * Puts the compared form of the e-mail in place for accounts written without it (by hand, or by
+ * a tool that knows only the e-mail column); how many there were.
+ */
+export async function fillEmailKeys(db: Db): Promise<number> {
+  const missing = await db
+    .selectFrom('users')
+    .select(['id_user', 'email'])
+    .where('email_key', 'is', null)
+    .execute();
+  for (const user of missing) {
+    await db
+      .updateTable('users')
+      .set({ email_key: normalizeEmail(user.email) })
+      .where('id_user', '=', user.id_user)
+      .where('email_key', 'is', null)
+      .execute();
+  }
+  return missing.length;
+}
+
+/**
  * The column `users.email_key` (added to a database made before it), filled for every account
  * that lacks it, and unique: two accounts whose e-mails differ only in case or Unicode form
  * cannot both exist.
@@ -542,18 +563,7 @@ async function addEmailKeys(trx: Transaction<Tables>, kind: StoreKind): Promise<
   if ((await column.execute(trx)).rows.length === 0) {
     await sql`ALTER TABLE users ADD COLUMN email_key TEXT`.execute(trx);
   }
-  const missing = await trx
-    .selectFrom('users')
-    .select(['id_user', 'email'])
-    .where('email_key', 'is', null)
-    .execute();
-  for (const user of missing) {
-    await trx
-      .updateTable('users')
-      .set({ email_key: normalizeEmail(user.email) })
-      .where('id_user', '=', user.id_user)
-      .execute();
-  }
+  await fillEmailKeys(trx);
   await sql`CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users (email_key)`.execute(trx);
 }
 

@@ -2,7 +2,7 @@ import { setImmediate } from 'node:timers';
 
 import { sql } from 'kysely';
 
-import type { Db } from './db';
+import { fillEmailKeys, type Db } from './db';
 import { normalizeEmail } from './email';
 import type { DecompteBody, ElectorBody, OfficeHourBody, ProblemBody } from './requests';
 
@@ -158,36 +158,43 @@ function queriesOn(db: Db) {
     }
   };
 
+  const findOfficial = (email: string): Promise<Official | undefined> =>
+    db
+      .selectFrom('users as u')
+      .leftJoin('assignments as a', 'a.id_user', 'u.id_user')
+      .leftJoin('bureaux as b', 'b.id_bureau', 'a.id_bureau')
+      .select([
+        'u.id_user',
+        'u.nom',
+        'u.prenoms',
+        'u.email',
+        'u.password_hash',
+        'a.id_bureau',
+        'b.nom_bureau',
+        'a.id_election',
+        'a.tour',
+      ])
+      .where('u.email_key', '=', normalizeEmail(email))
+      .orderBy('a.id_election', 'desc')
+      .orderBy('a.tour', 'desc')
+      .orderBy('a.id_bureau')
+      .limit(1)
+      .executeTakeFirst();
+
   return {
-    officialByEmail: (email: string): Promise<Official | undefined> =>
-      db
-        .selectFrom('users as u')
-        .leftJoin('assignments as a', 'a.id_user', 'u.id_user')
-        .leftJoin('bureaux as b', 'b.id_bureau', 'a.id_bureau')
-        .select([
-          'u.id_user',
-          'u.nom',
-          'u.prenoms',
-          'u.email',
-          'u.password_hash',
-          'a.id_bureau',
-          'b.nom_bureau',
-          'a.id_election',
-          'a.tour',
-        ])
-        .where('u.email_key', '=', normalizeEmail(email))
-        .orderBy('a.id_election', 'desc')
-        .orderBy('a.tour', 'desc')
-        .orderBy('a.id_bureau')
-        .limit(1)
-        .executeTakeFirst(),
+    /**
+     * The official of an e-mail address (compared in its normalised form), with their latest
+     * assignment. An address not found is looked for again once accounts added since the start
+     * without their compared form have it.
+     */
+    async officialByEmail(email: string): Promise<Official | undefined> {
+      const found = await findOfficial(email);
+      if (found || (await fillEmailKeys(db)) === 0) return found;
+      return findOfficial(email);
+    },
 
     async recordPasswordReset(email: string): Promise<void> {
-      const user = await db
-        .selectFrom('users')
-        .select('id_user')
-        .where('email_key', '=', normalizeEmail(email))
-        .executeTakeFirst();
+      const user = await findOfficial(email);
       await db
         .insertInto('password_resets')
         .values({ email, id_user: user?.id_user ?? null, received_at: now() })

@@ -182,6 +182,30 @@ forEachStore('failed sign-ins are limited', (kind) => {
     }
   });
 
+  it('signs in an account added by hand while the server runs, e-mail column alone', async () => {
+    const server = await startTestServer({ kind });
+    try {
+      await rows(
+        server,
+        sql`INSERT INTO users (id_user, nom, prenoms, email, password_hash)
+            SELECT 3, 'KONE', 'Awa', 'Awa.Kone@Talmira.test', password_hash FROM users
+            WHERE id_user = 1`,
+      );
+      await rows(
+        server,
+        sql`INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES (3, 1, 1, 1)`,
+      );
+      const reply = await call(server, paths.login, {
+        email: 'awa.kone@talmira.test',
+        mot_de_passe: DEMO_PASSWORD,
+      });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      assert.equal((reply.body as { id_user: number }).id_user, 3);
+    } finally {
+      await server.stop();
+    }
+  });
+
   it("clears the e-mail's failures on a successful sign-in", async () => {
     // Here 3 failures per e-mail, and the address may fail more often, so that only the
     // e-mail's count is at play.
