@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+import { format } from 'prettier';
 
 import { Teardown } from '../e2e/teardown';
 import { hashPassword } from '../server/password';
@@ -198,7 +199,7 @@ Stored after the load: ${rows.rows[0].voters} voters, ${rows.rows[0].incidents} 
 ${rows.rows[0].keys} report keys. The ${VOTER_ROWS.toLocaleString('en')} rows were written in bulk
 (${Math.round(bulkMs / 1000)} s, trigger off, tallies then set from the rows).
 `;
-    writeFileSync(path.join(__dirname, 'NATIONAL.md'), md);
+    writeFileSync(path.join(__dirname, 'NATIONAL.md'), await format(md, { parser: 'markdown' }));
     console.log(md);
   } finally {
     await teardown.run();
