@@ -78,7 +78,7 @@ function autocannonArgs(url: string, target: LoadTarget, seconds: number): strin
 }
 
 /** A load generator in a process of its own, whose last line is autocannon's result. */
-function runLoad(args: string[], teardown: Teardown): Promise<LoadFigures> {
+export function runLoad(args: string[], teardown: Teardown): Promise<LoadFigures> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const stopNow = () => {
@@ -126,7 +126,7 @@ interface DemoStore {
   workers?: number;
 }
 
-async function startDemo(
+export async function startDemo(
   store: DemoStore,
   logFile: string,
   teardown: Teardown,

@@ -36,8 +36,10 @@ export type StartOptions = Partial<Settings> & {
   logRequests?: boolean;
   /** Connections to PostgreSQL kept by this process. */
   poolSize?: number;
-  /** Other sign-in limits than 10 failures per e-mail and per address in 15 minutes. */
+  /** Other sign-in limits than the defaults of signInLimits.ts. */
   signInLimits?: SignInLimits;
+  /** The time for sessions and sign-in limits; Date.now unless a test moves it. */
+  clock?: () => number;
 };
 
 function loadPortraits(dir: string): Map<string, Buffer> {
@@ -79,7 +81,7 @@ function hostForUrl(host: string): string {
  *   await server.close();
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logRequests = false, poolSize, signInLimits, ...given } = options;
+  const { logRequests = false, poolSize, signInLimits, clock, ...given } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
   const store = await openStore(
     { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, poolSize },
@@ -96,6 +98,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     portraits: loadPortraits(PORTRAITS_DIR),
     fallbackOrigin: () => origin,
     logRequests,
+    trustProxy: settings.trustProxy,
+    dashboardPassword: settings.dashboardPassword,
+    clock,
   });
   const server = createAdaptorServer({ fetch: app.fetch }) as Server;
   let address: AddressInfo;

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { sql } from 'kysely';
 
@@ -31,6 +31,8 @@ td, th { border-bottom: 1px solid #e1e3e5; padding: .2rem .6rem; text-align: lef
 .comment { white-space: pre-wrap; max-width: 40rem; }
 .muted { color: #6b7785; font-weight: normal; }
 .pos { font-family: ui-monospace, monospace; font-size: .85em; }
+.flag { color: #a4262c; font-weight: bold; }
+nav { margin: .5rem 0; }
 `;
 
 /**
@@ -108,12 +110,65 @@ interface Place {
   tour: number;
 }
 
+/** Lists longer than this show their newest entries and a link to the older ones. */
+export const PAGE_SIZE = 100;
+/** Stations on one page of the day. */
+export const STATIONS_PER_PAGE = 50;
+
+export type ListKind = 'incidents' | 'heures' | 'decomptes';
+
+interface CountVersion {
+  id: number;
+  received_at: string;
+  official: string | null;
+  ballots: number;
+  voters_recorded: number;
+  votes: string;
+}
+
+export interface Flag {
+  id_bureau: number;
+  id_election: number | null;
+  tour: number | null;
+  flag: string;
+  detail: string;
+}
+
+export const FLAG_LABELS: Record<string, string> = {
+  bulletins_au_dessus_des_electeurs: 'Plus de bulletins que d’électeurs enregistrés',
+  fermeture_avant_ouverture: 'Fermeture notifiée avant l’ouverture',
+  plusieurs_ouvertures: 'Plus d’une ouverture notifiée',
+  plusieurs_fermetures: 'Plus d’une fermeture notifiée',
+  signalements_apres_decompte: 'Signalements reçus après le décompte',
+};
+
 function prepareDay(db: Db) {
   const at = (place: Place) =>
     sql<boolean>`id_bureau = ${place.id_bureau} AND id_election = ${place.id_election} AND tour = ${place.tour}`;
   return {
-    stations: (): Promise<Station[]> =>
-      db.selectFrom('bureaux').select(['id_bureau', 'nom_bureau']).orderBy('id_bureau').execute(),
+    stations: (offset: number, limit: number): Promise<Station[]> =>
+      db
+        .selectFrom('bureaux')
+        .select(['id_bureau', 'nom_bureau'])
+        .orderBy('id_bureau')
+        .offset(offset)
+        .limit(limit)
+        .execute(),
+    station: (id: number): Promise<Station | undefined> =>
+      db
+        .selectFrom('bureaux')
+        .select(['id_bureau', 'nom_bureau'])
+        .where('id_bureau', '=', id)
+        .executeTakeFirst(),
+    stationCount: async (): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('bureaux')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     rounds: async (id: number): Promise<Round[]> =>
       (
         await sql<Round>`SELECT DISTINCT r.id_election, r.tour, e.nom FROM (
@@ -124,28 +179,57 @@ function prepareDay(db: Db) {
          ) r LEFT JOIN elections e ON e.id_election = r.id_election
          ORDER BY r.id_election, r.tour`.execute(db)
       ).rows,
-    officials: (id: number): Promise<{ name: string; email: string }[]> =>
+    officials: (id: number): Promise<{ name: string }[]> =>
       db
         .selectFrom('assignments as a')
         .innerJoin('users as u', 'u.id_user', 'a.id_user')
-        .select([sql<string>`u.nom || ' ' || u.prenoms`.as('name'), 'u.email', 'u.nom'])
+        .select([sql<string>`u.nom || ' ' || u.prenoms`.as('name'), 'u.nom'])
         .distinct()
         .where('a.id_bureau', '=', id)
         .orderBy('u.nom')
         .execute(),
-    hours: (id: number): Promise<OfficeHour[]> =>
-      db
+    /** The newest `limit` office hours of a station older than `before` (an id), newest first. */
+    hours: (
+      id: number,
+      limit: number,
+      before?: number,
+    ): Promise<(OfficeHour & { id: number })[]> => {
+      let query = db
         .selectFrom('office_hours as t')
-        .select(['kind', 'reported_time', 'latitude', 'longitude', 'received_at', OFFICIAL_NAME])
-        .where('id_bureau', '=', id)
-        .orderBy('id')
-        .execute(),
+        .select([
+          'id',
+          'kind',
+          'reported_time',
+          'latitude',
+          'longitude',
+          'received_at',
+          OFFICIAL_NAME,
+        ])
+        .where('id_bureau', '=', id);
+      if (before !== undefined) query = query.where('id', '<', before);
+      return query.orderBy('id', 'desc').limit(limit).execute();
+    },
+    hourCount: async (id: number): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('office_hours')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('id_bureau', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     voters: (place: Place): Promise<{ avis: string; n: number }[]> =>
       db.selectFrom('voter_tallies').select(['avis', 'voters as n']).where(at(place)).execute(),
-    incidents: (place: Place): Promise<Incident[]> =>
-      db
+    incidents: (
+      place: Place,
+      limit: number,
+      before?: number,
+    ): Promise<(Incident & { id: number })[]> => {
+      let query = db
         .selectFrom('incidents as t')
         .select([
+          'id',
           'type_probleme',
           'commentaire',
           'latitude',
@@ -153,9 +237,20 @@ function prepareDay(db: Db) {
           'received_at',
           OFFICIAL_NAME,
         ])
-        .where(at(place))
-        .orderBy('id')
-        .execute(),
+        .where(at(place));
+      if (before !== undefined) query = query.where('id', '<', before);
+      return query.orderBy('id', 'desc').limit(limit).execute();
+    },
+    incidentCount: async (place: Place): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('incidents')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(at(place))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     count: (place: Place): Promise<CountRow | undefined> =>
       db
         .selectFrom('counts as t')
@@ -170,23 +265,78 @@ function prepareDay(db: Db) {
         .where('e.id_count', '=', id)
         .orderBy('e.position')
         .execute(),
+    /** Count versions of a station and round, newest first. */
+    versions: (place: Place, limit: number, before?: number): Promise<CountVersion[]> => {
+      let query = db
+        .selectFrom('count_history as t')
+        .select(['id', 'received_at', OFFICIAL_NAME, 'ballots', 'voters_recorded', 'votes'])
+        .where(at(place));
+      if (before !== undefined) query = query.where('id', '<', before);
+      return query.orderBy('id', 'desc').limit(limit).execute();
+    },
+    versionCount: async (place: Place): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('count_history')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(at(place))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    flags: async (id: number): Promise<Flag[]> =>
+      (
+        await sql<Flag>`SELECT id_bureau, id_election, tour, flag, detail FROM report_flags
+          WHERE id_bureau = ${id} ORDER BY flag, detail`.execute(db)
+      ).rows,
   };
 }
 
-function hoursSection(hours: OfficeHour[]): string {
-  const list = (kind: OfficeHour['kind'], title: string) => {
-    const rows = hours.filter((h) => h.kind === kind);
-    const items = rows.length
-      ? rows
-          .map(
-            (h) =>
-              `<li>${time(h.reported_time)} <span class="muted">— par ${escapeHtml(h.official ?? '?')}, reçu ${time(h.received_at)}, position ${position(h)}</span></li>`,
-          )
-          .join('')
-      : '<li class="muted">Non notifiée</li>';
-    return `<div><h3>${escapeHtml(title)}</h3><ul>${items}</ul></div>`;
+type Day = ReturnType<typeof prepareDay>;
+
+/** The link to the older entries of a list, past the newest PAGE_SIZE shown. */
+function olderLink(
+  kind: ListKind,
+  place: { id_bureau: number; id_election?: number; tour?: number },
+  shown: { id: number }[],
+  total: number,
+  before?: number,
+): string {
+  const last = shown[shown.length - 1];
+  const more = before === undefined ? total > shown.length : shown.length >= PAGE_SIZE;
+  if (!last || !more) return '';
+  const params = new URLSearchParams({ liste: kind, bureau: String(place.id_bureau) });
+  if (place.id_election !== undefined) params.set('election', String(place.id_election));
+  if (place.tour !== undefined) params.set('tour', String(place.tour));
+  params.set('avant', String(last.id));
+  const note = before === undefined ? ` (${total - shown.length} de plus)` : '';
+  return `<nav><a href="/journal?${escapeHtml(params.toString())}">Plus anciens…${escapeHtml(note)}</a></nav>`;
+}
+
+function hourItems(hours: OfficeHour[]): string {
+  return hours.length
+    ? hours
+        .map(
+          (h) =>
+            `<li>${h.kind === 'opening' ? 'Ouverture' : 'Fermeture'} : ${time(h.reported_time)} <span class="muted">— par ${escapeHtml(h.official ?? '?')}, reçu ${time(h.received_at)}, position ${position(h)}</span></li>`,
+        )
+        .join('')
+    : '<li class="muted">Aucune heure notifiée</li>';
+}
+
+function hoursSection(
+  station: number,
+  hours: (OfficeHour & { id: number })[],
+  total: number,
+): string {
+  const latest = (kind: OfficeHour['kind']) => hours.find((h) => h.kind === kind);
+  const summary = (kind: OfficeHour['kind'], title: string) => {
+    const h = latest(kind);
+    return `<div><h3>${escapeHtml(title)}</h3><p>${h ? time(h.reported_time) : '<span class="muted">Non notifiée</span>'}</p></div>`;
   };
-  return `<div class="cols">${list('opening', 'Ouverture')}${list('closing', 'Fermeture')}</div>`;
+  return `<div class="cols">${summary('opening', 'Ouverture')}${summary('closing', 'Fermeture')}</div>
+<h3>Heures notifiées : ${escapeHtml(total)} <span class="muted">(les plus récentes d’abord)</span></h3>
+<ul>${hourItems(hours)}</ul>${olderLink('heures', { id_bureau: station }, hours, total)}`;
 }
 
 function votersSection(byAvis: { avis: string; n: number }[]): string {
@@ -199,85 +349,244 @@ function votersSection(byAvis: { avis: string; n: number }[]): string {
 <table><tbody>${cells.map((cell) => `<tr>${cell}</tr>`).join('')}</tbody></table>`;
 }
 
-function incidentsSection(incidents: Incident[]): string {
-  if (!incidents.length) return '<h3>Incidents : 0</h3>';
+function incidentTable(incidents: Incident[]): string {
   const rows = incidents
     .map(
       (i) =>
         `<tr><td>${time(i.received_at)}</td><td>${escapeHtml(i.type_probleme)}</td><td class="comment">${escapeHtml(i.commentaire) || '<span class="muted">—</span>'}</td><td>${escapeHtml(i.official ?? '?')}</td><td>${position(i)}</td></tr>`,
     )
     .join('');
-  return `<h3>Incidents : ${escapeHtml(incidents.length)}</h3>
-<table><thead><tr><th>Reçu</th><th>Type</th><th>Commentaire</th><th>Représentant</th><th>Position</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return `<table><thead><tr><th>Reçu</th><th>Type</th><th>Commentaire</th><th>Représentant</th><th>Position</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
-function countSection(count: CountRow | undefined, lines: CountLine[]): string {
+function incidentsSection(place: Place, incidents: (Incident & { id: number })[], total: number) {
+  if (!total) return '<h3>Incidents : 0</h3>';
+  return `<h3>Incidents : ${escapeHtml(total)} <span class="muted">(les plus récents d’abord)</span></h3>
+${incidentTable(incidents)}${olderLink('incidents', place, incidents, total)}`;
+}
+
+function candidateName(line: { id_candidat: number; nom: string | null; prenoms: string | null }) {
+  return line.id_candidat === 0
+    ? 'Votes blancs'
+    : line.id_candidat === -1
+      ? 'Votes nuls'
+      : line.nom === null
+        ? `Candidat ${line.id_candidat}`
+        : `${line.nom} ${line.prenoms ?? ''}`;
+}
+
+function countSection(count: CountRow | undefined, lines: CountLine[], versions: number): string {
   if (!count) return '<h3>Décompte</h3><p class="muted">Pas encore reçu.</p>';
-  const name = (line: CountLine) =>
-    line.id_candidat === 0
-      ? 'Votes blancs'
-      : line.id_candidat === -1
-        ? 'Votes nuls'
-        : line.nom === null
-          ? `Candidat ${line.id_candidat}`
-          : `${line.nom} ${line.prenoms ?? ''}`;
   const rows = lines
     .map((line) => {
       const portrait = line.portrait
         ? `<img src="/portraits/${escapeHtml(encodeURIComponent(line.portrait))}" alt="" width="28" height="28">`
         : '';
       const kind = line.id_candidat <= 0 ? ' class="total"' : '';
-      return `<tr${kind}><td>${portrait}</td><td>${escapeHtml(name(line))}</td><td class="num">${escapeHtml(line.nbr_voix)}</td></tr>`;
+      return `<tr${kind}><td>${portrait}</td><td>${escapeHtml(candidateName(line))}</td><td class="num">${escapeHtml(line.nbr_voix)}</td></tr>`;
     })
     .join('');
+  const replaced = Math.max(0, versions - 1);
   return `<h3>Décompte <span class="muted">— reçu ${time(count.received_at)} de ${escapeHtml(count.official ?? '?')}</span></h3>
+<p>Remplacé ${escapeHtml(replaced)} fois.</p>
 <table><thead><tr><th></th><th>Candidat</th><th>Voix</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
-/** The read-only page of the day: one section per station and round. */
-export function createDashboard(db: Db): () => Promise<string> {
-  const q = prepareDay(db);
-  return () => renderDashboard(q);
+/** The votes of a stored version, read back from the JSON the app sent. */
+function versionVotes(votes: string): string {
+  let entries: { id_candidat?: unknown; nom?: unknown; prenoms?: unknown; nbr_voix?: unknown }[];
+  try {
+    entries = JSON.parse(votes);
+  } catch {
+    return '<span class="muted">illisible</span>';
+  }
+  return entries
+    .map((entry) => {
+      const id = Number(entry.id_candidat);
+      const name = candidateName({
+        id_candidat: id,
+        nom: typeof entry.nom === 'string' ? entry.nom : null,
+        prenoms: typeof entry.prenoms === 'string' ? entry.prenoms : null,
+      });
+      return `${escapeHtml(name)} : ${escapeHtml(entry.nbr_voix)}`;
+    })
+    .join(' ; ');
 }
 
-async function roundSection(q: ReturnType<typeof prepareDay>, place: Place, round: Round) {
+function versionItems(versions: CountVersion[]): string {
+  return versions
+    .map(
+      (v) =>
+        `<li>${time(v.received_at)} <span class="muted">— par ${escapeHtml(v.official ?? '?')}, ${escapeHtml(v.ballots)} bulletins pour ${escapeHtml(v.voters_recorded)} électeurs alors enregistrés</span><br>${versionVotes(v.votes)}</li>`,
+    )
+    .join('');
+}
+
+function earlierVersions(place: Place, versions: CountVersion[], total: number): string {
+  // The newest version is the station's count, shown above.
+  const earlier = versions.slice(1);
+  if (!earlier.length) return '';
+  return `<h3>Versions précédentes du décompte : ${escapeHtml(total - 1)}</h3>
+<ul>${versionItems(earlier)}</ul>${olderLink('decomptes', place, versions, total)}`;
+}
+
+function flagsSection(flags: Flag[]): string {
+  if (!flags.length) return '';
+  const items = flags
+    .map(
+      (f) =>
+        `<li><span class="flag">${escapeHtml(FLAG_LABELS[f.flag] ?? f.flag)}</span>${f.tour === null ? '' : ` <span class="muted">(élection ${escapeHtml(f.id_election)}, tour ${escapeHtml(f.tour)})</span>`} : ${escapeHtml(f.detail)}</li>`,
+    )
+    .join('');
+  return `<h2 class="flag">À vérifier</h2><ul>${items}</ul>`;
+}
+
+async function roundSection(q: Day, place: Place, round: Round) {
   const count = await q.count(place);
+  const versionTotal = await q.versionCount(place);
   return `<section class="round">
 <h2>${escapeHtml(round.nom ?? `Élection ${round.id_election}`)} — tour ${escapeHtml(round.tour)}</h2>
 ${votersSection(await q.voters(place))}
-${incidentsSection(await q.incidents(place))}
-${countSection(count, count ? await q.countLines(count.id) : [])}
+${incidentsSection(place, await q.incidents(place, PAGE_SIZE), await q.incidentCount(place))}
+${countSection(count, count ? await q.countLines(count.id) : [], versionTotal)}
+${earlierVersions(place, await q.versions(place, PAGE_SIZE + 1), versionTotal)}
 </section>`;
 }
 
-async function renderDashboard(q: ReturnType<typeof prepareDay>): Promise<string> {
-  const stations: string[] = [];
-  for (const station of await q.stations()) {
-    const officials = await q.officials(station.id_bureau);
-    const rounds: string[] = [];
-    for (const round of await q.rounds(station.id_bureau)) {
-      rounds.push(await roundSection(q, { ...round, id_bureau: station.id_bureau }, round));
-    }
-    stations.push(`<article>
-<h1>${escapeHtml(station.nom_bureau)} <span class="muted">(bureau ${escapeHtml(station.id_bureau)})</span></h1>
-<p>Représentant : ${officials.map((o) => `${escapeHtml(o.name)} &lt;${escapeHtml(o.email)}&gt;`).join(', ') || '<span class="muted">aucun</span>'}</p>
-${hoursSection(await q.hours(station.id_bureau))}
-${rounds.join('\n')}
-</article>`);
+async function stationArticle(q: Day, station: Station): Promise<string> {
+  const officials = await q.officials(station.id_bureau);
+  const rounds: string[] = [];
+  for (const round of await q.rounds(station.id_bureau)) {
+    rounds.push(await roundSection(q, { ...round, id_bureau: station.id_bureau }, round));
   }
+  return `<article>
+<h1><a href="/?bureau=${escapeHtml(station.id_bureau)}">${escapeHtml(station.nom_bureau)}</a> <span class="muted">(bureau ${escapeHtml(station.id_bureau)})</span></h1>
+<p>Représentant : ${officials.map((o) => escapeHtml(o.name)).join(', ') || '<span class="muted">aucun</span>'}</p>
+${flagsSection(await q.flags(station.id_bureau))}
+${hoursSection(station.id_bureau, await q.hours(station.id_bureau, PAGE_SIZE), await q.hourCount(station.id_bureau))}
+${rounds.join('\n')}
+</article>`;
+}
+
+function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="fr">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta http-equiv="refresh" content="15">
-<title>Talmira — journée du scrutin</title>
+<meta http-equiv="refresh" content="60">
+<title>${escapeHtml(title)}</title>
 <style>${STYLE}</style>
 </head>
 <body>
-<header><strong>Talmira</strong> — la journée du scrutin, bureau par bureau <span class="muted">(page mise à jour toutes les 15 secondes)</span></header>
-${stations.join('\n') || '<p>Aucun bureau de vote.</p>'}
+<header><strong>Talmira</strong> — la journée du scrutin, bureau par bureau <span class="muted">(page mise à jour chaque minute)</span> — <a href="/">tous les bureaux</a></header>
+${body}
 </body>
 </html>
 `;
+}
+
+const positive = (text: string | undefined): number | undefined =>
+  text !== undefined && /^\d{1,10}$/.test(text) ? Number(text) : undefined;
+
+export interface DashboardQuery {
+  bureau?: string;
+  page?: string;
+}
+
+export interface JournalQuery {
+  liste?: string;
+  bureau?: string;
+  election?: string;
+  tour?: string;
+  avant?: string;
+}
+
+/** The read-only pages of the day: the stations (one page of them, or one), and older lists. */
+export function createDashboard(db: Db) {
+  const q = prepareDay(db);
+  return {
+    async day(query: DashboardQuery): Promise<string | undefined> {
+      const one = positive(query.bureau);
+      if (query.bureau !== undefined) {
+        const station = one === undefined ? undefined : await q.station(one);
+        if (!station) return undefined;
+        return page(`Talmira — ${station.nom_bureau}`, await stationArticle(q, station));
+      }
+      const number = Math.max(1, positive(query.page) ?? 1);
+      const total = await q.stationCount();
+      const stations = await q.stations((number - 1) * STATIONS_PER_PAGE, STATIONS_PER_PAGE);
+      const articles: string[] = [];
+      for (const station of stations) articles.push(await stationArticle(q, station));
+      const pages = Math.max(1, Math.ceil(total / STATIONS_PER_PAGE));
+      const nav =
+        pages > 1
+          ? `<nav>Page ${number} sur ${pages}${number > 1 ? ` — <a href="/?page=${number - 1}">précédente</a>` : ''}${number < pages ? ` — <a href="/?page=${number + 1}">suivante</a>` : ''}</nav>`
+          : '';
+      return page(
+        'Talmira — journée du scrutin',
+        `${nav}${articles.join('\n') || '<p>Aucun bureau de vote.</p>'}${nav}`,
+      );
+    },
+
+    async journal(query: JournalQuery): Promise<string | undefined> {
+      const id = positive(query.bureau);
+      const before = positive(query.avant);
+      const station = id === undefined ? undefined : await q.station(id);
+      if (!station || before === undefined) return undefined;
+      const title = `Talmira — ${station.nom_bureau}`;
+      const heading = `<h1><a href="/?bureau=${escapeHtml(station.id_bureau)}">${escapeHtml(station.nom_bureau)}</a></h1>`;
+      if (query.liste === 'heures') {
+        const hours = await q.hours(station.id_bureau, PAGE_SIZE, before);
+        const total = await q.hourCount(station.id_bureau);
+        return page(
+          title,
+          `<article>${heading}<h3>Heures notifiées, plus anciennes</h3><ul>${hourItems(hours)}</ul>${olderLink('heures', station, hours, total, before)}</article>`,
+        );
+      }
+      const election = positive(query.election);
+      const tour = positive(query.tour);
+      if (election === undefined || tour === undefined) return undefined;
+      const place = { id_bureau: station.id_bureau, id_election: election, tour };
+      if (query.liste === 'incidents') {
+        const incidents = await q.incidents(place, PAGE_SIZE, before);
+        const total = await q.incidentCount(place);
+        return page(
+          title,
+          `<article>${heading}<h3>Incidents, plus anciens</h3>${incidentTable(incidents)}${olderLink('incidents', place, incidents, total, before)}</article>`,
+        );
+      }
+      if (query.liste === 'decomptes') {
+        const versions = await q.versions(place, PAGE_SIZE, before);
+        const total = await q.versionCount(place);
+        return page(
+          title,
+          `<article>${heading}<h3>Versions précédentes du décompte, plus anciennes</h3><ul>${versionItems(versions)}</ul>${olderLink('decomptes', place, versions, total, before)}</article>`,
+        );
+      }
+      return undefined;
+    },
+  };
+}
+
+export type DashboardAccess = 'ok' | 'credential' | 'loopback-only';
+
+/**
+ * Who may read the day page: with a password set, whoever gives it in HTTP Basic (any user
+ * name; compared in constant time through the two digests); without one, this machine only.
+ */
+export function dashboardAccess(
+  password: string | undefined,
+): (authorization: string | undefined, loopback: boolean) => DashboardAccess {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  const expected = password === undefined ? undefined : digest(password);
+  return (authorization, loopback) => {
+    if (expected === undefined) return loopback ? 'ok' : 'loopback-only';
+    const basic = /^Basic +([A-Za-z0-9+/=]+)\s*$/i.exec(authorization ?? '')?.[1];
+    if (basic === undefined) return 'credential';
+    const decoded = Buffer.from(basic, 'base64').toString('utf8');
+    const colon = decoded.indexOf(':');
+    const given = colon < 0 ? '' : decoded.slice(colon + 1);
+    return timingSafeEqual(digest(given), expected) ? 'ok' : 'credential';
+  };
 }

@@ -19,6 +19,7 @@ import {
 import pg from 'pg';
 
 import { DEMO_BUREAU, DEMO_CANDIDATES, DEMO_ELECTION, DEMO_OFFICIAL, DEMO_TOUR } from './demoData';
+import { normalizeEmail } from './email';
 import { hashPassword, verifyPassword } from './password';
 
 /**
@@ -39,7 +40,15 @@ export interface Tables {
   elections: { id_election: number; nom: string };
   tours: { id_election: number; tour: number };
   bureaux: { id_bureau: number; nom_bureau: string };
-  users: { id_user: number; nom: string; prenoms: string; email: string; password_hash: string };
+  users: {
+    id_user: number;
+    nom: string;
+    prenoms: string;
+    email: string;
+    /** The e-mail in the one form the server compares (see email.ts); filled at start if missing. */
+    email_key: string | null;
+    password_hash: string;
+  };
   assignments: { id_user: number; id_bureau: number; id_election: number; tour: number };
   candidates: {
     id_candidat: number;
@@ -115,6 +124,38 @@ export interface Tables {
     received_at: string;
   };
   sessions: { token_hash: string; id_user: number; created_at: number; expires_at: number };
+  /** Every count received, kept whole; the latest of a station and round is its count. */
+  count_history: {
+    id: Generated<number>;
+    id_bureau: number;
+    id_election: number;
+    tour: number;
+    id_user: number;
+    /** The hash of the session's token (as in `sessions`), null when reports need no session. */
+    session_hash: string | null;
+    latitude: number;
+    longitude: number;
+    received_at: string;
+    /** Every ballot of the count: the candidates' votes, the blank and the null ones. */
+    ballots: number;
+    /** The station's total of voters for the round when the count came. */
+    voters_recorded: number;
+    /** The vote entries as the app sent them, a JSON array. */
+    votes: string;
+  };
+  /**
+   * Idempotency keys of reports: one row per official and key, written in the same transaction
+   * as the report, with the answer given, so that a repeat gets that answer and writes nothing.
+   */
+  report_keys: {
+    id_user: number;
+    idem_key: string;
+    /** SHA-256 of the endpoint and the body's bytes. */
+    fingerprint: string;
+    status: number;
+    answer: string;
+    created_at: number;
+  };
   sign_in_limits: { key: string; hits: number; reset_at: number };
 }
 
@@ -249,6 +290,31 @@ function tableStatements(types: { id: string; real: string; ms: string }): strin
   hits INTEGER NOT NULL,
   reset_at ${types.ms} NOT NULL
 )`,
+    `CREATE TABLE IF NOT EXISTS count_history (
+  id ${types.id},
+  id_bureau INTEGER NOT NULL,
+  id_election INTEGER NOT NULL,
+  tour INTEGER NOT NULL,
+  id_user INTEGER NOT NULL,
+  session_hash TEXT,
+  latitude ${types.real} NOT NULL,
+  longitude ${types.real} NOT NULL,
+  received_at TEXT NOT NULL,
+  ballots BIGINT NOT NULL,
+  voters_recorded INTEGER NOT NULL,
+  votes TEXT NOT NULL
+)`,
+    `CREATE INDEX IF NOT EXISTS count_history_by_station
+  ON count_history (id_bureau, id_election, tour, id)`,
+    `CREATE TABLE IF NOT EXISTS report_keys (
+  id_user INTEGER NOT NULL,
+  idem_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at ${types.ms} NOT NULL,
+  PRIMARY KEY (id_user, idem_key)
+)`,
   ];
 }
 
@@ -276,6 +342,7 @@ const SQLITE_SCHEMA = [
   nom TEXT NOT NULL,
   prenoms TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email_key TEXT,
   password_hash TEXT NOT NULL
 )`,
   ...tableStatements({ id: 'INTEGER PRIMARY KEY', real: 'REAL', ms: 'INTEGER' }),
@@ -303,6 +370,11 @@ AFTER UPDATE OF id_bureau, id_election, tour, avis ON voters BEGIN
   ${tallySqlite('-', 'OLD', 'avis')}
   ${tallySqlite('+', 'NEW', 'avis')}
 END`,
+  // A new password ends the official's sessions, whoever sets it.
+  `CREATE TRIGGER IF NOT EXISTS password_changed AFTER UPDATE OF password_hash ON users
+WHEN OLD.password_hash IS NOT NEW.password_hash BEGIN
+  DELETE FROM sessions WHERE id_user = NEW.id_user;
+END`,
   // What earlier versions of the file had, and the tallies replace.
   'DROP INDEX IF EXISTS voters_by_station',
   'DROP TRIGGER IF EXISTS voter_added',
@@ -317,6 +389,7 @@ const POSTGRES_SCHEMA = [
   nom TEXT NOT NULL,
   prenoms TEXT NOT NULL,
   email TEXT NOT NULL,
+  email_key TEXT,
   password_hash TEXT NOT NULL
 )`,
   'CREATE UNIQUE INDEX IF NOT EXISTS users_by_email ON users (lower(email))',
@@ -351,7 +424,67 @@ $$`,
   `CREATE OR REPLACE TRIGGER voter_counted
 AFTER INSERT OR DELETE OR UPDATE OF id_bureau, id_election, tour, avis ON voters
 FOR EACH ROW EXECUTE FUNCTION talmira_count_voter()`,
+  `CREATE OR REPLACE FUNCTION talmira_end_sessions() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM sessions WHERE id_user = NEW.id_user;
+  RETURN NULL;
+END
+$$`,
+  `CREATE OR REPLACE TRIGGER password_changed
+AFTER UPDATE OF password_hash ON users
+FOR EACH ROW WHEN (OLD.password_hash IS DISTINCT FROM NEW.password_hash)
+EXECUTE FUNCTION talmira_end_sessions()`,
 ];
+
+/** The first and the latest count of each station and round. */
+const FIRST_COUNT = `(SELECT MIN(x.id) FROM count_history x
+  WHERE x.id_bureau = h.id_bureau AND x.id_election = h.id_election AND x.tour = h.tour)`;
+const LATEST_COUNT = FIRST_COUNT.replace('MIN', 'MAX');
+const TOTAL_OF_H = `station_totals t ON t.id_bureau = h.id_bureau AND t.id_election = h.id_election
+  AND t.tour = h.tour`;
+
+/**
+ * What a supervisor should look at, one row per finding (station, round when it has one, code,
+ * detail): never a refusal, the reports are all kept. `SELECT * FROM report_flags`.
+ */
+const REPORT_FLAGS_VIEW = `CREATE VIEW report_flags AS
+SELECT h.id_bureau, h.id_election, h.tour, 'bulletins_au_dessus_des_electeurs' AS flag,
+  CAST(h.ballots AS TEXT) || ' bulletins pour ' || CAST(COALESCE(t.voters, 0) AS TEXT)
+    || ' électeurs enregistrés' AS detail
+FROM count_history h LEFT JOIN ${TOTAL_OF_H}
+WHERE h.id = ${LATEST_COUNT} AND h.ballots > COALESCE(t.voters, 0)
+UNION ALL
+SELECT c.id_bureau, CAST(NULL AS INTEGER), CAST(NULL AS INTEGER), 'fermeture_avant_ouverture',
+  'fermeture à ' || c.first_closing || ', ouverture à ' || o.last_opening
+FROM (SELECT id_bureau, MIN(reported_time) AS first_closing FROM office_hours
+      WHERE kind = 'closing' GROUP BY id_bureau) c
+JOIN (SELECT id_bureau, MAX(reported_time) AS last_opening FROM office_hours
+      WHERE kind = 'opening' GROUP BY id_bureau) o ON o.id_bureau = c.id_bureau
+WHERE c.first_closing < o.last_opening
+UNION ALL
+SELECT id_bureau, CAST(NULL AS INTEGER), CAST(NULL AS INTEGER),
+  CASE kind WHEN 'opening' THEN 'plusieurs_ouvertures' ELSE 'plusieurs_fermetures' END,
+  CAST(COUNT(*) AS TEXT) || ' notifications'
+FROM office_hours GROUP BY id_bureau, kind HAVING COUNT(*) > 1
+UNION ALL
+SELECT h.id_bureau, h.id_election, h.tour, 'signalements_apres_decompte',
+  CAST(t.voters - h.voters_recorded AS TEXT) || ' électeur(s) après le premier décompte'
+FROM count_history h JOIN ${TOTAL_OF_H}
+WHERE h.id = ${FIRST_COUNT} AND t.voters > h.voters_recorded
+UNION ALL
+SELECT h.id_bureau, h.id_election, h.tour, 'signalements_apres_decompte',
+  CAST(COUNT(*) AS TEXT) || ' incident(s) après le premier décompte'
+FROM count_history h JOIN incidents i ON i.id_bureau = h.id_bureau
+  AND i.id_election = h.id_election AND i.tour = h.tour AND i.received_at > h.received_at
+WHERE h.id = ${FIRST_COUNT}
+GROUP BY h.id_bureau, h.id_election, h.tour
+UNION ALL
+SELECT h.id_bureau, h.id_election, h.tour, 'signalements_apres_decompte',
+  CAST(COUNT(*) AS TEXT) || ' heure(s) d''ouverture ou de fermeture après le premier décompte'
+FROM count_history h JOIN office_hours o ON o.id_bureau = h.id_bureau
+  AND o.received_at > h.received_at
+WHERE h.id = ${FIRST_COUNT}
+GROUP BY h.id_bureau, h.id_election, h.tour`;
 
 /** The figures counted from the rows, for a database written before a tally table existed. */
 const FILL = {
@@ -389,7 +522,49 @@ async function createSchema(db: Db, kind: StoreKind): Promise<void> {
       await sql.raw(statement).execute(trx);
     }
     for (const table of missing) await sql.raw(FILL[table]).execute(trx);
+    await addEmailKeys(trx, kind);
+    await sql.raw('DROP VIEW IF EXISTS report_flags').execute(trx);
+    await sql.raw(REPORT_FLAGS_VIEW).execute(trx);
   });
+}
+
+/**
+ * Puts the compared form of the e-mail in place for accounts written without it (by hand, or by
+ * a tool that knows only the e-mail column); how many there were.
+ */
+export async function fillEmailKeys(db: Db): Promise<number> {
+  const missing = await db
+    .selectFrom('users')
+    .select(['id_user', 'email'])
+    .where('email_key', 'is', null)
+    .execute();
+  for (const user of missing) {
+    await db
+      .updateTable('users')
+      .set({ email_key: normalizeEmail(user.email) })
+      .where('id_user', '=', user.id_user)
+      .where('email_key', 'is', null)
+      .execute();
+  }
+  return missing.length;
+}
+
+/**
+ * The column `users.email_key` (added to a database made before it), filled for every account
+ * that lacks it, and unique: two accounts whose e-mails differ only in case or Unicode form
+ * cannot both exist.
+ */
+async function addEmailKeys(trx: Transaction<Tables>, kind: StoreKind): Promise<void> {
+  const column =
+    kind === 'sqlite'
+      ? sql`SELECT 1 AS found FROM pragma_table_info('users') WHERE name = 'email_key'`
+      : sql`SELECT 1 AS found FROM information_schema.columns
+          WHERE table_schema = current_schema() AND table_name = 'users' AND column_name = 'email_key'`;
+  if ((await column.execute(trx)).rows.length === 0) {
+    await sql`ALTER TABLE users ADD COLUMN email_key TEXT`.execute(trx);
+  }
+  await fillEmailKeys(trx);
+  await sql`CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users (email_key)`.execute(trx);
 }
 
 export interface DemoAccount {
@@ -434,11 +609,13 @@ export async function seed(db: Db, account: DemoAccount): Promise<void> {
         nom: DEMO_OFFICIAL.nom,
         prenoms: DEMO_OFFICIAL.prenoms,
         email: account.email,
+        email_key: normalizeEmail(account.email),
         password_hash: passwordHash,
       })
       .onConflict((oc) =>
         oc.column('id_user').doUpdateSet({
           email: (eb) => eb.ref('excluded.email'),
+          email_key: (eb) => eb.ref('excluded.email_key'),
           password_hash: (eb) => eb.ref('excluded.password_hash'),
         }),
       )

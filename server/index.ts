@@ -36,6 +36,9 @@ async function main(): Promise<void> {
       : `  Database:  ${settings.dbPath}  (${ENV_NAMES.dbPath})`,
     `  Sessions:  ${settings.requireSession ? 'required on reports' : 'not required (a peer app without tokens)'}  (${ENV_NAMES.requireSession})`,
     `  CORS:      ${[settings.corsOrigin].flat().join(', ')}  (${ENV_NAMES.corsOrigin})`,
+    `  Day page:  ${settings.dashboardPassword ? 'password required (HTTP Basic)' : 'this machine only'}  (${ENV_NAMES.dashboardPassword})`,
+    `  Proxies:   ${settings.trustProxy.length ? `X-Forwarded-For believed from ${settings.trustProxy.join(', ')}` : 'none trusted'}  (${ENV_NAMES.trustProxy})`,
+    `  Protocol:  ${server.apiBaseUrl}openapi.json`,
     // The documented demo password is shown to help a trainer; one given in the environment is not.
     `  Demo official: ${settings.demoEmail} / ${
       settings.demoPassword === DEFAULT_DEMO_PASSWORD

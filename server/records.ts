@@ -2,7 +2,8 @@ import { setImmediate } from 'node:timers';
 
 import { sql } from 'kysely';
 
-import type { Db } from './db';
+import { fillEmailKeys, type Db } from './db';
+import { normalizeEmail } from './email';
 import type { DecompteBody, ElectorBody, OfficeHourBody, ProblemBody } from './requests';
 
 /** The official with their current assignment, as the sign-in answers it. */
@@ -56,12 +57,16 @@ interface Round {
   tour: number;
 }
 
+/** Who sent a count: the session it came with, when reports need one. */
+export interface CountSender {
+  sessionHash: string | undefined;
+}
+
 /**
- * Every read and write of the endpoints. Each write that goes with a check or a total runs in one
- * transaction; the running totals are kept by the database itself (see db.ts), never in this
- * process, so any number of processes may serve the same stations.
+ * The reads and writes of the endpoints on one connection or transaction (`db`). Voters are
+ * written one by one here; `createRecords` batches them.
  */
-export function createRecords(db: Db) {
+function queriesOn(db: Db) {
   const assignedTo = (idUser: number, idBureau: number, round?: Round) => {
     let query = db
       .selectFrom('assignments')
@@ -85,8 +90,8 @@ export function createRecords(db: Db) {
    * one each. A batch that fails is written again report by report, so that a report the
    * database refuses fails alone.
    */
-  const writeVoters = (batch: ElectorBody[]): Promise<(number | undefined)[]> =>
-    db.transaction().execute(async (trx) => {
+  const writeVotersIn = async (trx: Db, batch: ElectorBody[]): Promise<(number | undefined)[]> => {
+    {
       const key = (b: { id_user?: number; id_bureau: number; id_election: number; tour: number }) =>
         `${b.id_bureau}/${b.id_election}/${b.tour}`;
       const officialKey = (b: ElectorBody) => `${b.id_user}@${key(b)}`;
@@ -150,70 +155,46 @@ export function createRecords(db: Db) {
         next.set(key(b), number + 1);
         return number;
       });
-    });
+    }
+  };
 
-  // One batch in flight at a time: the reports that come meanwhile make the next one, which is
-  // what makes batches grow with the load instead of all waiting, one by one, for the same row.
-  let waiting: PendingVoter[] = [];
-  let writing = false;
-  const writeBatch = async (batch: PendingVoter[]) => {
-    try {
-      const totals = await writeVoters(batch.map((pending) => pending.body));
-      batch.forEach((pending, index) => pending.settle({ total: totals[index] }));
-    } catch (error) {
-      if (batch.length === 1) {
-        batch[0].settle({ error });
-        return;
-      }
-      for (const pending of batch) {
-        try {
-          pending.settle({ total: (await writeVoters([pending.body]))[0] });
-        } catch (alone) {
-          pending.settle({ error: alone });
-        }
-      }
-    }
-  };
-  const writeWaiting = async () => {
-    if (writing) return;
-    writing = true;
-    try {
-      while (waiting.length > 0) await writeBatch(waiting.splice(0, MAX_BATCH));
-    } finally {
-      writing = false;
-    }
-  };
+  const findOfficial = (email: string): Promise<Official | undefined> =>
+    db
+      .selectFrom('users as u')
+      .leftJoin('assignments as a', 'a.id_user', 'u.id_user')
+      .leftJoin('bureaux as b', 'b.id_bureau', 'a.id_bureau')
+      .select([
+        'u.id_user',
+        'u.nom',
+        'u.prenoms',
+        'u.email',
+        'u.password_hash',
+        'a.id_bureau',
+        'b.nom_bureau',
+        'a.id_election',
+        'a.tour',
+      ])
+      .where('u.email_key', '=', normalizeEmail(email))
+      .orderBy('a.id_election', 'desc')
+      .orderBy('a.tour', 'desc')
+      .orderBy('a.id_bureau')
+      .limit(1)
+      .executeTakeFirst();
 
   return {
-    officialByEmail: (email: string): Promise<Official | undefined> =>
-      db
-        .selectFrom('users as u')
-        .leftJoin('assignments as a', 'a.id_user', 'u.id_user')
-        .leftJoin('bureaux as b', 'b.id_bureau', 'a.id_bureau')
-        .select([
-          'u.id_user',
-          'u.nom',
-          'u.prenoms',
-          'u.email',
-          'u.password_hash',
-          'a.id_bureau',
-          'b.nom_bureau',
-          'a.id_election',
-          'a.tour',
-        ])
-        .where(sql<boolean>`lower(u.email) = lower(${email})`)
-        .orderBy('a.id_election', 'desc')
-        .orderBy('a.tour', 'desc')
-        .orderBy('a.id_bureau')
-        .limit(1)
-        .executeTakeFirst(),
+    /**
+     * The official of an e-mail address (compared in its normalised form), with their latest
+     * assignment. An address not found is looked for again once accounts added since the start
+     * without their compared form have it.
+     */
+    async officialByEmail(email: string): Promise<Official | undefined> {
+      const found = await findOfficial(email);
+      if (found || (await fillEmailKeys(db)) === 0) return found;
+      return findOfficial(email);
+    },
 
     async recordPasswordReset(email: string): Promise<void> {
-      const user = await db
-        .selectFrom('users')
-        .select('id_user')
-        .where(sql<boolean>`lower(email) = lower(${email})`)
-        .executeTakeFirst();
+      const user = await findOfficial(email);
       await db
         .insertInto('password_resets')
         .values({ email, id_user: user?.id_user ?? null, received_at: now() })
@@ -262,13 +243,10 @@ export function createRecords(db: Db) {
      * election and round; to undefined, with nothing written, when the official is not assigned
      * to that station and round. See `writeVoters` for how reports are written together.
      */
-    recordVoter: (body: ElectorBody): Promise<number | undefined> =>
-      new Promise((resolve, reject) => {
-        const settle: PendingVoter['settle'] = (outcome) =>
-          'error' in outcome ? reject(outcome.error) : resolve(outcome.total);
-        // node:timers' own setImmediate, which a test's fake timers leave alone.
-        if (waiting.push({ body, settle }) === 1 && !writing) setImmediate(writeWaiting);
-      }),
+    recordVoter: async (body: ElectorBody): Promise<number | undefined> =>
+      (await writeVotersIn(db, [body]))[0],
+
+    writeVotersIn,
 
     /** Records an incident; false, with nothing written, when the official is not assigned. */
     async recordIncident(body: ProblemBody): Promise<boolean> {
@@ -330,12 +308,20 @@ export function createRecords(db: Db) {
         .execute(),
 
     /**
-     * Stores the count of a station and round, replacing an earlier one whole; true when it
-     * did. The count row is written first, so that two copies sent at once wait for each other
-     * on it, and the later one removes the entries of the earlier.
+     * Stores the count of a station and round, replacing an earlier one as the station's count;
+     * true when it did. Every count received is also kept whole in count_history, with its
+     * sender, session and the voters recorded at that moment. The count row is written first, so
+     * that two copies sent at once wait for each other on it, and the later one removes the
+     * entries of the earlier. Runs on the transaction `db` is.
      */
-    recordCount: (body: DecompteBody, entries: CountEntry[]): Promise<boolean> =>
-      db.transaction().execute(async (trx) => {
+    async recordCount(
+      body: DecompteBody,
+      entries: CountEntry[],
+      sender: CountSender,
+    ): Promise<boolean> {
+      const trx = db;
+      {
+        const receivedAt = now();
         const row = await trx
           .insertInto('counts')
           .values({
@@ -345,7 +331,7 @@ export function createRecords(db: Db) {
             id_user: body.id_user,
             latitude: body.latitude,
             longitude: body.longitude,
-            received_at: now(),
+            received_at: receivedAt,
           })
           .onConflict((oc) =>
             oc.columns(['id_bureau', 'id_election', 'tour']).doUpdateSet({
@@ -373,8 +359,97 @@ export function createRecords(db: Db) {
             })),
           )
           .execute();
+        const total = await trx
+          .selectFrom('station_totals')
+          .select('voters')
+          .where('id_bureau', '=', body.id_bureau)
+          .where('id_election', '=', body.id_election)
+          .where('tour', '=', body.tour)
+          .executeTakeFirst();
+        await trx
+          .insertInto('count_history')
+          .values({
+            id_bureau: body.id_bureau,
+            id_election: body.id_election,
+            tour: body.tour,
+            id_user: body.id_user,
+            session_hash: sender.sessionHash ?? null,
+            latitude: body.latitude,
+            longitude: body.longitude,
+            received_at: receivedAt,
+            ballots: entries.reduce((sum, entry) => sum + entry.nbr_voix, 0),
+            voters_recorded: total?.voters ?? 0,
+            votes: `[${entries.map((entry) => entry.record).join(',')}]`,
+          })
+          .execute();
         return Number(cleared.numDeletedRows) > 0;
+      }
+    },
+  };
+}
+
+export type Queries = ReturnType<typeof queriesOn>;
+
+/**
+ * Every read and write of the endpoints. Each write that goes with a check or a total runs in one
+ * transaction; the running totals are kept by the database itself (see db.ts), never in this
+ * process, so any number of processes may serve the same stations. `within(trx)` gives the same
+ * operations on a transaction of the caller's (voters then written one by one in it).
+ */
+export function createRecords(db: Db) {
+  const base = queriesOn(db);
+  const writeVoters = (batch: ElectorBody[]) =>
+    db.transaction().execute((trx) => base.writeVotersIn(trx, batch));
+
+  // One batch in flight at a time: the reports that come meanwhile make the next one, which is
+  // what makes batches grow with the load instead of all waiting, one by one, for the same row.
+  let waiting: PendingVoter[] = [];
+  let writing = false;
+  const writeBatch = async (batch: PendingVoter[]) => {
+    try {
+      const totals = await writeVoters(batch.map((pending) => pending.body));
+      batch.forEach((pending, index) => pending.settle({ total: totals[index] }));
+    } catch (error) {
+      if (batch.length === 1) {
+        batch[0].settle({ error });
+        return;
+      }
+      for (const pending of batch) {
+        try {
+          pending.settle({ total: (await writeVoters([pending.body]))[0] });
+        } catch (alone) {
+          pending.settle({ error: alone });
+        }
+      }
+    }
+  };
+  const writeWaiting = async () => {
+    if (writing) return;
+    writing = true;
+    try {
+      while (waiting.length > 0) await writeBatch(waiting.splice(0, MAX_BATCH));
+    } finally {
+      writing = false;
+    }
+  };
+
+  return {
+    ...base,
+    /**
+     * Records one voter and resolves, once it is committed, to the station's total for that
+     * election and round; to undefined, with nothing written, when the official is not assigned
+     * to that station and round. See `writeVotersIn` for how reports are written together.
+     */
+    recordVoter: (body: ElectorBody): Promise<number | undefined> =>
+      new Promise((resolve, reject) => {
+        const settle: PendingVoter['settle'] = (outcome) =>
+          'error' in outcome ? reject(outcome.error) : resolve(outcome.total);
+        // node:timers' own setImmediate, which a test's fake timers leave alone.
+        if (waiting.push({ body, settle }) === 1 && !writing) setImmediate(writeWaiting);
       }),
+    recordCount: (body: DecompteBody, entries: CountEntry[], sender: CountSender) =>
+      db.transaction().execute((trx) => queriesOn(trx).recordCount(body, entries, sender)),
+    within: (trx: Db): Queries => queriesOn(trx),
   };
 }
 

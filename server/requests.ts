@@ -180,3 +180,60 @@ export function parseBody<T>(schema: z.ZodType<T>, input: unknown): Parsed<T> {
   }
   return { ok: false, message: `Requête invalide : le champ « ${name} » doit être ${expected}.` };
 }
+
+export const logoutBody = z.looseObject({
+  id_user: identifier,
+});
+
+/** How deep a body's arrays and objects may nest; the app's deepest body (a count) has 3. */
+export const MAX_DEPTH = 16;
+
+/**
+ * Whether the JSON text nests arrays and objects more than `max` deep, read without parsing
+ * (brackets inside strings do not count), so that no deep body reaches the parser or a schema.
+ */
+export function nestingDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i += 1;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x5b || ch === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+export type AnswerShape = 'object' | 'array';
+
+/**
+ * The endpoints under the API folder: the schema their body is checked against, the shape of
+ * their answer (an object, or an array whose first element holds it) and who may call them:
+ * anyone ('open'), or only with the session of the official named in the body ('session', the
+ * sign-out; 'report', which also takes an Idempotency-Key).
+ * The routes and the OpenAPI document are both made from this table.
+ */
+export const ENDPOINTS = {
+  'client/login.php': { body: loginBody, shape: 'object', access: 'open' },
+  'client/logout.php': { body: logoutBody, shape: 'object', access: 'session' },
+  'client/forgotPass.php': { body: forgotPassBody, shape: 'object', access: 'open' },
+  'bureau/opened.php': { body: officeHourBody, shape: 'array', access: 'report' },
+  'bureau/closed.php': { body: officeHourBody, shape: 'array', access: 'report' },
+  'others/elector.php': { body: electorBody, shape: 'array', access: 'report' },
+  'others/problem.php': { body: problemBody, shape: 'array', access: 'report' },
+  'client/candidates.php': { body: candidatesBody, shape: 'array', access: 'open' },
+  'others/decompte.php': { body: decompteBody, shape: 'object', access: 'report' },
+} as const satisfies Record<
+  string,
+  { body: z.ZodType; shape: AnswerShape; access: 'open' | 'session' | 'report' }
+>;
+
+export type EndpointPath = keyof typeof ENDPOINTS;

@@ -5,21 +5,22 @@ import { logger } from 'hono/logger';
 import { secureHeaders } from 'hono/secure-headers';
 import type { z } from 'zod';
 
-import { createDashboard, DASHBOARD_CSP } from './dashboard';
+import { clientAddress, isLoopback } from './clientAddress';
+import { dashboardAccess, createDashboard, DASHBOARD_CSP } from './dashboard';
 import type { Db } from './db';
+import { normalizeEmail } from './email';
+import { claimKey, fingerprintOf, IDEMPOTENCY_KEY, keepAnswer } from './idempotency';
+import { OPENAPI_PATH, openApiDocument } from './openapi';
 import { decoyHash, verifyPassword } from './password';
-import { createRecords, type CountEntry } from './records';
+import { createRecords, type CountEntry, type Queries } from './records';
 import { bearerToken, createSessions } from './sessions';
 import { createSignInLimiter, DatabaseLimitStore, type SignInLimits } from './signInLimits';
 import {
-  candidatesBody,
-  decompteBody,
-  electorBody,
-  forgotPassBody,
-  loginBody,
-  officeHourBody,
+  ENDPOINTS,
+  MAX_DEPTH,
+  nestingDepthExceeds,
   parseBody,
-  problemBody,
+  type EndpointPath,
 } from './requests';
 
 /** The API folder; the app puts one more slash before each endpoint path. */
@@ -60,10 +61,22 @@ export const MESSAGES = {
   tooManySignIns:
     'Trop de tentatives de connexion échouées. Veuillez réessayer dans quelques minutes.',
   notFound: 'Adresse inconnue.',
+  loggedOut: 'Vous êtes déconnecté.',
+  dashboardCredential: 'Page réservée aux superviseurs : identifiez-vous.',
+  dashboardLoopback:
+    'Page réservée aux superviseurs : sans TALMIRA_DASHBOARD_PASSWORD, elle ne répond que sur cette machine.',
+  keyReused:
+    "Requête refusée : cette clé d'idempotence (Idempotency-Key) a déjà servi pour un autre signalement.",
+  badKey:
+    "Requête invalide : l'en-tête Idempotency-Key doit être un identifiant UUID (par exemple 3f0c2a4e-8b1d-4c6f-9a7e-2d5b8c1f0e93).",
+  tooDeep: `Requête invalide : le corps est imbriqué trop profondément (${MAX_DEPTH} niveaux au maximum).`,
+  notUtf8: "Requête invalide : le corps n'est pas du texte UTF-8 valide.",
+  notUtf8Charset:
+    'Requête invalide : le contenu doit être encodé en UTF-8 (Content-Type: application/json; charset=utf-8).',
 } as const;
 
 type Shape = 'object' | 'array';
-type Status = 200 | 400 | 401 | 403 | 404 | 413 | 415 | 429 | 500;
+type Status = 200 | 400 | 401 | 403 | 404 | 413 | 415 | 422 | 429 | 500;
 
 /** An answer in the endpoint's shape: an object, or an array whose one element holds it. */
 function answer(c: Context, shape: Shape, status: Status, fields: Record<string, unknown>) {
@@ -88,6 +101,21 @@ export interface AppOptions {
   fallbackOrigin: () => string;
   /** Log each request to the console as it comes in and as it is answered (hono/logger). */
   logRequests?: boolean;
+  /** Proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: readonly string[];
+  /** The day page's password; without it the page answers only on loopback. */
+  dashboardPassword?: string;
+  /** The time, for sessions and limits (Date.now unless a test moves it). */
+  clock?: () => number;
+}
+
+/** What a handler knows of the request beyond its body. */
+interface RequestContext {
+  /** The reads and writes to use: on the report's own transaction when it has a key. */
+  records: Queries;
+  /** The session's token and its hash, for a request that came with one. */
+  token: string | undefined;
+  sessionHash: string | undefined;
 }
 
 // host, host:port, [v6]:port
@@ -97,7 +125,8 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 type AppEnv = { Bindings: Partial<HttpBindings> };
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
-const utf8 = new TextDecoder();
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * At most MAX_BODY_BYTES of a body is ever read: a longer announced length is refused unread, and
@@ -119,7 +148,7 @@ function capBody(shape: Shape): MiddlewareHandler<AppEnv> {
 
 const CORS_PREFLIGHT = {
   'Access-Control-Allow-Methods': 'GET,POST,OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type,Accept,Authorization',
+  'Access-Control-Allow-Headers': 'Content-Type,Accept,Authorization,Idempotency-Key',
   'Access-Control-Max-Age': '600',
 } as const;
 
@@ -132,15 +161,19 @@ function originOf(c: Context, fallback: () => string): string {
 /** The Hono application: the eight endpoints, the portraits and the dashboard page. */
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const { db, portraits } = options;
+  const clock = options.clock ?? Date.now;
+  const trustProxy = options.trustProxy ?? [];
   const records = createRecords(db);
-  const sessions = createSessions(db);
+  const sessions = createSessions(db, clock);
   const requireSession = options.requireSession ?? true;
   const signInLimiter = createSignInLimiter(
-    new DatabaseLimitStore(db),
+    new DatabaseLimitStore(db, options.signInLimits?.windowMs, clock),
     (c) => refuse(c, 'object', 429, MESSAGES.tooManySignIns),
     options.signInLimits,
+    clock,
   );
-  const renderDashboard = createDashboard(db);
+  const dashboard = createDashboard(db);
+  const mayReadDashboard = dashboardAccess(options.dashboardPassword);
   const app = new Hono<AppEnv>();
 
   // Every answer: no framing, no sniffing, no referrer, and a policy that lets a JSON answer run
@@ -161,6 +194,13 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   );
 
   if (options.logRequests) app.use('*', logger());
+
+  // No API answer is kept by a cache on the way: the sign-in answer holds a token, the others
+  // are of the moment.
+  app.use(`${API_FOLDER}*`, async (c, next) => {
+    c.header('Cache-Control', 'no-store');
+    await next();
+  });
 
   // CORS for the web build. The headers go in with c.header before any answer is built, so every
   // route still builds its answer once; a preflight (any OPTIONS) is answered here.
@@ -188,20 +228,30 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   /**
    * One endpoint, at its path after the API folder's double slash and at the single-slash form.
    * The handler gets a body already checked against its schema; every refusal keeps the shape.
+   * A report that carries an Idempotency-Key is handled once per official and key:
+   * its writes and its answer are stored in one transaction with the key, and a repeat with the
+   * same body gets that answer again without a write.
    */
-  function endpoint<T>(
-    path: string,
-    shape: Shape,
-    schema: z.ZodType<T>,
-    handle: (c: Context, body: T, raw: Record<string, unknown>) => Response | Promise<Response>,
-    access: 'open' | 'official' = 'open',
+  function endpoint<P extends EndpointPath>(
+    path: P,
+    handle: (
+      c: Context,
+      body: z.output<(typeof ENDPOINTS)[P]['body']>,
+      raw: Record<string, unknown>,
+      request: RequestContext,
+    ) => Response | Promise<Response>,
   ) {
+    const { shape, access } = ENDPOINTS[path];
+    const schema = ENDPOINTS[path].body as unknown as z.ZodType<
+      z.output<(typeof ENDPOINTS)[P]['body']>
+    >;
     const run = async (c: Context<AppEnv>) => {
       // A report needs the token of a session that lasts; whose it is is checked against the
       // body below. Nothing of the body is read for a caller without one.
       let sessionOf: number | undefined;
-      if (access === 'official' && requireSession) {
-        const token = bearerToken(c.req.header('authorization'));
+      let sessionHash: string | undefined;
+      const token = access === 'open' ? undefined : bearerToken(c.req.header('authorization'));
+      if (access !== 'open' && requireSession) {
         if (token === undefined) return refuse(c, shape, 401, MESSAGES.noSession);
         let session: Awaited<ReturnType<typeof sessions.check>>;
         try {
@@ -212,14 +262,29 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
         }
         if (!session.ok) return refuse(c, shape, 401, MESSAGES.badSession);
         sessionOf = session.idUser;
+        sessionHash = session.hash;
+      }
+      const keyHeader = access === 'report' ? c.req.header('idempotency-key') : undefined;
+      if (keyHeader !== undefined && !IDEMPOTENCY_KEY.test(keyHeader.trim())) {
+        return refuse(c, shape, 400, MESSAGES.badKey);
       }
       const bytes = await c.req.arrayBuffer();
       const type = c.req.header('content-type') ?? '';
       if (!JSON_TYPE.test(type)) {
         return refuse(c, shape, 415, MESSAGES.notJsonType);
       }
-      const text = utf8.decode(bytes);
+      const charset = CHARSET.exec(type)?.[1]?.toLowerCase();
+      if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+        return refuse(c, shape, 415, MESSAGES.notUtf8Charset);
+      }
+      let text: string;
+      try {
+        text = utf8.decode(bytes);
+      } catch {
+        return refuse(c, shape, 400, MESSAGES.notUtf8);
+      }
       if (text.trim() === '') return refuse(c, shape, 400, MESSAGES.emptyBody);
+      if (nestingDepthExceeds(text, MAX_DEPTH)) return refuse(c, shape, 400, MESSAGES.tooDeep);
       let decoded: unknown;
       try {
         decoded = JSON.parse(text);
@@ -228,11 +293,35 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       }
       const parsed = parseBody(schema, decoded);
       if (!parsed.ok) return refuse(c, shape, 400, parsed.message);
-      if (sessionOf !== undefined && (parsed.value as { id_user?: number }).id_user !== sessionOf) {
+      const idUser = (parsed.value as { id_user?: number }).id_user;
+      if (sessionOf !== undefined && idUser !== sessionOf) {
         return refuse(c, shape, 401, MESSAGES.otherSession);
       }
+      const raw = decoded as Record<string, unknown>;
       try {
-        return await handle(c, parsed.value, decoded as Record<string, unknown>);
+        if (keyHeader === undefined || idUser === undefined) {
+          return await handle(c, parsed.value, raw, { records, token, sessionHash });
+        }
+        const key = keyHeader.trim().toLowerCase();
+        const fingerprint = fingerprintOf(path, bytes);
+        return await db.transaction().execute(async (trx) => {
+          const first = await claimKey(trx, idUser, key, fingerprint, clock());
+          if (first === 'claimed') {
+            const answered = await handle(c, parsed.value, raw, {
+              records: records.within(trx),
+              token,
+              sessionHash,
+            });
+            await keepAnswer(trx, idUser, key, answered.status, await answered.clone().text());
+            return answered;
+          }
+          if (first.fingerprint !== fingerprint) {
+            return refuse(c, shape, 422, MESSAGES.keyReused);
+          }
+          return c.body(first.answer, first.status as Status, {
+            'Content-Type': 'application/json',
+          });
+        });
       } catch (error) {
         console.error(`${path}:`, error);
         return refuse(c, shape, 500, MESSAGES.serverError);
@@ -243,9 +332,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     app.post(`${API_FOLDER}${path}`, cap, run);
   }
 
-  endpoint('client/login.php', 'object', loginBody, (c, body) =>
-    signInLimiter.run(c, body.email, async () => {
-      const official = await records.officialByEmail(body.email);
+  endpoint('client/login.php', (c, body) => {
+    const email = normalizeEmail(body.email);
+    return signInLimiter.run(c, email, clientAddress(c, trustProxy), async () => {
+      const official = await records.officialByEmail(email);
       const matches = await verifyPassword(
         body.mot_de_passe,
         official?.password_hash ?? (await decoyHash()),
@@ -263,13 +353,20 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
         id_bureau: official.id_bureau,
         id_election: official.id_election,
         tour: official.tour,
-        // The one field added to the answer: what the app sends back as Authorization: Bearer.
+        // The fields added to the answer: what the app sends back as Authorization: Bearer, and
+        // that a report repeated with its Idempotency-Key is recognised.
         token: await sessions.open(official.id_user),
+        idempotent_reports: true,
       });
-    }),
-  );
+    });
+  });
 
-  endpoint('client/forgotPass.php', 'object', forgotPassBody, async (c, body) => {
+  endpoint('client/logout.php', async (c, _body, _raw, request) => {
+    if (request.token !== undefined) await sessions.end(request.token);
+    return answer(c, 'object', 200, { status: 'success', message: MESSAGES.loggedOut });
+  });
+
+  endpoint('client/forgotPass.php', async (c, body) => {
     await records.recordPasswordReset(body.email);
     return answer(c, 'object', 200, { status: 'success', message: MESSAGES.forgotPass });
   });
@@ -278,50 +375,32 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     ['bureau/opened.php', 'opening', MESSAGES.opened],
     ['bureau/closed.php', 'closing', MESSAGES.closed],
   ] as const) {
-    endpoint(
-      path,
-      'array',
-      officeHourBody,
-      async (c, body) => {
-        if (!(await records.recordOfficeHour(kind, body))) {
-          return refuse(c, 'array', 403, MESSAGES.forbidden);
-        }
-        return answer(c, 'array', 200, { status: 'success', message });
-      },
-      'official',
-    );
-  }
-
-  endpoint(
-    'others/elector.php',
-    'array',
-    electorBody,
-    async (c, body) => {
-      const total = await records.recordVoter(body);
-      if (total === undefined) return refuse(c, 'array', 403, MESSAGES.forbidden);
-      return answer(c, 'array', 200, {
-        status: 'success',
-        message: MESSAGES.elector,
-        total_electors: total,
-      });
-    },
-    'official',
-  );
-
-  endpoint(
-    'others/problem.php',
-    'array',
-    problemBody,
-    async (c, body) => {
-      if (!(await records.recordIncident(body))) {
+    endpoint(path, async (c, body, _raw, { records }) => {
+      if (!(await records.recordOfficeHour(kind, body))) {
         return refuse(c, 'array', 403, MESSAGES.forbidden);
       }
-      return answer(c, 'array', 200, { status: 'success', message: MESSAGES.problem });
-    },
-    'official',
-  );
+      return answer(c, 'array', 200, { status: 'success', message });
+    });
+  }
 
-  endpoint('client/candidates.php', 'array', candidatesBody, async (c, body) => {
+  endpoint('others/elector.php', async (c, body, _raw, { records }) => {
+    const total = await records.recordVoter(body);
+    if (total === undefined) return refuse(c, 'array', 403, MESSAGES.forbidden);
+    return answer(c, 'array', 200, {
+      status: 'success',
+      message: MESSAGES.elector,
+      total_electors: total,
+    });
+  });
+
+  endpoint('others/problem.php', async (c, body, _raw, { records }) => {
+    if (!(await records.recordIncident(body))) {
+      return refuse(c, 'array', 403, MESSAGES.forbidden);
+    }
+    return answer(c, 'array', 200, { status: 'success', message: MESSAGES.problem });
+  });
+
+  endpoint('client/candidates.php', async (c, body) => {
     if (!(await records.roundExists(body.id_election, body.tour))) {
       return refuse(c, 'array', 404, MESSAGES.unknownRound);
     }
@@ -341,43 +420,41 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     );
   });
 
-  endpoint(
-    'others/decompte.php',
-    'object',
-    decompteBody,
-    async (c, body, raw) => {
-      if (!(await records.isAssigned(body.id_user, body.id_bureau, body))) {
-        return refuse(c, 'object', 403, MESSAGES.forbidden);
+  endpoint('others/decompte.php', async (c, body, raw, { records, sessionHash }) => {
+    if (!(await records.isAssigned(body.id_user, body.id_bureau, body))) {
+      return refuse(c, 'object', 403, MESSAGES.forbidden);
+    }
+    const onBallot = new Set(
+      (await records.candidates(body.id_election, body.tour)).map((row) => row.id_candidat),
+    );
+    const rawVotes = raw.votes as unknown[];
+    const seen = new Set<number>();
+    const entries: CountEntry[] = [];
+    for (const [index, vote] of body.votes.entries()) {
+      const id = vote.id_candidat;
+      if (id > 0 && !onBallot.has(id)) {
+        return refuse(c, 'object', 400, MESSAGES.unknownCandidate(id));
       }
-      const onBallot = new Set(
-        (await records.candidates(body.id_election, body.tour)).map((row) => row.id_candidat),
-      );
-      const rawVotes = raw.votes as unknown[];
-      const seen = new Set<number>();
-      const entries: CountEntry[] = [];
-      for (const [index, vote] of body.votes.entries()) {
-        const id = vote.id_candidat;
-        if (id > 0 && !onBallot.has(id)) {
-          return refuse(c, 'object', 400, MESSAGES.unknownCandidate(id));
-        }
-        if (seen.has(id)) return refuse(c, 'object', 400, MESSAGES.duplicateCandidate(id));
-        seen.add(id);
-        entries.push({
-          id_candidat: id,
-          nbr_voix: vote.nbr_voix,
-          record: JSON.stringify(rawVotes[index]),
-        });
-      }
-      if (!seen.has(0)) return refuse(c, 'object', 400, MESSAGES.missingBlank);
-      if (!seen.has(-1)) return refuse(c, 'object', 400, MESSAGES.missingNull);
-      const replaced = await records.recordCount(body, entries);
-      return answer(c, 'object', 200, {
-        status: 'success',
-        message: replaced ? MESSAGES.decompteReplaced : MESSAGES.decompte,
+      if (seen.has(id)) return refuse(c, 'object', 400, MESSAGES.duplicateCandidate(id));
+      seen.add(id);
+      entries.push({
+        id_candidat: id,
+        nbr_voix: vote.nbr_voix,
+        record: JSON.stringify(rawVotes[index]),
       });
-    },
-    'official',
-  );
+    }
+    if (!seen.has(0)) return refuse(c, 'object', 400, MESSAGES.missingBlank);
+    if (!seen.has(-1)) return refuse(c, 'object', 400, MESSAGES.missingNull);
+    const replaced = await records.recordCount(body, entries, { sessionHash });
+    return answer(c, 'object', 200, {
+      status: 'success',
+      message: replaced ? MESSAGES.decompteReplaced : MESSAGES.decompte,
+    });
+  });
+
+  // The protocol, as an OpenAPI 3.1 document made from the same schemas (docs/openapi.json).
+  const openApi = JSON.stringify(openApiDocument());
+  app.get(OPENAPI_PATH, (c) => c.body(openApi, 200, { 'Content-Type': 'application/json' }));
 
   app.get('/portraits/:file', (c) => {
     const file = portraits.get(c.req.param('file'));
@@ -388,11 +465,39 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     });
   });
 
-  app.get('/', async (c) => {
-    c.header('Content-Security-Policy', DASHBOARD_CSP);
+  // The day page is for supervisors: the password of the setting, or this machine alone.
+  const dayPage = (render: (c: Context) => Promise<string | undefined>) => async (c: Context) => {
     c.header('Cache-Control', 'no-store');
-    return c.html(await renderDashboard());
-  });
+    const access = mayReadDashboard(
+      c.req.header('authorization'),
+      isLoopback(clientAddress(c, trustProxy)),
+    );
+    if (access === 'credential') {
+      c.header('WWW-Authenticate', 'Basic realm="Talmira", charset="UTF-8"');
+      return c.text(MESSAGES.dashboardCredential, 401);
+    }
+    if (access === 'loopback-only') return c.text(MESSAGES.dashboardLoopback, 403);
+    const html = await render(c);
+    if (html === undefined) return c.text(MESSAGES.notFound, 404);
+    c.header('Content-Security-Policy', DASHBOARD_CSP);
+    return c.html(html);
+  };
+  app.get(
+    '/',
+    dayPage((c) => dashboard.day({ bureau: c.req.query('bureau'), page: c.req.query('page') })),
+  );
+  app.get(
+    '/journal',
+    dayPage((c) =>
+      dashboard.journal({
+        liste: c.req.query('liste'),
+        bureau: c.req.query('bureau'),
+        election: c.req.query('election'),
+        tour: c.req.query('tour'),
+        avant: c.req.query('avant'),
+      }),
+    ),
+  );
 
   app.notFound((c) =>
     c.req.path.startsWith(API_FOLDER)

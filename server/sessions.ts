@@ -5,6 +5,13 @@ import type { Db } from './db';
 /** How long a session lasts from its sign-in. */
 export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * How long this process trusts a session it has looked up before asking the database again. A
+ * session ended elsewhere (a sign-out served by another process, a password change, a row
+ * deleted by hand) is refused here at most this long after.
+ */
+export const SESSION_CACHE_MS = 30 * 1000;
+
 /** 256 random bits, written in base64url (43 characters). */
 function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -22,19 +29,19 @@ export function bearerToken(header: string | undefined): string | undefined {
   return header === undefined ? undefined : BEARER.exec(header)?.[1];
 }
 
-export type SessionCheck = { ok: true; idUser: number } | { ok: false };
+export type SessionCheck = { ok: true; idUser: number; hash: string } | { ok: false };
 
 /** Sessions looked up lately, kept by this process (at most this many). */
 const REMEMBERED = 10_000;
 
 /**
- * Sessions: opened at sign-in, bound to one official, ended by time. A session ends only by
- * time, so what a lookup found holds until its end: this process keeps the sessions it found
- * (by hash) and asks the database again only for a token it has not seen, sparing each report
- * a round trip.
+ * Sessions: opened at sign-in, bound to one official, ended by time, by a sign-out, or by a
+ * change of the official's password (a trigger in the database removes the rows). This process
+ * keeps what a lookup found for SESSION_CACHE_MS, sparing most reports a round trip, and asks
+ * again after that.
  */
 export function createSessions(db: Db, clock: () => number = Date.now) {
-  const found = new Map<string, { idUser: number; expiresAt: number }>();
+  const found = new Map<string, { idUser: number; expiresAt: number; checkedAt: number }>();
   return {
     /** Opens a session for the official and gives its token (known to the caller alone). */
     async open(idUser: number): Promise<string> {
@@ -63,19 +70,28 @@ export function createSessions(db: Db, clock: () => number = Date.now) {
     /** The official a token was given to, while its session lasts. */
     async check(token: string): Promise<SessionCheck> {
       const hash = tokenHash(token);
+      const now = clock();
       let session = found.get(hash);
-      if (!session) {
+      if (!session || now - session.checkedAt >= SESSION_CACHE_MS) {
+        found.delete(hash);
         const row = await db
           .selectFrom('sessions')
           .select(['id_user', 'expires_at'])
           .where('token_hash', '=', hash)
           .executeTakeFirst();
         if (!row) return { ok: false };
-        session = { idUser: row.id_user, expiresAt: row.expires_at };
+        session = { idUser: row.id_user, expiresAt: row.expires_at, checkedAt: now };
         if (found.size >= REMEMBERED) found.clear();
         found.set(hash, session);
       }
-      return session.expiresAt > clock() ? { ok: true, idUser: session.idUser } : { ok: false };
+      return session.expiresAt > now ? { ok: true, idUser: session.idUser, hash } : { ok: false };
+    },
+
+    /** Ends the session of a token, here and for every process (within SESSION_CACHE_MS). */
+    async end(token: string): Promise<void> {
+      const hash = tokenHash(token);
+      found.delete(hash);
+      await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     },
   };
 }

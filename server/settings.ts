@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Everything the demo back end can be told, with the values it runs on when told nothing. */
@@ -17,6 +18,16 @@ export interface Settings {
   /** The demo official's sign-in. */
   demoEmail: string;
   demoPassword: string;
+  /**
+   * Proxies whose X-Forwarded-For names the client (their addresses, or "loopback"); empty: the
+   * TCP peer is the client.
+   */
+  trustProxy: string[];
+  /**
+   * The password of the day page (HTTP Basic, any user name). Unset: the page answers only to
+   * this machine (loopback).
+   */
+  dashboardPassword: string | undefined;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -35,6 +46,8 @@ export const DEFAULT_SETTINGS: Settings = {
   corsOrigin: DEFAULT_CORS_ORIGIN,
   demoEmail: DEFAULT_DEMO_EMAIL,
   demoPassword: DEFAULT_DEMO_PASSWORD,
+  trustProxy: [],
+  dashboardPassword: undefined,
 };
 
 /** The environment variables read by `settingsFromEnv`, by setting. */
@@ -47,7 +60,28 @@ export const ENV_NAMES = {
   corsOrigin: 'TALMIRA_CORS_ORIGIN',
   demoEmail: 'TALMIRA_DEMO_EMAIL',
   demoPassword: 'TALMIRA_DEMO_PASSWORD',
+  trustProxy: 'TALMIRA_TRUST_PROXY',
+  dashboardPassword: 'TALMIRA_DASHBOARD_PASSWORD',
 } as const;
+
+/** "0"/"false": no proxy; "1"/"true"/"loopback": a proxy on this machine; else a list of addresses. */
+export function parseTrustProxy(text: string): string[] {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed === '0' || trimmed === 'false') return [];
+  if (trimmed === '1' || trimmed === 'true') return ['loopback'];
+  const list = trimmed
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    if (entry !== 'loopback' && isIP(entry) === 0) {
+      throw new Error(
+        `${ENV_NAMES.trustProxy} must list the proxies' IP addresses (or "loopback"), not "${entry}".`,
+      );
+    }
+  }
+  return list;
+}
 
 function parsePort(text: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -90,6 +124,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const cors = read(ENV_NAMES.corsOrigin);
   const databaseUrl = read(ENV_NAMES.databaseUrl);
   const requireSession = read(ENV_NAMES.requireSession);
+  const trustProxy = read(ENV_NAMES.trustProxy);
   return {
     host: read(ENV_NAMES.host) ?? DEFAULT_HOST,
     port: port === undefined ? DEFAULT_PORT : parsePort(port),
@@ -100,5 +135,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigin: cors === undefined ? DEFAULT_CORS_ORIGIN : parseCorsOrigin(cors),
     demoEmail: read(ENV_NAMES.demoEmail) ?? DEFAULT_DEMO_EMAIL,
     demoPassword: read(ENV_NAMES.demoPassword) ?? DEFAULT_DEMO_PASSWORD,
+    trustProxy: trustProxy === undefined ? [] : parseTrustProxy(trustProxy),
+    dashboardPassword: read(ENV_NAMES.dashboardPassword),
   };
 }

@@ -1,43 +1,45 @@
-import type { Context, MiddlewareHandler } from 'hono';
-import { rateLimiter, type ClientRateLimitInfo, type Store } from 'hono-rate-limiter';
+import type { Context } from 'hono';
 import { sql } from 'kysely';
 
 import type { Db } from './db';
 
-/** Failed sign-ins allowed per e-mail address and per client address, in one window. */
+/**
+ * Failed sign-ins allowed for one e-mail address from one client address in one window; past
+ * it, that pair is answered 429 until the window ends. Counting by the pair means that nobody
+ * elsewhere can lock an official out by failing with their e-mail.
+ */
 export const SIGN_IN_LIMIT = 10;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/**
+ * Failures from one client address (any e-mail) after which each further attempt from it waits
+ * before its answer: DELAY_STEP_MS more for each failure past the ceiling, at most MAX_DELAY_MS.
+ * No hard lock: officials behind one carrier address keep signing in, slower, while a guesser
+ * there is slowed down.
+ */
+export const ADDRESS_CEILING = 50;
+export const DELAY_STEP_MS = 250;
+export const MAX_DELAY_MS = 10_000;
+
+export interface LimitInfo {
+  hits: number;
+  resetAt: number;
+}
 
 /**
- * A hit counter for hono-rate-limiter kept in the database (table sign_in_limits), so that every
- * process serving the same database shares it: one row per key, with its hits and the end of its
- * window; a hit after the end starts a new window. Each step is one statement.
+ * Hit counters kept in the database (table sign_in_limits), so that every process serving the
+ * same database shares them: one row per key, with its hits and the end of its window; a hit
+ * after the end starts a new window. Each step is one statement.
  */
-export class DatabaseLimitStore implements Store {
-  localKeys = false;
-  private windowMs = SIGN_IN_WINDOW_MS;
+export class DatabaseLimitStore {
   private lastSweep = 0;
 
   constructor(
     private readonly db: Db,
+    private readonly windowMs: number = SIGN_IN_WINDOW_MS,
     private readonly clock: () => number = Date.now,
   ) {}
 
-  init(options: { windowMs: number }): void {
-    this.windowMs = options.windowMs;
-  }
-
-  async get(key: string): Promise<ClientRateLimitInfo | undefined> {
-    const row = await this.db
-      .selectFrom('sign_in_limits')
-      .select(['hits', 'reset_at'])
-      .where('key', '=', key)
-      .where('reset_at', '>', this.clock())
-      .executeTakeFirst();
-    return row && { totalHits: row.hits, resetTime: new Date(row.reset_at) };
-  }
-
-  async increment(key: string): Promise<ClientRateLimitInfo> {
+  async increment(key: string): Promise<LimitInfo> {
     const now = this.clock();
     await this.sweep(now);
     const ended = sql<boolean>`sign_in_limits.reset_at <= ${now}`;
@@ -52,7 +54,7 @@ export class DatabaseLimitStore implements Store {
       )
       .returning(['hits', 'reset_at'])
       .executeTakeFirstOrThrow();
-    return { totalHits: row.hits, resetTime: new Date(row.reset_at) };
+    return { hits: row.hits, resetAt: row.reset_at };
   }
 
   async decrement(key: string): Promise<void> {
@@ -77,65 +79,64 @@ export class DatabaseLimitStore implements Store {
   }
 }
 
-export interface SignInLimiter {
-  /**
-   * Runs a sign-in check under both limits. `check` gives the answer; an answer below 400 is a
-   * success, which does not count and clears the e-mail's failures. Past a limit, `refused`
-   * gives the answer instead (with Retry-After set) and `check` does not run.
-   */
-  run(c: Context, email: string, check: () => Promise<Response>): Promise<Response>;
-}
-
-/** The address the request came from: the TCP peer, as Node saw it. */
-function clientAddress(c: Context): string {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
-    ?.incoming;
-  return incoming?.socket?.remoteAddress ?? 'unknown';
-}
-
 export interface SignInLimits {
-  perEmail?: number;
-  perAddress?: number;
+  /** Failures per e-mail and client address pair in a window (10). */
+  perPair?: number;
+  /** Failures per client address after which attempts are slowed down (50). */
+  addressCeiling?: number;
+  /** Delay added per failure past the ceiling, and its cap. */
+  delayStepMs?: number;
+  maxDelayMs?: number;
   windowMs?: number;
 }
 
+export interface SignInLimiter {
+  /**
+   * Runs a sign-in check under the limits. `check` gives the answer; an answer below 400 is a
+   * success, which does not count and clears the pair's failures. Past the pair's limit,
+   * `refused` gives the answer instead (with Retry-After set) and `check` does not run.
+   */
+  run(
+    c: Context,
+    email: string,
+    address: string,
+    check: () => Promise<Response>,
+  ): Promise<Response>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** `email` is already in its normalised form (see email.ts). */
 export function createSignInLimiter(
-  store: Store,
+  store: DatabaseLimitStore,
   refused: (c: Context) => Response,
   limits: SignInLimits = {},
+  clock: () => number = Date.now,
 ): SignInLimiter {
-  const common = {
-    windowMs: limits.windowMs ?? SIGN_IN_WINDOW_MS,
-    store,
-    standardHeaders: 'draft-7' as const,
-    skipSuccessfulRequests: true,
-    handler: (c: Context) => refused(c),
-  };
-  const byAddress = rateLimiter({
-    ...common,
-    limit: limits.perAddress ?? SIGN_IN_LIMIT,
-    keyGenerator: (c) => `address:${clientAddress(c)}`,
-  }) as MiddlewareHandler;
-  const emailOf = new WeakMap<Request, string>();
-  const byEmail = rateLimiter({
-    ...common,
-    limit: limits.perEmail ?? SIGN_IN_LIMIT,
-    keyGenerator: (c) => `email:${emailOf.get(c.req.raw) ?? ''}`,
-  }) as MiddlewareHandler;
+  const perPair = limits.perPair ?? SIGN_IN_LIMIT;
+  const ceiling = limits.addressCeiling ?? ADDRESS_CEILING;
+  const step = limits.delayStepMs ?? DELAY_STEP_MS;
+  const maxDelay = limits.maxDelayMs ?? MAX_DELAY_MS;
   return {
-    async run(c, email, check) {
-      const key = email.trim().toLowerCase();
-      emailOf.set(c.req.raw, key);
-      // The limiters are middleware: each `next` sets c.res, which they read to tell a success.
-      const limited =
-        (await byAddress(c, async () => {
-          const inner = await byEmail(c, async () => {
-            c.res = await check();
-          });
-          if (inner instanceof Response) c.res = inner;
-        })) ?? undefined;
-      const answer = limited instanceof Response ? limited : c.res;
-      if (answer.status < 400) await store.resetKey(`email:${key}`);
+    async run(c, email, address, check) {
+      // Counted before the check, so that attempts sent at once cannot pass the limit together;
+      // a success gives its hit back.
+      const pairKey = `pair:${address}|${email}`;
+      const addressKey = `address:${address}`;
+      const pair = await store.increment(pairKey);
+      if (pair.hits > perPair) {
+        const wait = Math.max(1, Math.ceil((pair.resetAt - clock()) / 1000));
+        c.header('Retry-After', String(wait));
+        return refused(c);
+      }
+      const fromAddress = await store.increment(addressKey);
+      const past = fromAddress.hits - ceiling;
+      if (past > 0) await sleep(Math.min(maxDelay, past * step));
+      const answer = await check();
+      if (answer.status < 400) {
+        await store.resetKey(pairKey);
+        await store.decrement(addressKey);
+      }
       return answer;
     },
   };

@@ -116,3 +116,98 @@ forEachStore('the day page at the server root', (kind) => {
     assert.ok(html.includes(`datetime="${bodies.closed.heure_ouverture}"`));
   });
 });
+
+forEachStore('the day page is for supervisors', (kind) => {
+  const offLoopback = { 'X-Forwarded-For': '203.0.113.50' };
+  const basic = (password: string) => ({
+    Authorization: `Basic ${Buffer.from(`superviseur:${password}`).toString('base64')}`,
+  });
+
+  it('without TALMIRA_DASHBOARD_PASSWORD answers this machine only', async () => {
+    // Behind a proxy on this machine, the client's own address decides.
+    const server = await startTestServer({ kind, trustProxy: ['loopback'] });
+    try {
+      await call(server, paths.problem, bodies.problem);
+      const refused = await fetch(`${server.url}/`, { headers: offLoopback });
+      assert.equal(refused.status, 403);
+      const text = await refused.text();
+      assert.match(text, /ne répond que sur cette machine/);
+      assert.ok(!text.includes('Palmiers'), 'nothing of the day');
+      const older = await fetch(
+        `${server.url}/journal?liste=incidents&bureau=1&election=1&tour=1&avant=9`,
+        {
+          headers: offLoopback,
+        },
+      );
+      assert.equal(older.status, 403);
+      assert.equal((await fetch(`${server.url}/`)).status, 200);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('with TALMIRA_DASHBOARD_PASSWORD asks for it with HTTP Basic, from anywhere', async () => {
+    const server = await startTestServer({ kind, dashboardPassword: 'tableau-secret' });
+    try {
+      for (const headers of [
+        {},
+        basic('mauvais'),
+        basic('tableau-secre'),
+        { Authorization: 'Basic' },
+      ]) {
+        const refused = await fetch(`${server.url}/`, { headers });
+        assert.equal(refused.status, 401, JSON.stringify(headers));
+        assert.match(refused.headers.get('www-authenticate') ?? '', /^Basic realm="Talmira"/);
+        assert.ok(!(await refused.text()).includes('Palmiers'));
+      }
+      const shown = await fetch(`${server.url}/`, { headers: basic('tableau-secret') });
+      assert.equal(shown.status, 200);
+      assert.equal(shown.headers.get('cache-control'), 'no-store');
+      assert.match(await shown.text(), /Palmiers/);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('shows no e-mail address, and stays small with 5,000 incidents: the newest 100, the rest behind a link', async () => {
+    const server = await startTestServer({ kind });
+    try {
+      const comment = 'Une longue description de ce qui est arrivé au bureau de vote. '.repeat(5);
+      const all = Array.from({ length: 5000 }, (_, i) => ({
+        id_bureau: 1,
+        id_election: 1,
+        tour: 1,
+        id_user: 1,
+        type_probleme: 'Autres',
+        commentaire: `n°${i + 1} ${comment}`,
+        latitude: 5.36,
+        longitude: -4.0083,
+        received_at: new Date(Date.UTC(2025, 9, 25, 8) + i * 1000).toISOString(),
+      }));
+      for (let i = 0; i < all.length; i += 500) {
+        await server.store.db
+          .insertInto('incidents')
+          .values(all.slice(i, i + 500))
+          .execute();
+      }
+      const response = await fetch(`${server.url}/`);
+      const html = await response.text();
+      assert.equal(response.status, 200);
+      assert.ok(!html.includes('@'), 'no e-mail address');
+      assert.ok(html.length < 150_000, `${html.length} characters`);
+      assert.match(html, /Incidents : 5000 /);
+      assert.equal(html.match(/<tr><td><time/g)?.length, 100);
+      assert.ok(html.includes('n°5000 ') && html.includes('n°4901 ') && !html.includes('n°4900 '));
+      const link = /<a href="(\/journal\?[^"]+)">Plus anciens…/.exec(html)?.[1];
+      assert.ok(link, 'a link to the older incidents');
+      const older = await (await fetch(`${server.url}${link.replaceAll('&amp;', '&')}`)).text();
+      assert.ok(
+        older.includes('n°4900 ') && older.includes('n°4801 ') && !older.includes('n°4800 '),
+      );
+      assert.ok(!older.includes('n°4901 '));
+      assert.ok(older.length < 150_000);
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -27,7 +27,7 @@ forEachStore('the eight endpoints answer what the app reads', (kind) => {
   });
   after(() => server.stop());
 
-  it('signs the demo official in with the identity the app stores, and a session token', async () => {
+  it('signs the demo official in with the identity the app stores, a session token, and that report keys are recognised', async () => {
     const reply = await call(server, paths.login, bodies.login);
     assert.equal(reply.status, 200);
     const { token, ...identity } = reply.body as { token: unknown };
@@ -44,6 +44,7 @@ forEachStore('the eight endpoints answer what the app reads', (kind) => {
       id_bureau: 1,
       id_election: 1,
       tour: 1,
+      idempotent_reports: true,
     });
   });
 

@@ -142,8 +142,8 @@ export async function addSecondStation(server: TestServer): Promise<void> {
   await rows(server, sql`INSERT INTO bureaux (id_bureau, nom_bureau) VALUES (2, 'Bureau 2')`);
   await rows(
     server,
-    sql`INSERT INTO users (id_user, nom, prenoms, email, password_hash)
-        VALUES (2, 'YAO', 'Paul', 'paul@talmira.test', ${hash})`,
+    sql`INSERT INTO users (id_user, nom, prenoms, email, email_key, password_hash)
+        VALUES (2, 'YAO', 'Paul', 'paul@talmira.test', 'paul@talmira.test', ${hash})`,
   );
   await rows(
     server,

@@ -147,6 +147,7 @@ forEachStore('one store across restarts', (kind) => {
         'DROP TRIGGER voter_untallied',
         'DROP TRIGGER voter_retallied',
         'DROP TRIGGER station_counted',
+        'DROP VIEW report_flags',
         'DROP TRIGGER station_uncounted',
         'DROP TRIGGER station_recounted',
         'DROP TABLE voter_tallies',
@@ -154,6 +155,8 @@ forEachStore('one store across restarts', (kind) => {
         'CREATE INDEX voters_by_station ON voters (id_bureau, id_election, tour)',
       ],
       postgres: [
+        // The view of findings came later than the tallies it reads.
+        'DROP VIEW report_flags',
         'DROP TRIGGER voter_counted ON voters',
         'DROP TABLE voter_tallies',
         'DROP TABLE station_totals',

@@ -4,11 +4,13 @@ import { after, before, it } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { hashPassword } from '../password';
 import { SESSION_LIFETIME_MS, tokenHash } from '../sessions';
 import {
   addSecondStation,
   bodies,
   call,
+  DEMO_PASSWORD,
   forEachStore,
   messageOf,
   objectEndpoints,
@@ -16,6 +18,7 @@ import {
   recordedRows,
   rows,
   signIn,
+  startChildServer,
   startTestServer,
   type EndpointName,
   type TestServer,
@@ -126,5 +129,76 @@ forEachStore('a back end for a peer app without tokens (TALMIRA_REQUIRE_SESSION=
       { token: null },
     );
     assert.equal(elsewhere.status, 403);
+  });
+});
+
+forEachStore('a session ends', (kind) => {
+  let server: TestServer;
+  let now = Date.now();
+  before(async () => {
+    server = await startTestServer({ kind, clock: () => now });
+  });
+  after(() => server.stop());
+
+  const fresh = () => signIn(server);
+  const report = (token: string) => call(server, paths.elector, bodies.elector, { token });
+
+  it('at the sign-out: client/logout.php answers as agreed, then the token is refused', async () => {
+    const token = await fresh();
+    assert.equal((await report(token)).status, 200);
+    const out = await call(server, 'client/logout.php', { id_user: '1' }, { token });
+    assert.equal(out.status, 200);
+    assert.deepEqual(out.body, { status: 'success', message: 'Vous êtes déconnecté.' });
+    assert.equal(out.headers.get('cache-control'), 'no-store');
+    const after = await report(token);
+    assert.equal(after.status, 401);
+    assert.match(String(messageOf('elector', after.body)), /^Session expirée/);
+    // Signing out again, or without a session, is refused like a report.
+    assert.equal(
+      (await call(server, 'client/logout.php', { id_user: '1' }, { token })).status,
+      401,
+    );
+    assert.equal(
+      (await call(server, 'client/logout.php', { id_user: '1' }, { token: null })).status,
+      401,
+    );
+  });
+
+  it("refuses a sign-out for another official's id, and the session goes on", async () => {
+    const token = await fresh();
+    const out = await call(server, 'client/logout.php', { id_user: '2' }, { token });
+    assert.equal(out.status, 401);
+    assert.equal((await report(token)).status, 200);
+  });
+
+  it("when the official's password changes, whoever changes it", async () => {
+    const token = await fresh();
+    assert.equal((await report(token)).status, 200);
+    await rows(server, sql`UPDATE users SET password_hash = 'scrypt$changed' WHERE id_user = 1`);
+    // 31 seconds on: this process asks the database again.
+    now += 31_000;
+    assert.equal((await report(token)).status, 401);
+  });
+
+  it('31 seconds after its row is deleted by another process, not before', async () => {
+    await rows(
+      server,
+      sql`UPDATE users SET password_hash = ${await hashPassword(DEMO_PASSWORD)} WHERE id_user = 1`,
+    );
+    const token = await fresh();
+    assert.equal((await report(token)).status, 200, 'looked up and remembered here');
+    // Another process serving the same database signs the session out.
+    const other = await startChildServer(server.data, token);
+    try {
+      const out = await call(other, 'client/logout.php', { id_user: '1' });
+      assert.equal(out.status, 200);
+      assert.equal((await call(other, paths.elector, bodies.elector)).status, 401);
+    } finally {
+      await other.stop();
+    }
+    now += 29_000;
+    assert.equal((await report(token)).status, 200, 'still remembered here for 30 s at most');
+    now += 2_000;
+    assert.equal((await report(token)).status, 401);
   });
 });

@@ -1,0 +1,51 @@
+import { isIP } from 'node:net';
+
+import type { Context } from 'hono';
+
+/**
+ * Which peers may tell the client's address in X-Forwarded-For: none (the default), or a list of
+ * the proxies' own addresses ("loopback" stands for 127.0.0.0/8 and ::1).
+ */
+export type TrustedProxies = readonly string[];
+
+/** 127.0.0.1 and ::ffff:127.0.0.1 are the same IPv4 peer. */
+function plain(address: string): string {
+  const trimmed = address.trim();
+  return trimmed.startsWith('::ffff:') && isIP(trimmed.slice(7)) === 4 ? trimmed.slice(7) : trimmed;
+}
+
+export function isLoopback(address: string): boolean {
+  const a = plain(address);
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+function trusted(address: string, proxies: TrustedProxies): boolean {
+  const a = plain(address);
+  return proxies.some((proxy) => (proxy === 'loopback' ? isLoopback(a) : plain(proxy) === a));
+}
+
+/** The TCP peer, as Node saw it. */
+export function peerAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
+    ?.incoming;
+  return plain(incoming?.socket?.remoteAddress ?? 'unknown');
+}
+
+/**
+ * The client's address: the TCP peer; when that peer is a trusted proxy, the right-most address
+ * of X-Forwarded-For that is not itself a trusted proxy (each proxy appends the peer it saw, so
+ * what stands left of the first untrusted entry is the client's own word and is not believed).
+ */
+export function clientAddress(c: Context, proxies: TrustedProxies): string {
+  const peer = peerAddress(c);
+  if (proxies.length === 0 || !trusted(peer, proxies)) return peer;
+  const forwarded = (c.req.header('x-forwarded-for') ?? '')
+    .split(',')
+    .map((entry) => plain(entry))
+    .filter((entry) => entry !== '');
+  for (let i = forwarded.length - 1; i >= 0; i -= 1) {
+    if (isIP(forwarded[i]) === 0) return peer;
+    if (!trusted(forwarded[i], proxies)) return forwarded[i];
+  }
+  return forwarded[0] ?? peer;
+}

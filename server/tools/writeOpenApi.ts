@@ -1,0 +1,21 @@
+// `npm run openapi`: writes docs/openapi.json, the protocol as the back end serves it at
+// /apivote/api/openapi.json, made from the schemas in server/requests.ts and server/answers.ts.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { format } from 'prettier';
+
+import { openApiDocument } from '../openapi';
+
+export const OPENAPI_FILE = path.join(__dirname, '..', '..', 'docs', 'openapi.json');
+
+async function main(): Promise<void> {
+  const text = await format(JSON.stringify(openApiDocument()), { parser: 'json' });
+  writeFileSync(OPENAPI_FILE, text);
+  console.log(`Wrote ${path.relative(process.cwd(), OPENAPI_FILE)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
