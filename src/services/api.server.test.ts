@@ -67,6 +67,7 @@ describe('signing in against the demo back end', () => {
       id_bureau: 1,
       id_election: 1,
       tour: 1,
+      idempotent_reports: true,
     });
     expect(done).toBe(1);
   });
