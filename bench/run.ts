@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';
 import { serveStatic } from '../e2e/staticServer';
+import { buildServiceWorker } from '../scripts/serviceWorker';
 import { Teardown } from '../e2e/teardown';
 import {
   LOAD,
@@ -116,6 +117,8 @@ async function sizeFigures(apiBaseUrl: string, teardown: Teardown): Promise<Row[
         apiBaseUrl,
         logFile: path.join(OUT, `export-${name}-web.log`),
         teardown,
+        // The app's export is what `npm run build:web` ships, service worker included.
+        serviceWorker: name === 'app',
       });
       log(`web export of the ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
@@ -201,6 +204,7 @@ async function ensureBuiltFor(
   if (!bundlesName(outputDir, apiBaseUrl)) {
     throw new Error(`The app's ${platform} bundle does not name ${apiBaseUrl} even after --clear.`);
   }
+  if (platform === 'web') await buildServiceWorker(outputDir, apiBaseUrl);
 }
 
 /**

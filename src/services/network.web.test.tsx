@@ -53,6 +53,7 @@ it('makes a report fail at once, without a request, while the browser is offline
   const onDone = jest.fn();
   let api: typeof import('./api') | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, as a page just opened has
     api = require('./api') as typeof import('./api');
   });
   try {
