@@ -42,6 +42,7 @@ import {
   mappedWebBundle,
   webJsSize,
 } from './exports';
+import { lighthouseFigures } from './lighthouse';
 import type { StartTarget } from './probes';
 import { startRecordingBackend } from './recordingBackend';
 import { kib, max, median, ms, ratio, times } from './stats';
@@ -631,6 +632,19 @@ async function main(): Promise<void> {
       rows.push(...(await browserFigures(appWeb, baselineWeb, teardown, backend)));
     } catch (error) {
       rows.push(notMeasured('browser figures', '—', message(error)));
+    }
+    try {
+      const web = await lighthouseFigures(
+        { app: appWeb, baseline: baselineWeb },
+        { app: APP_START, baseline: BASELINE_START },
+        teardown,
+        log,
+      );
+      rows.push(...web.rows);
+      notes.push(...web.notes);
+      details.webApp = web.details;
+    } catch (error) {
+      rows.push(notMeasured('Lighthouse and web app figures', '—', message(error)));
     }
     rows.push(...(await backendFigures(teardown)));
   } finally {
