@@ -224,8 +224,8 @@ export interface LighthouseFigures {
 const HOW_TAKEN = [
   '### How the Lighthouse and web app figures are taken',
   '',
-  `- JavaScript before the sign-in form: in ${JS_STARTS} cold starts of each (fresh context, as for the cold start above), every \`.js\` file whose request started before the frame in which "Connexion" is shown in its face (the baseline: its text), gzipped at level 9 from the export.`,
-  `- Lighthouse 12 (the npm package, default mobile run: simulated throttling of a mid-range phone on a slow 4G network, storage cleared before each run), on Debian's Chromium (headless, started by chrome-launcher) against the exports served from 127.0.0.1; app and baseline alternate, ${LIGHTHOUSE_RUNS} runs each; each figure is the median of its own runs. The local server sends files uncompressed, so transfer bytes are raw bytes, for both alike.`,
+  `- JavaScript before the sign-in form: in ${JS_STARTS} cold starts of each (fresh context, as for the cold start above, the files sent gzipped), every \`.js\` file whose request started before the frame in which "Connexion" is shown in its face (the baseline: its text), gzipped at level 9 from the export.`,
+  `- Lighthouse 12 (the npm package, default mobile run: simulated throttling of a mid-range phone on a slow 4G network, storage cleared before each run), on Debian's Chromium (headless, started by chrome-launcher) against the exports served from 127.0.0.1; app and baseline alternate, ${LIGHTHOUSE_RUNS} runs each; each figure is the median of its own runs. The local server sends the files gzipped, as a real host does.`,
   "- Installable: Chromium's own installability errors (`Page.getInstallabilityErrors`) in a browser with a profile, once the page and its service worker are in; the baseline has no manifest. Offline: then the network cut (`setOffline`) and a fresh page opened on the same address, which must show the sign-in form (the baseline: its text) within 5 s.",
 ].join('\n');
 
@@ -246,9 +246,9 @@ export async function lighthouseFigures(
   const details: Record<string, unknown> = {};
   const browser = await launchChromium(findChromium());
   teardown.add('chromium for the web app figures', () => browser.close());
-  const appSite = await serveStatic(dirs.app);
+  const appSite = await serveStatic(dirs.app, { compress: true });
   teardown.add('lighthouse app site', () => appSite.close());
-  const baselineSite = await serveStatic(dirs.baseline);
+  const baselineSite = await serveStatic(dirs.baseline, { compress: true });
   teardown.add('lighthouse baseline site', () => baselineSite.close());
 
   const jsFigure = `JavaScript fetched before the sign-in form, gzip (median of ${JS_STARTS})`;
