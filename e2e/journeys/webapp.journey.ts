@@ -20,6 +20,7 @@ import {
   card,
   enterCount,
   openAndSignIn,
+  readStore,
   shownText,
   TEXTS,
   waitForLoaderGone,
@@ -193,6 +194,8 @@ test('offline after a first load: a fresh page opens the app shell, with the ban
   await button(page, 'Favorable').click();
   await waitForVoterCount(page, 1);
   await waitForNotice(page, TEXTS.elector);
+  // The journal is written without the report waiting for it: let it reach the device first.
+  await expect.poll(async () => (await readStore(page)).journal ?? '').toContain(TEXTS.elector);
 
   // No network: the page closed, a new one opened on the app's address.
   const offline = consoleErrors.allow(/the device is offline/, /ERR_INTERNET_DISCONNECTED/);
@@ -239,6 +242,7 @@ test('offline after a first load: a fresh page opens the app shell, with the ban
     'Nombre de voix à attribuer',
     41,
   );
+  await expect.poll(async () => (await readStore(shell.page)).candidates ?? '').toMatch(/41/);
 
   // Offline again, a fresh page: the count in progress, as entered.
   const offlineAgain = consoleErrors.allow(/the device is offline/, /ERR_INTERNET_DISCONNECTED/);
