@@ -6,7 +6,10 @@ import { AppRegistry } from 'react-native';
 
 import { App } from './src/app/App';
 import { appRecord } from './src/app/appRecord';
+import { registerServiceWorker } from './src/app/serviceWorker';
 
 AppRegistry.registerComponent(appRecord.name, () => App);
 // Expo's own entry ("main"), which development builds and the web start from.
 registerRootComponent(App);
+// The web app's shell, kept for a start with no network (production web builds only).
+registerServiceWorker();

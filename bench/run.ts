@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { exportWeb } from '../e2e/exportWeb';
 import { serveStatic } from '../e2e/staticServer';
+import { buildServiceWorker } from '../scripts/serviceWorker';
 import { Teardown } from '../e2e/teardown';
 import {
   LOAD,
@@ -42,6 +43,7 @@ import {
   sameToolchain,
   webJsSize,
 } from './exports';
+import { lighthouseFigures } from './lighthouse';
 import type { StartTarget } from './probes';
 import { journalFigures } from './journalAppend';
 import { startRecordingBackend } from './recordingBackend';
@@ -118,6 +120,8 @@ async function sizeFigures(apiBaseUrl: string, teardown: Teardown): Promise<Row[
         apiBaseUrl,
         logFile: path.join(OUT, `export-${name}-web.log`),
         teardown,
+        // The app's export is what `npm run build:web` ships, service worker included.
+        serviceWorker: name === 'app',
       });
       log(`web export of the ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
@@ -203,6 +207,7 @@ async function ensureBuiltFor(
   if (!bundlesName(outputDir, apiBaseUrl)) {
     throw new Error(`The app's ${platform} bundle does not name ${apiBaseUrl} even after --clear.`);
   }
+  if (platform === 'web') await buildServiceWorker(outputDir, apiBaseUrl);
 }
 
 /**
@@ -632,6 +637,19 @@ async function main(): Promise<void> {
       rows.push(...(await browserFigures(appWeb, baselineWeb, teardown, backend)));
     } catch (error) {
       rows.push(notMeasured('browser figures', '—', message(error)));
+    }
+    try {
+      const web = await lighthouseFigures(
+        { app: appWeb, baseline: baselineWeb },
+        { app: APP_START, baseline: BASELINE_START },
+        teardown,
+        log,
+      );
+      rows.push(...web.rows);
+      notes.push(...web.notes);
+      details.webApp = web.details;
+    } catch (error) {
+      rows.push(notMeasured('Lighthouse and web app figures', '—', message(error)));
     }
     rows.push(...(await backendFigures(teardown)));
     try {

@@ -3,6 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { buildServiceWorker } from '../scripts/serviceWorker';
 import type { Teardown } from './teardown';
 
 export interface ExpoExportOptions {
@@ -85,11 +86,20 @@ export interface WebExportOptions {
   logFile: string;
   teardown: Teardown;
   timeoutMs?: number;
+  /**
+   * Writes the service worker into the export, as `npm run build:web` does (default). The
+   * bench's baseline app, which has none, is exported with false.
+   */
+  serviceWorker?: boolean;
 }
 
-/** Runs `expo export --platform web` once, into `outputDir`, for the given back end. */
+/**
+ * Runs `expo export --platform web` once, into `outputDir`, for the given back end, then writes
+ * the app's service worker into it.
+ */
 export async function exportWeb(options: WebExportOptions): Promise<void> {
-  const { repoRoot, timeoutMs = 180_000, ...rest } = options;
+  const { repoRoot, timeoutMs = 180_000, serviceWorker = true, ...rest } = options;
   await expoExport({ ...rest, projectRoot: repoRoot, platform: 'web', timeoutMs });
   await readFile(path.join(options.outputDir, 'index.html'));
+  if (serviceWorker) await buildServiceWorker(options.outputDir, options.apiBaseUrl);
 }

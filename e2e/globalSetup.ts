@@ -16,6 +16,8 @@ export const ENV = {
   appUrl: 'TALMIRA_E2E_APP_URL',
   backendPort: 'TALMIRA_E2E_BACKEND_PORT',
   dataDir: 'TALMIRA_E2E_DATA_DIR',
+  /** The web export's folder, as served (a journey may copy it to serve another version). */
+  distDir: 'TALMIRA_E2E_DIST_DIR',
   /** Set to 1 to keep the export and the database files, and say where. */
   keep: 'TALMIRA_E2E_KEEP',
 } as const;
@@ -63,6 +65,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env[ENV.appUrl] = site.url;
     process.env[ENV.backendPort] = String(port);
     process.env[ENV.dataDir] = path.join(workDir, 'db');
+    process.env[ENV.distDir] = distDir;
   } catch (error) {
     await teardown.run();
     throw error;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic as serveFiles } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 
 export interface StaticSite {
   /** Root URL of the site, ending with a slash. */
@@ -16,10 +17,17 @@ export interface StaticSite {
  * Serves a web export at the site root of 127.0.0.1 on a free port (the export refers to its
  * files by absolute paths such as /_expo/static/...). A route path (no file extension) that
  * names no file gets index.html; a missing asset gets 404, so that it shows in the page's console.
+ * `compress` sends the files gzipped to a browser that accepts it.
  */
-export async function serveStatic(dir: string): Promise<StaticSite> {
+export async function serveStatic(
+  dir: string,
+  options: { compress?: boolean } = {},
+): Promise<StaticSite> {
   const root = path.resolve(dir);
   const app = new Hono();
+  // gzip, as a real host sends the bundle (off by default: the figures that count bytes as they
+  // lie in the export read them from disk).
+  if (options.compress) app.use('*', compress({ encoding: 'gzip' }));
   app.use('*', async (c, next) => {
     await next();
     c.res.headers.set('Cache-Control', 'no-store');

@@ -1,7 +1,9 @@
 /**
  * Draws Talmira's mark (a ballot with a check mark going into a ballot box) and writes the
  * app icon, the Android adaptive icon foreground, the splash image and the web favicon as PNG
- * files under assets/. Run it again after changing the drawing: `npx tsx scripts/make-icons.ts`.
+ * files under assets/, and the web app's icons (the manifest's 192 and 512 px icons, its maskable
+ * icon and the apple-touch-icon) under public/icons/. Run it again after changing the drawing:
+ * `npx tsx scripts/make-icons.ts`.
  *
  * The drawing is made of signed distance shapes, so every edge is anti-aliased at any size, and
  * the PNG writer needs nothing beyond node:zlib.
@@ -183,6 +185,7 @@ function encodePng(width: number, height: number, rgba: Uint8Array, opaque = fal
 }
 
 interface Output {
+  /** Under the repository root. */
   file: string;
   picture: Picture;
   opaque: boolean;
@@ -192,35 +195,57 @@ interface Output {
 // the mark's bounding box must fit in that circle, with a small margin.
 const ADAPTIVE_SAFE_RADIUS = (1024 * 66) / 108 / 2;
 
+// A maskable web icon may be cut down to a centred circle of 80 % of its side.
+const MASKABLE_SAFE_RADIUS = (512 * 0.8) / 2;
+
+/** The app icon's drawing at another size: the mark in the same proportion to the side. */
+function appIcon(side: number): Picture {
+  return { width: side, height: side, background: PRIMARY, scale: (300 * side) / 1024 };
+}
+
 const OUTPUTS: readonly Output[] = [
   {
-    file: 'icon.png',
-    picture: { width: 1024, height: 1024, background: PRIMARY, scale: 300 },
+    file: 'assets/icon.png',
+    picture: appIcon(1024),
     opaque: true,
   },
   {
-    file: 'adaptive-icon.png',
+    file: 'assets/adaptive-icon.png',
     picture: { width: 1024, height: 1024, scale: (ADAPTIVE_SAFE_RADIUS * 0.95) / MARK_RADIUS },
     opaque: false,
   },
   {
-    file: 'splash-icon.png',
+    file: 'assets/splash-icon.png',
     picture: { width: 1024, height: 1024, scale: 480 },
     opaque: false,
   },
   {
-    file: 'favicon.png',
+    file: 'assets/favicon.png',
     picture: { width: 48, height: 48, background: PRIMARY, scale: 15 },
     opaque: true,
   },
+  // The web app manifest's icons (public/manifest.webmanifest) and the home-screen icon of iOS.
+  { file: 'public/icons/icon-192.png', picture: appIcon(192), opaque: true },
+  { file: 'public/icons/icon-512.png', picture: appIcon(512), opaque: true },
+  {
+    file: 'public/icons/maskable-512.png',
+    picture: {
+      width: 512,
+      height: 512,
+      background: PRIMARY,
+      scale: (MASKABLE_SAFE_RADIUS * 0.95) / MARK_RADIUS,
+    },
+    opaque: true,
+  },
+  { file: 'public/icons/apple-touch-icon.png', picture: appIcon(180), opaque: true },
 ];
 
 function main(): void {
-  const folder = join(dirname(__dirname), 'assets');
-  mkdirSync(folder, { recursive: true });
+  const root = dirname(__dirname);
   for (const { file, picture, opaque } of OUTPUTS) {
     const png = encodePng(picture.width, picture.height, renderMark(picture), opaque);
-    writeFileSync(join(folder, file), png);
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), png);
     console.log(`${file}: ${picture.width}x${picture.height}, ${png.length} bytes`);
   }
 }
