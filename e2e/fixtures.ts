@@ -17,9 +17,6 @@ export const SPLASH_HIDDEN_LINE = 'BootSplash has been hidden successfully';
 /** A console line: a string matches when the line contains it. */
 export type ConsolePattern = string | RegExp;
 
-/** Where the app tells the back end of a sign-out, whatever the answer. */
-const SIGN_OUT_PATH = '/client/logout.php';
-
 /** Console error lines that some journeys provoke on purpose, to allow by name. */
 export const EXPECTED_ERRORS = {
   /** No answer at all (back end stopped): the client's error line and the browser's own line. */
@@ -67,9 +64,6 @@ export class PageWatch {
       if (message.type() !== 'error') return;
       if (this.allowances.some(({ pattern }) => matches(pattern, text))) return;
       const { url, lineNumber } = message.location();
-      // The sign-out tells the back end and ignores its answer: a back end that does not know
-      // the sign-out endpoint answers 404, which the browser writes as an error line.
-      if (url?.endsWith(SIGN_OUT_PATH)) return;
       this.problem(`console.error: ${text}${url ? ` (${url}:${lineNumber})` : ''}`);
     });
   }
