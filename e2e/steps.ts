@@ -377,6 +377,15 @@ export async function readStore(page: Page): Promise<Record<string, string>> {
   return (await page.evaluate('({ ...localStorage })')) as Record<string, string>;
 }
 
+/** The day's journal as the device holds it: the text of every one of its keys. */
+export async function storedJournal(page: Page): Promise<string> {
+  const store = await readStore(page);
+  return Object.keys(store)
+    .filter((key) => key === 'journal' || key.startsWith('journal.'))
+    .map((key) => store[key])
+    .join('\n');
+}
+
 export async function signIn(
   { page }: App,
   credentials: { email: string; password: string } = DEMO_SIGN_IN,

@@ -21,6 +21,7 @@ import {
   enterCount,
   openAndSignIn,
   readStore,
+  storedJournal,
   shownText,
   TEXTS,
   waitForLoaderGone,
@@ -195,7 +196,7 @@ test('offline after a first load: a fresh page opens the app shell, with the ban
   await waitForVoterCount(page, 1);
   await waitForNotice(page, TEXTS.elector);
   // The journal is written without the report waiting for it: let it reach the device first.
-  await expect.poll(async () => (await readStore(page)).journal ?? '').toContain(TEXTS.elector);
+  await expect.poll(() => storedJournal(page)).toContain(TEXTS.elector);
 
   // No network: the page closed, a new one opened on the app's address.
   const offline = consoleErrors.allow(/the device is offline/, /ERR_INTERNET_DISCONNECTED/);
