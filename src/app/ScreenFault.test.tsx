@@ -87,8 +87,8 @@ const CASES: Record<string, Case> = {
     },
     startsOn: ['Login', 'Decompte'],
     shows: () => {
-      expect(screen.getByRole('button', { name: 'Bamba Issa, 41 voix' })).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'Koné Mariam, 17 voix' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: '41 voix, Bamba Issa' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: '17 voix, Koné Mariam' })).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Vote blanc : 4' })).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Vote nul : 2' })).toBeOnTheScreen();
     },

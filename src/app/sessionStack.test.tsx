@@ -205,10 +205,10 @@ it("A's count, refused, is never shown to B nor sent by B, and comes back whole 
   backend.answer('others/decompte.php', json({ message: 'Session expirée' }, 401));
   harness.renderApp(['Home', 'Open', 'Electeur', 'Close', 'Decompte']);
   await waitFor(() => expect(screen.queryByLabelText('Chargement en cours')).toBeNull());
-  fireEvent.press(await screen.findByRole('button', { name: 'Bamba Issa, 0 voix' }));
+  fireEvent.press(await screen.findByRole('button', { name: '0 voix, Bamba Issa' }));
   fireEvent.changeText(screen.getByLabelText('Nombre de voix à attribuer'), '123');
   fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
-  await screen.findByRole('button', { name: 'Bamba Issa, 123 voix' });
+  await screen.findByRole('button', { name: '123 voix, Bamba Issa' });
   await sendCount();
   await harness.until(() => expect(harness.stack()).toEqual(['Login']));
   const aCount = (await stored()).candidates;
@@ -230,7 +230,7 @@ it("A's count, refused, is never shown to B nor sent by B, and comes back whole 
 
   // B's count starts from the back end's list and goes out with B's figures only.
   act(() => harness.navigation.navigate('Decompte'));
-  expect(await screen.findByRole('button', { name: 'Bamba Issa, 0 voix' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: '0 voix, Bamba Issa' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Vote nul : 0' })).toBeOnTheScreen();
   await sendCount();
   await harness.until(() => expect(harness.stack()).toEqual(['Login']));
@@ -247,7 +247,7 @@ it("A's count, refused, is never shown to B nor sent by B, and comes back whole 
   // A signs in again: Home with A's count above it, as A left it.
   await signInAs(A);
   await harness.until(() => expect(harness.stack()).toEqual(['Home', 'Decompte']));
-  expect(await screen.findByRole('button', { name: 'Bamba Issa, 123 voix' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: '123 voix, Bamba Issa' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Vote nul : 4' })).toBeOnTheScreen();
   const forA = await stored();
   expect(forA).toMatchObject({ candidates: aCount, nul: '4' });

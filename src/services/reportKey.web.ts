@@ -1,0 +1,4 @@
+/** A fresh random UUID (version 4): the `Idempotency-Key` of one report. */
+export function newReportKey(): string {
+  return crypto.randomUUID();
+}
