@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+/* global __dirname */
 const { readdirSync } = require('node:fs');
 
 // Each screen's folder: it imports no other screen's folder (what two screens share sits below).
