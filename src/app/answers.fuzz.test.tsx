@@ -993,7 +993,11 @@ describe('others/decompte.php', () => {
           }
           // Refused (its message wherever it stands), or no answer: everything stays, the end
           // dialog open for another try.
-          expect(toasts).toEqual([answer.json ? refusalNotice(value) : GENERIC_FAILURE]);
+          // A list answered with a 2xx and no "error" is refused for its shape alone: the generic
+          // notice.
+          const refusal =
+            message ?? (acceptedReport(wire, value) ? GENERIC_FAILURE : refusalNotice(value));
+          expect(toasts).toEqual([answer.json ? refusal : GENERIC_FAILURE]);
           expect(stored).toEqual(before);
           expect(screen.getByText(QUESTION)).toBeOnTheScreen();
           expect(screen.getByLabelText('41 voix, Bamba Issa')).toBeOnTheScreen();

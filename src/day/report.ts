@@ -172,8 +172,10 @@ async function request(
     if (options.showAccepted && message !== undefined) showToast(message);
     return { reply, outcome, result: { kind: 'accepted', data, message } };
   }
-  // A refusal says why wherever the back end put it; otherwise the generic notice.
-  const message = anyMessage(data);
+  // A refusal says why: where the endpoint puts its message, or, when the back end refused it by
+  // its status, wherever it put one; otherwise (a count answered in another shape) the generic one.
+  const message =
+    answerMessage(endpoint, data) ?? (isAccepted(reply.answered) ? undefined : anyMessage(data));
   showToast(message ?? GENERIC_FAILURE, 'error');
   return { reply, outcome, result: { kind: 'refused', data, message } };
 }
