@@ -2,6 +2,20 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+/* global __dirname */
+const { readdirSync } = require('node:fs');
+
+// Each screen's folder: it imports no other screen's folder (what two screens share sits below).
+const SCREEN_FOLDERS = readdirSync(`${__dirname}/src/screens`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screenZones = SCREEN_FOLDERS.map((folder) => ({
+  target: `./src/screens/${folder}`,
+  from: './src/screens',
+  except: [`./${folder}`],
+  message:
+    'a screen folder imports no other screen folder: move what two screens share to src/day or src/ui.',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -40,15 +54,17 @@ module.exports = defineConfig([
               message:
                 'screens sit below the app: put what both need in navigation, ui or services.',
             },
+            ...screenZones,
           ],
         },
       ],
     },
   },
   {
-    // A screen's tests may render it inside the whole app and its stack.
+    // A screen's tests may render it inside the whole app and its stack, but import no other
+    // screen's folder either.
     files: ['src/screens/**/*.test.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': 'off' },
+    rules: { 'import/no-restricted-paths': ['error', { zones: screenZones }] },
   },
   {
     ignores: [

@@ -148,6 +148,7 @@ function capBody(shape: Shape): MiddlewareHandler<AppEnv> {
 
 const CORS_PREFLIGHT = {
   'Access-Control-Allow-Methods': 'GET,POST,OPTIONS',
+  // Idempotency-Key: the key every report of the app carries (a browser asks before it sends one).
   'Access-Control-Allow-Headers': 'Content-Type,Accept,Authorization,Idempotency-Key',
   'Access-Control-Max-Age': '600',
 } as const;

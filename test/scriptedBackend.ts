@@ -15,6 +15,8 @@ export interface Received {
   contentType: string | undefined;
   /** The Authorization header as sent, if any. */
   authorization: string | undefined;
+  /** The Idempotency-Key header as sent, if any. */
+  idempotencyKey?: string;
   /** The body exactly as sent, decoded as UTF-8. */
   raw: string;
 }
@@ -98,6 +100,9 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
       path: request.url ?? '',
       contentType: request.headers['content-type'],
       authorization: request.headers.authorization,
+      ...(typeof request.headers['idempotency-key'] === 'string'
+        ? { idempotencyKey: request.headers['idempotency-key'] }
+        : {}),
       raw: await readBody(request),
     };
     received.push(entry);

@@ -39,3 +39,6 @@ delete require('expo-modules-core').NativeModulesProxy.ExpoGo;
 
 // The device's network state: connected, unless a test says otherwise (see netinfo.ts).
 jest.mock('@react-native-community/netinfo', () => require('./netinfo'));
+
+// The native random source, as Node's own: every report's Idempotency-Key is a real UUID v4.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));

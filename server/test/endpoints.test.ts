@@ -241,6 +241,7 @@ forEachStore('the eight endpoints answer what the app reads', (kind) => {
     assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /content-type/i);
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+    assert.match(response.headers.get('access-control-allow-headers') ?? '', /idempotency-key/i);
   });
 
   for (const [what, url, init] of [

@@ -22,13 +22,11 @@ import {
   chooseCandidates,
   COUNT_SENT,
   CANDIDATES_UNAVAILABLE,
-  countOutcome,
+  isCountAnswer,
 } from '../screens/decompte/countRules';
-import { readElectorAnswer } from '../screens/electeurs/voterData';
 import { maskSecret, readSignInAnswer } from '../screens/login/signInAnswer';
-import { firstMessage } from '../screens/office/answerShape';
 import { readRecoveryAnswer } from '../screens/password-recovery/recoveryAnswer';
-import { readProblemAnswer } from '../screens/trouble/troubleData';
+import { answerMessage, electorTotal, isAccepted } from '../day/report';
 import { isJournalKey } from '../../test/storedJournal';
 
 // The reading functions below load the client before the back end listens: it takes the
@@ -230,7 +228,26 @@ function parsed(wire: Wire): { json: true; value: unknown } | { json: false } {
 /** The `message` of the first element, when it is text: the only thing shown of such answers. */
 function shownFromFirst(value: unknown): string | undefined {
   if (!Array.isArray(value) || value.length === 0 || !isRecord(value[0])) return undefined;
-  return typeof value[0].message === 'string' ? value[0].message : undefined;
+  const { message } = value[0];
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/**
+ * The acceptance of every report, restated: a 2xx answer whose body (an object, or an array's
+ * first element) does not say `status` "error".
+ */
+function acceptedReport(wire: Wire, value: unknown): boolean {
+  const record = Array.isArray(value) ? value[0] : value;
+  return (
+    wire.status >= 200 && wire.status < 300 && !(isRecord(record) && record.status === 'error')
+  );
+}
+
+/** The notice of a refused report: its message wherever it stands, or the generic one. */
+function refusalNotice(value: unknown): string {
+  const record = Array.isArray(value) ? value[0] : value;
+  const message = isRecord(record) ? record.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : GENERIC_FAILURE;
 }
 
 type Stored = Record<string, string | null>;
@@ -506,8 +523,9 @@ describe('client/forgotPass.php', () => {
         fc.property(recoveryAnswer, (wire) => {
           const answer = parsed(wire);
           const value = answer.json ? answer.value : undefined;
-          const reading = readRecoveryAnswer(value);
-          expect(reading.movesOn).toBe(succeeded(value));
+          if (!answer.json) return;
+          const reading = readRecoveryAnswer({ data: value, ok: wire.status < 300 });
+          expect(reading.movesOn).toBe(wire.status < 300 && succeeded(value));
           const message = isRecord(value) ? value.message : undefined;
           expect(reading.message).toBe(
             typeof message === 'string' && message !== '' ? message : undefined,
@@ -572,13 +590,17 @@ describe('client/forgotPass.php', () => {
 });
 
 describe('bureau/opened.php and bureau/closed.php', () => {
-  it('firstMessage: only the text of a first element', () =>
+  it('answerMessage and isAccepted: only the text of a first element; the one rule', () =>
     timed('opened and closed, reading', () =>
       fc.assert(
         fc.property(reportAnswer, (wire) => {
           const answer = parsed(wire);
-          const value = answer.json ? answer.value : undefined;
-          expect(firstMessage(value)).toBe(shownFromFirst(value));
+          if (!answer.json) return;
+          const value = answer.value;
+          expect(answerMessage('bureau/opened.php', value)).toBe(shownFromFirst(value));
+          expect(isAccepted({ data: value, ok: wire.status >= 200 && wire.status < 300 })).toBe(
+            acceptedReport(wire, value),
+          );
         }),
         FAST,
       ),
@@ -590,7 +612,7 @@ describe('bureau/opened.php and bureau/closed.php', () => {
     ['closing NOW', 'Close', 'MAINTENANT', 'bureau/closed.php', 'Decompte', false],
     ['closing VALIDER', 'Close', 'VALIDER', 'bureau/closed.php', 'Decompte', true],
   ])(
-    '%s over the wire: moves on with any answer, shows only text, stores nothing',
+    '%s over the wire: moves on with an accepted answer, says why it stays otherwise, stores nothing',
     async (label, route, control, endpoint, next, showsMessage) => {
       await fillStore(SIGNED_IN);
       const before = await storeContents();
@@ -606,7 +628,7 @@ describe('bureau/opened.php and bureau/closed.php', () => {
             toasts.length = 0;
             fireEvent.press(button(control));
             const answer = parsed(wire);
-            if (answer.json) {
+            if (answer.json && acceptedReport(wire, answer.value)) {
               await until(() => view.currentRoute() === next, next);
               expect(toasts).toEqual(
                 showsMessage && shownFromFirst(answer.value) !== undefined
@@ -614,6 +636,14 @@ describe('bureau/opened.php and bureau/closed.php', () => {
                   : [],
               );
               act(() => view.navigation.goBack());
+            } else if (answer.json) {
+              // Refused: the back end's message (or the generic notice), and the screen stays.
+              await until(() => toasts.length === 1, 'the refusal notice');
+              await until(
+                () => screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
+                'the loader to go',
+              );
+              expect(toasts).toEqual([refusalNotice(answer.value)]);
             } else {
               await until(() => toasts.includes(GENERIC_FAILURE), 'the failure notice');
               await until(
@@ -646,13 +676,11 @@ describe('others/elector.php', () => {
         fc.property(electorAnswer, (wire) => {
           const answer = parsed(wire);
           const value = answer.json ? answer.value : undefined;
-          const reading = readElectorAnswer(value);
-          expect(reading.message).toBe(shownFromFirst(value));
-          if (reading.totalElectors !== undefined) {
-            expect(Number.isFinite(reading.totalElectors)).toBe(true);
-            expect(JSON.parse(JSON.stringify(reading.totalElectors))).toBe(
-              reading.totalElectors === 0 ? 0 : reading.totalElectors,
-            );
+          expect(answerMessage('others/elector.php', value)).toBe(shownFromFirst(value));
+          const total = electorTotal(value);
+          if (total !== undefined) {
+            expect(Number.isFinite(total)).toBe(true);
+            expect(JSON.parse(JSON.stringify(total))).toBe(total === 0 ? 0 : total);
           }
         }),
         FAST,
@@ -688,14 +716,21 @@ describe('others/elector.php', () => {
           const value = answer.json ? answer.value : undefined;
           const first = Array.isArray(value) && isRecord(value[0]) ? value[0] : undefined;
           const total = first?.total_electors;
-          if (typeof total === 'number' && Number.isFinite(total)) shown = total;
+          const accepted = answer.json && acceptedReport(wire, value);
+          if (accepted && typeof total === 'number' && Number.isFinite(total)) shown = total;
           expect(screen.getByText(String(shown))).toBeOnTheScreen();
           const stored = await storeContents();
           expectValidEncodings(stored);
           expect(decodes(stored.voters ?? '')).toBe(shown === 0 ? 0 : shown);
           const message = shownFromFirst(value);
           expect(toasts).toEqual(
-            !answer.json ? [GENERIC_FAILURE] : message !== undefined ? [message] : [],
+            !answer.json
+              ? [GENERIC_FAILURE]
+              : !accepted
+                ? [refusalNotice(value)]
+                : message !== undefined
+                  ? [message]
+                  : [],
           );
           expect(button('NOUVEL ÉLECTEUR')).toBeOnTheScreen();
           expect(button('SIGNALER UN PROBLEME')).toBeOnTheScreen();
@@ -708,13 +743,13 @@ describe('others/elector.php', () => {
 });
 
 describe('others/problem.php', () => {
-  it('readProblemAnswer: only the text of a first element', () =>
+  it('answerMessage: only the text of a first element', () =>
     timed('problem, reading', () =>
       fc.assert(
         fc.property(reportAnswer, (wire) => {
           const answer = parsed(wire);
           const value = answer.json ? answer.value : undefined;
-          expect(readProblemAnswer(value)).toBe(shownFromFirst(value));
+          expect(answerMessage('others/problem.php', value)).toBe(shownFromFirst(value));
         }),
         FAST,
       ),
@@ -760,9 +795,13 @@ describe('others/problem.php', () => {
             () => screen.queryByLabelText(/^(Chargement|Envoi) en cours$/) === null,
             'the loader',
           );
+          const accepted = answer.json && acceptedReport(wire, answer.value);
           const message = answer.json ? shownFromFirst(answer.value) : undefined;
-          expect(banners).toEqual(message !== undefined ? [message] : []);
-          expect(toasts).toEqual(answer.json ? [] : [GENERIC_FAILURE]);
+          // Only an accepted report has its banner; a refusal says why in an error notice.
+          expect(banners).toEqual(accepted && message !== undefined ? [message] : []);
+          expect(toasts).toEqual(
+            !answer.json ? [GENERIC_FAILURE] : accepted ? [] : [refusalNotice(answer.value)],
+          );
           expect(view.currentRoute()).toBe('Trouble');
           for (const name of controls) expect(button(name)).toBeOnTheScreen();
         }),
@@ -869,22 +908,17 @@ describe('client/candidates.php', () => {
 });
 
 describe('others/decompte.php', () => {
-  it('countOutcome: accepted only with a 2xx object that is not an "error"; always a notice', () =>
+  it('the count is accepted only with a 2xx object that is not an "error"', () =>
     timed('decompte, reading', () =>
       fc.assert(
         fc.property(countAnswer, (wire) => {
           const answer = parsed(wire);
           if (!answer.json) return;
-          const outcome = countOutcome({
-            data: answer.value,
-            ok: wire.status >= 200 && wire.status < 300,
-          });
+          const reading = { data: answer.value, ok: wire.status >= 200 && wire.status < 300 };
           const value = answer.value;
-          expect(outcome.accepted).toBe(
+          expect(isAccepted(reading) && isCountAnswer(reading)).toBe(
             wire.status < 300 && isRecord(value) && value.status !== 'error',
           );
-          expect(typeof outcome.notice).toBe('string');
-          expect(outcome.notice).not.toBe('');
         }),
         FAST,
       ),
@@ -957,8 +991,13 @@ describe('others/decompte.php', () => {
             await openCount();
             return;
           }
-          // Refused, or no answer: everything stays, the end dialog open for another try.
-          expect(toasts).toEqual([message ?? GENERIC_FAILURE]);
+          // Refused (its message wherever it stands), or no answer: everything stays, the end
+          // dialog open for another try.
+          // A list answered with a 2xx and no "error" is refused for its shape alone: the generic
+          // notice.
+          const refusal =
+            message ?? (acceptedReport(wire, value) ? GENERIC_FAILURE : refusalNotice(value));
+          expect(toasts).toEqual([answer.json ? refusal : GENERIC_FAILURE]);
           expect(stored).toEqual(before);
           expect(screen.getByText(QUESTION)).toBeOnTheScreen();
           expect(screen.getByLabelText('41 voix, Bamba Issa')).toBeOnTheScreen();

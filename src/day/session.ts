@@ -58,6 +58,7 @@ const UNKNOWN_OWNER: Station = { id_bureau: '', id_election: '', tour: '' };
 export async function signIn(
   pairs: [StoreKeyName, string][],
   token: string | undefined,
+  idempotentReports = false,
 ): Promise<void> {
   const newIdentity = storedIdentityOf(pairs);
   const station = stationOf(newIdentity) ?? UNKNOWN_OWNER;
@@ -95,6 +96,9 @@ export async function signIn(
   // Not awaited: the store serves Home's first read after these writes, and the client sends the
   // token kept here with the next request.
   void multiSet(pairs);
+  // Kept with the session: whether a report of unknown outcome may be sent again with its key.
+  if (idempotentReports) writes.push([StoreKey.idempotentReports, 'true']);
+  else removals.push(StoreKey.idempotentReports);
   if (writes.length > 0) void multiSet(writes);
   for (const key of removals) void removeItem(key);
   keepSessionToken(token);
@@ -111,8 +115,17 @@ export function signOut(idUser: string): void {
   const header = sessionHeader();
   forgetSessionToken();
   void removeItem(StoreKey.userId);
+  void removeItem(StoreKey.idempotentReports);
   forgetCount();
   void header.then((session) => postLogout(idUser, session));
+}
+
+/**
+ * Whether the back end of this session recognises a repeated Idempotency-Key, as it said at the
+ * sign-in. A failed read says no.
+ */
+export async function idempotentReports(): Promise<boolean> {
+  return (await getItem(StoreKey.idempotentReports)) === 'true';
 }
 
 /** After the sign-out: the sign-in form, alone in the stack. */

@@ -1,4 +1,5 @@
 import { apiBaseUrl, requestTimeoutMs } from './config';
+import { Endpoint, type EndpointPath } from './endpoints';
 import { GENERIC_FAILURE } from './messages';
 import { isKnownOffline } from './network';
 import { showToast } from './notices';
@@ -7,18 +8,7 @@ import { refuseSession, sessionHeader } from './session';
 /** Completion callback of every back-end call: runs when the answer's head has arrived, and on failure. */
 export type OnDone = () => void;
 
-/** Paths of the eight endpoints, relative to the API folder. */
-export const Endpoint = {
-  login: 'client/login.php',
-  forgotPass: 'client/forgotPass.php',
-  opened: 'bureau/opened.php',
-  closed: 'bureau/closed.php',
-  elector: 'others/elector.php',
-  problem: 'others/problem.php',
-  candidates: 'client/candidates.php',
-  decompte: 'others/decompte.php',
-} as const;
-export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
+export { Endpoint, type EndpointPath } from './endpoints';
 
 /** One candidate as the back end lists it; further fields travel with the record unchanged. */
 export interface Candidate {
@@ -139,10 +129,35 @@ class UnreadableAnswer extends Error {}
 class DeviceOffline extends Error {}
 
 /**
- * Why a request gave nothing to read: the device was known to be offline (nothing was sent), no
- * answer came in time, the back end could not be reached, or its answer could not be read.
+ * Why a request gave nothing to read: the device was known to be offline (nothing was sent), the
+ * back end could not be reached (no connection was made: nothing was sent either), no answer came
+ * in time, the connection failed in a way that does not tell whether the request got there
+ * (`lost`), or the answer could not be read.
  */
-export type RequestFailure = 'offline' | 'timeout' | 'network' | 'unreadable';
+export type RequestFailure = 'offline' | 'network' | 'timeout' | 'lost' | 'unreadable';
+
+/**
+ * The platform's codes for a connection that was never made: no request left the device. A failure
+ * without one of them (the phones' and the browsers' fetch give none) may have come after the
+ * request was sent.
+ */
+const NEVER_CONNECTED = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'EADDRNOTAVAIL',
+]);
+
+function neverConnected(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: unknown; errors?: { code?: unknown }[] } } | null)
+    ?.cause;
+  if (typeof cause?.code === 'string' && NEVER_CONNECTED.has(cause.code)) return true;
+  // Several addresses tried, each refused.
+  const tried = Array.isArray(cause?.errors) ? cause.errors : [];
+  return tried.length > 0 && tried.every((one) => NEVER_CONNECTED.has(String(one?.code)));
+}
 
 /** What became of a request: its answer, or why there is none (with the status, if one came). */
 export type Reply = { answered: Answered } | { failed: RequestFailure; status?: number };
@@ -158,20 +173,30 @@ function parseBody(text: string, status: number): unknown {
   }
 }
 
-/** What a request carries: a JSON body, a form, or nothing. */
-type Payload = { json: object } | { form: FormData } | undefined;
+/** What a request carries: a JSON body (or its text, written already), a form, or nothing. */
+type Payload = { json: object } | { text: string } | { form: FormData } | undefined;
+
+function bodyOf(payload: Payload): string | FormData | undefined {
+  if (payload === undefined) return undefined;
+  if ('form' in payload) return payload.form;
+  return 'text' in payload ? payload.text : JSON.stringify(payload.json);
+}
 
 async function send(
   method: string,
   path: string,
   payload: Payload,
   onDone: OnDone,
+  extraHeaders: Record<string, string> = {},
 ): Promise<Reply> {
   const isForm = payload !== undefined && 'form' in payload;
   // The signed-in official's session goes with every request, when the sign-in gave one.
-  const headers = { ...(isForm ? FORM_HEADERS : JSON_HEADERS), ...(await sessionHeader()) };
-  const body =
-    payload === undefined ? undefined : isForm ? payload.form : JSON.stringify(payload.json);
+  const headers = {
+    ...(isForm ? FORM_HEADERS : JSON_HEADERS),
+    ...extraHeaders,
+    ...(await sessionHeader()),
+  };
+  const body = bodyOf(payload);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   let status: number | undefined;
@@ -205,7 +230,8 @@ async function send(
     showToast(GENERIC_FAILURE, 'error');
     if (status !== undefined) return { failed: 'unreadable', status };
     if (error instanceof DeviceOffline) return { failed: 'offline' };
-    return { failed: controller.signal.aborted ? 'timeout' : 'network' };
+    if (controller.signal.aborted) return { failed: 'timeout' };
+    return { failed: neverConnected(error) ? 'network' : 'lost' };
   } finally {
     clearTimeout(timer);
   }
@@ -235,6 +261,13 @@ export const postWithStatus = async (path: EndpointPath, body: object, onDone: O
 /** Like `postWithStatus`, and says why no answer could be read. */
 export const postReply = (path: EndpointPath, body: object, onDone: OnDone) =>
   send('POST', path, { json: body }, onDone);
+
+/**
+ * Sends a report: the JSON text of its body as it is given, with its `Idempotency-Key`, the one
+ * key of this report (a re-send of the same report carries the same one). Says what became of it.
+ */
+export const postReport = (path: EndpointPath, bodyText: string, key: string, onDone: OnDone) =>
+  send('POST', path, { text: bodyText }, onDone, { 'Idempotency-Key': key });
 
 export const get = <T = unknown>(path: string, onDone: OnDone) =>
   request<T>('GET', path, undefined, onDone);

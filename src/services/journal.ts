@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Answered, Reply } from './api';
-import type { UserLocation } from './location';
+import { Endpoint, type EndpointPath } from './endpoints';
 import { StoreKey } from './store';
 
 /** The journal keeps the latest entries only: an older one goes when a new one would pass this. */
@@ -9,18 +8,26 @@ export const JOURNAL_LIMIT = 2000;
 
 export type ReportKind = 'opening' | 'closing' | 'voter' | 'incident' | 'count';
 
-/** Why a report never reached the back end. */
-export type UnreachedReason = 'timeout' | 'offline' | 'network';
+/**
+ * Why a report never reached the back end: no request left the device. `timeout` is only found in
+ * entries written by an earlier version, which took a request without an answer in time for one
+ * that never arrived; it is shown as an unknown outcome.
+ */
+export type UnreachedReason = 'offline' | 'network' | 'timeout';
+
+/** Why the outcome of a report sent is not known: no answer in time, or a connection lost. */
+export type UnknownReason = 'timeout' | 'lost';
 
 /**
  * What became of one report: the back end accepted or refused it, answered something the app
- * could not read, or was never reached.
+ * could not read, was never reached, or was sent without an answer (it may have got there).
  */
 export type ReportOutcome =
   | { kind: 'accepted'; message?: string }
   | { kind: 'refused'; message?: string; status: number }
   | { kind: 'unreadable'; status: number }
-  | { kind: 'unreached'; reason: UnreachedReason };
+  | { kind: 'unreached'; reason: UnreachedReason }
+  | { kind: 'unknown'; reason: UnknownReason };
 
 /** The position sent with a report, and how precise the device said it was, in metres. */
 export interface JournalPosition {
@@ -41,6 +48,15 @@ export interface JournalEntry {
   outcome: ReportOutcome;
   /** A voter report: the running total of voters the back end answered. */
   total?: number;
+  /**
+   * The report as it went out, so that it can be sent again as it was: its `Idempotency-Key`, its
+   * endpoint and the JSON text of its body. Entries of an earlier version have none of them.
+   */
+  key?: string;
+  endpoint?: EndpointPath;
+  body?: string;
+  /** A report sent again from the journal: the id of the entry it repeats. */
+  resentFrom?: string;
 }
 
 export type NewJournalEntry = Omit<JournalEntry, 'id'>;
@@ -51,7 +67,9 @@ const OUTCOMES: readonly ReportOutcome['kind'][] = [
   'refused',
   'unreadable',
   'unreached',
+  'unknown',
 ];
+const ENDPOINTS: readonly string[] = Object.values(Endpoint);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -70,12 +88,27 @@ function isEntry(value: unknown): value is JournalEntry {
   );
 }
 
+/**
+ * An entry as read: what is needed to send the report again is kept only when all of it is there
+ * and of the right type, so that a damaged entry is still shown but never sent.
+ */
+function asEntry(entry: JournalEntry): JournalEntry {
+  const { key, endpoint, body, ...rest } = entry;
+  const resendable =
+    typeof key === 'string' &&
+    key !== '' &&
+    typeof endpoint === 'string' &&
+    ENDPOINTS.includes(endpoint) &&
+    typeof body === 'string';
+  return resendable ? { ...rest, key, endpoint, body } : rest;
+}
+
 /** The stored text as entries: anything that is not an entry is left out. */
 function decodeJournal(text: string | null): JournalEntry[] {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isEntry) : [];
+    return Array.isArray(value) ? value.filter(isEntry).map(asEntry) : [];
   } catch {
     return [];
   }
@@ -427,64 +460,4 @@ export async function lastVoterTotal(): Promise<number | undefined> {
 export async function journalSettled(): Promise<void> {
   await changes;
   await writes;
-}
-
-/** The record an answer's fields are read from: the object itself, or an array's first element. */
-function answerRecord(data: unknown): Record<string, unknown> | undefined {
-  const first: unknown = Array.isArray(data) ? data[0] : data;
-  return isRecord(first) ? first : undefined;
-}
-
-/**
- * What became of a report, from what the client got. The screens take any answer as an answer;
- * the journal tells the official more: a report is refused when the status is not 2xx or the
- * answer's `status` is "error". `accepted` overrides that rule for a screen that judges its
- * answers by a rule of its own.
- */
-export function replyOutcome(
-  reply: Reply,
-  accepted?: (answer: Answered) => boolean,
-): ReportOutcome {
-  if ('failed' in reply) {
-    return reply.failed === 'unreadable'
-      ? { kind: 'unreadable', status: reply.status ?? 0 }
-      : { kind: 'unreached', reason: reply.failed };
-  }
-  const answer = reply.answered;
-  const record = answerRecord(answer.data);
-  const message =
-    typeof record?.message === 'string' && record.message !== '' ? record.message : undefined;
-  const taken = accepted ? accepted(answer) : answer.ok && record?.status !== 'error';
-  return taken
-    ? { kind: 'accepted', message }
-    : { kind: 'refused', message, status: answer.status };
-}
-
-/** One report as sent: what it was, when it was pressed, where from, and what came back. */
-export interface SentReport {
-  kind: ReportKind;
-  pressedAt: string;
-  position: UserLocation;
-  summary: string;
-  reply: Reply;
-  accepted?: (answer: Answered) => boolean;
-  total?: number;
-}
-
-/** Writes the journal entry of a report sent. Returns at once and never fails. */
-export function journalReport(report: SentReport): void {
-  try {
-    const { latitude, longitude, accuracy } = report.position;
-    recordReport({
-      kind: report.kind,
-      pressedAt: report.pressedAt,
-      position:
-        accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy },
-      summary: report.summary,
-      outcome: replyOutcome(report.reply, report.accepted),
-      ...(report.total === undefined ? {} : { total: report.total }),
-    });
-  } catch (error) {
-    console.error(`journal: entry lost: ${describe(error)}`);
-  }
 }

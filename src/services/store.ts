@@ -20,6 +20,11 @@ export const StoreKey = {
   countOwner: 'count_owner',
   /** Counts in progress of other stations, elections or rounds, kept aside as they were stored. */
   countsAside: 'counts_aside',
+  /**
+   * "true" when the back end said at the sign-in that it recognises a repeated Idempotency-Key
+   * (`"idempotent_reports": true`); absent otherwise. Written and removed with the session.
+   */
+  idempotentReports: 'idempotent_reports',
   /** The day's journal of reports sent, written by the journal service alone. */
   journal: 'journal',
 } as const;

@@ -5,6 +5,8 @@ import { fonts } from './fonts';
 
 interface OutlineButtonProps {
   label: string;
+  /** What a screen reader says, when more than the label (it starts with the label). */
+  accessibilityLabel?: string;
   onPress: () => void;
   fontSize: number;
   bold?: boolean;
@@ -13,11 +15,18 @@ interface OutlineButtonProps {
 }
 
 /** A navy-outlined button on a white page, its label also its accessible name. */
-export function OutlineButton({ label, onPress, fontSize, bold, style }: OutlineButtonProps) {
+export function OutlineButton({
+  label,
+  accessibilityLabel,
+  onPress,
+  fontSize,
+  bold,
+  style,
+}: OutlineButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
-import { CandidateTile } from '../decompte/CandidateTiles';
+import { CandidateTile } from '../../ui/CandidateTiles';
 import type { DemoRow } from './demoRows';
 import { PLACEHOLDER_NAME } from './demoRows';
 

@@ -1,14 +1,14 @@
 import { StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
-import { CandidateList } from '../decompte/CandidateTiles';
+import { CandidateList } from '../../ui/CandidateTiles';
 import {
   CountPage,
   CountTotals,
   EndOfCountDialog,
   FinishButton,
   useEndOfCount,
-} from '../decompte/CountParts';
+} from '../../ui/CountParts';
 import { CandidateCard2 } from './CandidateCard2';
 import { DEMO_ROWS, DEMO_TOTALS } from './demoRows';
 

@@ -5,7 +5,7 @@ import type { Candidate } from '../../services/api';
 import { fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
-import { CandidateTile } from './CandidateTiles';
+import { CandidateTile } from '../../ui/CandidateTiles';
 import { CountDialog, useCountDialog } from './CountDialogs';
 import { shownText, startingCount } from './countRules';
 

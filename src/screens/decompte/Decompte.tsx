@@ -8,7 +8,7 @@ import { fonts } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import type { Candidate } from '../../services/api';
 import { CandidateCard } from './CandidateCard';
-import { CandidateList } from './CandidateTiles';
+import { CandidateList } from '../../ui/CandidateTiles';
 import { TotalDialog, useCountDialog } from './CountDialogs';
 import {
   CountPage,
@@ -16,7 +16,7 @@ import {
   EndOfCountDialog,
   FinishButton,
   useEndOfCount,
-} from './CountParts';
+} from '../../ui/CountParts';
 import {
   CANDIDATES_LOADING,
   CANDIDATES_RETRY,

@@ -1,13 +1,12 @@
+import { isAccepted } from '../../day/report';
 import {
   buildVotes,
   chooseCandidates,
-  COUNT_SENT,
-  countOutcome,
   decodeCount,
+  isCountAnswer,
   readCount,
   withCount,
 } from './countRules';
-import { GENERIC_FAILURE } from '../../services/messages';
 
 describe('readCount', () => {
   it.each([
@@ -99,19 +98,18 @@ describe('withCount and buildVotes', () => {
   });
 });
 
-describe('countOutcome', () => {
-  it.each([
-    ['2xx with a message', { status: 'success', message: 'Merci' }, true, true, 'Merci'],
-    ['2xx without status', { message: 'Reçu' }, true, true, 'Reçu'],
-    ['2xx without message', {}, true, true, COUNT_SENT],
-    ['2xx with a message that is not text', { message: 42 }, true, true, COUNT_SENT],
-    ['2xx refused', { status: 'error', message: 'Déjà envoyé' }, true, false, 'Déjà envoyé'],
-    ['2xx refused without message', { status: 'error' }, true, false, GENERIC_FAILURE],
-    ['500 with a message', { message: 'Erreur serveur' }, false, false, 'Erreur serveur'],
-    ['500 with status success', { status: 'success' }, false, false, GENERIC_FAILURE],
-    ['2xx but a list', [{ message: 'x' }], true, false, GENERIC_FAILURE],
-    ['2xx but null', null, true, false, GENERIC_FAILURE],
-  ])('%s', (_case, data, ok, accepted, notice) => {
-    expect(countOutcome({ data, ok })).toEqual({ accepted, notice });
+describe("the count's acceptance: the one rule, and an object answer", () => {
+  // The count keeps a narrower rule of its own: its answer must be one object.
+  it.each<[string, unknown, number, boolean]>([
+    ['an object', { status: 'success', message: 'Merci' }, 200, true],
+    ['an object without status', { message: 'Reçu' }, 200, true],
+    ['an "error" object', { status: 'error', message: 'Déjà envoyé' }, 200, false],
+    ['a 500 object', { message: 'Erreur serveur' }, 500, false],
+    ['a 2xx list', [{ message: 'x' }], 200, false],
+    ['a 2xx null', null, 200, false],
+    ['a 2xx text', 'reçu', 200, false],
+  ])('the count: %s', (_case, data, status, accepted) => {
+    const answer = { data, ok: status >= 200 && status < 300 };
+    expect(isAccepted(answer) && isCountAnswer(answer)).toBe(accepted);
   });
 });

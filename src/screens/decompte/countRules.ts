@@ -1,6 +1,5 @@
 import type { Candidate, VoteEntry } from '../../services/api';
 import { BLANK_VOTES_ID, NULL_VOTES_ID } from '../../services/api';
-import { GENERIC_FAILURE } from '../../services/messages';
 import type { StoredValue } from '../../services/store';
 import { decodeJson } from '../../services/store';
 
@@ -132,23 +131,11 @@ export function buildVotes(list: Candidate[], blank: number, nul: number): VoteE
   ];
 }
 
-export interface CountOutcome {
-  accepted: boolean;
-  notice: string;
-}
-
 /**
- * What an answer to the count means. The count is accepted only by a 2xx answer that is an
- * object whose `status` is not "error"; the notice is the answer's `message` when it is
- * non-empty text.
+ * The count's own part of the acceptance rule: its answer is one object. Every report is accepted
+ * only by a 2xx answer that does not say `status` "error" (src/day/report); a count answered with
+ * an array, a text or a number is not accepted either.
  */
-export function countOutcome(answer: { data: unknown; ok: boolean }): CountOutcome {
-  const data = answer.data;
-  const message =
-    isRecord(data) && typeof data.message === 'string' && data.message !== ''
-      ? data.message
-      : undefined;
-  const accepted = answer.ok && isRecord(data) && data.status !== 'error';
-  if (accepted) return { accepted, notice: message ?? COUNT_SENT };
-  return { accepted, notice: message ?? GENERIC_FAILURE };
+export function isCountAnswer(answer: { data: unknown }): boolean {
+  return isRecord(answer.data);
 }

@@ -10,22 +10,21 @@ import {
   useIdentity,
 } from '../../day/identity';
 
+import { countSummary } from '../../day/journalText';
+import { sendReport } from '../../day/report';
 import type { Candidate, CandidatesBody, DecompteBody } from '../../services/api';
-import { Endpoint, post, postReply } from '../../services/api';
-import { journalReport } from '../../services/journal';
-import { getUserLocation } from '../../services/location';
-import { POSITION_UNAVAILABLE } from '../../services/messages';
-import { showLog, showToast } from '../../services/notices';
+import { Endpoint, post } from '../../services/api';
+import { showToast } from '../../services/notices';
 import { getItem, StoreKey } from '../../services/store';
 import { LOADING, SENDING } from '../../ui/Loader';
 import {
   buildVotes,
   type CandidateChoice,
   chooseCandidates,
-  countOutcome,
+  COUNT_SENT,
+  isCountAnswer,
   withCount,
 } from './countRules';
-import { countSummary } from '../journal/journalText';
 import { readStoredTotals } from './storedCount';
 import { ballotsEntered } from './totalsCheck';
 
@@ -132,41 +131,33 @@ export function useCountState(onAccepted: (idUser: string) => void) {
   }, []);
 
   const sendResults = async (blank: number, nul: number, identifiers: Identity) => {
-    const pressedAt = new Date().toISOString();
-    const position = await getUserLocation();
-    if (!position) {
-      showToast(POSITION_UNAVAILABLE, 'error');
-      setLoaderShown(false);
-      return;
-    }
-    const votes = buildVotes(listRef.current, blank, nul);
-    // The round as stored at this moment, as text; null when there is none.
+    const list = listRef.current;
+    // The round as stored at the press, as text; null when there is none.
     const tour = (await readStoredIdentity())?.tour ?? null;
-    const body: DecompteBody = {
-      id_election: identifiers.idElection,
-      tour,
-      id_bureau: identifiers.idBureau,
-      id_user: identifiers.userId,
-      longitude: position.longitude,
-      latitude: position.latitude,
-      votes,
-    };
-    const reply = await postReply(Endpoint.decompte, body, hideLoader);
-    journalReport({
+    const result = await sendReport({
       kind: 'count',
-      pressedAt,
-      position,
-      summary: countSummary(ballotsEntered(listRef.current, 0, 0), blank, nul),
-      reply,
-      accepted: (answer) => countOutcome(answer).accepted,
+      endpoint: Endpoint.decompte,
+      bodyFor: (position): DecompteBody => ({
+        id_election: identifiers.idElection,
+        tour,
+        id_bureau: identifiers.idBureau,
+        id_user: identifiers.userId,
+        longitude: position.longitude,
+        latitude: position.latitude,
+        votes: buildVotes(list, blank, nul),
+      }),
+      summary: countSummary(ballotsEntered(list, 0, 0), blank, nul),
+      onDone: hideLoader,
+      log: true,
+      // The count's own rule, inside the shared one: only an object answer accepts it.
+      alsoRequires: isCountAnswer,
+      showAccepted: false,
     });
-    if (!('answered' in reply)) return;
-    const answer = reply.answered;
-    showLog(answer.data);
-    const outcome = countOutcome(answer);
-    // Only a count the back end accepted ends the day; otherwise everything stays for another try.
-    if (outcome.accepted) onAccepted(identifiers.userId);
-    showToast(outcome.notice, outcome.accepted ? 'status' : 'error');
+    // Only a count the back end accepted ends the day; otherwise everything stays for another try
+    // (a refusal has shown its notice, a failure the client's).
+    if (result.kind !== 'accepted') return;
+    onAccepted(identifiers.userId);
+    showToast(result.message ?? COUNT_SENT);
   };
 
   /** Sends the count once; a press while it is on its way does nothing. */

@@ -26,9 +26,6 @@ export function totalsMismatch(ballots: number, voters: number | undefined): str
   return `Vous avez saisi ${entered}, mais ${recorded} dans ce bureau.`;
 }
 
-export const SEND_ANYWAY = 'Envoyer quand même';
-export const CORRECT = 'Corriger';
-
 /** How long the count's confirmation waits, at most, for the journal's figure. */
 const VOTERS_READ_MS = 1000;
 

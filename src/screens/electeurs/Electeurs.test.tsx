@@ -150,6 +150,10 @@ describe('Electeurs: reporting a voter', () => {
       method: 'POST',
       path: '/apivote/api//others/elector.php',
       contentType: 'application/json',
+      // The report's key: a UUID v4.
+      idempotencyKey: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
       raw,
     });
   });

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIdentity } from '../../day/identity';
+import { electorTotal, useReport } from '../../day/report';
 import { readVoterTotal, storeVoterTotal } from '../../day/voters';
 import { useAppNavigation } from '../../navigation/routes';
 import { type Avis, type ElectorBody, Endpoint } from '../../services/api';
-import { showLog, showToast } from '../../services/notices';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { Dialog } from '../../ui/Dialog';
@@ -14,9 +14,7 @@ import { useScreenShare } from '../../ui/layout';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { SpinnerLayer } from '../../ui/Loader';
 import { ScrollingPage } from '../../ui/ScrollingPage';
-import { usePositionReport } from '../positionReport';
-import { TroubleCard } from '../trouble/TroubleCard';
-import { readElectorAnswer } from './voterData';
+import { TroubleCard } from '../../ui/TroubleCard';
 
 /** The three impressions, left to right. */
 export const IMPRESSIONS: { emoji: string; avis: Avis }[] = [
@@ -30,7 +28,7 @@ export function Electeurs() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   const [dialogShown, setDialogShown] = useState(false);
-  const { underWay: reporting, send } = usePositionReport();
+  const { underWay: reporting, send } = useReport();
   const identity = useIdentity();
   const [voterCount, setVoterCount] = useState(0);
   const answered = useRef(false);
@@ -47,10 +45,11 @@ export function Electeurs() {
     };
   }, [identity]);
 
-  function registerVoter(avis: Avis) {
-    return send(
-      Endpoint.elector,
-      (position): ElectorBody => ({
+  async function registerVoter(avis: Avis) {
+    const result = await send({
+      kind: 'voter',
+      endpoint: Endpoint.elector,
+      bodyFor: (position): ElectorBody => ({
         avis,
         tour: identity.tourNumber,
         id_bureau: identity.idBureau,
@@ -59,26 +58,21 @@ export function Electeurs() {
         longitude: position.longitude,
         latitude: position.latitude,
       }),
-      (answer) => {
-        setDialogShown(false);
-        if (answer === undefined) return;
-        const { totalElectors, message } = readElectorAnswer(answer);
-        if (totalElectors !== undefined) {
-          answered.current = true;
-          setVoterCount(totalElectors);
-        }
-        if (message !== undefined) showToast(message);
-        showLog(answer);
-        if (totalElectors !== undefined) {
-          storeVoterTotal(identity, totalElectors);
-        }
-      },
-      {
-        kind: 'voter',
-        summary: avis,
-        totalOf: (answer) => readElectorAnswer(answer).totalElectors,
-      },
-    );
+      summary: avis,
+      log: true,
+      totalOf: electorTotal,
+    });
+    // A report made while another runs in this dialog is ignored; no position keeps the dialog.
+    if (result === undefined || result.kind === 'noPosition') return;
+    setDialogShown(false);
+    // Refused or without an answer, the total stays as it was.
+    if (result.kind !== 'accepted') return;
+    const totalElectors = electorTotal(result.data);
+    if (totalElectors !== undefined) {
+      answered.current = true;
+      setVoterCount(totalElectors);
+      storeVoterTotal(identity, totalElectors);
+    }
   }
 
   return (

@@ -9,8 +9,8 @@ import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { ScreenScroll } from '../../ui/ScreenScroll';
-import { JOURNAL_TITLE } from '../journal/journalText';
-import { TroubleCard } from '../trouble/TroubleCard';
+import { JOURNAL_TITLE } from '../../day/journalText';
+import { TroubleCard } from '../../ui/TroubleCard';
 
 /** The official's welcome, their polling station, and the two ways on. */
 export function Home() {

@@ -97,7 +97,7 @@ async function storedJournal(): Promise<JournalEntry[]> {
 
 /** The outcome lines of the journal screen, top first. */
 const outcomeLines = () =>
-  screen.getAllByText(/^[✓✕!] /).map((line) => String(line.props.children));
+  screen.getAllByText(/^[✓✕!?] /).map((line) => String(line.props.children));
 
 describe('each report sent goes into the journal', () => {
   it('accepted, refused, not answered in time, offline: one entry each, newest first on screen', async () => {
@@ -141,7 +141,7 @@ describe('each report sent goes into the journal', () => {
       {
         kind: 'voter',
         summary: 'Défavorable',
-        outcome: { kind: 'unreached', reason: 'timeout' },
+        outcome: { kind: 'unknown', reason: 'timeout' },
         total: undefined,
       },
       {
@@ -169,7 +169,7 @@ describe('each report sent goes into the journal', () => {
     await until(() =>
       expect(outcomeLines()).toEqual([
         '! Non parvenu : hors ligne',
-        '! Non parvenu : pas de réponse à temps',
+        '? issue inconnue : à vérifier',
         '✕ Refusé : Bureau fermé',
         '✓ Accepté : Électeur enregistré',
       ]),

@@ -1,14 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '../../navigation/routes';
-import { type JournalEntry, readJournal } from '../../services/journal';
-import { getItem, StoreKey } from '../../services/store';
-import { colors, fixed } from '../../ui/colors';
-import { fonts } from '../../ui/fonts';
-import { useScreenShare } from '../../ui/layout';
-import { OutlineButton } from '../../ui/OutlineButton';
 import {
   calendarDate,
   clockTime,
@@ -20,12 +13,25 @@ import {
   outcomeText,
   outcomeTone,
   positionText,
-} from './journalText';
+  RESEND,
+  RESENT,
+} from '../../day/journalText';
+import { canResend, resendReport } from '../../day/report';
+import { idempotentReports } from '../../day/session';
+import { useAppNavigation } from '../../navigation/routes';
+import { type JournalEntry, readJournal } from '../../services/journal';
+import { getItem, StoreKey } from '../../services/store';
+import { colors, fixed } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
+import { useScreenShare } from '../../ui/layout';
+import { Loader } from '../../ui/Loader';
+import { OutlineButton } from '../../ui/OutlineButton';
 
 const TONE_COLOR: Record<OutcomeTone, string> = {
   accepted: fixed.confirmGreen,
   refused: colors.danger,
   notReached: fixed.notReachedAmber,
+  unknown: fixed.notReachedAmber,
 };
 
 // A mark before the outcome's words, so that the rows can be told apart at a glance without
@@ -34,21 +40,33 @@ const TONE_MARK: Record<OutcomeTone, string> = {
   accepted: '✓',
   refused: '✕',
   notReached: '!',
+  unknown: '?',
 };
 
-function JournalRow({ entry }: { entry: JournalEntry }) {
+function JournalRow({ entry, onResend }: { entry: JournalEntry; onResend?: () => void }) {
   const tone = outcomeTone(entry.outcome);
+  const kind = KIND_LABEL[entry.kind];
   return (
     <View style={[styles.row, { borderLeftColor: TONE_COLOR[tone] }]}>
       <View style={styles.rowHead}>
         <Text style={styles.time}>{clockTime(entry.pressedAt)}</Text>
-        <Text style={styles.kind}>{KIND_LABEL[entry.kind]}</Text>
+        <Text style={styles.kind}>{entry.resentFrom ? `${kind} · ${RESENT}` : kind}</Text>
       </View>
       <Text style={styles.summary}>{entry.summary}</Text>
       <Text style={[styles.outcome, { color: TONE_COLOR[tone] }]}>
         {`${TONE_MARK[tone]} ${outcomeText(entry.outcome)}`}
       </Text>
       <Text style={styles.position}>{positionText(entry.position)}</Text>
+      {onResend ? (
+        <OutlineButton
+          label={RESEND}
+          accessibilityLabel={`${RESEND} : ${kind} de ${clockTime(entry.pressedAt)}`}
+          onPress={onResend}
+          fontSize={15}
+          bold
+          style={styles.resend}
+        />
+      ) : null}
     </View>
   );
 }
@@ -62,19 +80,50 @@ export function Journal() {
   const { hp, wp } = useScreenShare();
   const [entries, setEntries] = useState<JournalEntry[] | undefined>(undefined);
   const [signedIn, setSignedIn] = useState(true);
+  // Read once: whether the back end of this session recognises a repeated key.
+  const [idempotent, setIdempotent] = useState(false);
+  const [resending, setResendingState] = useState(false);
+  const resendingNow = useRef(false);
+  const shown = useRef(true);
+
+  const reload = useCallback(() => {
+    void readJournal().then((list) => {
+      if (shown.current) setEntries([...list].reverse());
+    });
+  }, []);
 
   useEffect(() => {
-    let shown = true;
+    shown.current = true;
     void getItem(StoreKey.userId).then((userId) => {
-      if (shown) setSignedIn(typeof userId === 'string');
+      if (shown.current) setSignedIn(typeof userId === 'string');
     });
-    void readJournal().then((list) => {
-      if (shown) setEntries([...list].reverse());
+    void idempotentReports().then((known) => {
+      if (shown.current) setIdempotent(known);
     });
+    reload();
     return () => {
-      shown = false;
+      shown.current = false;
     };
-  }, []);
+  }, [reload]);
+
+  function setResending(value: boolean) {
+    resendingNow.current = value;
+    if (shown.current) setResendingState(value);
+  }
+
+  // One re-send at a time; its own line comes on top of the list once it is written.
+  async function resend(entry: JournalEntry) {
+    if (resendingNow.current) return;
+    setResending(true);
+    await resendReport(entry, () => setResending(false));
+    setResending(false);
+    reload();
+  }
+
+  // Only while signed in (the report goes with the session), and only where it cannot count a
+  // report twice.
+  const resendOf = (entry: JournalEntry) =>
+    signedIn && canResend(entry, idempotent) ? () => void resend(entry) : undefined;
 
   const day = entries?.length ? calendarDate(entries[entries.length - 1].pressedAt) : '';
   const sent = entries?.length ?? 0;
@@ -95,7 +144,7 @@ export function Journal() {
         contentContainerStyle={{ paddingHorizontal: wp(5), paddingBottom: hp(2) }}
         data={entries ?? []}
         keyExtractor={(entry) => entry.id}
-        renderItem={({ item }) => <JournalRow entry={item} />}
+        renderItem={({ item }) => <JournalRow entry={item} onResend={resendOf(item)} />}
         ListEmptyComponent={entries ? <Text style={styles.empty}>{JOURNAL_EMPTY}</Text> : null}
       />
       <OutlineButton
@@ -105,6 +154,7 @@ export function Journal() {
         bold
         style={{ paddingVertical: hp(1.5), marginHorizontal: wp(5), marginBottom: hp(2) }}
       />
+      <Loader visible={resending} />
     </View>
   );
 }
@@ -167,6 +217,12 @@ const styles = StyleSheet.create({
     color: fixed.black,
     fontFamily: fonts.overpassRegular,
     fontSize: 13,
+  },
+  resend: {
+    alignSelf: 'flex-start',
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+    marginTop: 6,
   },
   empty: {
     textAlign: 'center',

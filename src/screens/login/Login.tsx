@@ -3,6 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 
+import { emailProblem } from '../../day/email';
+import { LAST_JOURNAL_TITLE } from '../../day/journalText';
 import { signIn } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post, type LoginBody } from '../../services/api';
@@ -15,9 +17,7 @@ import { FormPage } from '../../ui/FormPage';
 import { useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
 import { OutlineButton } from '../../ui/OutlineButton';
-import { LAST_JOURNAL_TITLE } from '../journal/journalText';
-import { emailProblem } from './email';
-import { EmailField } from './EmailField';
+import { EmailField } from '../../ui/EmailField';
 import { answerForLog, readSignInAnswer } from './signInAnswer';
 
 export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
@@ -77,7 +77,7 @@ export function Login() {
       const outcome = readSignInAnswer(answer, body.mot_de_passe);
       switch (outcome.kind) {
         case 'signedIn':
-          void signIn(outcome.pairs, outcome.token);
+          void signIn(outcome.pairs, outcome.token, outcome.idempotentReports);
           break;
         case 'refused':
           if (outcome.message) showToast(outcome.message, 'error');

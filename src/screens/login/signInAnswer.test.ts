@@ -13,9 +13,21 @@ const complete = {
 };
 
 describe('readSignInAnswer', () => {
+  it.each<[string, unknown, boolean]>([
+    ['true', true, true],
+    ['absent', undefined, false],
+    ['the text "true"', 'true', false],
+    ['1', 1, false],
+    ['false', false, false],
+  ])('"idempotent_reports" %s: repeated keys recognised = %s', (_case, value, known) => {
+    const outcome = readSignInAnswer({ ...complete, idempotent_reports: value });
+    expect(outcome).toMatchObject({ kind: 'signedIn', idempotentReports: known });
+  });
+
   it('gives the eight pairs in store order, numbers as digits and strings unchanged', () => {
     expect(readSignInAnswer(complete)).toEqual({
       kind: 'signedIn',
+      idempotentReports: false,
       pairs: [
         ['userId', '17'],
         ['nom', 'Kouassi'],

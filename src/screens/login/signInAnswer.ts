@@ -7,7 +7,13 @@ export type SignInOutcome =
    * Hand these eight pairs to the store, keep the session token (none: forget any old one) and
    * replace "Login" with "Home".
    */
-  | { kind: 'signedIn'; pairs: [StoreKeyName, string][]; token: string | undefined }
+  | {
+      kind: 'signedIn';
+      pairs: [StoreKeyName, string][];
+      token: string | undefined;
+      /** The back end recognises a repeated Idempotency-Key (`"idempotent_reports": true`). */
+      idempotentReports: boolean;
+    }
   /** The back end refused: show `message`, when it is a text that says something. */
   | { kind: 'refused'; message: string | undefined }
   /** "success" without usable identifiers: the generic failure notice, nothing stored. */
@@ -89,6 +95,7 @@ export function readSignInAnswer(answer: unknown, secret = ''): SignInOutcome {
   return {
     kind: 'signedIn',
     token: usableToken(answer.token) ? answer.token : undefined,
+    idempotentReports: answer.idempotent_reports === true,
     pairs: [
       [StoreKey.userId, textForm(id_user)],
       [StoreKey.nom, plainText(answer.nom)],

@@ -1,17 +1,13 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { hourSummary } from '../../day/journalText';
+import { sendReport } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
-import { Endpoint, postReply } from '../../services/api';
-import { journalReport } from '../../services/journal';
-import { getUserLocation } from '../../services/location';
-import { POSITION_UNAVAILABLE } from '../../services/messages';
-import { showToast } from '../../services/notices';
+import { Endpoint } from '../../services/api';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
-import { hourSummary } from '../journal/journalText';
-import { firstMessage } from './answerShape';
 import { checkLimit, leaveField, typedTimeIso, type HourEntry, type HourField } from './hourRules';
 import { hourBody, type UserData } from './userData';
 
@@ -63,29 +59,17 @@ export function CardHour({
     if (reporting.current) return;
     reporting.current = true;
     try {
-      const pressedAt = new Date();
-      const heureOuverture = typedTimeIso(entry, pressedAt);
-      const position = await getUserLocation();
-      if (!position) {
-        showToast(POSITION_UNAVAILABLE, 'error');
-        return;
-      }
-      const body = hourBody(userData, position, heureOuverture);
-      const endpoint = isClosing ? Endpoint.closed : Endpoint.opened;
-      const reply = await postReply(endpoint, body, () => {});
-      journalReport({
+      const heureOuverture = typedTimeIso(entry, new Date());
+      // No loader: the card holds no busy state while the report runs.
+      const result = await sendReport({
         kind: isClosing ? 'closing' : 'opening',
-        pressedAt: pressedAt.toISOString(),
-        position,
+        endpoint: isClosing ? Endpoint.closed : Endpoint.opened,
+        bodyFor: (position) => hourBody(userData, position, heureOuverture),
         summary: hourSummary(heureOuverture),
-        reply,
       });
-      // Without an answer the client has shown its failure notice: stay, free to try again.
-      if (!('answered' in reply)) return;
-      const answer = reply.answered.data;
-      const message = firstMessage(answer);
-      if (message !== undefined) showToast(message);
-      navigation.navigate(isClosing ? 'Decompte' : 'Electeur');
+      // Refused (the notice says why) or without an answer: stay with the time typed, free to
+      // try again.
+      if (result.kind === 'accepted') navigation.navigate(isClosing ? 'Decompte' : 'Electeur');
     } finally {
       reporting.current = false;
     }

@@ -1,9 +1,9 @@
+import { hourSummary } from '../../day/journalText';
 import { useIdentity } from '../../day/identity';
+import { useReport } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint } from '../../services/api';
 import { fixed } from '../../ui/colors';
-import { hourSummary } from '../journal/journalText';
-import { usePositionReport } from '../positionReport';
 import { OfficeScreen } from './OfficeScreen';
 import { hourBody } from './userData';
 
@@ -11,20 +11,21 @@ import { hourBody } from './userData';
 export function OfficeClose() {
   const navigation = useAppNavigation();
   const userData = useIdentity();
-  const { underWay, send } = usePositionReport();
+  const { underWay, send } = useReport();
 
-  const sendClosingHour = () => {
+  const sendClosingHour = async () => {
     // The moment reported is the one of the press.
     const heureOuverture = new Date().toISOString();
-    return send(
-      Endpoint.closed,
-      (position) => hourBody(userData, position, heureOuverture),
-      // Any answer ends the closing, whatever it holds; without one the official stays.
-      (answer) => {
-        if (answer !== undefined) navigation.navigate('Decompte');
-      },
-      { kind: 'closing', summary: hourSummary(heureOuverture) },
-    );
+    const result = await send({
+      kind: 'closing',
+      endpoint: Endpoint.closed,
+      bodyFor: (position) => hourBody(userData, position, heureOuverture),
+      summary: hourSummary(heureOuverture),
+      // An accepted closing moves on without a notice.
+      showAccepted: false,
+    });
+    // Refused (the notice says why) or without an answer, the official stays on the closing.
+    if (result?.kind === 'accepted') navigation.navigate('Decompte');
   };
 
   return (
@@ -34,7 +35,7 @@ export function OfficeClose() {
       isClosing
       userData={userData}
       loader={underWay}
-      handleNow={sendClosingHour}
+      handleNow={() => void sendClosingHour()}
     />
   );
 }

@@ -1,11 +1,9 @@
+import { hourSummary } from '../../day/journalText';
 import { useIdentity } from '../../day/identity';
+import { useReport } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint } from '../../services/api';
-import { showLog, showToast } from '../../services/notices';
 import { colors } from '../../ui/colors';
-import { firstMessage } from './answerShape';
-import { hourSummary } from '../journal/journalText';
-import { usePositionReport } from '../positionReport';
 import { OfficeScreen } from './OfficeScreen';
 import { hourBody } from './userData';
 
@@ -13,27 +11,23 @@ import { hourBody } from './userData';
 export function OfficeOpen() {
   const navigation = useAppNavigation();
   const userData = useIdentity();
-  const { underWay, send } = usePositionReport();
+  const { underWay, send } = useReport();
 
-  const sendOpeningHour = () => {
+  const sendOpeningHour = async () => {
     // The moment reported is the one of the press.
     const heureOuverture = new Date().toISOString();
-    return send(
-      Endpoint.opened,
-      (position) => {
+    const result = await send({
+      kind: 'opening',
+      endpoint: Endpoint.opened,
+      bodyFor: (position) => {
         console.log(position.longitude, position.latitude);
         return hourBody(userData, position, heureOuverture);
       },
-      (answer) => {
-        // Without an answer the client has shown its failure notice: stay, free to try again.
-        if (answer === undefined) return;
-        const message = firstMessage(answer);
-        if (message !== undefined) showToast(message);
-        showLog(answer);
-        navigation.navigate('Electeur');
-      },
-      { kind: 'opening', summary: hourSummary(heureOuverture) },
-    );
+      summary: hourSummary(heureOuverture),
+      log: true,
+    });
+    // Refused or without an answer, the official stays, free to try again.
+    if (result?.kind === 'accepted') navigation.navigate('Electeur');
   };
 
   return (
@@ -42,7 +36,7 @@ export function OfficeOpen() {
       cardColor={colors.primary}
       userData={userData}
       loader={underWay}
-      handleNow={sendOpeningHour}
+      handleNow={() => void sendOpeningHour()}
     />
   );
 }

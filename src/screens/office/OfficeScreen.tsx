@@ -5,7 +5,7 @@ import { colors, fixed } from '../../ui/colors';
 import { Loader } from '../../ui/Loader';
 import { useScreenShare } from '../../ui/layout';
 import { ScreenScroll } from '../../ui/ScreenScroll';
-import { TroubleCard } from '../trouble/TroubleCard';
+import { TroubleCard } from '../../ui/TroubleCard';
 import { CardHour } from './CardHour';
 import type { UserData } from './userData';
 

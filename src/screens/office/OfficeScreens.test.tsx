@@ -265,9 +265,8 @@ describe('NOW on the opening screen', () => {
 describe('NOW on the closing screen', () => {
   it.each<[string, Reply]>([
     ['a message', json([{ message: 'Fermeture notée' }])],
-    ['a refusal with an error status', json([{ message: 'Refusé' }], 500)],
     ['an empty array', json([])],
-    ['an object', json({ status: 'error' })],
+    ['an object', json({ status: 'success' })],
   ])(
     'moves to "Decompte" on an answer holding %s, without a notice or a log',
     async (_case, reply) => {
@@ -291,6 +290,56 @@ describe('NOW on the closing screen', () => {
       expect(log.mock.calls).not.toContainEqual([POSITION.longitude, POSITION.latitude]);
     },
   );
+});
+
+describe('a refused report on either screen', () => {
+  // A refusal is no answer to move on with: it says why, and the official stays to try again.
+  it.each<[string, 'Open' | 'Close', string, Reply, string]>([
+    [
+      'opening, a 500 with a message',
+      'Open',
+      'bureau/opened.php',
+      json([{ message: 'Refusé' }], 500),
+      'Refusé',
+    ],
+    [
+      'opening, a 2xx "error"',
+      'Open',
+      'bureau/opened.php',
+      json([{ status: 'error', message: 'Bureau inconnu' }]),
+      'Bureau inconnu',
+    ],
+    [
+      'closing, a 500 with a message',
+      'Close',
+      'bureau/closed.php',
+      json([{ message: 'Refusé' }], 500),
+      'Refusé',
+    ],
+    [
+      'closing, a 2xx "error" without text',
+      'Close',
+      'bureau/closed.php',
+      json({ status: 'error' }),
+      GENERIC_FAILURE,
+    ],
+    [
+      'closing, a 403',
+      'Close',
+      'bureau/closed.php',
+      json([{ status: 'error', message: 'Interdit' }], 403),
+      'Interdit',
+    ],
+  ])('%s: NOW shows why and stays', async (_case, route, endpoint, reply, notice) => {
+    backend.answer(endpoint, reply);
+    const navigation = await openSignedIn(route);
+    fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+    await waitFor(() => expect(notices()).toEqual([notice]));
+    await settle(50);
+    expect(screen.queryByLabelText(LOADER)).toBeNull();
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    expect(backend.bodies(endpoint)).toHaveLength(1);
+  });
 });
 
 // Keep act() quiet about the state updates of screens reached at the end of a test.

@@ -3,13 +3,13 @@ import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
-import { Endpoint, post, type ForgotPassBody } from '../../services/api';
+import { Endpoint, postWithStatus, type ForgotPassBody } from '../../services/api';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
 import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
-import { emailProblem } from '../login/email';
-import { EmailField } from '../login/EmailField';
+import { emailProblem } from '../../day/email';
+import { EmailField } from '../../ui/EmailField';
 import { readRecoveryAnswer } from './recoveryAnswer';
 
 /** Asks the back end to handle a forgotten password, then moves on to "Home". */
@@ -31,10 +31,10 @@ export function PasswordRecovery() {
     inFlight.current = true;
     setLoader(true);
     const body: ForgotPassBody = { email };
-    post<unknown>(Endpoint.forgotPass, body, () => setLoader(false)).then((answer) => {
+    postWithStatus(Endpoint.forgotPass, body, () => setLoader(false)).then((answer) => {
       inFlight.current = false;
       if (answer === undefined) return;
-      showLog(answer);
+      showLog(answer.data);
       // Only a success moves on; any other answer says why and leaves the form as typed.
       const { message, movesOn } = readRecoveryAnswer(answer);
       if (message !== undefined) showToast(message, movesOn ? 'status' : 'error');

@@ -1,8 +1,14 @@
+import { isAccepted } from '../../day/report';
+import type { Answered } from '../../services/api';
+
 /** What the recovery screen does with an answer: the notice it shows, and whether it moves on. */
 export interface RecoveryReading {
   /** The answer's `message`, when it is text that says something. */
   message?: string;
-  /** Only a success (`status` "success") moves on; any other answer leaves the form as typed. */
+  /**
+   * Only a success moves on: an answer accepted by the rule every report is judged by (2xx, not
+   * `status` "error") that also says `status` "success"; any other leaves the form as typed.
+   */
   movesOn: boolean;
 }
 
@@ -10,10 +16,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Reads an answer of "client/forgotPass.php", whatever its shape. */
-export function readRecoveryAnswer(answer: unknown): RecoveryReading {
-  if (!isRecord(answer)) return { movesOn: false };
-  const { message, status } = answer;
-  const movesOn = status === 'success';
+/** Reads an answer of "client/forgotPass.php", whatever its shape and status. */
+export function readRecoveryAnswer(answer: Pick<Answered, 'data' | 'ok'>): RecoveryReading {
+  const { data } = answer;
+  if (!isRecord(data)) return { movesOn: false };
+  const { message, status } = data;
+  const movesOn = isAccepted(answer) && status === 'success';
   return typeof message === 'string' && message !== '' ? { message, movesOn } : { movesOn };
 }

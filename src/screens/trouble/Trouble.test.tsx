@@ -129,6 +129,10 @@ describe('Trouble: reporting an incident', () => {
         method: 'POST',
         path: '/apivote/api//others/problem.php',
         contentType: 'application/json',
+        // The report's key: a UUID v4.
+        idempotencyKey: expect.stringMatching(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        ),
         raw:
           `{"type_probleme":"${kinds[control]}","tour":2,"commentaire":"${typed}",` +
           '"id_bureau":"7","id_election":"3","id_user":"41","longitude":-4.008256,"latitude":5.359952}',

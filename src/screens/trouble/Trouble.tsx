@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { useIdentity } from '../../day/identity';
+import { incidentSummary } from '../../day/journalText';
+import { useReport } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, type ProblemBody, type TypeProbleme } from '../../services/api';
 import { BannerHost, showBanner } from '../../services/banner';
-import { showLog, showToast } from '../../services/notices';
+import { showToast } from '../../services/notices';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
@@ -13,9 +15,6 @@ import { useScreenShare } from '../../ui/layout';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { Loader } from '../../ui/Loader';
 import { ScrollingPage } from '../../ui/ScrollingPage';
-import { incidentSummary } from '../journal/journalText';
-import { usePositionReport } from '../positionReport';
-import { readProblemAnswer } from './troubleData';
 
 /** Delay between the banner hiding and the move back. */
 export const MOVE_DELAY_MS = 200;
@@ -51,7 +50,7 @@ const DESCRIBE_PROBLEM = 'Veuillez décrire le problème.';
 export function Trouble() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
-  const { underWay: loading, send } = usePositionReport();
+  const { underWay: loading, send } = useReport();
   const stored = useIdentity();
   const [comment, setComment] = useState('');
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -72,10 +71,11 @@ export function Trouble() {
     });
   }
 
-  function reportTrouble(kind: TypeProbleme) {
-    return send(
-      Endpoint.problem,
-      (position): ProblemBody => ({
+  async function reportTrouble(kind: TypeProbleme) {
+    const result = await send({
+      kind: 'incident',
+      endpoint: Endpoint.problem,
+      bodyFor: (position): ProblemBody => ({
         type_probleme: kind,
         tour: stored.tourNumber,
         commentaire: comment,
@@ -85,14 +85,16 @@ export function Trouble() {
         longitude: position.longitude,
         latitude: position.latitude,
       }),
-      (answer) => {
-        if (answer === undefined) return;
-        showLog(answer);
-        const message = readProblemAnswer(answer);
-        if (message !== undefined) showTroubleToast(message);
-      },
-      { kind: 'incident', summary: incidentSummary(kind, comment) },
-    );
+      summary: incidentSummary(kind, comment),
+      log: true,
+      // An accepted incident is confirmed in the banner, which then leads back.
+      showAccepted: false,
+    });
+    // Refused (the error notice says why) or without an answer: the official stays, with the
+    // comment as typed. An accepted answer without a message shows no banner and stays too.
+    if (result?.kind === 'accepted' && result.message !== undefined) {
+      showTroubleToast(result.message);
+    }
   }
 
   // Another problem goes out only with its description.

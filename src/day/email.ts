@@ -1,4 +1,4 @@
-import { EMAIL_EMPTY, EMAIL_INVALID } from '../../services/messages';
+import { EMAIL_EMPTY, EMAIL_INVALID } from '../services/messages';
 
 /**
  * The address pattern of the sign-in and password-recovery forms, case-sensitive, on the whole

@@ -3,11 +3,14 @@ import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors, fixed } from '../../ui/colors';
-import { Dialog } from '../../ui/Dialog';
-import { fonts } from '../../ui/fonts';
-import { useScreenShare } from '../../ui/layout';
-import { CORRECT, SEND_ANYWAY } from './totalsCheck';
+import { colors, fixed } from './colors';
+import { Dialog } from './Dialog';
+import { fonts } from './fonts';
+import { useScreenShare } from './layout';
+
+/** The two answers of the end-of-count dialog when the ballots and the voters differ. */
+export const SEND_ANYWAY = 'Envoyer quand même';
+export const CORRECT = 'Corriger';
 
 /** The "TERMINER" bar of the count screens. */
 export function FinishButton({ onPress }: { onPress: () => void }) {

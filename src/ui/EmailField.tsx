@@ -1,5 +1,5 @@
-import { useFieldLook } from '../../ui/fieldLook';
-import { MyTextField } from '../../ui/MyTextField';
+import { useFieldLook } from './fieldLook';
+import { MyTextField } from './MyTextField';
 
 interface EmailFieldProps {
   value: string;

@@ -3,7 +3,7 @@ import type {
   ReportKind,
   ReportOutcome,
   UnreachedReason,
-} from '../../services/journal';
+} from '../services/journal';
 
 export const JOURNAL_TITLE = 'Journal de la journée';
 export const LAST_JOURNAL_TITLE = 'Journal de la dernière journée';
@@ -17,18 +17,33 @@ export const KIND_LABEL: Record<ReportKind, string> = {
   count: 'Décompte',
 };
 
-const UNREACHED_LABEL: Record<UnreachedReason, string> = {
-  timeout: 'pas de réponse à temps',
+const UNREACHED_LABEL: Record<Exclude<UnreachedReason, 'timeout'>, string> = {
   offline: 'hors ligne',
   network: 'serveur injoignable',
 };
 
+/** A report sent without an answer in time, or over a connection lost: it may have got there. */
+export const UNKNOWN_OUTCOME = 'issue inconnue : à vérifier';
+
+/** The action on a journal entry that sends its report again, with the same body and key. */
+export const RESEND = 'Renvoyer';
+/** What the line of a re-send says beside its kind. */
+export const RESENT = 'renvoi';
+
 /** How an outcome is drawn: the word always says it, the colour repeats it. */
-export type OutcomeTone = 'accepted' | 'refused' | 'notReached';
+export type OutcomeTone = 'accepted' | 'refused' | 'notReached' | 'unknown';
+
+/** An entry of an earlier version took a request without an answer in time for one not reached. */
+function isUnknown(outcome: ReportOutcome): boolean {
+  return (
+    outcome.kind === 'unknown' || (outcome.kind === 'unreached' && outcome.reason === 'timeout')
+  );
+}
 
 export function outcomeTone(outcome: ReportOutcome): OutcomeTone {
   if (outcome.kind === 'accepted') return 'accepted';
   if (outcome.kind === 'refused') return 'refused';
+  if (isUnknown(outcome)) return 'unknown';
   return 'notReached';
 }
 
@@ -44,7 +59,11 @@ export function outcomeText(outcome: ReportOutcome): string {
     case 'unreadable':
       return `Réponse illisible du serveur (${outcome.status}) : envoi à vérifier`;
     case 'unreached':
-      return `Non parvenu : ${UNREACHED_LABEL[outcome.reason]}`;
+      return outcome.reason === 'timeout'
+        ? UNKNOWN_OUTCOME
+        : `Non parvenu : ${UNREACHED_LABEL[outcome.reason]}`;
+    case 'unknown':
+      return UNKNOWN_OUTCOME;
   }
 }
 

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fixed } from '../../ui/colors';
+import { fixed } from './colors';
 
 interface CandidateTileProps {
   accessibilityLabel: string;

@@ -1,4 +1,4 @@
-import type { ReportOutcome } from '../../services/journal';
+import type { ReportOutcome } from '../services/journal';
 import {
   clockTime,
   countSummary,
@@ -24,11 +24,10 @@ describe('an outcome in words', () => {
       'Réponse illisible du serveur (200) : envoi à vérifier',
       'notReached',
     ],
-    [
-      { kind: 'unreached', reason: 'timeout' },
-      'Non parvenu : pas de réponse à temps',
-      'notReached',
-    ],
+    // Written by an earlier version for a request without an answer in time: its outcome is unknown.
+    [{ kind: 'unreached', reason: 'timeout' }, 'issue inconnue : à vérifier', 'unknown'],
+    [{ kind: 'unknown', reason: 'timeout' }, 'issue inconnue : à vérifier', 'unknown'],
+    [{ kind: 'unknown', reason: 'lost' }, 'issue inconnue : à vérifier', 'unknown'],
     [{ kind: 'unreached', reason: 'offline' }, 'Non parvenu : hors ligne', 'notReached'],
     [{ kind: 'unreached', reason: 'network' }, 'Non parvenu : serveur injoignable', 'notReached'],
   ])('%j', (outcome, text, tone) => {

@@ -1,6 +1,6 @@
-import { useAppNavigation } from '../../navigation/routes';
-import { Card } from '../../ui/Card';
-import { colors } from '../../ui/colors';
+import { useAppNavigation } from '../navigation/routes';
+import { Card } from './Card';
+import { colors } from './colors';
 
 /** The card that leads to the incident report, shown on the screens of election day. */
 export function TroubleCard() {

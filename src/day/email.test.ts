@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { EMAIL_EMPTY, EMAIL_INVALID } from '../../services/messages';
+import { EMAIL_EMPTY, EMAIL_INVALID } from '../services/messages';
 import { EMAIL_PATTERN, emailProblem, matchesEmailPattern } from './email';
 
 describe('emailProblem', () => {

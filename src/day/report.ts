@@ -1,0 +1,322 @@
+// The one way a report goes to the back end, for every screen that sends one (the opening, the
+// closing, a voter, an incident, the count) and for the journal's "Renvoyer": the position, the
+// request with its Idempotency-Key, one reading of the answer, the notice, the journal entry, and
+// what the screen is told so that it takes its next step.
+import { useRef, useState } from 'react';
+
+import {
+  type Answered,
+  Endpoint,
+  type EndpointPath,
+  postReport,
+  type Reply,
+} from '../services/api';
+import {
+  type JournalEntry,
+  type JournalPosition,
+  recordReport,
+  type ReportKind,
+  type ReportOutcome,
+} from '../services/journal';
+import { getUserLocation, type UserLocation } from '../services/location';
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
+import { showLog, showToast } from '../services/notices';
+import { newReportKey } from '../services/reportKey';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The record an answer's fields are read from: the object itself, or an array's first element. */
+export function answerRecord(data: unknown): Record<string, unknown> | undefined {
+  const first: unknown = Array.isArray(data) ? data[0] : data;
+  return isRecord(first) ? first : undefined;
+}
+
+/**
+ * The `message` of an answer wherever it stands (the object, or an array's first element), when
+ * it is text: what a refusal says, and what the journal keeps.
+ */
+export function anyMessage(data: unknown): string | undefined {
+  const message = answerRecord(data)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** The report endpoints whose answer is one object; the others answer with an array. */
+const OBJECT_ANSWERS: readonly EndpointPath[] = [Endpoint.decompte];
+
+/**
+ * The record a report's answer is read from, in the shape its endpoint answers with: the object
+ * itself, or an array's first element. An answer of the other shape has none.
+ */
+export function shapedRecord(
+  endpoint: EndpointPath,
+  data: unknown,
+): Record<string, unknown> | undefined {
+  const wanted = OBJECT_ANSWERS.includes(endpoint) ? !Array.isArray(data) : Array.isArray(data);
+  return wanted ? answerRecord(data) : undefined;
+}
+
+/** The `message` of a report's answer, read where its endpoint puts it, when it is text. */
+export function answerMessage(endpoint: EndpointPath, data: unknown): string | undefined {
+  const message = shapedRecord(endpoint, data)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/**
+ * The one acceptance rule of every report, on the screens and in the journal: a 2xx answer whose
+ * body (an object, or an array's first element) does not say `status` "error".
+ */
+export function isAccepted(answer: Pick<Answered, 'data' | 'ok'>): boolean {
+  return answer.ok && answerRecord(answer.data)?.status !== 'error';
+}
+
+/** What a screen is told of its report, to take its next step. */
+export type ReportResult =
+  /** No position: the notice is shown, nothing was sent. */
+  | { kind: 'noPosition' }
+  /** The back end accepted it. */
+  | { kind: 'accepted'; data: unknown; message?: string }
+  /** The back end refused it: the error notice is shown; the screen keeps what was typed. */
+  | { kind: 'refused'; data: unknown; message?: string }
+  /** No answer to read: the client has shown the failure notice. */
+  | { kind: 'noAnswer' };
+
+/** The journal's outcome of a request, by the acceptance rule given. */
+export function outcomeOf(
+  reply: Reply,
+  accepted: (answer: Answered) => boolean = isAccepted,
+): ReportOutcome {
+  if ('failed' in reply) {
+    switch (reply.failed) {
+      case 'unreadable':
+        return { kind: 'unreadable', status: reply.status ?? 0 };
+      case 'offline':
+      case 'network':
+        return { kind: 'unreached', reason: reply.failed };
+      case 'timeout':
+      case 'lost':
+        return { kind: 'unknown', reason: reply.failed };
+    }
+  }
+  const answer = reply.answered;
+  const message = anyMessage(answer.data);
+  return accepted(answer)
+    ? { kind: 'accepted', message }
+    : { kind: 'refused', message, status: answer.status };
+}
+
+/** One report a screen sends. */
+export interface ReportSpec {
+  kind: ReportKind;
+  endpoint: EndpointPath;
+  /** The body, built from the position obtained. */
+  bodyFor: (position: UserLocation) => object;
+  /** What the journal shows of it, in a few French words. */
+  summary: string;
+  /** Runs when the answer's head has come, or on failure (hides a loader). */
+  onDone?: () => void;
+  /**
+   * The accepted answer's message is shown as a notice (the default), or left to the screen
+   * (`false`: the incident's banner, the count's own text, the closing that says nothing).
+   */
+  showAccepted?: boolean;
+  /** The answer goes to the console ("results"). */
+  log?: boolean;
+  /** A voter report: the running total an accepted answer gives, for the journal. */
+  totalOf?: (data: unknown) => number | undefined;
+  /**
+   * A rule of a report's own, narrower than the shared one (the count is accepted only by an
+   * object answer). Applied after the shared rule: it can refuse, never accept.
+   */
+  alsoRequires?: (answer: Answered) => boolean;
+}
+
+function journalPosition(position: UserLocation | JournalPosition): JournalPosition {
+  const { latitude, longitude, accuracy } = position as JournalPosition;
+  return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
+}
+
+/** The journal never holds a report up and never fails it. */
+function journal(entry: Omit<JournalEntry, 'id'>): void {
+  try {
+    recordReport(entry);
+  } catch (error) {
+    console.error(`journal: entry lost: ${error instanceof Error ? error.message : error}`);
+  }
+}
+
+interface Sent {
+  reply: Reply;
+  result: ReportResult;
+  outcome: ReportOutcome;
+}
+
+/** The request, one reading of its answer, and the notices of a refusal. */
+async function request(
+  endpoint: EndpointPath,
+  bodyText: string,
+  key: string,
+  onDone: () => void,
+  accepted: (answer: Answered) => boolean,
+  options: { showAccepted: boolean; log: boolean },
+): Promise<Sent> {
+  const reply = await postReport(endpoint, bodyText, key, onDone);
+  const outcome = outcomeOf(reply, accepted);
+  if (!('answered' in reply)) return { reply, outcome, result: { kind: 'noAnswer' } };
+  const { data } = reply.answered;
+  if (options.log) showLog(data);
+  if (outcome.kind === 'accepted') {
+    // An accepted answer is read in the shape its endpoint answers with.
+    const message = answerMessage(endpoint, data);
+    if (options.showAccepted && message !== undefined) showToast(message);
+    return { reply, outcome, result: { kind: 'accepted', data, message } };
+  }
+  // A refusal says why: where the endpoint puts its message, or, when the back end refused it by
+  // its status, wherever it put one; otherwise (a count answered in another shape) the generic one.
+  const message =
+    answerMessage(endpoint, data) ?? (isAccepted(reply.answered) ? undefined : anyMessage(data));
+  showToast(message ?? GENERIC_FAILURE, 'error');
+  return { reply, outcome, result: { kind: 'refused', data, message } };
+}
+
+/**
+ * Sends one report: asks for the position (without one, says so and sends nothing), posts the
+ * body with a fresh Idempotency-Key, reads the answer by the one rule, shows the notice, writes
+ * the journal entry (with what is needed to send it again) and tells the screen what became of
+ * it. Never fails.
+ */
+export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
+  const onDone = spec.onDone ?? (() => undefined);
+  const pressedAt = new Date().toISOString();
+  const position = await getUserLocation();
+  if (!position) {
+    showToast(POSITION_UNAVAILABLE, 'error');
+    onDone();
+    return { kind: 'noPosition' };
+  }
+  const key = newReportKey();
+  const bodyText = JSON.stringify(spec.bodyFor(position));
+  const { alsoRequires } = spec;
+  const accepted = alsoRequires
+    ? (answer: Answered) => isAccepted(answer) && alsoRequires(answer)
+    : isAccepted;
+  const { result, outcome } = await request(spec.endpoint, bodyText, key, onDone, accepted, {
+    showAccepted: spec.showAccepted ?? true,
+    log: spec.log ?? false,
+  });
+  const total = result.kind === 'accepted' && spec.totalOf ? spec.totalOf(result.data) : undefined;
+  journal({
+    kind: spec.kind,
+    pressedAt,
+    position: journalPosition(position),
+    summary: spec.summary,
+    outcome,
+    ...(total === undefined ? {} : { total }),
+    key,
+    endpoint: spec.endpoint,
+    body: bodyText,
+  });
+  return result;
+}
+
+/**
+ * The reports of a screen, one at a time: `send` runs `sendReport` with the loader up (`underWay`)
+ * until the answer's head has come; while a report is under way it does nothing (and gives
+ * undefined). The ref mirrors `underWay` at once, so that a double tap cannot start a second
+ * report before the loader has come up over the controls.
+ */
+export function useReport() {
+  const [underWay, setUnderWayState] = useState(false);
+  const underWayNow = useRef(false);
+
+  function setUnderWay(value: boolean) {
+    underWayNow.current = value;
+    setUnderWayState(value);
+  }
+
+  async function send(spec: Omit<ReportSpec, 'onDone'>): Promise<ReportResult | undefined> {
+    if (underWayNow.current) return undefined;
+    setUnderWay(true);
+    try {
+      return await sendReport({ ...spec, onDone: () => setUnderWay(false) });
+    } finally {
+      // Also when the request ended before its head came (the onDone of a failure has run too).
+      if (underWayNow.current) setUnderWay(false);
+    }
+  }
+
+  return { underWay, send };
+}
+
+// ---------------------------------------------------------------------------------------------
+// "Renvoyer": the same report again, from the journal
+
+/** Shown after an accepted re-send whose answer carries no message. */
+export const RESEND_ACCEPTED = "L'envoi a été accepté.";
+
+/**
+ * Whether an entry may be sent again without the risk of counting a report twice: it surely did
+ * not arrive (no request left the device), or its outcome is unknown (or its answer unreadable)
+ * and the back end said at sign-in that it recognises a repeated key. A count is never sent again
+ * from the journal: the count on the device may have changed since, and its own screen sends it.
+ * Entries written without their body and key (an earlier version) cannot be sent again.
+ */
+export function canResend(entry: JournalEntry, idempotentReports: boolean): boolean {
+  if (entry.kind === 'count') return false;
+  if (entry.key === undefined || entry.endpoint === undefined || entry.body === undefined) {
+    return false;
+  }
+  const { outcome } = entry;
+  if (outcome.kind === 'unreached') return true;
+  if (outcome.kind === 'unknown' || outcome.kind === 'unreadable') return idempotentReports;
+  return false;
+}
+
+/**
+ * Sends a journal entry's report again, with its same body and key, and writes a line of its own
+ * in the journal (the time of this press, the position of the first). Shows the notice; never fails.
+ */
+export async function resendReport(
+  entry: JournalEntry,
+  onDone: () => void = () => undefined,
+): Promise<ReportResult> {
+  if (entry.key === undefined || entry.endpoint === undefined || entry.body === undefined) {
+    onDone();
+    return { kind: 'noAnswer' };
+  }
+  const pressedAt = new Date().toISOString();
+  const { result, outcome } = await request(
+    entry.endpoint,
+    entry.body,
+    entry.key,
+    onDone,
+    isAccepted,
+    { showAccepted: true, log: true },
+  );
+  if (result.kind === 'accepted' && result.message === undefined) showToast(RESEND_ACCEPTED);
+  const total = result.kind === 'accepted' ? votersTotalOf(entry, result.data) : undefined;
+  journal({
+    kind: entry.kind,
+    pressedAt,
+    ...(entry.position ? { position: entry.position } : {}),
+    summary: entry.summary,
+    outcome,
+    ...(total === undefined ? {} : { total }),
+    key: entry.key,
+    endpoint: entry.endpoint,
+    body: entry.body,
+    resentFrom: entry.id,
+  });
+  return result;
+}
+
+/** The running total of voters a voter report's answer gives (its first element's). */
+export function electorTotal(data: unknown): number | undefined {
+  const total = shapedRecord(Endpoint.elector, data)?.total_electors;
+  return typeof total === 'number' && Number.isFinite(total) ? total : undefined;
+}
+
+function votersTotalOf(entry: JournalEntry, data: unknown): number | undefined {
+  return entry.kind === 'voter' ? electorTotal(data) : undefined;
+}
