@@ -56,7 +56,9 @@ async function openAddress(app: App, route: Route): Promise<void> {
 test('Back and Forward move through the day as the phone back button does; a reload stays', async ({
   page,
   app,
+  backend,
 }) => {
+  void backend;
   test.setTimeout(120_000);
   await openAndSignIn(app);
   await at(app, 'Home');
@@ -157,7 +159,9 @@ test('an address of the day opens the sign-in form when nobody is signed in', as
 test('after the sign-out, neither Back nor Forward brings back anything of the day', async ({
   page,
   app,
+  backend,
 }) => {
+  void backend;
   test.setTimeout(120_000);
   await openAndSignIn(app);
   await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
