@@ -2,20 +2,12 @@ import type { NavigationHelpers, StackNavigationState } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { DecompteBilan } from '../screens/bilan/DecompteBilan';
-import { Decompte } from '../screens/decompte/Decompte';
-import { Electeurs } from '../screens/electeurs/Electeurs';
-import { Home } from '../screens/home/Home';
-import { Journal } from '../screens/journal/Journal';
 import { Login } from '../screens/login/Login';
-import { OfficeClose } from '../screens/office/OfficeClose';
-import { OfficeOpen } from '../screens/office/OfficeOpen';
-import { PasswordRecovery } from '../screens/password-recovery/PasswordRecovery';
-import { Trouble } from '../screens/trouble/Trouble';
 import { onSessionChange, resumeRoute } from '../day/session';
 import { linking } from '../navigation/linking';
-import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { ROUTES, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { afterBanner } from '../services/banner';
+import { type LaterRoute, SCREEN_LOADERS } from './screenLoaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -157,15 +149,14 @@ export function VoteRouter() {
       )}
     >
       <Stack.Screen name="Login" component={Login} options={hiddenHeader} />
-      <Stack.Screen name="Home" component={Home} options={hiddenHeader} />
-      <Stack.Screen name="PasswordRecovery" component={PasswordRecovery} options={hiddenHeader} />
-      <Stack.Screen name="Open" component={OfficeOpen} options={hiddenHeader} />
-      <Stack.Screen name="Electeur" component={Electeurs} options={hiddenHeader} />
-      <Stack.Screen name="Close" component={OfficeClose} options={hiddenHeader} />
-      <Stack.Screen name="Trouble" component={Trouble} options={hiddenHeader} />
-      <Stack.Screen name="Decompte" component={Decompte} options={hiddenHeader} />
-      <Stack.Screen name="Bilan" component={DecompteBilan} options={hiddenHeader} />
-      <Stack.Screen name="Journal" component={Journal} options={hiddenHeader} />
+      {ROUTES.filter((name): name is LaterRoute => name !== 'Login').map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          getComponent={SCREEN_LOADERS[name]}
+          options={hiddenHeader}
+        />
+      ))}
     </Stack.Navigator>
   );
 }
