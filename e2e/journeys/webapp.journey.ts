@@ -40,6 +40,14 @@ async function serviceWorkerActive(page: Page): Promise<void> {
   });
 }
 
+/** The pages of the day's journal as the device holds them (`journal.<n>`), end to end. */
+function journalPages(store: Record<string, string>): string {
+  return Object.entries(store)
+    .filter(([key]) => /^journal\.\d+$/.test(key))
+    .map(([, text]) => text)
+    .join('\n');
+}
+
 /** Every URL in the page's caches. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -195,7 +203,7 @@ test('offline after a first load: a fresh page opens the app shell, with the ban
   await waitForVoterCount(page, 1);
   await waitForNotice(page, TEXTS.elector);
   // The journal is written without the report waiting for it: let it reach the device first.
-  await expect.poll(async () => (await readStore(page)).journal ?? '').toContain(TEXTS.elector);
+  await expect.poll(async () => journalPages(await readStore(page))).toContain(TEXTS.elector);
 
   // No network: the page closed, a new one opened on the app's address.
   const offline = consoleErrors.allow(/the device is offline/, /ERR_INTERNET_DISCONNECTED/);
@@ -213,7 +221,8 @@ test('offline after a first load: a fresh page opens the app shell, with the ban
   // The journal held on the device.
   await button(shell.page, 'Journal de la journée').click();
   await shell.waitForRoute('Journal');
-  expect(await shell.page.getByText(/^[✓✕!] /).allTextContents()).toStrictEqual([
+  // The screen comes once its file is in (from the worker's cache), after its title.
+  await expect(shell.page.getByText(/^[✓✕!] /)).toHaveText([
     `✓ Accepté : ${TEXTS.elector}`,
     `✓ Accepté : ${TEXTS.opened}`,
   ]);
@@ -287,7 +296,7 @@ async function liveSite() {
  */
 async function deploySecondVersion(dir: string): Promise<void> {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
-  const [old] = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const [old] = readdirSync(jsDir).filter((name) => /^index-[0-9a-f]+\.js$/.test(name));
   const renamed = old.replace(/-[0-9a-f]+\.js$/, '-2222222222222222222222222222aaaa.js');
   writeFileSync(
     path.join(jsDir, renamed),

@@ -32,25 +32,33 @@ function sameRoutes(a: readonly RouteName[], b: readonly RouteName[]): boolean {
 /**
  * The stack a browser's address (a reload, a bookmark, a typed address) may open, given where the
  * official would resume (`resumeRoute`): the screens it names when the official may be there; the
- * sign-in form when nobody is signed in; Home when it names a count that is not theirs. The sign-in
- * form and the password screen open for anyone.
+ * sign-in form when nobody is signed in (with the last day's journal above it for the journal's
+ * address); Home when it names a count that is not theirs. The sign-in form and the password
+ * screen open for anyone.
  */
 export function addressStack(
   requested: readonly RouteName[],
   resume: 'Home' | 'Decompte' | undefined,
 ): readonly RouteName[] {
   if (requested.every((name) => OPEN_ROUTES.includes(name))) return requested;
-  if (resume === undefined) return ['Login'];
+  // Signed out, the sign-in form offers the last day's journal.
+  if (resume === undefined)
+    return requested.at(-1) === 'Journal' ? ['Login', 'Journal'] : ['Login'];
   if (requested.includes('Decompte') && resume !== 'Decompte') return ['Home'];
   return requested;
 }
 
 /**
  * Whether a stack the browser brings back (Back, Forward) may stay once nobody is signed in: only
- * the screens open to anyone, and Home where the password screen leads to it.
+ * the screens open to anyone, the last day's journal above the sign-in form, and Home where the
+ * password screen leads to it.
  */
 export function mayStaySignedOut(routes: readonly RouteName[]): boolean {
-  return routes.every((name) => OPEN_ROUTES.includes(name)) || routes.includes('PasswordRecovery');
+  return (
+    routes.every((name) => OPEN_ROUTES.includes(name)) ||
+    sameRoutes(routes, ['Login', 'Journal']) ||
+    routes.includes('PasswordRecovery')
+  );
 }
 
 /**

@@ -9,7 +9,7 @@ const ADDRESSES: [RouteName[], Resume, RouteName[]][] = [
   [['Home'], undefined, ['Login']],
   [['Home', 'Open', 'Electeur'], undefined, ['Login']],
   [['Home', 'Decompte'], undefined, ['Login']],
-  [['Home', 'Journal'], undefined, ['Login']],
+  [['Home', 'Journal'], undefined, ['Login', 'Journal']],
   [['Home', 'Bilan'], undefined, ['Login']],
   [['Login'], undefined, ['Login']],
   [['PasswordRecovery'], undefined, ['PasswordRecovery']],
@@ -34,6 +34,7 @@ test.each<[RouteName[], boolean]>([
   [['Home'], false],
   [['Home', 'Open', 'Electeur', 'Close', 'Decompte'], false],
   [['Home', 'Journal'], false],
+  [['Login', 'Journal'], true],
 ])('after the session, %j brought back by the browser may stay: %s', (routes, stays) => {
   expect(mayStaySignedOut(routes)).toBe(stays);
 });
