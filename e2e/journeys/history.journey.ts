@@ -144,13 +144,20 @@ test('an address of the day opens the sign-in form when nobody is signed in', as
     'Close',
     'Trouble',
     'Decompte',
-    'Journal',
     'Bilan',
   ] as const) {
     await openAddress(app, route);
     await at(app, 'Login');
     await expect(shownText(app.page, 'Connectez-vous')).toBeVisible();
   }
+  // The journal's address gives the last day's journal above the sign-in form, as the form offers.
+  await openAddress(app, 'Journal');
+  await at(app, 'Journal');
+  await expect(
+    app.page.getByRole('heading', { name: 'Journal de la dernière journée' }),
+  ).toBeVisible();
+  await button(app.page, 'Retour').click();
+  await at(app, 'Login');
   // The password screen is open to anyone.
   await openAddress(app, 'PasswordRecovery');
   await at(app, 'PasswordRecovery');
