@@ -106,11 +106,15 @@ export class App {
     return this.screenshotsDir !== undefined;
   }
 
-  /** Opens the app and waits until its start-up is over (the splash line). */
-  async open(): Promise<void> {
+  /**
+   * Opens the app (at `address`, a path of the site, as a typed address or a bookmark would) and
+   * waits until its start-up is over (the splash line).
+   */
+  async open(address = '/'): Promise<void> {
     const started = this.splashHidden();
-    const response = await this.page.goto(this.appUrl);
-    expect(response?.ok(), `opening ${this.appUrl}`).toBe(true);
+    const url = new URL(address, this.appUrl).href;
+    const response = await this.page.goto(url);
+    expect(response?.ok(), `opening ${url}`).toBe(true);
     await started;
   }
 

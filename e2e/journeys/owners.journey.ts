@@ -231,8 +231,9 @@ test('an official who signs in twice the same day keeps the whole journal, and t
 
   await button(page, 'Journal de la journée').click();
   await app.waitForRoute('Journal');
-  expect(await page.getByText(/^[✓✕!] /).allTextContents()).toHaveLength(4);
+  // The screen comes once its file is in, after its title.
   await expect(page.getByText(/ · 4 envois$/)).toBeVisible();
+  expect(await page.getByText(/^[✓✕!] /).allTextContents()).toHaveLength(4);
   await button(page, 'Retour').click();
   await app.waitForRoute('Home');
 

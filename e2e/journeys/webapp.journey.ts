@@ -41,6 +41,7 @@ async function serviceWorkerActive(page: Page): Promise<void> {
   });
 }
 
+/** The pages of the day's journal as the device holds them (`journal.<n>`), end to end. */
 /** Every URL in the page's caches. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -214,7 +215,8 @@ test('offline after a first load: a fresh page opens the app shell, with the ban
   // The journal held on the device.
   await button(shell.page, 'Journal de la journée').click();
   await shell.waitForRoute('Journal');
-  expect(await shell.page.getByText(/^[✓✕!] /).allTextContents()).toStrictEqual([
+  // The screen comes once its file is in (from the worker's cache), after its title.
+  await expect(shell.page.getByText(/^[✓✕!] /)).toHaveText([
     `✓ Accepté : ${TEXTS.elector}`,
     `✓ Accepté : ${TEXTS.opened}`,
   ]);
@@ -288,7 +290,7 @@ async function liveSite() {
  */
 async function deploySecondVersion(dir: string): Promise<void> {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
-  const [old] = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const [old] = readdirSync(jsDir).filter((name) => /^index-[0-9a-f]+\.js$/.test(name));
   const renamed = old.replace(/-[0-9a-f]+\.js$/, '-2222222222222222222222222222aaaa.js');
   writeFileSync(
     path.join(jsDir, renamed),

@@ -8,6 +8,7 @@ import { useOffline } from '../services/network';
 import { NoticeHost } from '../services/NoticeHost';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
+import { linking } from '../navigation/linking';
 import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { OfflineBanner } from '../ui/OfflineBanner';
@@ -65,6 +66,7 @@ export function App() {
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <NavigationContainer
         ref={navigationRef}
+        linking={linking}
         onReady={followRoute}
         onStateChange={followRoute}
         documentTitle={{ formatter: (_options, current) => pageTitle(current?.name) }}

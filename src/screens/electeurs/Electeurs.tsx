@@ -23,6 +23,9 @@ export const IMPRESSIONS: { emoji: string; avis: Avis }[] = [
   { emoji: '\u2639\uFE0F', avis: 'Défavorable' },
 ];
 
+/** The way to the day's journal during the day; its "Retour" comes back here. */
+const JOURNAL_LABEL = 'Journal de la journée';
+
 /** Voter arrivals: each arriving voter is reported with an impression; the heading shows the total. */
 export function Electeurs() {
   const navigation = useAppNavigation();
@@ -127,6 +130,13 @@ export function Electeurs() {
         fontSize={hp(3)}
         bold
         style={{ paddingVertical: hp(2), marginTop: hp(2) }}
+      />
+      <OutlineButton
+        label={JOURNAL_LABEL}
+        onPress={() => navigation.navigate('Journal')}
+        fontSize={hp(2.4)}
+        bold
+        style={{ paddingVertical: hp(1.8), marginTop: hp(1.5) }}
       />
     </ScrollingPage>
   );
