@@ -1,5 +1,6 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { useSyncExternalStore } from 'react';
+import NetInfo from '@react-native-community/netinfo';
+
+import { networkState } from './networkState';
 
 /*
  * The device counts as offline only when the platform says it has no connection at all
@@ -8,44 +9,7 @@ import { useSyncExternalStore } from 'react';
  * to a public address) is turned off: a polling station's network may well block that address
  * while it reaches the election back end.
  */
-let offline = false;
-let watching = false;
-const listeners = new Set<() => void>();
-
-function follow(state: NetInfoState): void {
-  const next = state.isConnected === false;
-  if (next === offline) return;
-  offline = next;
-  listeners.forEach((listener) => listener());
-}
-
-/** Starts following the device's network state, once. Never fails. */
-export function watchNetwork(): void {
-  if (watching) return;
-  watching = true;
-  try {
-    NetInfo.configure({ reachabilityShouldRun: () => false });
-    NetInfo.addEventListener(follow);
-  } catch (error) {
-    console.warn('network state unavailable', error instanceof Error ? error.message : error);
-  }
-}
-
-/** True when the device is known to have no network connection. */
-export function isKnownOffline(): boolean {
-  watchNetwork();
-  return offline;
-}
-
-function subscribe(listener: () => void): () => void {
-  watchNetwork();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** Whether the device is known to be offline, following the changes. */
-export function useOffline(): boolean {
-  return useSyncExternalStore(subscribe, isKnownOffline);
-}
+export const { watchNetwork, isKnownOffline, useOffline } = networkState((setOffline) => {
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+  NetInfo.addEventListener((state) => setOffline(state.isConnected === false));
+});
