@@ -147,6 +147,12 @@ async function focusedName(page: Page): Promise<string> {
  */
 async function tabTo(page: Page, name: string, backwards = false): Promise<void> {
   const key = backwards ? 'Shift+Tab' : 'Tab';
+  // A screen's file may still be on its way after the route has changed: Tab only once the control
+  // is drawn, as someone waiting for the screen would.
+  await expect(
+    page.getByRole('button', { name }).or(page.getByRole('textbox', { name })).first(),
+    `the control "${name}" is on the screen`,
+  ).toBeVisible();
   const passed: string[] = [];
   for (let presses = 0; presses < 40; presses++) {
     await page.keyboard.press(key);
