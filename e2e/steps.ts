@@ -569,3 +569,17 @@ export function typedTimeInZone(
   );
   return new Date(wall - offsetMinutes * 60_000).toISOString();
 }
+
+/** From Home through the opening and the closing, both by "MAINTENANT", to the count. */
+export async function goToCount(app: App): Promise<void> {
+  const { page } = app;
+  await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
+  await app.waitForRoute('Open');
+  await button(page, 'MAINTENANT').click();
+  await app.waitForRoute('Electeur');
+  await button(page, 'FERMETURE').click();
+  await app.waitForRoute('Close');
+  await button(page, 'MAINTENANT').click();
+  await app.waitForRoute('Decompte');
+  await waitForLoaderGone(page);
+}

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { POSITION } from '../device';
-import { EXPECTED_ERRORS, expect, test, type App } from '../fixtures';
+import { EXPECTED_ERRORS, expect, test } from '../fixtures';
 import {
   button,
   card,
@@ -26,24 +26,11 @@ import {
   waitForNotice,
   waitForNoticesInOrder,
   waitForVoterCount,
+  goToCount,
 } from '../steps';
 
 const END_QUESTION =
   'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
-
-/** From Home through the opening and the closing, both by "MAINTENANT", to the count. */
-async function goToCount(app: App): Promise<void> {
-  const { page } = app;
-  await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
-  await app.waitForRoute('Open');
-  await button(page, 'MAINTENANT').click();
-  await app.waitForRoute('Electeur');
-  await button(page, 'FERMETURE').click();
-  await app.waitForRoute('Close');
-  await button(page, 'MAINTENANT').click();
-  await app.waitForRoute('Decompte');
-  await waitForLoaderGone(page);
-}
 
 /** Enters one candidate's votes, the blank and the null votes. */
 async function enterSomeCounts(page: Page, votes: number, blank: number, nul: number) {

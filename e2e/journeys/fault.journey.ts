@@ -6,13 +6,12 @@ import { expect, test } from '../fixtures';
 import {
   button,
   candidateTile,
-  card,
   enterCount,
+  goToCount,
   openAndSignIn,
   readStore,
   screenshotClear,
   shownText,
-  waitForLoaderGone,
 } from '../steps';
 
 const FAULT_TITLE = "L'écran n'a pas pu s'afficher";
@@ -28,15 +27,7 @@ test('a screen that fails mid-count: the fault screen, then the count again', as
 }, info) => {
   test.setTimeout(90_000);
   await openAndSignIn(app);
-  await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
-  await app.waitForRoute('Open');
-  await button(page, 'MAINTENANT').click();
-  await app.waitForRoute('Electeur');
-  await button(page, 'FERMETURE').click();
-  await app.waitForRoute('Close');
-  await button(page, 'MAINTENANT').click();
-  await app.waitForRoute('Decompte');
-  await waitForLoaderGone(page);
+  await goToCount(app);
   await enterCount(page, candidateTile(page, 'BAMBA Issa', 0), 'Nombre de voix à attribuer', 3);
   await enterCount(page, button(page, 'Vote blanc : 0'), 'Nombre de vote blanc', 2);
   await expect.poll(async () => (await readStore(page)).white).toBe('2');
