@@ -40,17 +40,17 @@ module.exports = defineConfig([
           zones: [
             {
               target: ['./src/navigation', './src/ui', './src/services'],
-              from: ['./src/app', './src/screens', './src/day'],
+              from: ['./src/shell', './src/screens', './src/day'],
               message: 'navigation, ui and services sit below the day, the screens and the app.',
             },
             {
               target: './src/day',
-              from: ['./src/app', './src/screens'],
+              from: ['./src/shell', './src/screens'],
               message: 'the day sits below the screens and the app: it draws nothing.',
             },
             {
               target: './src/screens',
-              from: './src/app',
+              from: './src/shell',
               message:
                 'screens sit below the app: put what both need in navigation, ui or services.',
             },

@@ -1,12 +1,12 @@
 // The gesture system must be initialised before anything builds the navigator.
-import './src/app/gestures';
+import './src/shell/gestures';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { App } from './src/app/App';
-import { appRecord } from './src/app/appRecord';
-import { registerServiceWorker } from './src/app/serviceWorker';
+import { App } from './src/shell/App';
+import { appRecord } from './src/shell/appRecord';
+import { registerServiceWorker } from './src/shell/serviceWorker';
 
 AppRegistry.registerComponent(appRecord.name, () => App);
 // Expo's own entry ("main"), which development builds and the web start from.

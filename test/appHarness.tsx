@@ -60,7 +60,7 @@ export const navigation = createNavigationContainerRef<RootStackParamList>();
 export function renderApp(routes?: RouteName[]) {
   const { VoteRouter } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../src/app/VoteRouter') as typeof import('../src/app/VoteRouter');
+    require('../src/shell/VoteRouter') as typeof import('../src/shell/VoteRouter');
   const initialState = routes && {
     index: routes.length - 1,
     routes: routes.map((name) => ({ name })),

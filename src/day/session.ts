@@ -1,6 +1,6 @@
 // The session of the day, in one place: the sign-in, the sign-out after the accepted count, the
 // back end's refusal of the session and the resume at start-up. Each of them tells the navigator
-// (src/app/VoteRouter) which stack the official may now reach; nothing else decides it.
+// (src/shell/VoteRouter) which stack the official may now reach; nothing else decides it.
 import { postLogout } from '../services/api';
 import {
   forgetSessionToken,

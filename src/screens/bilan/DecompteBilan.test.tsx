@@ -3,7 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { VoteRouter } from '../../app/VoteRouter';
+import { VoteRouter } from '../../shell/VoteRouter';
 import type { RootStackParamList } from '../../navigation/routes';
 
 const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';

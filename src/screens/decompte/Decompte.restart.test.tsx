@@ -20,7 +20,7 @@ beforeAll(async () => {
   // The splash screen warns, in tests, that it cannot be customised.
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   /* eslint-disable @typescript-eslint/no-require-imports */
-  ({ App } = require('../../app/App') as typeof import('../../app/App'));
+  ({ App } = require('../../shell/App') as typeof import('../../shell/App'));
   /* eslint-enable @typescript-eslint/no-require-imports */
   warn.mockRestore();
 });
