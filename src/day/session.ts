@@ -14,6 +14,7 @@ import {
   multiSet,
   removeItem,
   StoreKey,
+  type StoredValue,
   type StoreKeyName,
 } from '../services/store';
 import { COUNTS_KEYS, countsForSignIn, countsOnDevice, forgetCount, ownsCount } from './count';
@@ -136,10 +137,12 @@ export function leaveForSignIn(): void {
 /**
  * Where an official signed in before a restart resumes: "Decompte" when their count is in
  * progress, else "Home"; undefined when nobody is signed in. A failed read counts as nothing
- * stored.
+ * stored. `readUserId` is the read of `userId` when the caller has made it already.
  */
-export async function resumeRoute(): Promise<'Home' | 'Decompte' | undefined> {
-  const userId = await getItem(StoreKey.userId);
+export async function resumeRoute(
+  readUserId: Promise<StoredValue | undefined> = getItem(StoreKey.userId),
+): Promise<'Home' | 'Decompte' | undefined> {
+  const userId = await readUserId;
   if (typeof userId !== 'string') return undefined;
   const candidates = await getItem(StoreKey.candidates);
   if (typeof candidates !== 'string') return 'Home';

@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
 import { colors, fixed } from '../ui/colors';
+import { attachNoticeHost } from './noticeSlot';
 import { forgetShownNotices } from './notices';
 
 // Notices are sentences, shown whole, one line of the toast for each notice shown together.
@@ -31,7 +32,13 @@ const config: ToastConfig = {
 
 /** The toast host of the in-app notices, with their look. */
 export function NoticeToast() {
-  useEffect(() => forgetShownNotices, []);
+  useEffect(() => {
+    const detach = attachNoticeHost((toast) => Toast.show(toast));
+    return () => {
+      detach();
+      forgetShownNotices();
+    };
+  }, []);
   return <Toast config={config} />;
 }
 

@@ -1,8 +1,9 @@
 // iOS and web: an in-app toast, long, in the middle of the screen.
 import { AccessibilityInfo, Dimensions, Platform } from 'react-native';
-import Toast from 'react-native-toast-message';
+import type { ToastShowParams } from 'react-native-toast-message';
 
 import type { NoticeKind } from './log';
+import { showOnHost } from './noticeSlot';
 
 export { showLog } from './log';
 export type { NoticeKind } from './log';
@@ -24,7 +25,7 @@ export function showToast(text: string, kind: NoticeKind = 'status'): void {
   const lines = shown.map((line) => line.text);
   // VoiceOver has no live regions: say it (the web reads the toast's live region).
   if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
-  Toast.show({
+  const toast: ToastShowParams = {
     type: 'info',
     text1: lines.join('\n'),
     props: { lines, alert: shown.some((line) => line.kind === 'error') },
@@ -32,7 +33,8 @@ export function showToast(text: string, kind: NoticeKind = 'status'): void {
     topOffset: Math.round(Dimensions.get('window').height * 0.45),
     visibilityTime: LONG_MS,
     onHide: forgetShownNotices,
-  });
+  };
+  showOnHost(toast);
 }
 
 /** The toast has gone (or its host has): the next notice starts afresh. */

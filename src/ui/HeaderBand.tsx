@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, fixed } from './colors';
+import { HeaderGradient } from './HeaderGradient';
 import { useScreenShare } from './layout';
 
 /**
@@ -15,7 +15,7 @@ export function HeaderBand() {
   const ring = hp(0.9);
   return (
     <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <LinearGradient colors={fixed.headerGradient} style={{ height: hp(28) }} />
+      <HeaderGradient style={{ height: hp(28) }} />
       <View
         testID="header-badge"
         style={[

@@ -1,14 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../ui/StatusBar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 
 import { emailProblem } from '../../day/email';
-import { LAST_JOURNAL_TITLE } from '../../day/journalText';
-import { signIn } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
-import { Endpoint, post, type LoginBody } from '../../services/api';
-import { readJournal } from '../../services/journal';
+import { whenStarted } from '../../services/afterStart';
+import type { LoginBody } from '../../services/api';
+import { laterParts } from '../../services/later';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
 import { useFieldLook } from '../../ui/fieldLook';
@@ -16,9 +15,16 @@ import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
 import { useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
-import { OutlineButton } from '../../ui/OutlineButton';
 import { EmailField } from '../../ui/EmailField';
-import { answerForLog, readSignInAnswer } from './signInAnswer';
+
+/** What the form reads of the later part of the app. */
+export interface LoginParts {
+  signInParts: typeof import('./signInParts');
+}
+
+function signInParts(): Promise<LoginParts['signInParts']> {
+  return laterParts<LoginParts>().then((parts) => parts.signInParts);
+}
 
 export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
 
@@ -35,20 +41,30 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [masked, setMasked] = useState(true);
   const [loader, setLoader] = useState(false);
-  // The journal of the last day, kept after the sign-out until the next sign-in.
-  const [lastDayKept, setLastDayKept] = useState(false);
+  // The journal of the last day, kept after the sign-out until the next sign-in: its button, once
+  // the journal is known to hold something.
+  const [lastDay, setLastDay] = useState<LoginParts['signInParts'] | undefined>(undefined);
+  // The rest of the app could not be fetched for the sign-in: the fault screen says so.
+  const [fault, setFault] = useState<unknown>(undefined);
   const { hp } = useScreenShare();
   // One sign-in request at a time, even for presses that come before the loader is drawn.
   const inFlight = useRef(false);
 
-  // Once per new sign-in screen, in the background of the form.
+  // Once per new sign-in screen, in the background of the form, once it has been drawn.
   useEffect(() => {
     let shown = true;
-    readJournal().then((entries) => {
-      if (shown) setLastDayKept(entries.length > 0);
+    const cancel = whenStarted(() => {
+      signInParts().then(
+        (parts) =>
+          parts.readJournal().then((entries) => {
+            if (shown && entries.length > 0) setLastDay(parts);
+          }),
+        () => undefined,
+      );
     });
     return () => {
       shown = false;
+      cancel();
     };
   }, []);
 
@@ -71,6 +87,19 @@ export function Login() {
     inFlight.current = true;
     setLoader(true);
     const body: LoginBody = { email, mot_de_passe: password };
+    signInParts().then(
+      (parts) => submit(parts, body),
+      (error: unknown) => {
+        // Nothing was sent; the fault screen's "Recommencer" fetches it again.
+        inFlight.current = false;
+        setLoader(false);
+        setFault(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  };
+
+  const submit = (parts: LoginParts['signInParts'], body: LoginBody) => {
+    const { post, Endpoint, answerForLog, readSignInAnswer, signIn } = parts;
     post<unknown>(Endpoint.login, body, () => setLoader(false)).then((answer) => {
       inFlight.current = false;
       showLog(answerForLog(answer, body.mot_de_passe));
@@ -92,6 +121,8 @@ export function Login() {
     });
   };
 
+  if (fault) throw fault;
+
   return (
     <>
       <StatusBar style="light" />
@@ -109,9 +140,9 @@ export function Login() {
           handleShowPassword={() => setMasked((current) => !current)}
         />
         <FormButton label="Connexion" onPress={handleLogin} />
-        {lastDayKept ? (
-          <OutlineButton
-            label={LAST_JOURNAL_TITLE}
+        {lastDay ? (
+          <lastDay.OutlineButton
+            label={lastDay.LAST_JOURNAL_TITLE}
             onPress={() => navigation.navigate('Journal')}
             fontSize={hp(2)}
             style={{ paddingVertical: hp(1.8), marginTop: hp(3) }}
