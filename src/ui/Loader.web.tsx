@@ -50,7 +50,9 @@ export function Loader({ visible, label = SENDING }: LoaderProps) {
     <View
       style={[styles.layer, visible ? styles.fadeIn : styles.fadeOut]}
       pointerEvents={visible ? 'auto' : 'none'}
-      {...webName(visible ? label : undefined)}
+      // What a screen reader met with the platform's modal: a modal layer named for its wait,
+      // and nothing once it fades out.
+      {...(visible ? { role: 'dialog', 'aria-modal': true, ...webName(label) } : {})}
     >
       <SpinnerOverlay label={label} style={spinnerStyles.overlay} />
     </View>,
