@@ -1,7 +1,8 @@
 // iOS and web: an in-app toast, long, in the middle of the screen.
-import { AccessibilityInfo, Dimensions, Platform } from 'react-native';
+import { Dimensions } from 'react-native';
 import type { ToastShowParams } from 'react-native-toast-message';
 
+import { announce } from './announce';
 import type { NoticeKind } from './log';
 import { showOnHost } from './noticeSlot';
 
@@ -24,7 +25,7 @@ export function showToast(text: string, kind: NoticeKind = 'status'): void {
   );
   const lines = shown.map((line) => line.text);
   // VoiceOver has no live regions: say it (the web reads the toast's live region).
-  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  announce(text);
   const toast: ToastShowParams = {
     type: 'info',
     text1: lines.join('\n'),

@@ -1,5 +1,4 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import * as SplashScreen from 'expo-splash-screen';
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,12 +13,12 @@ import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { startMetrics } from './safeAreaStart';
 import { ScreenFaultBoundary } from './ScreenFault';
+import { hideSplash, keepSplash } from './splash';
 import { logUnhandledRejections } from './unhandledRejections';
 import { VoteRouter } from './VoteRouter';
 
 // Keep the boot splash up until start-up is over.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-SplashScreen.setOptions({ fade: true, duration: 400 });
+keepSplash();
 
 // A promise rejection that nothing handles is written to the log, never dropped silently.
 logUnhandledRejections();
@@ -84,7 +83,7 @@ export function App() {
     if (!ready) return;
     init()
       .catch(() => undefined)
-      .then(() => SplashScreen.hideAsync())
+      .then(hideSplash)
       .then(
         () => console.log('BootSplash has been hidden successfully'),
         () => undefined,

@@ -1,25 +1,16 @@
 import { useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import {
-  AccessibilityInfo,
-  ActivityIndicator,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fixed } from './colors';
+import { announce } from '../services/announce';
+import { fixed } from './colors';
 import { useScreenShare } from './layout';
-import { webName } from './webName';
+import { SpinnerWheel } from './SpinnerWheel';
 
 /** What the loader says while a report is on its way. */
 export const SENDING = 'Envoi en cours';
 /** What it says while a screen waits for what it shows. */
 export const LOADING = 'Chargement en cours';
-
-// The platforms draw a "large" spinner about 36 units across; it is scaled to 7% of the height.
-const LARGE_SPINNER = 36;
 
 /**
  * The spinner in its dimmed layer, with what it stands for: a live region that screen readers
@@ -29,17 +20,11 @@ export function SpinnerOverlay({ label, style }: { label: string; style: StylePr
   const { hp } = useScreenShare();
   useEffect(() => {
     // VoiceOver has no live regions: say it.
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(label);
+    announce(label);
   }, [label]);
   return (
     <View style={style} role="status" accessibilityLiveRegion="polite" accessibilityLabel={label}>
-      <ActivityIndicator
-        accessibilityRole="progressbar"
-        {...webName(label)}
-        color={colors.primary}
-        size="large"
-        style={{ transform: [{ scale: hp(7) / LARGE_SPINNER }] }}
-      />
+      <SpinnerWheel size={hp(7)} label={label} />
       {/* Read, not drawn: the text of the live region. */}
       <Text style={spinnerStyles.spoken}>{label}</Text>
     </View>

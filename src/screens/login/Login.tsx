@@ -1,14 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from '../../ui/StatusBar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 
-import { emailProblem } from '../../day/email';
 import { useAppNavigation } from '../../navigation/routes';
 import { whenStarted } from '../../services/afterStart';
 import type { LoginBody } from '../../services/api';
-import { laterParts } from '../../services/later';
-import { GENERIC_FAILURE } from '../../services/messages';
+import { laterParts, laterPartsNow } from '../../services/later';
 import { showLog, showToast } from '../../services/notices';
 import { useFieldLook } from '../../ui/fieldLook';
 import { FormButton } from '../../ui/FormButton';
@@ -16,6 +13,7 @@ import { FormPage } from '../../ui/FormPage';
 import { useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
 import { EmailField } from '../../ui/EmailField';
+import { StatusBar } from '../../ui/StatusBar';
 
 /** What the form reads of the later part of the app. */
 export interface LoginParts {
@@ -28,9 +26,11 @@ function signInParts(): Promise<LoginParts['signInParts']> {
 
 export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
 
+type SignInParts = LoginParts['signInParts'];
+
 /** The first refused input of the form, in the order the checks run, or undefined. */
-function formProblem(email: string, password: string): string | undefined {
-  return emailProblem(email) ?? (password === '' ? PASSWORD_EMPTY : undefined);
+function formProblem(parts: SignInParts, email: string, password: string): string | undefined {
+  return parts.emailProblem(email) ?? (password === '' ? PASSWORD_EMPTY : undefined);
 }
 
 /** Sign-in; the navigator moves on once the session has begun (src/day/session). */
@@ -43,7 +43,7 @@ export function Login() {
   const [loader, setLoader] = useState(false);
   // The journal of the last day, kept after the sign-out until the next sign-in: its button, once
   // the journal is known to hold something.
-  const [lastDay, setLastDay] = useState<LoginParts['signInParts'] | undefined>(undefined);
+  const [lastDay, setLastDay] = useState<SignInParts | undefined>(undefined);
   // The rest of the app could not be fetched for the sign-in: the fault screen says so.
   const [fault, setFault] = useState<unknown>(undefined);
   const { hp } = useScreenShare();
@@ -79,27 +79,38 @@ export function Login() {
   const handleLogin = () => {
     Keyboard.dismiss();
     if (inFlight.current) return;
-    const problem = formProblem(email, password);
+    const typed = { email, password };
+    // The checks run at once where the rest of the app is at hand (the phones, or once fetched);
+    // else once it has come, and their notice with it.
+    const now = laterPartsNow<LoginParts>();
+    if (now) {
+      check(now.signInParts, typed);
+      return;
+    }
+    // Presses made meanwhile are checked in turn, each with what it found typed.
+    signInParts().then(
+      (parts) => check(parts, typed),
+      (error: unknown) => {
+        // Nothing was sent; the fault screen's "Recommencer" fetches it again.
+        setFault(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  };
+
+  const check = (parts: SignInParts, typed: { email: string; password: string }) => {
+    if (inFlight.current) return;
+    const problem = formProblem(parts, typed.email, typed.password);
     if (problem) {
       showToast(problem, 'error');
       return;
     }
     inFlight.current = true;
     setLoader(true);
-    const body: LoginBody = { email, mot_de_passe: password };
-    signInParts().then(
-      (parts) => submit(parts, body),
-      (error: unknown) => {
-        // Nothing was sent; the fault screen's "Recommencer" fetches it again.
-        inFlight.current = false;
-        setLoader(false);
-        setFault(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+    submit(parts, { email: typed.email, mot_de_passe: typed.password });
   };
 
-  const submit = (parts: LoginParts['signInParts'], body: LoginBody) => {
-    const { post, Endpoint, answerForLog, readSignInAnswer, signIn } = parts;
+  const submit = (parts: SignInParts, body: LoginBody) => {
+    const { post, Endpoint, answerForLog, readSignInAnswer, signIn, GENERIC_FAILURE } = parts;
     post<unknown>(Endpoint.login, body, () => setLoader(false)).then((answer) => {
       inFlight.current = false;
       showLog(answerForLog(answer, body.mot_de_passe));
