@@ -46,6 +46,11 @@ export function laterParts<T>(): Promise<T> {
   return arriving as Promise<T>;
 }
 
+/** The part if it is already in, without asking for it. */
+export function laterPartsIfIn<T>(): T | undefined {
+  return parts as T | undefined;
+}
+
 /** The part if it is already in (or at hand, on the phones), without waiting for a fetch. */
 export function laterPartsNow<T>(): T | undefined {
   if (parts === undefined && !arriving) void laterParts().catch(() => undefined);

@@ -4,4 +4,5 @@
 export { onSessionChange, resumeRoute } from '../day/session';
 export { NoticeHost } from '../services/NoticeHost';
 export { OfflineStrip } from './OfflineStrip';
+export { Loader } from '../ui/Loader';
 export * as signInParts from '../screens/login/signInParts';

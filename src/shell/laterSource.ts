@@ -2,10 +2,11 @@
 import type { LoginParts } from '../screens/login/Login';
 import { provideLater } from '../services/later';
 import type { NoticeParts } from '../services/noticeSlot';
+import type { FormPageParts } from '../ui/FormPage';
 import type { FrameParts } from './App';
 import type { SessionParts } from './VoteRouter';
 
-const afterForm = (): FrameParts & LoginParts & NoticeParts & SessionParts =>
+const afterForm = (): FormPageParts & FrameParts & LoginParts & NoticeParts & SessionParts =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./afterForm') as typeof import('./afterForm');
 

@@ -2,10 +2,12 @@
 import type { LoginParts } from '../screens/login/Login';
 import { provideLater } from '../services/later';
 import type { NoticeParts } from '../services/noticeSlot';
+import type { FormPageParts } from '../ui/FormPage';
 import type { FrameParts } from './App';
 import type { SessionParts } from './VoteRouter';
 
-const afterForm = (): Promise<FrameParts & LoginParts & NoticeParts & SessionParts> =>
-  import('./afterForm');
+const afterForm = (): Promise<
+  FormPageParts & FrameParts & LoginParts & NoticeParts & SessionParts
+> => import('./afterForm');
 
 provideLater(afterForm);
