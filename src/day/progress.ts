@@ -7,7 +7,7 @@ import { decodeJson, isRecord } from '../services/json';
 import { multiGet, StoreKey } from '../services/store';
 import { readOwnCandidates, readStoredTotals } from './count';
 import { stationOf, type StoredIdentity, storedIdentityOf } from './identity';
-import { type JournalEntry, type JournalOwner, readDayJournal } from './journal';
+import { type DayJournal, type JournalEntry, type JournalOwner, readDayJournal } from './journal';
 import { ownerOf, sameOwner } from './owner';
 
 /** Where the count stands: nothing entered, figures entered and kept on the device, or accepted. */
@@ -84,6 +84,18 @@ function journalOf(owner: JournalOwner | null | undefined, identity: StoredIdent
   return sameOwner(owner, { ...ownerOf(identity), day: owner.day });
 }
 
+/** How long the progress waits, at most, for the journal: a device that never answers it. */
+const JOURNAL_READ_MS = 1500;
+
+/** The journal, or none when the device does not answer it in time (nothing reads as sent). */
+function journalInTime(): Promise<DayJournal> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const none = new Promise<DayJournal>((resolve) => {
+    timer = setTimeout(() => resolve({ owner: undefined, entries: [] }), JOURNAL_READ_MS);
+  });
+  return Promise.race([readDayJournal().finally(() => clearTimeout(timer)), none]);
+}
+
 /** The day's progress of the official signed in, as the device holds it. Never fails. */
 export async function readProgress(): Promise<DayProgress> {
   // Whose day it is: the official and the station, not the names Home reads for itself.
@@ -97,7 +109,7 @@ export async function readProgress(): Promise<DayProgress> {
   const identity = storedIdentityOf(pairs);
   const station = stationOf(identity);
   const [journal, candidates, totals] = await Promise.all([
-    readDayJournal(),
+    journalInTime(),
     readOwnCandidates(station),
     readStoredTotals(),
   ]);
