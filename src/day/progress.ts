@@ -164,17 +164,26 @@ export function nextStep(progress: DayProgress): NextStep {
   return 'Open';
 }
 
-/** The day's progress for a screen, read once when it is first shown; undefined until read. */
-export function useDayProgress(): DayProgress | undefined {
+/**
+ * The day's progress for a screen: read when it is first shown, and again each time `onShown`
+ * calls back (the screen shown again after another); undefined until read.
+ */
+export function useDayProgress(
+  onShown?: (read: () => void) => () => void,
+): DayProgress | undefined {
   const [progress, setProgress] = useState<DayProgress | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    void readProgress().then((read) => {
-      if (shown) setProgress(read);
-    });
+    const read = () =>
+      void readProgress().then((now) => {
+        if (shown) setProgress(now);
+      });
+    read();
+    const unsubscribe = onShown?.(read);
     return () => {
       shown = false;
+      unsubscribe?.();
     };
-  }, []);
+  }, [onShown]);
   return progress;
 }
