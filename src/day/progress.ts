@@ -129,11 +129,11 @@ function hourMinute(iso: string): string {
 const votersText = (n: number) => `${n} ${n >= 2 ? 'électeurs' : 'électeur'}`;
 
 /** Before any opening was sent. */
-export const NOT_OPENED = 'Ouverture pas encore notifiée';
-export const OPENING_UNCONFIRMED = 'Ouverture envoyée, non confirmée';
-export const CLOSING_UNCONFIRMED = 'Fermeture envoyée, non confirmée';
-export const COUNT_UNDER_WAY = 'Décompte en cours de saisie';
-export const COUNT_SENT_LINE = 'Décompte envoyé';
+const NOT_OPENED = 'Ouverture pas encore notifiée';
+const OPENING_UNCONFIRMED = 'Ouverture envoyée, non confirmée';
+const CLOSING_UNCONFIRMED = 'Fermeture envoyée, non confirmée';
+const COUNT_UNDER_WAY = 'Décompte en cours de saisie';
+const COUNT_SENT_LINE = 'Décompte envoyé';
 
 /**
  * Where the day stands in a line or two of French: "Ouvert à 07:58 · 124 électeurs · Fermé à
