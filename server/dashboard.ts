@@ -48,13 +48,25 @@ export const DASHBOARD_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const timeFormat = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'medium' });
+/** How the page writes a moment: in the time zone of the setting (the server's own when unset), named. */
+let timeFormat = new Intl.DateTimeFormat('fr-FR', {
+  dateStyle: 'short',
+  timeStyle: 'long',
+});
 
-/** A stored ISO time, shown in the server's time zone with the ISO text as its machine form. */
-function time(iso: string): string {
+function useTimeZone(timeZone: string | undefined): void {
+  timeFormat = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'long', timeZone });
+}
+
+/** A stored ISO time in words, in the page's time zone. */
+export function localTime(iso: string): string {
   const date = new Date(iso);
-  const shown = Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
-  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(shown)}</time>`;
+  return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
+}
+
+/** A stored ISO time, shown in the page's time zone with the ISO text as its machine form. */
+function time(iso: string): string {
+  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(localTime(iso))}</time>`;
 }
 
 function position(row: { latitude: number; longitude: number }): string {
@@ -503,7 +515,8 @@ export interface JournalQuery {
 }
 
 /** The read-only pages of the day: the stations (one page of them, or one), and older lists. */
-export function createDashboard(db: Db) {
+export function createDashboard(db: Db, options: { timeZone?: string } = {}) {
+  useTimeZone(options.timeZone);
   const q = prepareDay(db);
   return {
     async day(query: DashboardQuery): Promise<string | undefined> {

@@ -2,21 +2,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  sql,
-  type DatabaseConnection,
-  type Driver,
-  type Generated,
-  type SqliteDatabase,
-  type SqliteStatement,
-  type Transaction,
-} from 'kysely';
+import { Kysely, PostgresDialect, sql, type Generated, type Transaction } from 'kysely';
 import pg from 'pg';
+
+import { faultAwarePool, SQLITE_BUSY_WAIT_MS, sqliteDialect } from './dbFaults';
+import { logDatabaseFault, stdoutSink, type LogSink } from './log';
 
 import { DEMO_BUREAU, DEMO_CANDIDATES, DEMO_ELECTION, DEMO_OFFICIAL, DEMO_TOUR } from './demoData';
 import { normalizeEmail } from './email';
@@ -168,6 +158,8 @@ export interface Store {
   db: Db;
   /** The SQLite file, for a SQLite store that is not in memory. */
   sqlitePath?: string;
+  /** Connections open, idle and requests waiting for one (SQLite: its one connection). */
+  pool(): { open: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -648,40 +640,6 @@ export async function seed(db: Db, account: DemoAccount): Promise<void> {
   });
 }
 
-/**
- * better-sqlite3 for Kysely, with two changes: statements are prepared once per SQL text (the
- * builder gives the same text for the same query), and transactions begin IMMEDIATE, taking the
- * write lock at once, so that two processes on one file wait for each other (busy_timeout)
- * instead of failing when a reading transaction turns into a writing one.
- */
-function sqliteDialect(raw: Database.Database): SqliteDialect {
-  const statements = new Map<string, SqliteStatement>();
-  const database: SqliteDatabase = {
-    close: () => raw.close(),
-    get inTransaction() {
-      return raw.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = raw.prepare(text) as unknown as SqliteStatement;
-        if (statements.size < 1000) statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-  class ImmediateDriver extends SqliteDriver {
-    async beginTransaction(connection: DatabaseConnection): Promise<void> {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-    }
-  }
-  return new (class extends SqliteDialect {
-    createDriver(): Driver {
-      return new ImmediateDriver({ database });
-    }
-  })({ database });
-}
-
 /** pg gives BIGINT (8-byte) columns and COUNT(*) as text; every one here fits a JS number. */
 const PG_TYPES = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -690,16 +648,49 @@ const PG_TYPES = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(databaseUrl: string, poolSize: number): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: PG_TYPES });
-  pool.on('error', (error) => console.error('PostgreSQL connection:', error.message));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { kind: 'postgres', db, close: () => db.destroy() };
+/** Connection-level bounds of PostgreSQL, from the settings. */
+interface Bounds {
+  queryTimeoutMs: number;
+  connectTimeoutMs: number;
 }
 
-function openSqlite(dbPath: string): Store {
+async function openPostgres(
+  databaseUrl: string,
+  poolSize: number,
+  bounds: Bounds,
+  log: LogSink,
+): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: poolSize,
+    types: PG_TYPES,
+    // Waiting for a connection of the pool, or for a new one to open, is bounded; so is each
+    // statement, on the server (statement_timeout) and here (query_timeout, for a server that no
+    // longer answers at all), and a transaction left idle by a process that stopped mid-way.
+    connectionTimeoutMillis: bounds.connectTimeoutMs,
+    statement_timeout: bounds.queryTimeoutMs,
+    query_timeout: bounds.queryTimeoutMs + 1000,
+    idle_in_transaction_session_timeout: bounds.queryTimeoutMs * 2,
+    keepAlive: true,
+  });
+  // An idle connection that breaks is reported by the pool; one in use, by its client. Without a
+  // listener either would end the process.
+  pool.on('error', (error) => logDatabaseFault(log, 'idle connection', error));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => logDatabaseFault(log, 'connection', error));
+  });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: faultAwarePool(pool) }) });
+  return {
+    kind: 'postgres',
+    db,
+    pool: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+  };
+}
+
+function openSqlite(dbPath: string, bounds: Bounds): Store {
   if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
-  const raw = new Database(dbPath);
+  const raw = new Database(dbPath, { timeout: SQLITE_BUSY_WAIT_MS });
   try {
     raw.pragma('journal_mode = WAL');
     // WAL with synchronous NORMAL (better-sqlite3's build default for WAL, set here so that it
@@ -709,16 +700,19 @@ function openSqlite(dbPath: string): Store {
     // of WAL, and the right one for a demo back end whose reports an official can send again.
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
-    raw.pragma('busy_timeout = 5000');
+    // SQLite waits only briefly for another connection's lock on this thread; the driver asks
+    // again after a pause, up to the query time-out (see dbFaults.ts).
+    raw.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
   } catch (error) {
     raw.close();
     throw error;
   }
-  const db = new Kysely<Tables>({ dialect: sqliteDialect(raw) });
+  const db = new Kysely<Tables>({ dialect: sqliteDialect(raw, bounds.queryTimeoutMs) });
   return {
     kind: 'sqlite',
     db,
     sqlitePath: dbPath === ':memory:' ? undefined : dbPath,
+    pool: () => ({ open: 1, idle: 1, waiting: 0 }),
     close: () => db.destroy(),
   };
 }
@@ -730,22 +724,49 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections this process keeps open to PostgreSQL. */
   poolSize?: number;
+  /** The longest a statement may run, and a connection take to open (milliseconds). */
+  queryTimeoutMs?: number;
+  connectTimeoutMs?: number;
+  /** Where database faults are logged. */
+  log?: LogSink;
 }
+
+export const DEFAULT_QUERY_TIMEOUT_MS = 5000;
+export const DEFAULT_CONNECT_TIMEOUT_MS = 3000;
+
+/** PostgreSQL's "insufficient privilege". */
+const NO_PRIVILEGE = '42501';
+
+/** The one sentence to say when the role may not create the schema, instead of a stack. */
+export const SCHEMA_RIGHTS_MESSAGE =
+  'The PostgreSQL role of DATABASE_URL may not create tables in the schema public: make it the ' +
+  "database's owner (ALTER DATABASE <database> OWNER TO <role>;), or grant it the schema " +
+  '(GRANT ALL ON SCHEMA public TO <role>;), then start again.';
+
+/** A start that failed for a reason the operator can mend, said in one sentence. */
+export class StartError extends Error {}
 
 /**
  * Opens the database (creating a SQLite file when missing, in WAL mode) with its schema and demo
  * data: PostgreSQL when `databaseUrl` is given, else the SQLite file at `dbPath`.
  */
 export async function openStore(options: StoreOptions, account: DemoAccount): Promise<Store> {
+  const bounds = {
+    queryTimeoutMs: options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS,
+    connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+  };
   const store = options.databaseUrl
-    ? await openPostgres(options.databaseUrl, options.poolSize ?? 10)
-    : openSqlite(options.dbPath);
+    ? await openPostgres(options.databaseUrl, options.poolSize ?? 10, bounds, options.log ?? stdoutSink)
+    : openSqlite(options.dbPath, bounds);
   try {
     await createSchema(store.db, store.kind);
     await seed(store.db, account);
     return store;
   } catch (error) {
     await store.close();
+    if ((error as { code?: unknown }).code === NO_PRIVILEGE) {
+      throw new StartError(SCHEMA_RIGHTS_MESSAGE);
+    }
     throw error;
   }
 }
