@@ -74,6 +74,7 @@ export const SECURITY_HEADERS: Record<string, string> = {
 
 const LOW_LEVEL_TEXT: Record<number, [string, string]> = {
   400: ['Bad Request', 'Requête invalide : elle ne suit pas le protocole HTTP.'],
+  408: ['Request Timeout', "Requête abandonnée : elle n'est pas arrivée à temps."],
   431: ['Request Header Fields Too Large', 'Requête invalide : ses en-têtes sont trop longs.'],
 };
 
@@ -122,8 +123,14 @@ function hostForUrl(host: string): string {
  *   await server.close();
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logRequests = false, poolSize, signInLimits, clock, log = stdoutSink, ...given } =
-    options;
+  const {
+    logRequests = false,
+    poolSize,
+    signInLimits,
+    clock,
+    log = stdoutSink,
+    ...given
+  } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
   const store = await openStore(
     {
@@ -157,17 +164,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const server = createAdaptorServer({ fetch: app.fetch }) as Server;
   // What Node's HTTP layer refuses itself (a request it cannot parse, headers too large) is
   // answered with the same security headers as any other answer, and never kept by a cache.
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
-    const sent = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage
-      ?.headersSent;
-    if (!socket.writable || sent) {
-      socket.destroy();
-      return;
-    }
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-    socket.end(lowLevelAnswer(status));
-    if (logRequests) logLine(log, { event: 'request', method: '?', path: '(unparsed)', status, ms: 0 });
-  });
+  server.on(
+    'clientError',
+    (error: NodeJS.ErrnoException, socket: Duplex & { bytesWritten?: number }) => {
+      // As Node does by default: an answer only on a connection that has not had one yet, and
+      // none for a peer that went away.
+      if (error.code === 'ECONNRESET' || !socket.writable || (socket.bytesWritten ?? 0) > 0) {
+        socket.destroy();
+        return;
+      }
+      const status =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? 408
+            : 400;
+      socket.end(lowLevelAnswer(status));
+      if (logRequests)
+        logLine(log, { event: 'request', method: '?', path: '(unparsed)', status, ms: 0 });
+    },
+  );
   let address: AddressInfo;
   try {
     address = await listen(server, settings.port, settings.host);

@@ -54,8 +54,12 @@ let timeFormat = new Intl.DateTimeFormat('fr-FR', {
   timeStyle: 'long',
 });
 
-function useTimeZone(timeZone: string | undefined): void {
-  timeFormat = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'long', timeZone });
+function setPageTimeZone(timeZone: string | undefined): void {
+  timeFormat = new Intl.DateTimeFormat('fr-FR', {
+    dateStyle: 'short',
+    timeStyle: 'long',
+    timeZone,
+  });
 }
 
 /** A stored ISO time in words, in the page's time zone. */
@@ -516,7 +520,7 @@ export interface JournalQuery {
 
 /** The read-only pages of the day: the stations (one page of them, or one), and older lists. */
 export function createDashboard(db: Db, options: { timeZone?: string } = {}) {
-  useTimeZone(options.timeZone);
+  setPageTimeZone(options.timeZone);
   const q = prepareDay(db);
   return {
     async day(query: DashboardQuery): Promise<string | undefined> {

@@ -756,7 +756,12 @@ export async function openStore(options: StoreOptions, account: DemoAccount): Pr
     connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
   };
   const store = options.databaseUrl
-    ? await openPostgres(options.databaseUrl, options.poolSize ?? 10, bounds, options.log ?? stdoutSink)
+    ? await openPostgres(
+        options.databaseUrl,
+        options.poolSize ?? 10,
+        bounds,
+        options.log ?? stdoutSink,
+      )
     : openSqlite(options.dbPath, bounds);
   try {
     await createSchema(store.db, store.kind);

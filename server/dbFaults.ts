@@ -75,6 +75,9 @@ export function faultAwarePool(pool: pg.Pool): PostgresPool {
       let broken = false;
       return {
         query: (async (text: string, parameters: readonly unknown[]) => {
+          // A connection that met a fault is not asked again (a rollback sent on a connection
+          // that no longer answers would wait out its own time-out).
+          if (broken) throw new DatabaseUnavailableError('The connection was lost.');
           try {
             return await client.query(text, [...parameters]);
           } catch (error) {
@@ -140,7 +143,6 @@ export function sqliteDialect(raw: Database.Database, timeoutMs: number): Dialec
         }
       }
     },
-    // eslint-disable-next-line require-yield
     async *streamQuery() {
       throw new Error('Streaming is not used here.');
     },

@@ -65,7 +65,9 @@ export function createMetrics(pool: () => PoolState) {
             `talmira_request_duration_seconds_bucket{endpoint="${e}",le="${bound}"} ${entry.buckets[index]}`,
           );
         });
-        lines.push(`talmira_request_duration_seconds_bucket{endpoint="${e}",le="+Inf"} ${entry.count}`);
+        lines.push(
+          `talmira_request_duration_seconds_bucket{endpoint="${e}",le="+Inf"} ${entry.count}`,
+        );
         lines.push(`talmira_request_duration_seconds_sum{endpoint="${e}"} ${entry.sum}`);
         lines.push(`talmira_request_duration_seconds_count{endpoint="${e}"} ${entry.count}`);
       }

@@ -613,7 +613,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.get('/metrics', (c) => {
     const refused = supervisorOnly(c);
     if (refused) return refused;
-    return c.body(metrics.text(), 200, { 'Content-Type': 'text/plain; version=0.0.4; charset=utf-8' });
+    return c.body(metrics.text(), 200, {
+      'Content-Type': 'text/plain; version=0.0.4; charset=utf-8',
+    });
   });
   app.get(
     '/',

@@ -120,7 +120,9 @@ function parseTimeZone(text: string): string {
   try {
     new Intl.DateTimeFormat('fr-FR', { timeZone: text });
   } catch {
-    throw new Error(`${ENV_NAMES.timeZone} must be a time zone name such as Europe/Paris, not "${text}".`);
+    throw new Error(
+      `${ENV_NAMES.timeZone} must be a time zone name such as Europe/Paris, not "${text}".`,
+    );
   }
   return text;
 }
