@@ -502,8 +502,13 @@ ${body}
 `;
 }
 
+/** The largest id a column holds (INTEGER on PostgreSQL); a larger one names nothing. */
+const MAX_ID = 2 ** 31 - 1;
+
 const positive = (text: string | undefined): number | undefined =>
-  text !== undefined && /^\d{1,10}$/.test(text) ? Number(text) : undefined;
+  text !== undefined && /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID
+    ? Number(text)
+    : undefined;
 
 export interface DashboardQuery {
   bureau?: string;
