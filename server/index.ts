@@ -1,5 +1,7 @@
 // The demo back end from the command line: `npm run server` (or `tsx server/index.ts`).
 // Settings come from environment variables; see settings.ts for their names and defaults.
+import './threadPool';
+
 import { networkInterfaces } from 'node:os';
 
 import { startServer } from './app';

@@ -6,7 +6,48 @@ const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 };
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/**
+ * Password checks running at once in this process: one fewer than libuv's threads (sized to the
+ * machine at start, see threadPool.ts), so that files and name lookups always find a thread.
+ * The others wait in two lines: checks for an official from an address they signed in from
+ * lately go first, the rest (a flood of guesses included) after.
+ */
+const HASH_SLOTS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE ?? 4) - 1);
+let running = 0;
+const firstLine: (() => void)[] = [];
+const secondLine: (() => void)[] = [];
+
+async function inTurn<T>(urgent: boolean, task: () => Promise<T>): Promise<T> {
+  if (running >= HASH_SLOTS) {
+    await new Promise<void>((resolve) => (urgent ? firstLine : secondLine).push(resolve));
+  } else {
+    running += 1;
+  }
+  try {
+    return await task();
+  } finally {
+    const next = firstLine.shift() ?? secondLine.shift();
+    // The slot passes to the next in line, or is given back.
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+/** Password checks waiting for a thread now. */
+export function hashesWaiting(): number {
+  return firstLine.length + secondLine.length;
+}
+
+function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  urgent = false,
+): Promise<Buffer> {
+  return inTurn(urgent, () => deriveNow(password, salt, options));
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
       if (error) reject(error);
@@ -28,7 +69,11 @@ export async function hashPassword(password: string): Promise<string> {
  * Whether the password matches a stored hash. The keys are compared in constant time; a stored
  * text that is not a hash of ours matches nothing.
  */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  options: { urgent?: boolean } = {},
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== PREFIX) return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -36,7 +81,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5], 'base64');
   if (![N, r, p].every(Number.isSafeInteger) || expected.length !== KEY_LENGTH) return false;
   try {
-    const key = await derive(password, salt, { N, r, p, maxmem: 256 * N * r });
+    const key = await derive(password, salt, { N, r, p, maxmem: 256 * N * r }, options.urgent);
     return timingSafeEqual(key, expected);
   } catch {
     return false;

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { secureHeaders } from 'hono/secure-headers';
 import type { z } from 'zod';
 
-import { clientAddress, isLoopback } from './clientAddress';
+import { clientAddress, isLoopback, limitKey } from './clientAddress';
 import { dashboardAccess, createDashboard, DASHBOARD_CSP } from './dashboard';
 import type { Db } from './db';
 import { isDatabaseFault } from './dbFaults';
@@ -63,6 +63,8 @@ export const MESSAGES = {
     "Session d'un autre représentant : veuillez vous reconnecter avec votre propre compte.",
   tooManySignIns:
     'Trop de tentatives de connexion échouées. Veuillez réessayer dans quelques minutes.',
+  tooManyResets:
+    'Trop de demandes de nouveau mot de passe pour cette adresse. Veuillez réessayer dans quelques minutes.',
   notFound: 'Adresse inconnue.',
   loggedOut: 'Vous êtes déconnecté.',
   dashboardCredential: 'Page réservée aux superviseurs : identifiez-vous.',
@@ -222,11 +224,20 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const records = createRecords(db);
   const sessions = createSessions(db, clock);
   const requireSession = options.requireSession ?? true;
+  const limitStore = new DatabaseLimitStore(db, options.signInLimits?.windowMs, clock);
   const signInLimiter = createSignInLimiter(
-    new DatabaseLimitStore(db, options.signInLimits?.windowMs, clock),
+    limitStore,
     (c) => refuse(c, 'object', 429, MESSAGES.tooManySignIns),
     options.signInLimits,
     clock,
+  );
+  // Requests for a new password, each counted, under the same rules as the sign-in.
+  const resetLimiter = createSignInLimiter(
+    limitStore,
+    (c) => refuse(c, 'object', 429, MESSAGES.tooManyResets),
+    options.signInLimits,
+    clock,
+    { prefix: 'reset:', everyAnswerCounts: true },
   );
   const log = options.log ?? stdoutSink;
   const metrics = createMetrics(options.pool ?? (() => ({ open: 0, idle: 0, waiting: 0 })));
@@ -423,11 +434,13 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   endpoint('client/login.php', (c, body) => {
     const email = normalizeEmail(body.email);
-    return signInLimiter.run(c, email, clientAddress(c, trustProxy), async () => {
+    const address = limitKey(clientAddress(c, trustProxy));
+    return signInLimiter.run(c, email, address, async ({ known }) => {
       const official = await records.officialByEmail(email);
       const matches = await verifyPassword(
         body.mot_de_passe,
         official?.password_hash ?? (await decoyHash()),
+        { urgent: known },
       );
       if (!official || !matches) return refuse(c, 'object', 401, MESSAGES.loginRefused);
       if (official.id_bureau === null) return refuse(c, 'object', 403, MESSAGES.noAssignment);
@@ -455,10 +468,17 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return answer(c, 'object', 200, { status: 'success', message: MESSAGES.loggedOut });
   });
 
-  endpoint('client/forgotPass.php', async (c, body) => {
-    await records.recordPasswordReset(body.email);
-    return answer(c, 'object', 200, { status: 'success', message: MESSAGES.forgotPass });
-  });
+  endpoint('client/forgotPass.php', (c, body) =>
+    resetLimiter.run(
+      c,
+      normalizeEmail(body.email),
+      limitKey(clientAddress(c, trustProxy)),
+      async () => {
+        await records.recordPasswordReset(body.email);
+        return answer(c, 'object', 200, { status: 'success', message: MESSAGES.forgotPass });
+      },
+    ),
+  );
 
   for (const [path, kind, message] of [
     ['bureau/opened.php', 'opening', MESSAGES.opened],
