@@ -72,7 +72,9 @@ export function clientAddress(c: Context, proxies: TrustedProxies): string {
     .map((entry) => plain(entry))
     .filter((entry) => entry !== '');
   for (let i = forwarded.length - 1; i >= 0; i -= 1) {
-    if (isIP(forwarded[i]) === 0) return peer;
+    // An entry that is no address is not the trusted proxy's peer: it is not taken for it
+    // (which would be loopback for a proxy on this machine).
+    if (isIP(forwarded[i]) === 0) return `unparsed:${forwarded[i].slice(0, 64)}`;
     if (!trusted(forwarded[i], proxies)) return forwarded[i];
   }
   return forwarded[0] ?? peer;

@@ -22,7 +22,7 @@ const label = (value: string) => value.replaceAll('\\', '\\\\').replaceAll('"', 
  * The process's counters, written in the Prometheus text format: requests by endpoint and
  * status, their latency, the database pool, reports taken by kind, and database faults.
  */
-export function createMetrics(pool: () => PoolState) {
+export function createMetrics(pool: () => PoolState, more: () => string[] = () => []) {
   const requests = new Map<string, number>();
   const histogram = new Map<string, { buckets: number[]; sum: number; count: number }>();
   const reports = new Map<string, number>();
@@ -90,6 +90,7 @@ export function createMetrics(pool: () => PoolState) {
       lines.push('# HELP talmira_uptime_seconds Seconds since this process started.');
       lines.push('# TYPE talmira_uptime_seconds gauge');
       lines.push(`talmira_uptime_seconds ${Math.round((Date.now() - started) / 1000)}`);
+      lines.push(...more());
       return `${lines.join('\n')}\n`;
     },
   };

@@ -14,7 +14,7 @@ import { createMetrics, type PoolState } from './metrics';
 import { normalizeEmail } from './email';
 import { claimKey, fingerprintOf, IDEMPOTENCY_KEY, keepAnswer } from './idempotency';
 import { OPENAPI_PATH, openApiDocument } from './openapi';
-import { decoyHash, verifyPassword } from './password';
+import { decoyHash, hashesWaiting, verifyPassword } from './password';
 import { createRecords, type CountEntry, type Queries } from './records';
 import { bearerToken, createSessions } from './sessions';
 import { createSignInLimiter, DatabaseLimitStore, type SignInLimits } from './signInLimits';
@@ -63,6 +63,8 @@ export const MESSAGES = {
     "Session d'un autre représentant : veuillez vous reconnecter avec votre propre compte.",
   tooManySignIns:
     'Trop de tentatives de connexion échouées. Veuillez réessayer dans quelques minutes.',
+  tooManyDayPage:
+    'Trop de mots de passe erronés pour la page du jour depuis cette adresse. Réessayez dans quelques minutes.',
   tooManyResets:
     'Trop de demandes de nouveau mot de passe pour cette adresse. Veuillez réessayer dans quelques minutes.',
   notFound: 'Adresse inconnue.',
@@ -239,8 +241,28 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     clock,
     { prefix: 'reset:', everyAnswerCounts: true },
   );
+  const dayPageLimiter = createSignInLimiter(
+    limitStore,
+    (c) => c.text(MESSAGES.tooManyDayPage, 429),
+    options.signInLimits,
+    clock,
+    { prefix: 'day:' },
+  );
   const log = options.log ?? stdoutSink;
-  const metrics = createMetrics(options.pool ?? (() => ({ open: 0, idle: 0, waiting: 0 })));
+  const metrics = createMetrics(options.pool ?? (() => ({ open: 0, idle: 0, waiting: 0 })), () => {
+    const checks = signInLimiter.state();
+    return [
+      '# HELP talmira_sign_in_checks Sign-in password checks running now.',
+      '# TYPE talmira_sign_in_checks gauge',
+      `talmira_sign_in_checks ${checks.running}`,
+      '# HELP talmira_sign_in_checks_peak_per_address The most checks one client address has had running at once.',
+      '# TYPE talmira_sign_in_checks_peak_per_address gauge',
+      `talmira_sign_in_checks_peak_per_address ${checks.peakPerAddress}`,
+      '# HELP talmira_password_hashes_waiting Password hashes waiting for a thread.',
+      '# TYPE talmira_password_hashes_waiting gauge',
+      `talmira_password_hashes_waiting ${hashesWaiting()}`,
+    ];
+  });
   const dashboard = createDashboard(db, { timeZone: options.timeZone });
   /** The answer to a request that met a database fault: 503, when to try again, in its shape. */
   const unavailable = (c: Context, shape: Shape, where: string, error: unknown) => {
@@ -599,12 +621,21 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   // The day page is for supervisors: the password of the setting, or this machine alone. The
   // refusal, or undefined for a supervisor.
-  const supervisorOnly = (c: Context): Response | undefined => {
+  const supervisorOnly = async (c: Context): Promise<Response | undefined> => {
     c.header('Cache-Control', 'no-store');
-    const access = mayReadDashboard(
-      c.req.header('authorization'),
-      isLoopback(clientAddress(c, trustProxy)),
-    );
+    const address = clientAddress(c, trustProxy);
+    const authorization = c.req.header('authorization');
+    const decide = () => mayReadDashboard(authorization, isLoopback(address));
+    let access = decide();
+    // A password given is checked under the sign-in's limits for the address: wrong guesses
+    // slow down, then are refused for a while.
+    if (options.dashboardPassword !== undefined && authorization !== undefined) {
+      const answered = await dayPageLimiter.run(c, 'day-page', limitKey(address), async () => {
+        access = decide();
+        return new Response(null, { status: access === 'ok' ? 204 : 401 });
+      });
+      if (answered.status === 429) return answered;
+    }
     if (access === 'credential') {
       c.header('WWW-Authenticate', 'Basic realm="Talmira", charset="UTF-8"');
       return c.text(MESSAGES.dashboardCredential, 401);
@@ -613,7 +644,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return undefined;
   };
   const dayPage = (render: (c: Context) => Promise<string | undefined>) => async (c: Context) => {
-    const refused = supervisorOnly(c);
+    const refused = await supervisorOnly(c);
     if (refused) return refused;
     let html: string | undefined;
     try {
@@ -630,8 +661,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return c.html(html);
   };
   // The metrics, in the Prometheus text format, behind the day page's access rule.
-  app.get('/metrics', (c) => {
-    const refused = supervisorOnly(c);
+  app.get('/metrics', async (c) => {
+    const refused = await supervisorOnly(c);
     if (refused) return refused;
     return c.body(metrics.text(), 200, {
       'Content-Type': 'text/plain; version=0.0.4; charset=utf-8',
