@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Db } from './db';
+import { reportFlagsSql, type Db } from './db';
 import { AVIS } from './requests';
 
 /** Escapes a value for HTML text and for a quoted attribute. */
@@ -66,6 +66,13 @@ function setPageTimeZone(timeZone: string | undefined): void {
 export function localTime(iso: string): string {
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
+}
+
+const ISO_TIME = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z/g;
+
+/** A finding's detail with the times in it written in the page's time zone. */
+function inWords(detail: string): string {
+  return detail.replace(ISO_TIME, (iso) => localTime(iso));
 }
 
 /** A stored ISO time, shown in the page's time zone with the ISO text as its machine form. */
@@ -152,6 +159,7 @@ export interface Flag {
 
 export const FLAG_LABELS: Record<string, string> = {
   bulletins_au_dessus_des_electeurs: 'Plus de bulletins que d’électeurs enregistrés',
+  decompte_sans_candidat: 'Décompte sans aucun candidat',
   fermeture_avant_ouverture: 'Fermeture notifiée avant l’ouverture',
   plusieurs_ouvertures: 'Plus d’une ouverture notifiée',
   plusieurs_fermetures: 'Plus d’une fermeture notifiée',
@@ -300,10 +308,22 @@ function prepareDay(db: Db) {
             .executeTakeFirstOrThrow()
         ).n,
       ),
+    ballot: async (place: Place): Promise<Ballot> =>
+      new Map(
+        (
+          await db
+            .selectFrom('candidates')
+            .select(['id_candidat', 'nom', 'prenoms'])
+            .where('id_election', '=', place.id_election)
+            .where('tour', '=', place.tour)
+            .execute()
+        ).map((c) => [c.id_candidat, { nom: c.nom, prenoms: c.prenoms }]),
+      ),
     flags: async (id: number): Promise<Flag[]> =>
       (
-        await sql<Flag>`SELECT id_bureau, id_election, tour, flag, detail FROM report_flags
-          WHERE id_bureau = ${id} ORDER BY flag, detail`.execute(db)
+        await sql<Flag>`SELECT id_bureau, id_election, tour, flag, detail FROM (${sql.raw(
+          reportFlagsSql(id),
+        )}) f ORDER BY flag, detail`.execute(db)
       ).rows,
   };
 }
@@ -408,9 +428,15 @@ function countSection(count: CountRow | undefined, lines: CountLine[], versions:
 <table><thead><tr><th></th><th>Candidat</th><th>Voix</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
-/** The votes of a stored version, read back from the JSON the app sent. */
-function versionVotes(votes: string): string {
-  let entries: { id_candidat?: unknown; nom?: unknown; prenoms?: unknown; nbr_voix?: unknown }[];
+/** The candidates of a round by id, as the election lists them. */
+type Ballot = ReadonlyMap<number, { nom: string; prenoms: string }>;
+
+/**
+ * The votes of a stored version, read back from the JSON the app sent: the numbers as sent, the
+ * names from the election's candidates (a name in the body is the sender's word, not the ballot).
+ */
+function versionVotes(votes: string, ballot: Ballot): string {
+  let entries: { id_candidat?: unknown; nbr_voix?: unknown }[];
   try {
     entries = JSON.parse(votes);
   } catch {
@@ -419,31 +445,37 @@ function versionVotes(votes: string): string {
   return entries
     .map((entry) => {
       const id = Number(entry.id_candidat);
+      const listed = ballot.get(id);
       const name = candidateName({
         id_candidat: id,
-        nom: typeof entry.nom === 'string' ? entry.nom : null,
-        prenoms: typeof entry.prenoms === 'string' ? entry.prenoms : null,
+        nom: listed?.nom ?? null,
+        prenoms: listed?.prenoms ?? null,
       });
       return `${escapeHtml(name)} : ${escapeHtml(entry.nbr_voix)}`;
     })
     .join(' ; ');
 }
 
-function versionItems(versions: CountVersion[]): string {
+function versionItems(versions: CountVersion[], ballot: Ballot): string {
   return versions
     .map(
       (v) =>
-        `<li>${time(v.received_at)} <span class="muted">— par ${escapeHtml(v.official ?? '?')}, ${escapeHtml(v.ballots)} bulletins pour ${escapeHtml(v.voters_recorded)} électeurs alors enregistrés</span><br>${versionVotes(v.votes)}</li>`,
+        `<li>${time(v.received_at)} <span class="muted">— par ${escapeHtml(v.official ?? '?')}, ${escapeHtml(v.ballots)} bulletins pour ${escapeHtml(v.voters_recorded)} électeurs alors enregistrés</span><br>${versionVotes(v.votes, ballot)}</li>`,
     )
     .join('');
 }
 
-function earlierVersions(place: Place, versions: CountVersion[], total: number): string {
+function earlierVersions(
+  place: Place,
+  versions: CountVersion[],
+  total: number,
+  ballot: Ballot,
+): string {
   // The newest version is the station's count, shown above.
   const earlier = versions.slice(1);
   if (!earlier.length) return '';
   return `<h3>Versions précédentes du décompte : ${escapeHtml(total - 1)}</h3>
-<ul>${versionItems(earlier)}</ul>${olderLink('decomptes', place, versions, total)}`;
+<ul>${versionItems(earlier, ballot)}</ul>${olderLink('decomptes', place, versions, total)}`;
 }
 
 function flagsSection(flags: Flag[]): string {
@@ -451,7 +483,7 @@ function flagsSection(flags: Flag[]): string {
   const items = flags
     .map(
       (f) =>
-        `<li><span class="flag">${escapeHtml(FLAG_LABELS[f.flag] ?? f.flag)}</span>${f.tour === null ? '' : ` <span class="muted">(élection ${escapeHtml(f.id_election)}, tour ${escapeHtml(f.tour)})</span>`} : ${escapeHtml(f.detail)}</li>`,
+        `<li><span class="flag">${escapeHtml(FLAG_LABELS[f.flag] ?? f.flag)}</span>${f.tour === null ? '' : ` <span class="muted">(élection ${escapeHtml(f.id_election)}, tour ${escapeHtml(f.tour)})</span>`} : ${escapeHtml(inWords(f.detail))}</li>`,
     )
     .join('');
   return `<h2 class="flag">À vérifier</h2><ul>${items}</ul>`;
@@ -465,7 +497,7 @@ async function roundSection(q: Day, place: Place, round: Round) {
 ${votersSection(await q.voters(place))}
 ${incidentsSection(place, await q.incidents(place, PAGE_SIZE), await q.incidentCount(place))}
 ${countSection(count, count ? await q.countLines(count.id) : [], versionTotal)}
-${earlierVersions(place, await q.versions(place, PAGE_SIZE + 1), versionTotal)}
+${earlierVersions(place, await q.versions(place, PAGE_SIZE + 1), versionTotal, await q.ballot(place))}
 </section>`;
 }
 
@@ -583,7 +615,7 @@ export function createDashboard(db: Db, options: { timeZone?: string } = {}) {
         const total = await q.versionCount(place);
         return page(
           title,
-          `<article>${heading}<h3>Versions précédentes du décompte, plus anciennes</h3><ul>${versionItems(versions)}</ul>${olderLink('decomptes', place, versions, total, before)}</article>`,
+          `<article>${heading}<h3>Versions précédentes du décompte, plus anciennes</h3><ul>${versionItems(versions, await q.ballot(place))}</ul>${olderLink('decomptes', place, versions, total, before)}</article>`,
         );
       }
       return undefined;
