@@ -346,7 +346,14 @@ async function main(): Promise<void> {
   const teardown = new Teardown();
   process.once('SIGINT', () => void teardown.run().finally(() => process.exit(130)));
   mkdirSync(OUT, { recursive: true });
+  // `-- flood viewers` runs those rows alone, printed and not written.
+  const only = process.argv.slice(2);
   try {
+    if (only.length > 0) {
+      if (only.includes('flood')) console.log('sign-in flood', await signInFlood(teardown));
+      if (only.includes('viewers')) console.log('viewers', await reportsUnderViewers(teardown));
+      return;
+    }
     const flood = await signInFlood(teardown);
     console.log('sign-in flood', flood);
     const viewers = await reportsUnderViewers(teardown);

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { setImmediate } from 'node:timers';
 
 import { sql } from 'kysely';
 
@@ -137,6 +138,8 @@ interface Place {
 export const PAGE_SIZE = 100;
 /** Stations on one page of the day. */
 export const STATIONS_PER_PAGE = 50;
+/** Incidents of a station on the page of all stations (its own page shows PAGE_SIZE). */
+export const OVERVIEW_INCIDENTS = 10;
 
 export type ListKind = 'incidents' | 'heures' | 'decomptes';
 
@@ -489,23 +492,29 @@ function flagsSection(flags: Flag[]): string {
   return `<h2 class="flag">À vérifier</h2><ul>${items}</ul>`;
 }
 
-async function roundSection(q: Day, place: Place, round: Round) {
+async function roundSection(q: Day, place: Place, round: Round, incidentsShown: number) {
   const count = await q.count(place);
   const versionTotal = await q.versionCount(place);
   return `<section class="round">
 <h2>${escapeHtml(round.nom ?? `Élection ${round.id_election}`)} — tour ${escapeHtml(round.tour)}</h2>
 ${votersSection(await q.voters(place))}
-${incidentsSection(place, await q.incidents(place, PAGE_SIZE), await q.incidentCount(place))}
+${incidentsSection(place, await q.incidents(place, incidentsShown), await q.incidentCount(place))}
 ${countSection(count, count ? await q.countLines(count.id) : [], versionTotal)}
 ${earlierVersions(place, await q.versions(place, PAGE_SIZE + 1), versionTotal, await q.ballot(place))}
 </section>`;
 }
 
-async function stationArticle(q: Day, station: Station): Promise<string> {
+async function stationArticle(
+  q: Day,
+  station: Station,
+  incidentsShown = PAGE_SIZE,
+): Promise<string> {
   const officials = await q.officials(station.id_bureau);
   const rounds: string[] = [];
   for (const round of await q.rounds(station.id_bureau)) {
-    rounds.push(await roundSection(q, { ...round, id_bureau: station.id_bureau }, round));
+    rounds.push(
+      await roundSection(q, { ...round, id_bureau: station.id_bureau }, round, incidentsShown),
+    );
   }
   return `<article>
 <h1><a href="/?bureau=${escapeHtml(station.id_bureau)}">${escapeHtml(station.nom_bureau)}</a> <span class="muted">(bureau ${escapeHtml(station.id_bureau)})</span></h1>
@@ -559,68 +568,82 @@ export interface JournalQuery {
 export function createDashboard(db: Db, options: { timeZone?: string } = {}) {
   setPageTimeZone(options.timeZone);
   const q = prepareDay(db);
-  return {
-    async day(query: DashboardQuery): Promise<string | undefined> {
-      const one = positive(query.bureau);
-      if (query.bureau !== undefined) {
-        const station = one === undefined ? undefined : await q.station(one);
-        if (!station) return undefined;
-        return page(`Talmira — ${station.nom_bureau}`, await stationArticle(q, station));
-      }
-      const number = Math.max(1, positive(query.page) ?? 1);
-      const total = await q.stationCount();
-      const stations = await q.stations((number - 1) * STATIONS_PER_PAGE, STATIONS_PER_PAGE);
-      const articles: string[] = [];
-      for (const station of stations) articles.push(await stationArticle(q, station));
-      const pages = Math.max(1, Math.ceil(total / STATIONS_PER_PAGE));
-      const nav =
-        pages > 1
-          ? `<nav>Page ${number} sur ${pages}${number > 1 ? ` — <a href="/?page=${number - 1}">précédente</a>` : ''}${number < pages ? ` — <a href="/?page=${number + 1}">suivante</a>` : ''}</nav>`
-          : '';
-      return page(
-        'Talmira — journée du scrutin',
-        `${nav}${articles.join('\n') || '<p>Aucun bureau de vote.</p>'}${nav}`,
-      );
-    },
-
-    async journal(query: JournalQuery): Promise<string | undefined> {
-      const id = positive(query.bureau);
-      const before = positive(query.avant);
-      const station = id === undefined ? undefined : await q.station(id);
-      if (!station || before === undefined) return undefined;
-      const title = `Talmira — ${station.nom_bureau}`;
-      const heading = `<h1><a href="/?bureau=${escapeHtml(station.id_bureau)}">${escapeHtml(station.nom_bureau)}</a></h1>`;
-      if (query.liste === 'heures') {
-        const hours = await q.hours(station.id_bureau, PAGE_SIZE, before);
-        const total = await q.hourCount(station.id_bureau);
-        return page(
-          title,
-          `<article>${heading}<h3>Heures notifiées, plus anciennes</h3><ul>${hourItems(hours)}</ul>${olderLink('heures', station, hours, total, before)}</article>`,
-        );
-      }
-      const election = positive(query.election);
-      const tour = positive(query.tour);
-      if (election === undefined || tour === undefined) return undefined;
-      const place = { id_bureau: station.id_bureau, id_election: election, tour };
-      if (query.liste === 'incidents') {
-        const incidents = await q.incidents(place, PAGE_SIZE, before);
-        const total = await q.incidentCount(place);
-        return page(
-          title,
-          `<article>${heading}<h3>Incidents, plus anciens</h3>${incidentTable(incidents)}${olderLink('incidents', place, incidents, total, before)}</article>`,
-        );
-      }
-      if (query.liste === 'decomptes') {
-        const versions = await q.versions(place, PAGE_SIZE, before);
-        const total = await q.versionCount(place);
-        return page(
-          title,
-          `<article>${heading}<h3>Versions précédentes du décompte, plus anciennes</h3><ul>${versionItems(versions, await q.ballot(place))}</ul>${olderLink('decomptes', place, versions, total, before)}</article>`,
-        );
-      }
-      return undefined;
-    },
+  // One page of all stations built at a time: more viewers wait for each other, not the reports.
+  let building: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(build: () => Promise<T>): Promise<T> => {
+    const turn = building.then(build, build);
+    building = turn.catch(() => undefined);
+    return turn;
   };
+  return {
+    day: (query: DashboardQuery) => inTurn(() => dayPage(query)),
+    journal,
+  };
+
+  async function dayPage(query: DashboardQuery): Promise<string | undefined> {
+    const one = positive(query.bureau);
+    if (query.bureau !== undefined) {
+      const station = one === undefined ? undefined : await q.station(one);
+      if (!station) return undefined;
+      return page(`Talmira — ${station.nom_bureau}`, await stationArticle(q, station));
+    }
+    const number = Math.max(1, positive(query.page) ?? 1);
+    const total = await q.stationCount();
+    const stations = await q.stations((number - 1) * STATIONS_PER_PAGE, STATIONS_PER_PAGE);
+    const articles: string[] = [];
+    for (const station of stations) {
+      // SQLite answers on this thread: between two stations the reports waiting go first.
+      await new Promise((resolve) => setImmediate(resolve));
+      articles.push(await stationArticle(q, station, OVERVIEW_INCIDENTS));
+    }
+    const pages = Math.max(1, Math.ceil(total / STATIONS_PER_PAGE));
+    const nav =
+      pages > 1
+        ? `<nav>Page ${number} sur ${pages}${number > 1 ? ` — <a href="/?page=${number - 1}">précédente</a>` : ''}${number < pages ? ` — <a href="/?page=${number + 1}">suivante</a>` : ''}</nav>`
+        : '';
+    return page(
+      'Talmira — journée du scrutin',
+      `${nav}${articles.join('\n') || '<p>Aucun bureau de vote.</p>'}${nav}`,
+    );
+  }
+
+  async function journal(query: JournalQuery): Promise<string | undefined> {
+    const id = positive(query.bureau);
+    const before = positive(query.avant);
+    const station = id === undefined ? undefined : await q.station(id);
+    if (!station || before === undefined) return undefined;
+    const title = `Talmira — ${station.nom_bureau}`;
+    const heading = `<h1><a href="/?bureau=${escapeHtml(station.id_bureau)}">${escapeHtml(station.nom_bureau)}</a></h1>`;
+    if (query.liste === 'heures') {
+      const hours = await q.hours(station.id_bureau, PAGE_SIZE, before);
+      const total = await q.hourCount(station.id_bureau);
+      return page(
+        title,
+        `<article>${heading}<h3>Heures notifiées, plus anciennes</h3><ul>${hourItems(hours)}</ul>${olderLink('heures', station, hours, total, before)}</article>`,
+      );
+    }
+    const election = positive(query.election);
+    const tour = positive(query.tour);
+    if (election === undefined || tour === undefined) return undefined;
+    const place = { id_bureau: station.id_bureau, id_election: election, tour };
+    if (query.liste === 'incidents') {
+      const incidents = await q.incidents(place, PAGE_SIZE, before);
+      const total = await q.incidentCount(place);
+      return page(
+        title,
+        `<article>${heading}<h3>Incidents, plus anciens</h3>${incidentTable(incidents)}${olderLink('incidents', place, incidents, total, before)}</article>`,
+      );
+    }
+    if (query.liste === 'decomptes') {
+      const versions = await q.versions(place, PAGE_SIZE, before);
+      const total = await q.versionCount(place);
+      return page(
+        title,
+        `<article>${heading}<h3>Versions précédentes du décompte, plus anciennes</h3><ul>${versionItems(versions, await q.ballot(place))}</ul>${olderLink('decomptes', place, versions, total, before)}</article>`,
+      );
+    }
+    return undefined;
+  }
 }
 
 export type DashboardAccess = 'ok' | 'credential' | 'loopback-only';

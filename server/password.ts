@@ -9,27 +9,45 @@ const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p
 /**
  * Password checks running at once in this process: one fewer than libuv's threads (sized to the
  * machine at start, see threadPool.ts), so that files and name lookups always find a thread.
- * The others wait in two lines: checks for an official from an address they signed in from
- * lately go first, the rest (a flood of guesses included) after.
+ * Checks for an official from an address they signed in from lately may take any of them; the
+ * others (a flood of guesses included) at most half, so that a known sign-in finds a thread
+ * free and the machine's cores are not all taken by guesses. Each waits in its own line.
  */
 const HASH_SLOTS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE ?? 4) - 1);
+const GUESS_SLOTS = Math.max(1, Math.floor(HASH_SLOTS / 2));
 let running = 0;
+let guessing = 0;
 const firstLine: (() => void)[] = [];
 const secondLine: (() => void)[] = [];
 
-async function inTurn<T>(urgent: boolean, task: () => Promise<T>): Promise<T> {
-  if (running >= HASH_SLOTS) {
-    await new Promise<void>((resolve) => (urgent ? firstLine : secondLine).push(resolve));
-  } else {
+const mayStart = (urgent: boolean) => running < HASH_SLOTS && (urgent || guessing < GUESS_SLOTS);
+
+/** Gives the freed slots to those waiting, known sign-ins first. */
+function next(): void {
+  while (firstLine.length > 0 && mayStart(true)) {
     running += 1;
+    firstLine.shift()!();
+  }
+  while (secondLine.length > 0 && mayStart(false)) {
+    running += 1;
+    guessing += 1;
+    secondLine.shift()!();
+  }
+}
+
+async function inTurn<T>(urgent: boolean, task: () => Promise<T>): Promise<T> {
+  if (mayStart(urgent)) {
+    running += 1;
+    if (!urgent) guessing += 1;
+  } else {
+    await new Promise<void>((resolve) => (urgent ? firstLine : secondLine).push(resolve));
   }
   try {
     return await task();
   } finally {
-    const next = firstLine.shift() ?? secondLine.shift();
-    // The slot passes to the next in line, or is given back.
-    if (next) next();
-    else running -= 1;
+    running -= 1;
+    if (!urgent) guessing -= 1;
+    next();
   }
 }
 
