@@ -21,7 +21,8 @@ import { hashPassword, verifyPassword } from './password';
  *
  * voter_tallies holds the number of voters per station, election, round and impression, and
  * station_totals the number per station, election and round, so that a voter report answers its
- * total (and the day page its figures) without counting rows. Triggers keep both in step with
+ * total (and the day page its figures) without counting rows; voter_hours the number per hour of
+ * arrival and impression, for the day page's chart. Triggers keep them in step with
  * `voters` inside the statement that changes `voters`, whoever writes to the database (a server
  * process, a test, a shell): the figures are exact under any interleaving of processes, and the
  * per-station row, taken first by every insert, puts the reports of one station in a line.
@@ -78,6 +79,15 @@ export interface Tables {
     voters: number;
   };
   station_totals: { id_bureau: number; id_election: number; tour: number; voters: number };
+  /** Voters per station, round, hour of arrival (UTC, "YYYY-MM-DDTHH") and impression. */
+  voter_hours: {
+    id_bureau: number;
+    id_election: number;
+    tour: number;
+    hour: string;
+    avis: string;
+    voters: number;
+  };
   incidents: {
     id: Generated<number>;
     id_bureau: number;
@@ -176,6 +186,18 @@ function tallySqlite(sign: '+' | '-', row: 'NEW' | 'OLD', table: 'station' | 'av
   ON CONFLICT (${columns.join(', ')}) DO UPDATE SET voters = voters + 1;`
     : `UPDATE ${name} SET voters = voters - 1
   WHERE ${columns.map((c) => `${c} = ${row}.${c}`).join(' AND ')};`;
+}
+
+/** What a voter row adds to (+) or takes from (-) the voters of its hour, in a SQLite trigger. */
+function hourSqlite(sign: '+' | '-', row: 'NEW' | 'OLD'): string {
+  const hour = `substr(${row}.received_at, 1, 13)`;
+  return sign === '+'
+    ? `INSERT INTO voter_hours (id_bureau, id_election, tour, hour, avis, voters)
+  VALUES (${row}.id_bureau, ${row}.id_election, ${row}.tour, ${hour}, ${row}.avis, 1)
+  ON CONFLICT (id_bureau, id_election, tour, hour, avis) DO UPDATE SET voters = voters + 1;`
+    : `UPDATE voter_hours SET voters = voters - 1
+  WHERE id_bureau = ${row}.id_bureau AND id_election = ${row}.id_election AND tour = ${row}.tour
+    AND hour = ${hour} AND avis = ${row}.avis;`;
 }
 
 /** Reference and day tables, shared by both stores but for the column types named here. */
@@ -331,6 +353,15 @@ const TALLY_TABLES = [
   voters INTEGER NOT NULL CHECK (voters >= 0),
   PRIMARY KEY (id_bureau, id_election, tour)
 )`,
+  `CREATE TABLE IF NOT EXISTS voter_hours (
+  id_bureau INTEGER NOT NULL,
+  id_election INTEGER NOT NULL,
+  tour INTEGER NOT NULL,
+  hour TEXT NOT NULL,
+  avis TEXT NOT NULL,
+  voters INTEGER NOT NULL CHECK (voters >= 0),
+  PRIMARY KEY (id_bureau, id_election, tour, hour, avis)
+)`,
 ];
 
 const SQLITE_SCHEMA = [
@@ -366,6 +397,17 @@ END`,
 AFTER UPDATE OF id_bureau, id_election, tour, avis ON voters BEGIN
   ${tallySqlite('-', 'OLD', 'avis')}
   ${tallySqlite('+', 'NEW', 'avis')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS voter_hour_counted AFTER INSERT ON voters BEGIN
+  ${hourSqlite('+', 'NEW')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS voter_hour_uncounted AFTER DELETE ON voters BEGIN
+  ${hourSqlite('-', 'OLD')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS voter_hour_recounted
+AFTER UPDATE OF id_bureau, id_election, tour, avis, received_at ON voters BEGIN
+  ${hourSqlite('-', 'OLD')}
+  ${hourSqlite('+', 'NEW')}
 END`,
   // A new password ends the official's sessions, whoever sets it.
   `CREATE TRIGGER IF NOT EXISTS password_changed AFTER UPDATE OF password_hash ON users
@@ -404,6 +446,9 @@ BEGIN
     UPDATE voter_tallies SET voters = voters - 1
     WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
       AND avis = OLD.avis;
+    UPDATE voter_hours SET voters = voters - 1
+    WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
+      AND hour = substr(OLD.received_at, 1, 13) AND avis = OLD.avis;
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
     INSERT INTO station_totals (id_bureau, id_election, tour, voters)
@@ -414,12 +459,16 @@ BEGIN
     VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, NEW.avis, 1)
     ON CONFLICT (id_bureau, id_election, tour, avis)
     DO UPDATE SET voters = voter_tallies.voters + 1;
+    INSERT INTO voter_hours (id_bureau, id_election, tour, hour, avis, voters)
+    VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, substr(NEW.received_at, 1, 13), NEW.avis, 1)
+    ON CONFLICT (id_bureau, id_election, tour, hour, avis)
+    DO UPDATE SET voters = voter_hours.voters + 1;
   END IF;
   RETURN NULL;
 END
 $$`,
   `CREATE OR REPLACE TRIGGER voter_counted
-AFTER INSERT OR DELETE OR UPDATE OF id_bureau, id_election, tour, avis ON voters
+AFTER INSERT OR DELETE OR UPDATE OF id_bureau, id_election, tour, avis, received_at ON voters
 FOR EACH ROW EXECUTE FUNCTION talmira_count_voter()`,
   `CREATE OR REPLACE FUNCTION talmira_end_sessions() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -507,6 +556,9 @@ SELECT id_bureau, id_election, tour, avis, COUNT(*) FROM voters
 GROUP BY id_bureau, id_election, tour, avis`,
   station_totals: `INSERT INTO station_totals (id_bureau, id_election, tour, voters)
 SELECT id_bureau, id_election, tour, COUNT(*) FROM voters GROUP BY id_bureau, id_election, tour`,
+  voter_hours: `INSERT INTO voter_hours (id_bureau, id_election, tour, hour, avis, voters)
+SELECT id_bureau, id_election, tour, substr(received_at, 1, 13), avis, COUNT(*) FROM voters
+GROUP BY id_bureau, id_election, tour, substr(received_at, 1, 13), avis`,
 } as const;
 
 async function tableExists(trx: Transaction<Tables>, kind: StoreKind, name: string) {

@@ -194,3 +194,70 @@ forEachStore('what an operator reads', (kind) => {
     }
   });
 });
+
+forEachStore('the turnout chart', (kind) => {
+  it('draws voters per hour by impression in the page time zone, from tallies kept in step with the rows', async () => {
+    const server = await startTestServer({ kind, timeZone: 'Europe/Paris' });
+    try {
+      const voter = (avis: string, at: string) => ({
+        id_bureau: 1,
+        id_election: 1,
+        tour: 1,
+        id_user: 1,
+        avis,
+        latitude: 5.36,
+        longitude: -4.0083,
+        received_at: at,
+      });
+      await server.store.db
+        .insertInto('voters')
+        .values([
+          voter('Favorable', '2025-11-03T07:05:00.000Z'),
+          voter('Favorable', '2025-11-03T07:45:00.000Z'),
+          voter('Défavorable', '2025-11-03T07:50:00.000Z'),
+          voter('Je ne sais pas', '2025-11-03T09:10:00.000Z'),
+          voter('Défavorable', '2025-11-03T10:00:00.000Z'),
+        ])
+        .execute();
+      // Moved to another hour, and one removed: the tallies follow.
+      await server.store.db
+        .updateTable('voters')
+        .set({ received_at: '2025-11-03T09:30:00.000Z' })
+        .where('received_at', '=', '2025-11-03T07:50:00.000Z')
+        .execute();
+      await server.store.db
+        .deleteFrom('voters')
+        .where('received_at', '=', '2025-11-03T10:00:00.000Z')
+        .execute();
+      const tallies = await server.store.db
+        .selectFrom('voter_hours')
+        .select(['hour', 'avis', 'voters'])
+        .where('voters', '>', 0)
+        .orderBy('hour')
+        .orderBy('avis')
+        .execute();
+      assert.deepEqual(
+        tallies.map((t) => [t.hour, t.avis, Number(t.voters)]),
+        [
+          ['2025-11-03T07', 'Favorable', 2],
+          ['2025-11-03T09', 'Défavorable', 1],
+          ['2025-11-03T09', 'Je ne sais pas', 1],
+        ],
+      );
+      const response = await fetch(`${server.url}/?bureau=1`);
+      const html = await response.text();
+      assert.ok(!/<script/i.test(html));
+      const svg = /<svg[^>]*role="img"[^>]*aria-label="([^"]+)"[\s\S]*?<\/svg>/.exec(html);
+      assert.ok(svg, 'a chart');
+      assert.equal(
+        svg[1],
+        'Électeurs par heure d’arrivée et par impression, de 08:00 à 10:00 ; au plus 2 en une heure',
+      );
+      assert.equal(svg[0].match(/<rect x="\d+" y="\d+" width="22"/g)?.length, 3);
+      assert.ok(svg[0].includes('<title>08:00 : 2 électeurs</title>'));
+      assert.ok(svg[0].includes('<title>10:00 : 2 électeurs</title>'));
+    } finally {
+      await server.stop();
+    }
+  });
+});
