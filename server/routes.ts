@@ -643,31 +643,35 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     if (access === 'loopback-only') return c.text(MESSAGES.dashboardLoopback, 403);
     return undefined;
   };
-  const dayPage = (render: (c: Context) => Promise<string | undefined>) => async (c: Context) => {
-    const refused = await supervisorOnly(c);
-    if (refused) return refused;
-    let html: string | undefined;
-    try {
-      html = await render(c);
-    } catch (error) {
-      if (!isDatabaseFault(error)) throw error;
-      logDatabaseFault(log, c.req.path, error);
-      metrics.fault();
-      c.header('Retry-After', String(RETRY_AFTER_SECONDS));
-      return c.text(MESSAGES.dayPageUnavailable, 503);
-    }
-    if (html === undefined) return c.text(MESSAGES.notFound, 404);
-    c.header('Content-Security-Policy', DASHBOARD_CSP);
-    return c.html(html);
-  };
-  // The metrics, in the Prometheus text format, behind the day page's access rule.
-  app.get('/metrics', async (c) => {
-    const refused = await supervisorOnly(c);
-    if (refused) return refused;
-    return c.body(metrics.text(), 200, {
-      'Content-Type': 'text/plain; version=0.0.4; charset=utf-8',
+  /** A supervisor's page; a database fault while it is checked or built answers 503 in text. */
+  const supervised =
+    (build: (c: Context) => Promise<Response | undefined>) => async (c: Context) => {
+      try {
+        const refused = await supervisorOnly(c);
+        if (refused) return refused;
+        return (await build(c)) ?? c.text(MESSAGES.notFound, 404);
+      } catch (error) {
+        if (!isDatabaseFault(error)) throw error;
+        logDatabaseFault(log, c.req.path, error);
+        metrics.fault();
+        c.header('Retry-After', String(RETRY_AFTER_SECONDS));
+        return c.text(MESSAGES.dayPageUnavailable, 503);
+      }
+    };
+  const dayPage = (render: (c: Context) => Promise<string | undefined>) =>
+    supervised(async (c) => {
+      const html = await render(c);
+      if (html === undefined) return undefined;
+      c.header('Content-Security-Policy', DASHBOARD_CSP);
+      return c.html(html);
     });
-  });
+  // The metrics, in the Prometheus text format, behind the day page's access rule.
+  app.get(
+    '/metrics',
+    supervised(async (c) =>
+      c.body(metrics.text(), 200, { 'Content-Type': 'text/plain; version=0.0.4; charset=utf-8' }),
+    ),
+  );
   app.get(
     '/',
     dayPage((c) => dashboard.day({ bureau: c.req.query('bureau'), page: c.req.query('page') })),

@@ -240,10 +240,20 @@ for (const kind of STORES) {
       const key = randomUUID();
       outage.hang();
       let sent: Sent;
+      let dayPage: Response | undefined;
       try {
         sent = await report(children[0], key);
+        // SQLite's readers do not wait for the writer's lock; a hung PostgreSQL answers nothing.
+        if (kind === 'postgres') {
+          dayPage = await fetch(new URL('/', children[1].apiBaseUrl));
+        }
       } finally {
         outage.release();
+      }
+      if (dayPage) {
+        assert.equal(dayPage.status, 503);
+        assert.equal(dayPage.headers.get('retry-after'), '5');
+        assert.equal(await dayPage.text(), MESSAGES.dayPageUnavailable);
       }
       assert.equal(sent.status, 503);
       assert.equal(sent.retryAfter, '5');
