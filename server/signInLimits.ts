@@ -57,6 +57,17 @@ export class DatabaseLimitStore {
     return { hits: row.hits, resetAt: row.reset_at };
   }
 
+  /** Whether the key has hits in a window that has not ended. */
+  async holds(key: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('sign_in_limits')
+      .select('hits')
+      .where('key', '=', key)
+      .where('reset_at', '>', this.clock())
+      .executeTakeFirst();
+    return row !== undefined && row.hits > 0;
+  }
+
   async decrement(key: string): Promise<void> {
     await this.db
       .updateTable('sign_in_limits')
@@ -181,9 +192,6 @@ function gates(limit: number) {
   };
 }
 
-/** Pairs (account, address) that signed in lately, kept by this process (at most this many). */
-const KNOWN_PAIRS = 50_000;
-
 /** `email` is already in its normalised form (see email.ts). */
 export function createSignInLimiter(
   store: DatabaseLimitStore,
@@ -203,22 +211,17 @@ export function createSignInLimiter(
   const step = limits.delayStepMs ?? DELAY_STEP_MS;
   const accountStep = limits.accountStepMs ?? ACCOUNT_STEP_MS;
   const maxDelay = limits.maxDelayMs ?? MAX_DELAY_MS;
-  const windowMs = limits.windowMs ?? SIGN_IN_WINDOW_MS;
   const perPairLine = lines();
   const perAddressLine = lines();
   const hashes = gates(limits.hashesPerAddress ?? HASHES_PER_ADDRESS);
-  const known = new Map<string, number>();
-  const isKnown = (pair: string) => (known.get(pair) ?? 0) > clock();
-  const remember = (pair: string) => {
-    if (known.size >= KNOWN_PAIRS) known.clear();
-    known.set(pair, clock() + windowMs);
-  };
   return {
     state: () => hashes.state(),
     run(c, email, address, check) {
       const pairKey = `${prefix}pair:${address}|${email}`;
       const addressKey = `${prefix}address:${address}`;
       const accountKey = `${prefix}account:${email}`;
+      // A pair that signed in within the window, for every process (kept with the counters).
+      const knownKey = `${prefix}known:${address}|${email}`;
       // The attempts of one pair go one after the other, so that attempts sent at once cannot
       // pass the pair's limit together, and the same right password sent several times at once
       // is answered 200 each time (each success clears the count before the next).
@@ -230,7 +233,7 @@ export function createSignInLimiter(
           return refused(c);
         }
         const fromAddress = await store.increment(addressKey);
-        const knownPair = isKnown(pairKey);
+        const knownPair = await store.holds(knownKey);
         const account = knownPair ? undefined : await store.increment(accountKey);
         const addressDelay = Math.min(maxDelay, Math.max(0, fromAddress.hits - ceiling) * step);
         const accountDelay = account
@@ -239,7 +242,7 @@ export function createSignInLimiter(
         const attempt = async () => {
           const answer = await hashes.run(addressKey, () => check({ known: knownPair }));
           if (answer.status < 400 && !use.everyAnswerCounts) {
-            remember(pairKey);
+            await store.increment(knownKey);
             await store.resetKey(pairKey);
             await store.decrement(addressKey);
             if (account) await store.decrement(accountKey);
