@@ -6,7 +6,7 @@ export { emailProblem } from '../../day/email';
 export { LAST_JOURNAL_TITLE } from '../../day/journalText';
 export { signIn } from '../../day/session';
 export { Endpoint, post } from '../../services/api';
-export { readJournal } from '../../services/journal';
+export { readJournal } from '../../day/journal';
 export { GENERIC_FAILURE } from '../../services/messages';
 export { OutlineButton } from '../../ui/OutlineButton';
 export { answerForLog, readSignInAnswer } from './signInAnswer';
