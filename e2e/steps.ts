@@ -6,7 +6,7 @@ import { expect, type App } from './fixtures';
 
 /** The answers and notices as the official reads them (the demo back end's and the app's). */
 export const TEXTS = {
-  genericFailure: 'Un problème est survenu. veuillez réessayer svp !',
+  genericFailure: 'Un problème est survenu. Veuillez réessayer.',
   positionUnavailable:
     'Impossible de récupérer votre position. Veuillez vérifier vos paramètres de localisation.',
   positionDenied: "L'accès à votre position a été refusé.",

@@ -39,7 +39,7 @@ const signedIn = {
 const candidates = [
   { id_candidat: 1, nom: 'Yao', prenoms: 'Koffi', photo: 'http://img.test/1.png', nbr_voix: 0 },
 ];
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 let backend: ScriptedBackend;
 let consoleLines: string[];
@@ -204,7 +204,7 @@ describe('a session the back end refuses', () => {
     fireEvent.changeText(screen.getByLabelText('Nombre de voix à attribuer'), '12');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     fireEvent.press(screen.getByRole('button', { name: 'Vote nul : 0' }));
-    fireEvent.changeText(screen.getByLabelText('Nombre de vote nul'), '3');
+    fireEvent.changeText(screen.getByLabelText('Nombre de votes nuls'), '3');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: '12 voix, Yao Koffi' })).toBeOnTheScreen(),

@@ -657,7 +657,7 @@ describe('bureau/opened.php and bureau/closed.php', () => {
             expect(view.currentRoute()).toBe(route);
             expect(button('MAINTENANT')).toBeOnTheScreen();
             expect(button('VALIDER')).toBeOnTheScreen();
-            expect(button('SIGNALER UN PROBLEME')).toBeOnTheScreen();
+            expect(button('SIGNALER UN PROBLÈME')).toBeOnTheScreen();
             consoleLines.length = 0;
           }),
           onScreen(route === 'Close' ? 100 : 150),
@@ -691,7 +691,7 @@ describe('others/elector.php', () => {
     await fillStore({ ...SIGNED_IN, voters: '12' });
     renderApp(['Electeur']);
     await until(() => screen.queryByText('12') !== null, 'the stored count');
-    const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+    const QUESTION = 'Selon vous, cet électeur est-il favorable ?';
     let shown = 12;
 
     await timed('elector, screen', () =>
@@ -733,7 +733,7 @@ describe('others/elector.php', () => {
                   : [],
           );
           expect(button('NOUVEL ÉLECTEUR')).toBeOnTheScreen();
-          expect(button('SIGNALER UN PROBLEME')).toBeOnTheScreen();
+          expect(button('SIGNALER UN PROBLÈME')).toBeOnTheScreen();
           expect(button('FERMETURE')).toBeOnTheScreen();
         }),
         onScreen(350),
@@ -943,7 +943,7 @@ describe('others/decompte.php', () => {
     ];
     const IN_PROGRESS = { ...SIGNED_IN, candidates: JSON.stringify(COUNT), white: '4', nul: '2' };
     const QUESTION =
-      'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+      'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
     const view = renderApp(['Home']);
     async function openCount() {
       await fillStore(IN_PROGRESS);

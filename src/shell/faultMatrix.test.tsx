@@ -72,9 +72,9 @@ const P = POSITION_UNAVAILABLE;
 const E500 = 'Erreur interne du serveur';
 // The loader, waiting for the candidates or for a count being sent.
 const LOADER = /^(Chargement|Envoi) en cours$/;
-const VOTER_QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+const VOTER_QUESTION = 'Selon vous, cet électeur est-il favorable ?';
 const END_QUESTION =
-  'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+  'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 const EMAIL = 'aya.kouassi@bureau.ci';
 const PASSWORD = 'Zq§7wLm!2';
 
@@ -412,7 +412,7 @@ const STEPS = {
     prepare: async () => {
       await ready('Vote blanc : 4');
       fireEvent.press(control('Vote blanc : 4'));
-      fireEvent.changeText(control('Nombre de vote blanc'), '5');
+      fireEvent.changeText(control('Nombre de votes blancs'), '5');
     },
     control: 'Valider',
   },
@@ -795,8 +795,8 @@ const notifyClosing: DayStep = async () => {
   await ready('0 voix, Bamba Issa');
 };
 const enterTotals: DayStep = async () => {
-  await enter('Vote blanc : 0', 'Nombre de vote blanc', '4');
-  await enter('Vote nul : 0', 'Nombre de vote nul', '2');
+  await enter('Vote blanc : 0', 'Nombre de votes blancs', '4');
+  await enter('Vote nul : 0', 'Nombre de votes nuls', '2');
 };
 const enterCandidates: DayStep = async () => {
   await enter('0 voix, Bamba Issa', 'Nombre de voix à attribuer', '41');

@@ -444,7 +444,7 @@ describe('"Renvoyer" in the journal', () => {
       position: first.position,
     });
     // The accepted line offers no re-send; the first line still does (it never arrived).
-    await until(() => expect(screen.getByText('Électeur · renvoi')).toBeOnTheScreen());
+    await until(() => expect(screen.getByText('Électeur – renvoi')).toBeOnTheScreen());
     expect(resendButtons()).toHaveLength(1);
   }, 20_000);
 

@@ -146,7 +146,7 @@ export function EndOfCountDialog({
       accessibilityLabel="Fin du décompte"
     >
       <Text style={styles.question}>
-        Est ce que le décompte est terminé et le PV signé par tous les représentants ?
+        Est-ce que le décompte est terminé et le PV signé par tous les représentants ?
       </Text>
       {mismatch ? <Text style={[styles.question, styles.mismatch]}>{mismatch}</Text> : null}
     </Dialog>

@@ -15,7 +15,7 @@ import { json, type ScriptedBackend, startScriptedBackend } from '../../../test/
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const DECOMPTE = 'others/decompte.php';
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 const MISMATCH =
   'Vous avez saisi 412 bulletins, mais 409 électeurs ont été enregistrés dans ce bureau.';
 

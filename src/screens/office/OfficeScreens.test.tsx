@@ -109,7 +109,7 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
 
   it('opens "Trouble" from the incident card without sending anything', async () => {
     const navigation = await openSignedIn(route);
-    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLEME' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLÈME' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Trouble'));
     await settle(50);
     expect(backend.received).toEqual([]);
