@@ -12,53 +12,19 @@ import { GENERIC_FAILURE } from '../services/messages';
 const SRC = path.resolve(__dirname, '..');
 
 /** A wrong form: what it is, the pattern, a text that has it, and that text as it should read. */
+// prettier-ignore
 const WRONG_FORMS: [string, RegExp, string, string][] = [
-  [
-    '"Selon vous" takes no hyphen',
-    /Selon-vous/i,
-    'Selon-vous, cet électeur',
-    'Selon vous, cet électeur',
-  ],
-  [
-    '"Est-ce que" takes its hyphen',
-    /\best ce que\b/i,
-    'Est ce que le décompte',
-    'Est-ce que le décompte',
-  ],
-  [
-    'a sentence starts with a capital',
-    /[.!?]\s+\p{Ll}/u,
-    'survenu. veuillez réessayer',
-    'survenu. Veuillez réessayer',
-  ],
-  ['no "svp" in a notice', /\bsvp\b/i, 'Veuillez réessayer svp !', 'Veuillez réessayer.'],
-  [
-    '"Attribuer le nombre"',
-    /\bAttribuer nombre\b/i,
-    'Attribuer nombre total de voix',
-    'Attribuer le nombre total de voix',
-  ],
-  [
-    'capitals keep their accents',
-    /\b(PROBLEME|ELECTEURS?|DECOMPTE|RESULTATS?|ETE)\b/,
-    'SIGNALER UN PROBLEME',
-    'SIGNALER UN PROBLÈME',
-  ],
-  ['minutes are "MM"', /^MN$/, 'MN', 'MM'],
-  [
-    '"·" has no width in the app\'s Overpass faces',
-    /·/,
-    '25/12/2026 · 8 envois',
-    '25/12/2026 – 8 envois',
-  ],
-  ['a separator is followed by a space', /[–—]\d/, '25/12/2026 –8 envois', '25/12/2026 – 8 envois'],
-  [
-    'votes are counted in the plural',
-    /\bde vote (blanc|nul)\b/i,
-    'Nombre de vote blanc',
-    'Nombre de votes blancs',
-  ],
-  ['one space between words', /\S {2,}\S/, 'Est-ce que  le décompte', 'Est-ce que le décompte'],
+  ['"Selon vous" takes no hyphen',         /Selon-vous/i,                   'Selon-vous, cet électeur',      'Selon vous, cet électeur'],
+  ['"Est-ce que" takes its hyphen',        /\best ce que\b/i,               'Est ce que le décompte',        'Est-ce que le décompte'],
+  ['a sentence starts with a capital',     /[.!?]\s+\p{Ll}/u,               'survenu. veuillez réessayer',   'survenu. Veuillez réessayer'],
+  ['no "svp" in a notice',                 /\bsvp\b/i,                      'Veuillez réessayer svp !',      'Veuillez réessayer.'],
+  ['"Attribuer le nombre"',                /\bAttribuer nombre\b/i,         'Attribuer nombre total de voix', 'Attribuer le nombre total de voix'],
+  ['capitals keep their accents',          /\b(PROBLEME|ELECTEURS?|DECOMPTE|RESULTATS?|ETE)\b/, 'SIGNALER UN PROBLEME', 'SIGNALER UN PROBLÈME'],
+  ['minutes are "MM"',                     /^MN$/,                          'MN',                            'MM'],
+  ["\"·\" has no width in the app's Overpass faces", /·/,                  '25/12/2026 · 8 envois',         '25/12/2026 – 8 envois'],
+  ['a separator is followed by a space',   /[–—]\d/,                        '25/12/2026 –8 envois',          '25/12/2026 – 8 envois'],
+  ['votes are counted in the plural',      /\bde vote (blanc|nul)\b/i,      'Nombre de vote blanc',          'Nombre de votes blancs'],
+  ['one space between words',              /\S {2,}\S/,                     'Est-ce que  le décompte',       'Est-ce que le décompte'],
 ];
 
 function sourceFiles(folder: string): string[] {
