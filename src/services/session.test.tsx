@@ -391,6 +391,8 @@ describe('the token kept on the device', () => {
     await act(async () => {
       expect(await fresh.sessionHeader()).toEqual({});
     });
-    expect(consoleLines).toEqual(['sessionToken Error']);
+    expect(consoleLines).toEqual([
+      'session token: not read from the device; reports go without it',
+    ]);
   });
 });
