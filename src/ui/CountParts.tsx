@@ -143,6 +143,8 @@ export function EndOfCountDialog({
       validateLook="outline"
       validateLabel={mismatch ? SEND_ANYWAY : undefined}
       cancelLabel={mismatch ? CORRECT : undefined}
+      // Sending a count that differs from the voters is the risky answer: correcting is the safe one.
+      safeCancel={Boolean(mismatch)}
       accessibilityLabel="Fin du décompte"
     >
       <Text style={styles.question}>
