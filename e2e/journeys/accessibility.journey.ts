@@ -7,10 +7,12 @@ import { DEMO_SIGN_IN } from '../backend';
 import { expect, test } from '../fixtures';
 import {
   button,
-  card,
   candidateTile,
+  card,
+  confirmIncident,
   field,
   holdRequests,
+  incidentQuestion,
   shownText,
   signIn,
   TEXTS,
@@ -72,6 +74,9 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await app.waitForRoute('Trouble');
   await check('Trouble');
   await card(page, 'RETARD').click();
+  await expect(incidentQuestion(page)).toBeVisible();
+  await check('Trouble, the question before it goes');
+  await confirmIncident(page, 'Retard');
   await waitForNotice(page, TEXTS.problem);
   await check('Trouble, with the banner', TEXTS.problem);
   await app.waitForRoute('Electeur');
@@ -243,6 +248,8 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
     'Urne absente',
   );
   await activate(page, 'Envoyer', ' ');
+  await expect(incidentQuestion(page)).toBeVisible();
+  await activate(page, 'Envoyer le signalement');
   await waitForNotice(page, TEXTS.problem);
   await app.waitForRoute('Electeur');
 
@@ -372,6 +379,8 @@ test.describe('at 200 % zoom', () => {
     await app.waitForRoute('Trouble');
     await expectWhole('Trouble');
     await card(page, 'RETARD').click();
+    await expectWhole('Trouble, the question before it goes');
+    await confirmIncident(page, 'Retard');
     await waitForNotice(page, TEXTS.problem);
     await expectWhole('Trouble, with the banner');
     await app.waitForRoute('Electeur');

@@ -4,9 +4,10 @@ import { POSITION, TIME_ZONE } from '../device';
 import { expect, test } from '../fixtures';
 import {
   button,
-  card,
-  candidateTile,
   CANDIDATES,
+  candidateTile,
+  card,
+  confirmIncident,
   DEMO,
   enterCount,
   expectedEntries,
@@ -110,6 +111,7 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   await screenshotClear(app, 'trouble');
   await field(page, 'Indiquer un autre problème').fill(COMMENT);
   await card(page, 'TRICHERIE').click();
+  await confirmIncident(page, 'Tricherie', COMMENT);
   await waitForNotice(page, TEXTS.problem);
   await app.screenshot('trouble-banner');
   await app.waitForRoute('Electeur');

@@ -7,13 +7,15 @@ import { POSITION } from '../device';
 import { EXPECTED_ERRORS, expect, test } from '../fixtures';
 import {
   button,
-  card,
   candidateTile,
+  card,
+  confirmIncident,
   dayRowCounts,
   DEMO,
   enterCount,
   expectedEntries,
   field,
+  goToCount,
   loaderShown,
   officeHours,
   openAndSignIn,
@@ -26,7 +28,6 @@ import {
   waitForNotice,
   waitForNoticesInOrder,
   waitForVoterCount,
-  goToCount,
 } from '../steps';
 
 const END_QUESTION =
@@ -191,6 +192,7 @@ test.describe('with the position refused', () => {
     await app.waitForRoute('Trouble');
     await field(page, 'Indiquer un autre problème').fill('Bulletins manquants');
     await button(page, 'Envoyer').click();
+    await confirmIncident(page, 'Autre problème', 'Bulletins manquants');
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
     await waitForLoaderGone(page);
     await app.waitForRoute('Trouble');

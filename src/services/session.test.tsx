@@ -262,6 +262,7 @@ describe('a session the back end refuses', () => {
       send: async () => {
         await waitFor(() => expect(screen.getByText('Signaler un problème')).toBeOnTheScreen());
         fireEvent.press(screen.getByRole('button', { name: 'VIOLENCE' }));
+        harness.confirmIncident();
       },
     },
   ])(

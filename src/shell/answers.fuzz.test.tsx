@@ -16,7 +16,13 @@ import type { RouteName } from '../navigation/routes';
 import * as banner from '../services/banner';
 import { GENERIC_FAILURE } from '../services/messages';
 import * as notices from '../services/notices';
-import { fillStore, givePosition, renderApp, SIGNED_IN } from '../../test/appHarness';
+import {
+  fillStore,
+  givePosition,
+  renderApp,
+  SEND_INCIDENT,
+  SIGNED_IN,
+} from '../../test/appHarness';
 import { type ScriptedBackend, startScriptedBackend } from '../../test/scriptedBackend';
 import {
   chooseCandidates,
@@ -453,12 +459,17 @@ describe('client/login.php', () => {
           const logged = resultLines();
           toasts.length = 0;
           fireEvent.press(button('Connexion'));
-          // Every result is logged once, after the call has ended.
-          await until(() => resultLines() === logged + 1, 'the result');
+          const answer = parsed(wire);
+          // Every answer read is logged once, after the call has ended; without one, the
+          // client's notice says so.
+          await until(
+            () => (answer.json ? resultLines() === logged + 1 : toasts.length === 1),
+            'the result',
+          );
           await turns();
           expect(requestsTo('client/login.php')).toBe(sent + 1);
+          expect(resultLines()).toBe(logged + (answer.json ? 1 : 0));
 
-          const answer = parsed(wire);
           const value = answer.json ? answer.value : undefined;
           const expected = expectedSignIn(value);
           const stored = await storeContents();
@@ -784,6 +795,8 @@ describe('others/problem.php', () => {
           banners.length = 0;
           consoleLines.length = 0;
           fireEvent.press(button(control));
+          // The question that names the incident, answered "Envoyer".
+          fireEvent.press(button(SEND_INCIDENT));
           const answer = parsed(wire);
           await until(
             () =>

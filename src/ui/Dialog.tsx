@@ -18,6 +18,9 @@ export interface DialogProps {
   /** The words of the two buttons, when a dialog asks something else than "Valider"/"Annuler". */
   validateLabel?: string;
   cancelLabel?: string;
+  /** What a screen reader says for "Valider" (or its own label), where the words alone would be
+   * ambiguous on the screen beneath. */
+  validateName?: string;
   /**
    * Where "Annuler" (under its own label) is the safe answer and the other one goes ahead with a
    * risk: the safe one is drawn in the app's primary style, stands first and has the focus when
@@ -38,6 +41,7 @@ export function Dialog({
   validateLook = 'filled',
   validateLabel = 'Valider',
   cancelLabel = 'Annuler',
+  validateName = validateLabel,
   safeCancel = false,
   overlay,
   children,
@@ -48,7 +52,7 @@ export function Dialog({
     <Pressable
       key="validate"
       accessibilityRole="button"
-      accessibilityLabel={validateLabel}
+      accessibilityLabel={validateName}
       onPress={onValidate}
       style={[
         styles.button,

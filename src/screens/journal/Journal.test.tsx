@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
+  confirmIncident,
   fillStore,
   givePosition,
   POSITION,
@@ -233,6 +234,7 @@ describe('the journal screen', () => {
       'Urne\nouverte',
     );
     fireEvent.press(screen.getByRole('button', { name: 'TRICHERIE' }));
+    confirmIncident();
     await until(() => expect(backEnd.bodies('others/problem.php')).toHaveLength(1));
     await settle();
 
