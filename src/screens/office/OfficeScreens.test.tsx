@@ -245,7 +245,7 @@ describe('NOW on the opening screen', () => {
       .map(([line]) => String(line))
       .filter((l) => l.startsWith('results '));
     expect(results.map((line) => JSON.parse(line.slice('results '.length)))).toEqual([answer]);
-    expect(log.mock.calls).toContainEqual([POSITION.longitude, POSITION.latitude]);
+    expect(log.mock.calls).toContainEqual(['position', POSITION.longitude, POSITION.latitude]);
   });
 
   it.each<[string, unknown]>([
@@ -287,7 +287,11 @@ describe('NOW on the closing screen', () => {
       expect(notices()).toEqual([]);
       const lines = log.mock.calls.map(([line]) => String(line));
       expect(lines.filter((line) => line.startsWith('results '))).toEqual([]);
-      expect(log.mock.calls).not.toContainEqual([POSITION.longitude, POSITION.latitude]);
+      expect(log.mock.calls).not.toContainEqual([
+        'position',
+        POSITION.longitude,
+        POSITION.latitude,
+      ]);
     },
   );
 });
