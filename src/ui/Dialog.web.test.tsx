@@ -116,6 +116,23 @@ describe('the count that differs from the voters', () => {
     expect(onValidate).not.toHaveBeenCalled();
   });
 
+  it('leaves the focus on "Envoyer quand même" when the keyboard reached it while the dialog slid in', async () => {
+    render(
+      <EndOfCountDialog
+        visible
+        onClose={() => undefined}
+        onValidate={() => undefined}
+        mismatch={MISMATCH}
+      />,
+    );
+    const sendAnyway = screen.getByLabelText('Envoyer quand même');
+    act(() => sendAnyway.focus());
+    act(endAnimations);
+    await screen.findByRole('dialog', { name: 'Fin du décompte' });
+
+    expect(document.activeElement).toBe(sendAnyway);
+  });
+
   it('asks as before when the figures agree: "Valider" first, "Annuler" second', async () => {
     render(<EndOfCountDialog visible onClose={() => undefined} onValidate={() => undefined} />);
     act(endAnimations);
