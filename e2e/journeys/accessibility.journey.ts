@@ -7,10 +7,12 @@ import { DEMO_SIGN_IN } from '../backend';
 import { expect, test } from '../fixtures';
 import {
   button,
-  card,
   candidateTile,
+  card,
+  confirmIncident,
   field,
   holdRequests,
+  incidentQuestion,
   shownText,
   signIn,
   TEXTS,
@@ -59,7 +61,7 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await context.setOffline(false);
 
   await card(page, 'NOUVEL ÉLECTEUR').click();
-  await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
+  await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeVisible();
   await check('Electeur, the impression dialog');
   const held = await holdRequests(page, '**/others/elector.php');
   await button(page, 'Favorable').click();
@@ -68,10 +70,13 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await held.release();
   await waitForVoterCount(page, 1);
 
-  await card(page, 'SIGNALER UN PROBLEME').click();
+  await card(page, 'SIGNALER UN PROBLÈME').click();
   await app.waitForRoute('Trouble');
   await check('Trouble');
   await card(page, 'RETARD').click();
+  await expect(incidentQuestion(page)).toBeVisible();
+  await check('Trouble, the question before it goes');
+  await confirmIncident(page, 'Retard');
   await waitForNotice(page, TEXTS.problem);
   await check('Trouble, with the banner', TEXTS.problem);
   await app.waitForRoute('Electeur');
@@ -95,11 +100,11 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await check('Decompte, the candidate dialog');
   await button(page, 'Annuler').click();
   await button(page, 'Vote blanc : 0').click();
-  await expect(field(page, 'Nombre de vote blanc')).toBeVisible();
+  await expect(field(page, 'Nombre de votes blancs')).toBeVisible();
   await check('Decompte, the blank-vote dialog');
   await button(page, 'Annuler').click();
   await button(page, 'Vote nul : 0').click();
-  await expect(field(page, 'Nombre de vote nul')).toBeVisible();
+  await expect(field(page, 'Nombre de votes nuls')).toBeVisible();
   await check('Decompte, the null-vote dialog');
   await button(page, 'Annuler').click();
   await button(page, 'TERMINER').click();
@@ -222,7 +227,7 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
 
   // A voter: the dialog keeps the keyboard, and gives it back to the card when it closes.
   await activate(page, 'NOUVEL ÉLECTEUR');
-  await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
+  await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeVisible();
   await activate(page, 'Je ne sais pas', ' ');
   await waitForVoterCount(page, 1);
   await expectFocusOn(page, 'NOUVEL ÉLECTEUR');
@@ -231,10 +236,10 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: "Impression sur l'électeur" })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeHidden();
+  await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeHidden();
   await expectFocusOn(page, 'NOUVEL ÉLECTEUR');
 
-  await activate(page, 'SIGNALER UN PROBLEME');
+  await activate(page, 'SIGNALER UN PROBLÈME');
   await app.waitForRoute('Trouble');
   await typeIn(
     page,
@@ -243,6 +248,8 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
     'Urne absente',
   );
   await activate(page, 'Envoyer', ' ');
+  await expect(incidentQuestion(page)).toBeVisible();
+  await activate(page, 'Envoyer le signalement');
   await waitForNotice(page, TEXTS.problem);
   await app.waitForRoute('Electeur');
 
@@ -368,10 +375,12 @@ test.describe('at 200 % zoom', () => {
     await expectWhole('Electeur, the impression dialog');
     await button(page, 'Favorable').click();
     await waitForVoterCount(page, 1);
-    await card(page, 'SIGNALER UN PROBLEME').click();
+    await card(page, 'SIGNALER UN PROBLÈME').click();
     await app.waitForRoute('Trouble');
     await expectWhole('Trouble');
     await card(page, 'RETARD').click();
+    await expectWhole('Trouble, the question before it goes');
+    await confirmIncident(page, 'Retard');
     await waitForNotice(page, TEXTS.problem);
     await expectWhole('Trouble, with the banner');
     await app.waitForRoute('Electeur');

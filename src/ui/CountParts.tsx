@@ -143,10 +143,12 @@ export function EndOfCountDialog({
       validateLook="outline"
       validateLabel={mismatch ? SEND_ANYWAY : undefined}
       cancelLabel={mismatch ? CORRECT : undefined}
+      // Sending a count that differs from the voters is the risky answer: correcting is the safe one.
+      safeCancel={Boolean(mismatch)}
       accessibilityLabel="Fin du décompte"
     >
       <Text style={styles.question}>
-        Est ce que le décompte est terminé et le PV signé par tous les représentants ?
+        Est-ce que le décompte est terminé et le PV signé par tous les représentants ?
       </Text>
       {mismatch ? <Text style={[styles.question, styles.mismatch]}>{mismatch}</Text> : null}
     </Dialog>

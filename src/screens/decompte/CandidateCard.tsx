@@ -70,7 +70,7 @@ export const CandidateCard = memo(function CandidateCard({
         onClose={dialog.onClose}
         onCount={dialog.onCount}
         accessibilityLabel={`Voix de ${fullName}`}
-        question="Attribuer nombre total de voix "
+        question="Attribuer le nombre total de voix "
         subject={name}
         fieldLabel="Nombre de voix à attribuer"
       />
