@@ -1,6 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+
+import { fixed } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import { ionGlyphs } from '../ui/icons/ionGlyphs';
 
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from './messages';
 import { NoticeHost } from './NoticeHost';
@@ -83,11 +87,12 @@ describe('showToast', () => {
 
   it.each([
     ['a failure', [['error', POSITION_UNAVAILABLE]], 'alert', 'assertive'],
-    ['an outcome', [['status', 'Bureau ouvert']], 'status', 'polite'],
+    ['an outcome', [['success', 'Bureau ouvert']], 'status', 'polite'],
+    ['a hint', [['info', 'Chargement des candidats…']], 'status', 'polite'],
     [
       'an outcome, then a failure',
       [
-        ['status', 'Électeur enregistré'],
+        ['success', 'Électeur enregistré'],
         ['error', GENERIC_FAILURE],
       ],
       'alert',
@@ -109,4 +114,40 @@ describe('showToast', () => {
       expect(announce.mock.calls).toEqual(shown.map(([, text]) => [text]));
     },
   );
+
+  it.each([
+    ['success', 'checkmark-circle', fixed.noticeGreen, fixed.noticeGreenTint],
+    ['info', 'information-circle', fixed.noticeBlue, fixed.noticeBlueTint],
+    ['error', 'alert-circle', fixed.noticeRed, fixed.noticeRedTint],
+  ] as const)('draws a notice of kind %s with its icon and colours', (kind, icon, edge, tint) => {
+    render(<NoticeHost />);
+
+    act(() => showToast('Veuillez décrire le problème.', kind));
+
+    const card = screen.getByTestId('noticeCard');
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({
+      borderLeftColor: edge,
+      backgroundColor: tint,
+    });
+    const glyph = screen.getByText(String.fromCodePoint(ionGlyphs[icon]), {
+      includeHiddenElements: true,
+    });
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ color: edge });
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style)).toMatchObject({
+      fontFamily: fonts.overpassRegular,
+    });
+  });
+
+  it('gives each of two notices shown together the look of its own kind', () => {
+    render(<NoticeHost />);
+
+    act(() => showToast('Électeur enregistré', 'success'));
+    act(() => showToast(GENERIC_FAILURE, 'error'));
+
+    expect(
+      screen
+        .getAllByTestId('noticeCard')
+        .map((card) => StyleSheet.flatten(card.props.style).borderLeftColor),
+    ).toEqual([fixed.noticeGreen, fixed.noticeRed]);
+  });
 });

@@ -69,7 +69,7 @@ export function Decompte() {
       return;
     }
     if (count.listState === 'pending') {
-      showToast(CANDIDATES_LOADING);
+      showToast(CANDIDATES_LOADING, 'info');
       return;
     }
     const ballots = ballotsEntered(count.candidates, count.blankTotal, count.nullTotal);
