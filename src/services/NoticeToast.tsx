@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
@@ -22,13 +22,11 @@ function linesOf(props: unknown, text1: string | undefined): NoticeLine[] {
  * they tell the space under the status band how tall they are.
  */
 function Notices({ lines, isVisible }: { lines: NoticeLine[]; isVisible: boolean }) {
-  useEffect(() => {
-    if (!isVisible) setNoticeHeight(0);
-  }, [isVisible]);
+  // The height as last laid out: a notice shown again with the same text is not laid out again.
+  const [height, setHeight] = useState(0);
+  useEffect(() => setNoticeHeight(isVisible ? height : 0), [isVisible, height]);
   useEffect(() => () => setNoticeHeight(0), []);
-  const onLayout = (event: LayoutChangeEvent) => {
-    if (isVisible) setNoticeHeight(event.nativeEvent.layout.height);
-  };
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   // A failure among the lines is read out at once, anything else when the reader is idle.
   const alert = lines.some((line) => line.kind === 'error');
   return (

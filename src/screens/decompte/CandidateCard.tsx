@@ -55,7 +55,10 @@ export const CandidateCard = memo(function CandidateCard({
             The name stands under the count: a portrait alone is a weak cue for entering a result.
             The count comes first, from the tile's top: a longer name only adds lines below it. */}
         <Text style={styles.countText}>
-          <Text style={[styles.number, { fontSize: hp(3.5), lineHeight: hp(4.4) }]}>
+          <Text
+            testID="voteCount"
+            style={[styles.number, { fontSize: hp(3.5), lineHeight: hp(4.4) }]}
+          >
             {shownCount}
           </Text>
           {'\n'}
