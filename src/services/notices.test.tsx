@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
@@ -8,6 +8,7 @@ import { ionGlyphs } from '../ui/icons/ionGlyphs';
 
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from './messages';
 import { NoticeHost } from './NoticeHost';
+import { NOTICE_MARGIN, NoticeSpace } from './noticePlace';
 import { showLog, showToast } from './notices';
 
 describe('showLog', () => {
@@ -149,5 +150,29 @@ describe('showToast', () => {
         .getAllByTestId('noticeCard')
         .map((card) => StyleSheet.flatten(card.props.style).borderLeftColor),
     ).toEqual([fixed.noticeGreen, fixed.noticeRed]);
+  });
+
+  it('opens a space as tall as the notices under the status band while they are up', () => {
+    jest.useFakeTimers();
+    render(
+      <>
+        <NoticeSpace />
+        <NoticeHost />
+      </>,
+    );
+    const spaceHeight = () =>
+      StyleSheet.flatten(screen.getByTestId('noticeSpace').props.style).height;
+    expect(spaceHeight()).toBe(0);
+
+    act(() => showToast(GENERIC_FAILURE, 'error'));
+    fireEvent(screen.getByTestId('notices'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 52 } },
+    });
+    expect(spaceHeight()).toBe(52 + 2 * NOTICE_MARGIN);
+
+    // Gone after its time: the screen takes the space back.
+    act(() => jest.advanceTimersByTime(5000));
+    expect(spaceHeight()).toBe(0);
+    jest.useRealTimers();
   });
 });

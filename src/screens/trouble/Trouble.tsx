@@ -135,6 +135,7 @@ export function Trouble() {
       <TextInput
         accessibilityLabel={COMMENT_PLACEHOLDER}
         placeholder={COMMENT_PLACEHOLDER}
+        placeholderTextColor={fixed.placeholderGrey}
         value={comment}
         onChangeText={setComment}
         multiline
@@ -163,6 +164,9 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     padding: 10,
     textAlignVertical: 'top',
+    fontFamily: fonts.overpassRegular,
+    fontSize: 16,
+    color: fixed.black,
   },
   send: {
     alignSelf: 'center',
