@@ -55,13 +55,21 @@ for (const size of SIZES) {
         await expectDrawnWhole(page, name);
         await expect(page, `the screen "${name}"`).toHaveScreenshot(`${size.name}/${name}.png`);
       };
-      /** The same with the notice `text` shown whole, taken while no notice moves. */
+      /**
+       * The same with the notice `text` shown whole, taken while no notice moves. A notice is up
+       * for a few seconds only: the screen is made still before the step that shows it
+       * (`screenStill`), and the picture is taken first.
+       */
       const withNotice = async (name: string, text: string) => {
         await waitForNotice(page, text);
-        await screenStill(page);
         const { result, notices, windowHeight } = await onNoticesAtRest(page, async () => {
+          const picture = await page.screenshot({
+            animations: 'disabled',
+            caret: 'hide',
+            scale: 'css',
+          });
           await expectDrawnWhole(page, name);
-          return page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'css' });
+          return picture;
         });
         expect(
           notices.some((notice) => notice.text === text && shownWhole(notice, windowHeight)),
@@ -75,6 +83,7 @@ for (const size of SIZES) {
       await calm('login');
 
       const refusal = consoleErrors.allow(/status of 401/);
+      await screenStill(page);
       await signIn(app, { email: DEMO_SIGN_IN.email, password: 'pas-le-bon' });
       await waitForLoaderGone(page);
       await withNotice('login-refused', TEXTS.loginRefused);
@@ -95,6 +104,7 @@ for (const size of SIZES) {
       await app.waitForRoute('Open');
       await calm('open');
 
+      await screenStill(page);
       await button(page, 'MAINTENANT').click();
       await app.waitForRoute('Electeur');
       await waitForVoterCount(page, 0);
@@ -110,6 +120,7 @@ for (const size of SIZES) {
       await card(page, 'SIGNALER UN PROBLEME').click();
       await app.waitForRoute('Trouble');
       await calm('trouble');
+      await screenStill(page);
       await button(page, 'Envoyer').click();
       await withNotice('trouble-refused', DESCRIBE_PROBLEM);
       await waitForNoNotice(page);
