@@ -164,6 +164,22 @@ export function lookProblems(page: Page): Promise<string[]> {
         );
       }
     }
+    // The blank and null totals above the grid: the same columns, the same gutter.
+    const blank = document.querySelector('[role="button"][aria-label^="Vote blanc"]');
+    const nul = document.querySelector('[role="button"][aria-label^="Vote nul"]');
+    const grid = tiles.filter(({ tile }) => tile.right - tile.left < innerWidth * 0.6);
+    if (blank && nul && drawn(blank) && drawn(nul) && grid.length >= 2) {
+      const edges = (box: NamedBox) => [box.left, box.right].map(Math.round).join('–');
+      const columns = [...new Set(grid.map(({ tile }) => edges(tile)))].sort(
+        (x, y) => parseInt(x) - parseInt(y),
+      );
+      const totals = [edges(named(blank, 'Blanc')), edges(named(nul, 'Nul'))];
+      if (columns.join(' ') !== totals.join(' ')) {
+        problems.push(
+          `the totals (${totals.join(', ')}) and the grid's columns (${columns.join(', ')}) differ`,
+        );
+      }
+    }
     const countPlaces = new Set(
       tiles.filter((t) => t.count !== undefined).map((t) => Math.round(t.count!)),
     );
