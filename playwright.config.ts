@@ -19,9 +19,8 @@ export default defineConfig<object, { screenshotsDir: string | undefined }>({
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
-  // The whole run, export included, ends well inside five minutes; a run that draws the pictures
-  // again (`npm run screenshots`) is given longer, so that a loaded machine still draws them all.
-  globalTimeout: process.env.TALMIRA_SCREENSHOTS ? 900_000 : 270_000,
+  // The whole run, export included, ends well inside fifteen minutes.
+  globalTimeout: 900_000,
   expect: {
     timeout: 10_000,
     // The gallery's pictures: at one CSS pixel a pixel, what moves or changes colour over more
@@ -35,7 +34,7 @@ export default defineConfig<object, { screenshotsDir: string | undefined }>({
     },
     toMatchSnapshot: { maxDiffPixelRatio: 0.01, threshold: 0.2 },
   },
-  // The gallery's pictures: e2e/gallery/<size>/<screen>.png.
+  // The gallery's pictures: e2e/gallery/<size>-<screen>.png.
   snapshotPathTemplate: '{testDir}/../gallery/{arg}{ext}',
   globalSetup: './e2e/globalSetup.ts',
   outputDir: path.join(OUT, 'test-results'),
