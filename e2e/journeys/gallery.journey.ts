@@ -80,6 +80,7 @@ for (const size of SIZES) {
 
       await app.open();
       await app.waitForRoute('Login');
+      await expect(button(page, 'Connexion')).toBeVisible();
       await calm('login');
 
       const refusal = consoleErrors.allow(/status of 401/);
@@ -92,16 +93,20 @@ for (const size of SIZES) {
       await field(page, 'Mot de passe').fill(DEMO_SIGN_IN.password);
       await button(page, 'Connexion').click();
       await app.waitForRoute('Home');
+      await expect(card(page, 'OUVERTURE DU BUREAU DE VOTE')).toBeVisible();
       await calm('home');
 
       await app.openRoute('Bilan');
-      await waitForImages(page, 1);
+      await expect(button(page, 'TERMINER')).toBeVisible();
+      // The fourteen rows of the preview, with their portraits.
+      await waitForImages(page, 14);
       await calm('bilan');
       await page.goBack();
       await app.waitForRoute('Home');
 
       await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
       await app.waitForRoute('Open');
+      await expect(button(page, 'MAINTENANT')).toBeVisible();
       await calm('open');
 
       await screenStill(page);
@@ -119,6 +124,7 @@ for (const size of SIZES) {
 
       await card(page, 'SIGNALER UN PROBLEME').click();
       await app.waitForRoute('Trouble');
+      await expect(card(page, 'RETARD')).toBeVisible();
       await calm('trouble');
       await screenStill(page);
       await button(page, 'Envoyer').click();
@@ -131,6 +137,7 @@ for (const size of SIZES) {
 
       await button(page, 'FERMETURE').click();
       await app.waitForRoute('Close');
+      await expect(field(page, 'Heures')).toBeVisible();
       await field(page, 'Heures').fill('19');
       await field(page, 'Minutes').fill('00');
       await field(page, 'Heures').focus();
