@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { animationsDone, checkAxe } from '../axe';
+import { cutTexts } from '../look';
 import { DEMO_SIGN_IN } from '../backend';
 import { expect, test } from '../fixtures';
 import {
@@ -281,70 +282,6 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
 
 // ---------------------------------------------------------------------------------------------
 // Large text: the page zoomed to 200 %
-
-/**
- * Texts drawn but cut: by their own box or by a box around them that hides what overflows it,
- * up to the nearest scrolling box (what lies beyond that is reached by scrolling).
- */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    const hides = (style: CSSStyleDeclaration) =>
-      ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
-    const scrolls = (style: CSSStyleDeclaration) =>
-      ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const own = [...el.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      if (!own) continue;
-      const style = getComputedStyle(el);
-      // Text meant for screen readers only, and what is not drawn.
-      if (style.color === 'rgba(0, 0, 0, 0)' || el.closest('[aria-hidden="true"]')) continue;
-      // Notices slide in and away on their own; waitForNotice checks that they are read whole.
-      if (el.closest('[data-testid="notices"]')) continue;
-      let opacity = 1;
-      for (let e: HTMLElement | null = el; e; e = e.parentElement) {
-        opacity *= Number(getComputedStyle(e).opacity);
-      }
-      if (opacity === 0) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      // Wholly outside the window: not drawn (a notice that has slid away), not cut.
-      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) {
-        continue;
-      }
-      if (
-        hides(style) &&
-        (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-      ) {
-        cut.push(`"${own}" is cut by its own box`);
-        continue;
-      }
-      for (let up = el.parentElement; up; up = up.parentElement) {
-        const around = getComputedStyle(up);
-        if (scrolls(around)) break;
-        if (!hides(around)) continue;
-        const outer = up.getBoundingClientRect();
-        if (
-          box.left < outer.left - 1 ||
-          box.right > outer.right + 1 ||
-          box.top < outer.top - 1 ||
-          box.bottom > outer.bottom + 1
-        ) {
-          const at = [box.left, box.top, box.right, box.bottom].map(Math.round).join(', ');
-          cut.push(
-            `"${own}" (at ${at}) is cut by <${up.tagName.toLowerCase()} class="${up.className}">`,
-          );
-          break;
-        }
-      }
-    }
-    return cut;
-  });
-}
 
 test.describe('at 200 % zoom', () => {
   // Zooming a 390 × 844 phone page to 200 % leaves it 195 × 422 CSS pixels.

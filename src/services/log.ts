@@ -1,8 +1,4 @@
-/**
- * What a notice tells: a failure ("error", read out at once by screen readers) or an outcome or
- * a hint ("status", read when they are idle).
- */
-export type NoticeKind = 'error' | 'status';
+export type { NoticeKind } from '../ui/NoticeCard';
 
 /**
  * Writes a back-end answer to the console: "results" and the answer as indented JSON. A call

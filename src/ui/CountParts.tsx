@@ -6,7 +6,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { colors, fixed } from './colors';
 import { Dialog } from './Dialog';
 import { fonts } from './fonts';
-import { useScreenShare } from './layout';
+import { GUTTER, useScreenShare } from './layout';
 
 /** The two answers of the end-of-count dialog when the ballots and the voters differ. */
 export const SEND_ANYWAY = 'Envoyer quand même';
@@ -169,17 +169,17 @@ const styles = StyleSheet.create({
   finishText: {
     color: fixed.white,
     fontFamily: fonts.overpassBold,
-    fontWeight: 'bold',
   },
   title: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
     textAlign: 'center',
     color: fixed.black,
   },
+  // The grid of the candidates below has the same gutter, so that the tiles line up.
   totals: {
     flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 8,
+    gap: GUTTER,
+    paddingHorizontal: GUTTER,
   },
   totalTile: {
     flex: 1,

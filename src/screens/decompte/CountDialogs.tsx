@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   bold: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
   },
   danger: {
     color: colors.danger,

@@ -149,10 +149,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   title: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
     color: fixed.black,
   },
   count: {
+    fontFamily: fonts.overpassBold,
     color: fixed.black,
   },
   pressed: {

@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   title: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
     color: fixed.black,
   },
   subtitle: {

@@ -183,6 +183,7 @@ export function Trouble() {
       <TextInput
         accessibilityLabel={COMMENT_PLACEHOLDER}
         placeholder={COMMENT_PLACEHOLDER}
+        placeholderTextColor={fixed.placeholderGrey}
         value={comment}
         onChangeText={setComment}
         multiline
@@ -211,6 +212,9 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     padding: 10,
     textAlignVertical: 'top',
+    fontFamily: fonts.overpassRegular,
+    fontSize: 16,
+    color: fixed.black,
   },
   send: {
     alignSelf: 'center',
