@@ -155,15 +155,10 @@ export function leaveForSignIn(): void {
 }
 
 /**
-<<<<<<< HEAD
- * Where an official signed in before a restart resumes: "Decompte" when their count is in
- * progress, else "Home"; undefined when nobody is signed in. A failed read counts as nothing
- * stored. `readUserId` is the read of `userId` when the caller has made it already.
-=======
  * Where an official signed in before a restart resumes: "Decompte" once their closing was
  * accepted (until the count is) or when their count is in progress, else "Home"; undefined when
  * nobody is signed in. A failed read counts as nothing stored. Nothing is sent by the resume.
->>>>>>> main
+ * `readUserId` is the read of `userId` when the caller has made it already.
  */
 export async function resumeRoute(
   readUserId: Promise<StoredValue | undefined> = getItem(StoreKey.userId),

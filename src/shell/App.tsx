@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 
 import { whenStarted } from '../services/afterStart';
 import { laterParts, laterPartsNow } from '../services/later';
+import { NoticeSpace } from '../services/noticePlace';
 import { NoticeSlot } from '../services/noticeSlot';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
@@ -102,6 +103,7 @@ export function App() {
       >
         <StatusBarBand route={route} />
         {later ? <later.OfflineStrip /> : null}
+        <NoticeSpace />
         <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <ScreenFaultBoundary>
             <VoteRouter />

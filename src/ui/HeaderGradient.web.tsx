@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { fixed } from './colors';
@@ -8,6 +9,12 @@ const GRADIENT = {
 };
 
 /** The header gradient, from its dark blue at the top to its pale blue at the bottom. */
-export function HeaderGradient({ style }: { style: StyleProp<ViewStyle> }) {
-  return <View style={[style, GRADIENT as ViewStyle]} />;
+export function HeaderGradient({
+  style,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  return <View style={[style, GRADIENT as ViewStyle]}>{children}</View>;
 }
