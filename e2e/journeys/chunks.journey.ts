@@ -66,7 +66,7 @@ test('notices given on the sign-in form before the notice host has come are show
   await later.release();
   await waitForNoticesInOrder(page, [
     'Veuillez saisir votre adresse e-mail.',
-    'Veuillez saisir une adresse e-mail valide',
+    'Veuillez saisir une adresse e-mail valide.',
   ]);
 });
 
