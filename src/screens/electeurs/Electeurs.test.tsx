@@ -63,7 +63,8 @@ const sentBody = () => JSON.parse(backEnd.received[0].raw) as Record<string, unk
 describe('Electeurs: what is read from the store', () => {
   const all = { ...SIGNED_IN, voters: '12' };
   it.each([
-    ['nothing stored', {}, '0', { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    // Without an official to name, nothing is sent.
+    ['nothing stored', {}, '0', undefined],
     ['all stored', all, '12', { tour: 2, id_bureau: '7', id_election: '3', id_user: '41' }],
     [
       'a damaged voters',
@@ -83,7 +84,7 @@ describe('Electeurs: what is read from the store', () => {
       '0',
       { tour: 0, id_bureau: '7', id_election: '3', id_user: '41' },
     ],
-    ['a failed read', 'fail', '0', { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    ['a failed read', 'fail', '0', undefined],
   ] as const)('%s', async (_case, stored, count, sent) => {
     if (stored === 'fail') {
       await fillStore(all);
@@ -95,6 +96,11 @@ describe('Electeurs: what is read from the store', () => {
 
     openDialog();
     pick('Favorable');
+    if (sent === undefined) {
+      await settle(150);
+      expect(backEnd.received).toEqual([]);
+      return;
+    }
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(sentBody()).toMatchObject(sent);
   });

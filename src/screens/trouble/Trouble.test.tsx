@@ -63,7 +63,8 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('Trouble: what is read from the store', () => {
   it.each([
-    ['nothing stored', {}, { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    // Without an official to name, nothing is sent.
+    ['nothing stored', {}, undefined],
     ['all stored', SIGNED_IN, { tour: 2, id_bureau: '7', id_election: '3', id_user: '41' }],
     [
       'a damaged voters',
@@ -80,7 +81,7 @@ describe('Trouble: what is read from the store', () => {
       { ...SIGNED_IN, tour: '"2"' },
       { tour: 0, id_bureau: '7', id_election: '3', id_user: '41' },
     ],
-    ['a failed read', 'fail', { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    ['a failed read', 'fail', undefined],
   ] as const)('%s', async (_case, stored, sent) => {
     if (stored === 'fail') {
       await fillStore(SIGNED_IN);
@@ -91,6 +92,11 @@ describe('Trouble: what is read from the store', () => {
     await openTrouble();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
     press('Envoyer');
+    if (sent === undefined) {
+      await settle(150);
+      expect(backEnd.received).toEqual([]);
+      return;
+    }
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(body()).toMatchObject(sent);
   });
