@@ -12,7 +12,7 @@
  *   `Foo.web.test.tsx` with @testing-library/react on react-native-web.
  */
 const PLATFORMS = {
-  android: ['test.ts', 'android.test.tsx', 'native.test.tsx'],
+  android: ['test.ts', 'test.tsx'],
   ios: ['test.ts', 'test.tsx'],
   web: ['test.ts', 'web.test.tsx'],
 };

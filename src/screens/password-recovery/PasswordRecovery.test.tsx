@@ -1,5 +1,5 @@
-// Password recovery inside the real navigator, opened by its route name (nothing in the app leads
-// to it), against a scripted back end on 127.0.0.1.
+// Password recovery inside the real navigator, opened from the sign-in form's link, against a
+// scripted back end on 127.0.0.1.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -46,11 +46,12 @@ const bodies = () =>
 
 async function showRecovery(): Promise<void> {
   harness.renderApp();
-  // The sign-in screen below finds nobody signed in, then the route is opened by its name.
+  // The sign-in screen finds nobody signed in; its link leads to the recovery.
   await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalledWith('userId'));
   await act(async () => {});
-  harness.openRoute('PasswordRecovery');
+  fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
   expect(await screen.findByText('Modifier votre mot de passe')).toBeOnTheScreen();
+  expect(harness.stack()).toEqual(['Login', 'PasswordRecovery']);
 }
 
 async function send(reply: Reply): Promise<void> {
@@ -79,11 +80,31 @@ describe('PasswordRecovery', () => {
     expect(harness.currentRoute()).toBe('PasswordRecovery');
   });
 
-  it('a success shows its message and leads to "Home"', async () => {
+  it('a success shows its message and, signed out, goes back to the sign-in form alone', async () => {
+    // What the last official left on the device: none of it may be drawn.
+    await AsyncStorage.multiSet([
+      ['nom', 'Kouassi'],
+      ['prenoms', 'Aya'],
+      ['bureau', 'EPP Cocody 2'],
+    ]);
     await send(json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
     expect(await screen.findByTestId('notice')).toHaveTextContent('Un e-mail vous a été envoyé.');
-    await waitFor(() => expect(harness.stack()).toEqual(['Login', 'PasswordRecovery', 'Home']));
+    await waitFor(() => expect(harness.stack()).toEqual(['Login']));
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeOnTheScreen();
+    for (const text of [/Bienvenue/, /Kouassi/, /EPP Cocody/]) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
     expect(logLines.some((line) => line.startsWith('results {\n  '))).toBe(true);
+  });
+
+  it('a success while signed in leads to "Home"', async () => {
+    await AsyncStorage.multiSet(Object.entries({ ...harness.SIGNED_IN, nom: 'Kouassi' }));
+    backend.answer(FORGOT, json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
+    harness.renderApp(['Home', 'PasswordRecovery']);
+    fireEvent.changeText(await screen.findByLabelText('Email'), EMAIL);
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    expect(await screen.findByText(/Bienvenue Kouassi/)).toBeOnTheScreen();
   });
 
   it.each<[string, Reply, string]>([
@@ -102,9 +123,9 @@ describe('PasswordRecovery', () => {
     expect(emailField()).toHaveDisplayValue(EMAIL);
   });
 
-  it('leads to "Home" without a notice when the message is not text', async () => {
+  it('moves on without a notice when the message is not text', async () => {
     await send(json({ status: 'success', message: { texte: 'envoyé' } }));
-    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    await waitFor(() => expect(harness.stack()).toEqual(['Login']));
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
@@ -119,7 +140,7 @@ describe('PasswordRecovery', () => {
 
     backend.answer(FORGOT, json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
     fireEvent.press(sendButton());
-    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    await waitFor(() => expect(harness.stack()).toEqual(['Login']));
     expect(bodies()).toHaveLength(2);
   });
 
@@ -134,7 +155,7 @@ describe('PasswordRecovery', () => {
     await waitFor(() => expect(bodies()).toHaveLength(1));
 
     held.release();
-    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    await waitFor(() => expect(harness.stack()).toEqual(['Login']));
     expect(bodies()).toHaveLength(1);
   });
 });
