@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIdentity } from '../../day/identity';
-import { leaveForSignIn, resumeRoute, signOut } from '../../day/session';
+import { nextStep, progressLines, useDayProgress } from '../../day/progress';
+import { leaveForSignIn, signOut } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
 import { Card } from '../../ui/Card';
 import { Dialog } from '../../ui/Dialog';
@@ -15,12 +16,28 @@ import { ScreenScroll } from '../../ui/ScreenScroll';
 import { JOURNAL_TITLE } from '../../day/journalText';
 import { TroubleCard } from '../../ui/TroubleCard';
 
-/** The official's welcome, their polling station, and the two ways on. */
+/** The way on to the voters once the opening is accepted, and to the count once the closing is. */
+export const VOTERS_STEP = {
+  title: 'ÉLECTEURS',
+  label: "Enregistrer l'arrivée des électeurs",
+} as const;
+export const COUNT_STEP = {
+  title: 'DÉCOMPTE DES VOIX',
+  label: 'Saisir le décompte des voix',
+} as const;
+
+/**
+ * The official's welcome, their polling station, where the day stands, the way to its next step,
+ * and the two ways on.
+ */
 export function Home() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   // Read once per screen: coming back to it shows the same names.
   const names = useIdentity();
+  // Where the day stands, and the way to its next step after the opening.
+  const progress = useDayProgress();
+  const next = progress && nextStep(progress);
 
   return (
     <ScreenScroll
@@ -42,6 +59,33 @@ export function Home() {
       >
         <Text style={[styles.bannerText, { fontSize: hp(2.2) }]}>{names.bureau}</Text>
       </Pressable>
+      {progress ? (
+        <View style={{ marginBottom: hp(2) }}>
+          {progressLines(progress).map((line) => (
+            <Text key={line} style={[styles.progress, { fontSize: hp(2) }]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {next === 'Electeur' ? (
+        <Card
+          title={VOTERS_STEP.title}
+          buttonLabel={VOTERS_STEP.label}
+          bgColor={colors.primaryShadow}
+          textColor={colors.primaryShadow}
+          handleNavigate={() => navigation.navigate('Electeur')}
+        />
+      ) : null}
+      {next === 'Decompte' ? (
+        <Card
+          title={COUNT_STEP.title}
+          buttonLabel={COUNT_STEP.label}
+          bgColor={colors.primaryShadow}
+          textColor={colors.primaryShadow}
+          handleNavigate={() => navigation.navigate('Decompte')}
+        />
+      ) : null}
       <Card
         title="OUVERTURE DU BUREAU DE VOTE"
         buttonLabel="Notifier l'ouverture du bureau de vote"
@@ -57,7 +101,11 @@ export function Home() {
         bold
         style={{ paddingVertical: hp(1.8), marginTop: hp(1) }}
       />
-      <SignOut idUser={names.userId} enabled={names.loaded} />
+      <SignOut
+        idUser={names.userId}
+        enabled={names.loaded}
+        countUnderWay={progress?.count === 'underWay'}
+      />
     </ScreenScroll>
   );
 }
@@ -73,15 +121,19 @@ export const COUNT_KEPT =
  * A way out during the day, after a confirmation that names what stays on the device: the same
  * sign-out as after the count, the count under way kept for this official.
  */
-function SignOut({ idUser, enabled }: { idUser: string; enabled: boolean }) {
+function SignOut({
+  idUser,
+  enabled,
+  countUnderWay,
+}: {
+  idUser: string;
+  enabled: boolean;
+  countUnderWay: boolean;
+}) {
   const { hp } = useScreenShare();
   const [asking, setAsking] = useState(false);
-  const [countUnderWay, setCountUnderWay] = useState(false);
 
-  const ask = () => {
-    setAsking(true);
-    void resumeRoute().then((route) => setCountUnderWay(route === 'Decompte'));
-  };
+  const ask = () => setAsking(true);
 
   const leave = () => {
     setAsking(false);
@@ -141,6 +193,11 @@ const styles = StyleSheet.create({
     color: fixed.black,
     fontFamily: fonts.overpassRegular,
     marginTop: 6,
+  },
+  progress: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassBold,
+    textAlign: 'center',
   },
   bannerText: {
     color: fixed.white,
