@@ -970,7 +970,8 @@ describe('the password on every path of the sign-in', () => {
     [
       'answered',
       GOOD[ENDPOINT.forgotPass],
-      on('Home', 'Mot de passe ******** incorrect', 'Un e-mail vous a été envoyé.'),
+      // Nobody is signed in: back to the sign-in form, nothing of the day drawn.
+      on('Login', 'Mot de passe ******** incorrect', 'Un e-mail vous a été envoyé.'),
     ],
     [
       'not answered',

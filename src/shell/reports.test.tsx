@@ -386,7 +386,8 @@ describe('the Idempotency-Key', () => {
     await ready('Envoyer');
     fireEvent.changeText(control('Email'), 'aya.kouassi@bureau.ci');
     fireEvent.press(control('Envoyer'));
-    await until(() => expect(view.currentRoute()).toBe('Home'));
+    // Nobody is signed in: the recovery goes back to the sign-in form.
+    await until(() => expect(view.stack()).toEqual(['Login']));
     const sent = backEnd.received.filter((request) =>
       ['client/login.php', 'client/forgotPass.php'].includes(endpointOf(request)),
     );
