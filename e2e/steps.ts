@@ -1,6 +1,7 @@
 // Steps and checks that several journeys share: what an official does, and what they see.
 import type { Locator, Page, Route } from '@playwright/test';
 
+import { hashPassword } from '../server/password';
 import { DEMO_SIGN_IN, type DemoBackend } from './backend';
 import { expect, type App } from './fixtures';
 
@@ -30,6 +31,34 @@ export const DEMO = {
   prenoms: 'Aya Mireille',
   bureau: 'EPP Les Palmiers – Bureau 1',
 } as const;
+
+/** The second official and their station, added to the demo election's round beside the first. */
+export const SECOND = {
+  idUser: 2,
+  idBureau: 2,
+  nom: 'YAO',
+  prenoms: 'Koffi Arsène',
+  email: 'second.representant@talmira.test',
+  password: 'bureau-deux-2025',
+  bureau: 'EPP Les Cocotiers – Bureau 2',
+} as const;
+
+/** Adds the second official, their station and their assignment to the demo back end. */
+export async function addSecondOfficial(backend: DemoBackend): Promise<void> {
+  const hash = await hashPassword(SECOND.password);
+  await backend.writeDatabase((db) => {
+    db.prepare('INSERT INTO bureaux (id_bureau, nom_bureau) VALUES (?, ?)').run(
+      SECOND.idBureau,
+      SECOND.bureau,
+    );
+    db.prepare(
+      'INSERT INTO users (id_user, nom, prenoms, email, password_hash) VALUES (?, ?, ?, ?, ?)',
+    ).run(SECOND.idUser, SECOND.nom, SECOND.prenoms, SECOND.email, hash);
+    db.prepare(
+      'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES (?, ?, ?, ?)',
+    ).run(SECOND.idUser, SECOND.idBureau, DEMO.idElection, DEMO.tour);
+  });
+}
 
 /** The six candidates of the demo round, in ballot order, as their tiles name them. */
 export const CANDIDATES = [
