@@ -41,7 +41,16 @@ export function lastNotice(): string | undefined {
   return shownNotices().at(-1);
 }
 
-/** Waits until a notice saying exactly `text` is shown. */
+/**
+ * A notice saying `text` is shown: drawn in the app (a notice line, or a screen's own banner), or,
+ * on Android, handed to the system's toast.
+ */
+export function expectNotice(text: string): void {
+  if (screen.queryAllByText(text).length > 0) return;
+  expect(shownNotices()).toContainEqual(expect.stringContaining(text));
+}
+
+/** Waits until a notice saying `text` is shown (see `expectNotice`). */
 export async function findNotice(text: string): Promise<void> {
-  await waitFor(() => expect(shownNotices()).toContain(text));
+  await waitFor(() => expectNotice(text));
 }

@@ -17,6 +17,7 @@ import {
   type ScriptedBackend,
   startScriptedBackend,
 } from '../../../test/scriptedBackend';
+import { expectNotice, shownNotices } from '../../../test/notices';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
@@ -173,7 +174,7 @@ describe('Electeurs: reporting a voter', () => {
 
     await until(() => expect(screen.getByText('13')).toBeOnTheScreen());
     expect(screen.queryByText(QUESTION)).toBeNull();
-    expect(screen.getByText('Électeur enregistré')).toBeOnTheScreen();
+    expectNotice('Électeur enregistré');
     expect(log).toHaveBeenCalledWith(`results ${JSON.stringify(answer, null, 2)}`);
     await until(async () => expect(await AsyncStorage.getItem('voters')).toBe('13'));
     expect(await AsyncStorage.getItem('voters')).toBe('13');
@@ -198,7 +199,7 @@ describe('Electeurs: reporting a voter', () => {
     expect(log).toHaveBeenCalledWith(`results ${JSON.stringify(answer, null, 2)}`);
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(screen.queryByText('13')).toBeNull();
-    expect(screen.queryByText('Électeur enregistré')).toBeNull();
+    expect(shownNotices()).toEqual([]);
     expect(await AsyncStorage.getItem('voters')).toBe('12');
   });
 
@@ -208,7 +209,7 @@ describe('Electeurs: reporting a voter', () => {
     openDialog();
     pick('Favorable');
     await until(() => expect(screen.getByText('14')).toBeOnTheScreen());
-    expect(screen.queryByTestId('toastText1')).toBeNull();
+    expect(shownNotices()).toEqual([]);
     await until(async () => expect(await AsyncStorage.getItem('voters')).toBe('14'));
   });
 
@@ -221,7 +222,7 @@ describe('Electeurs: reporting a voter', () => {
     openDialog();
     pick('Défavorable');
 
-    await until(() => expect(screen.getByText(GENERIC_FAILURE)).toBeOnTheScreen());
+    await until(() => expectNotice(GENERIC_FAILURE));
     expect(screen.queryByText(QUESTION)).toBeNull();
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^results/));
@@ -234,7 +235,7 @@ describe('Electeurs: reporting a voter', () => {
     openDialog();
     pick('Favorable');
 
-    await until(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
+    await until(() => expectNotice(POSITION_UNAVAILABLE));
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.queryByLabelText(SPINNER)).toBeNull();
     await settle();
@@ -264,7 +265,7 @@ describe('Electeurs: reporting a voter', () => {
     await until(() => expect(screen.getByText('13')).toBeOnTheScreen());
     expect(screen.queryByLabelText(SPINNER)).toBeNull();
     expect(screen.queryByText(QUESTION)).toBeNull();
-    expect(screen.getByText('Électeur enregistré')).toBeOnTheScreen();
+    expectNotice('Électeur enregistré');
     await until(async () => expect(await AsyncStorage.getItem('voters')).toBe('13'));
     expect(backEnd.received).toHaveLength(1);
   });

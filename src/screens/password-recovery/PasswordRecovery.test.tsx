@@ -11,6 +11,7 @@ import {
   type Reply,
   type ScriptedBackend,
 } from '../../../test/scriptedBackend';
+import { findNotice, shownNotices } from '../../../test/notices';
 
 const FORGOT = 'client/forgotPass.php';
 const FORGOT_PATH = '/apivote/api//client/forgotPass.php';
@@ -73,7 +74,7 @@ describe('PasswordRecovery', () => {
     fireEvent.changeText(emailField(), email);
     fireEvent.press(sendButton());
     expect(loader()).toBeNull();
-    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
+    await findNotice(message);
     expect(emailField()).toHaveDisplayValue(email);
     await act(async () => {});
     expect(bodies()).toHaveLength(0);
@@ -88,7 +89,7 @@ describe('PasswordRecovery', () => {
       ['bureau', 'EPP Cocody 2'],
     ]);
     await send(json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
-    expect(await screen.findByTestId('notice')).toHaveTextContent('Un e-mail vous a été envoyé.');
+    await findNotice('Un e-mail vous a été envoyé.');
     await waitFor(() => expect(harness.stack()).toEqual(['Login']));
     expect(screen.getByRole('button', { name: 'Connexion' })).toBeOnTheScreen();
     for (const text of [/Bienvenue/, /Kouassi/, /EPP Cocody/]) {
@@ -117,7 +118,7 @@ describe('PasswordRecovery', () => {
     ['null', json(null), GENERIC_FAILURE],
   ])('%s shows why and stays with the e-mail as typed', async (_, reply, message) => {
     await send(reply);
-    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
+    await findNotice(message);
     await act(async () => {});
     expect(harness.stack()).toEqual(['Login', 'PasswordRecovery']);
     expect(emailField()).toHaveDisplayValue(EMAIL);
@@ -126,7 +127,7 @@ describe('PasswordRecovery', () => {
   it('moves on without a notice when the message is not text', async () => {
     await send(json({ status: 'success', message: { texte: 'envoyé' } }));
     await waitFor(() => expect(harness.stack()).toEqual(['Login']));
-    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(shownNotices()).toEqual([]);
   });
 
   it.each<[string, Reply]>([
@@ -134,7 +135,7 @@ describe('PasswordRecovery', () => {
     ['the body is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
   ])('stays with the generic notice when %s, and can send again', async (_, reply) => {
     await send(reply);
-    expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
+    await findNotice(GENERIC_FAILURE);
     expect(harness.currentRoute()).toBe('PasswordRecovery');
     expect(emailField()).toHaveDisplayValue(EMAIL);
 

@@ -17,6 +17,7 @@ import {
   type ScriptedBackend,
   startScriptedBackend,
 } from '../../../test/scriptedBackend';
+import { expectNotice } from '../../../test/notices';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
@@ -154,7 +155,7 @@ describe('Trouble: reporting an incident', () => {
     if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
     press('Envoyer');
 
-    expect(screen.getByText(DESCRIBE)).toBeOnTheScreen();
+    expectNotice(DESCRIBE);
     expect(screen.queryByLabelText(LOADER)).toBeNull();
     await settle();
     expect(backEnd.received).toHaveLength(0);
@@ -261,7 +262,7 @@ describe('Trouble: reporting an incident', () => {
       await until(() => expect(backEnd.received).toHaveLength(1));
       await settle();
 
-      if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
+      if (notice) expectNotice(notice);
       expect(screen.queryByRole('status')).toBeNull();
       expect(screen.queryByText(SENT)).toBeNull();
       expect(screen.queryByLabelText(LOADER)).toBeNull();
@@ -276,7 +277,7 @@ describe('Trouble: reporting an incident', () => {
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
     press('Envoyer');
 
-    await until(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
+    await until(() => expectNotice(POSITION_UNAVAILABLE));
     expect(screen.queryByLabelText(LOADER)).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
     await settle();
