@@ -27,6 +27,7 @@ import {
 } from '../../test/scriptedBackend';
 import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/decompte/countRules';
 import { isJournalKey } from '../../test/storedJournal';
+import { shownNotices } from '../../test/notices';
 
 // The client takes its address, its time-out and the position time-out at each call, so that a
 // row can point it at a closed port or shorten the waits.
@@ -256,8 +257,8 @@ async function settle(ms = 150) {
 }
 
 /** The notices on screen, one line a notice, in the order they came. */
-const noticeLines = () =>
-  screen.queryAllByTestId('notice').map((line) => String(line.props.children));
+/** The notices shown, in order: the lines on screen, or on Android the system's toasts. */
+const noticeLines = shownNotices;
 /** A text, a control's label or a field's value on screen. */
 const shown = (text: string | RegExp) =>
   screen.queryByText(text) ?? screen.queryByLabelText(text) ?? screen.queryByDisplayValue(text);

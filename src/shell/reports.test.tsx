@@ -22,6 +22,7 @@ import {
   startScriptedBackend,
 } from '../../test/scriptedBackend';
 import { storedJournal } from '../../test/storedJournal';
+import { shownNotices } from '../../test/notices';
 
 // A short time-out, for the rows whose answer never comes.
 const mockNet = { requestTimeoutMs: 1500 };
@@ -106,8 +107,8 @@ afterEach(() => {
 });
 
 /** The notices on screen, one line a notice, in the order they came. */
-const noticeLines = () =>
-  screen.queryAllByTestId('notice').map((line) => String(line.props.children));
+/** The notices shown, in order: the lines on screen, or on Android the system's toasts. */
+const noticeLines = shownNotices;
 const shown = (text: string) =>
   screen.queryByText(text) ?? screen.queryByLabelText(text) ?? screen.queryByDisplayValue(text);
 const control = (label: string) => screen.getByLabelText(label);
