@@ -129,11 +129,11 @@ function hourMinute(iso: string): string {
 const votersText = (n: number) => `${n} ${n >= 2 ? 'électeurs' : 'électeur'}`;
 
 /** Before any opening was sent. */
-export const NOT_OPENED = 'Ouverture pas encore notifiée';
-export const OPENING_UNCONFIRMED = 'Ouverture envoyée, non confirmée';
-export const CLOSING_UNCONFIRMED = 'Fermeture envoyée, non confirmée';
-export const COUNT_UNDER_WAY = 'Décompte en cours de saisie';
-export const COUNT_SENT_LINE = 'Décompte envoyé';
+const NOT_OPENED = 'Ouverture pas encore notifiée';
+const OPENING_UNCONFIRMED = 'Ouverture envoyée, non confirmée';
+const CLOSING_UNCONFIRMED = 'Fermeture envoyée, non confirmée';
+const COUNT_UNDER_WAY = 'Décompte en cours de saisie';
+const COUNT_SENT_LINE = 'Décompte envoyé';
 
 /**
  * Where the day stands in a line or two of French: "Ouvert à 07:58 · 124 électeurs · Fermé à
@@ -164,17 +164,26 @@ export function nextStep(progress: DayProgress): NextStep {
   return 'Open';
 }
 
-/** The day's progress for a screen, read once when it is first shown; undefined until read. */
-export function useDayProgress(): DayProgress | undefined {
+/**
+ * The day's progress for a screen: read when it is first shown, and again each time `onShown`
+ * calls back (the screen shown again after another); undefined until read.
+ */
+export function useDayProgress(
+  onShown?: (read: () => void) => () => void,
+): DayProgress | undefined {
   const [progress, setProgress] = useState<DayProgress | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    void readProgress().then((read) => {
-      if (shown) setProgress(read);
-    });
+    const read = () =>
+      void readProgress().then((now) => {
+        if (shown) setProgress(now);
+      });
+    read();
+    const unsubscribe = onShown?.(read);
     return () => {
       shown = false;
+      unsubscribe?.();
     };
-  }, []);
+  }, [onShown]);
   return progress;
 }
