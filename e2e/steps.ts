@@ -568,8 +568,9 @@ export function expectedEntries(
 }
 
 /**
- * The UTC instant, as ISO text, of hours:minutes of today in a time zone: what a device set to
- * that zone reports for a typed time (Europe/Paris in winter: 19:00 is 18:00:00.000Z).
+ * The UTC instant, as ISO text, that a device set to a time zone reports for a typed time: the
+ * moment with those hours and minutes nearest to now, today or the day before (Europe/Paris in
+ * winter: 19:00 typed in the evening is 18:00:00.000Z of that day).
  */
 export function typedTimeInZone(
   hours: number,
@@ -577,26 +578,34 @@ export function typedTimeInZone(
   timeZone: string,
   now = new Date(),
 ) {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    timeZoneName: 'longOffset',
-  }).formatToParts(now);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  // "GMT+01:00", or "GMT" for UTC itself.
-  const offset = /GMT([+-]\d\d):(\d\d)/.exec(part('timeZoneName'));
-  const sign = offset?.[1].startsWith('-') ? -1 : 1;
-  const offsetMinutes = offset ? sign * (Math.abs(Number(offset[1])) * 60 + Number(offset[2])) : 0;
-  const wall = Date.UTC(
-    Number(part('year')),
-    Number(part('month')) - 1,
-    Number(part('day')),
-    hours,
-    minutes,
-  );
-  return new Date(wall - offsetMinutes * 60_000).toISOString();
+  const onDayOf = (at: Date) => {
+    const parts = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      timeZoneName: 'longOffset',
+    }).formatToParts(at);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    // "GMT+01:00", or "GMT" for UTC itself.
+    const offset = /GMT([+-]\d\d):(\d\d)/.exec(part('timeZoneName'));
+    const sign = offset?.[1].startsWith('-') ? -1 : 1;
+    const offsetMinutes = offset
+      ? sign * (Math.abs(Number(offset[1])) * 60 + Number(offset[2]))
+      : 0;
+    const wall = Date.UTC(
+      Number(part('year')),
+      Number(part('month')) - 1,
+      Number(part('day')),
+      hours,
+      minutes,
+    );
+    return wall - offsetMinutes * 60_000;
+  };
+  const today = onDayOf(now);
+  const dayBefore = onDayOf(new Date(now.getTime() - 86_400_000));
+  const distance = (instant: number) => Math.abs(instant - now.getTime());
+  return new Date(distance(dayBefore) < distance(today) ? dayBefore : today).toISOString();
 }
 
 /** From Home through the opening and the closing, both by "MAINTENANT", to the count. */
