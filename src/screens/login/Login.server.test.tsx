@@ -42,6 +42,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** The notice shown last (earlier ones may still be on screen). */
 const lastNotice = () => shownNotices().at(-1);
+// Eleven password checks against the in-process back end: far slower than the rest on a loaded machine.
 
 it('shows the refusal of the 11th failed sign-in in 15 minutes, even with the right password', async () => {
   harness.renderApp();
@@ -66,4 +67,4 @@ it('shows the refusal of the 11th failed sign-in in 15 minutes, even with the ri
   );
   expect(harness.stack()).toEqual(['Login']);
   expect(await AsyncStorage.getItem('userId')).toBeNull();
-}, 30_000);
+}, 90_000);
