@@ -1,16 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard } from 'react-native';
+import { BackHandler, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
 import { whenStarted } from '../../services/afterStart';
 import type { LoginBody } from '../../services/api';
 import { laterParts, laterPartsNow } from '../../services/later';
 import { showLog, showToast } from '../../services/notices';
+import { fixed } from '../../ui/colors';
 import { useFieldLook } from '../../ui/fieldLook';
+import { fonts } from '../../ui/fonts';
 import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
-import { useScreenShare } from '../../ui/layout';
+import { MIN_TARGET, useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
 import { EmailField } from '../../ui/EmailField';
 import { StatusBar } from '../../ui/StatusBar';
@@ -25,6 +27,7 @@ function signInParts(): Promise<LoginParts['signInParts']> {
 }
 
 export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
+export const FORGOTTEN_PASSWORD = 'Mot de passe oublié ?';
 
 type SignInParts = LoginParts['signInParts'];
 
@@ -151,6 +154,18 @@ export function Login() {
           handleShowPassword={() => setMasked((current) => !current)}
         />
         <FormButton label="Connexion" onPress={handleLogin} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={FORGOTTEN_PASSWORD}
+          onPress={() => navigation.navigate('PasswordRecovery')}
+          style={({ pressed }) => [
+            styles.forgotten,
+            { paddingVertical: hp(1.5) },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.forgottenLabel, { fontSize: hp(2) }]}>{FORGOTTEN_PASSWORD}</Text>
+        </Pressable>
         {lastDay ? (
           <lastDay.OutlineButton
             label={lastDay.LAST_JOURNAL_TITLE}
@@ -163,3 +178,20 @@ export function Login() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  forgotten: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
+    marginTop: 8,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  forgottenLabel: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassRegular,
+    textDecorationLine: 'underline',
+  },
+});
