@@ -3,35 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { Login } from '../screens/login/Login';
-import type { onSessionChange, resumeRoute, SessionChange } from '../day/session';
+import type { SessionChange } from '../day/session';
 import { linking } from '../navigation/linking';
 import { ROUTES, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { afterBanner } from '../services/bannerTime';
 import { whenStarted } from '../services/afterStart';
 import { laterParts, whenLater } from '../services/later';
-import { getItem, StoreKey } from '../services/store';
 import './laterSource';
+import { resumeAt, type SessionParts } from './resumeAt';
 import { type LaterRoute, SCREEN_LOADERS } from './screenLoaders';
-
-/** What the navigator reads of the later part of the app. */
-export interface SessionParts {
-  onSessionChange: typeof onSessionChange;
-  resumeRoute: typeof resumeRoute;
-}
-
-/**
- * Where the official resumes (`resumeRoute`). With nobody signed in (no `userId`: the sign-in form
- * stays) the later part of the app is not needed for it, and is not fetched for it.
- */
-async function resumeAt(): Promise<'Home' | 'Decompte' | undefined> {
-  const userId = await getItem(StoreKey.userId);
-  if (typeof userId !== 'string') return undefined;
-  return laterParts<SessionParts>().then(
-    (parts) => parts.resumeRoute(Promise.resolve(userId)),
-    // The screens could not be fetched: Home's fault screen says so, and fetches them again.
-    () => 'Home' as const,
-  );
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

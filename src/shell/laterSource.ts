@@ -4,7 +4,7 @@ import { provideLater } from '../services/later';
 import type { NoticeParts } from '../services/noticeSlot';
 import type { FormPageParts } from '../ui/FormPage';
 import type { FrameParts } from './App';
-import type { SessionParts } from './VoteRouter';
+import type { SessionParts } from './resumeAt';
 
 const afterForm = (): FormPageParts & FrameParts & LoginParts & NoticeParts & SessionParts =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
