@@ -1,6 +1,5 @@
-// The gesture system must be initialised before anything builds the navigator.
-import './src/shell/gestures';
-
+// The native stack moves between screens with the platform's own gestures (turned off: no swipe
+// back), so no gesture library is set up before it.
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

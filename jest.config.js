@@ -43,7 +43,7 @@ function project(platform) {
     transform: { '\\.[jt]sx?$': babel(platform) },
     testEnvironment:
       platform === 'web' ? '<rootDir>/test/environment.web.js' : '<rootDir>/test/environment.js',
-    setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.js'],
+    setupFiles: ['<rootDir>/test/setup.js'],
     // @testing-library/react-native's waits, for the platforms it renders on.
     ...(platform !== 'web' && { setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.js'] }),
     testMatch: PLATFORMS[platform].map((ending) => `<rootDir>/src/**/*.${ending}`),

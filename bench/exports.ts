@@ -224,34 +224,59 @@ function eachSlice(
   });
 }
 
-/** Bytes of a bundle by package; lines without a mapping (JSON modules) by what they hold. */
-export function bundleComposition(jsFile: string, mapFile: string): Map<string, number> {
+/**
+ * Bytes of one or more bundles by package; lines without a mapping (JSON modules) by what they
+ * hold.
+ */
+export function bundleComposition(
+  bundles: readonly { js: string; map: string }[],
+): Map<string, number> {
   const bytes = new Map<string, number>();
-  eachSlice(jsFile, mapFile, (key, text) => bytes.set(key, (bytes.get(key) ?? 0) + text.length));
+  for (const { js, map } of bundles) {
+    eachSlice(js, map, (key, text) => bytes.set(key, (bytes.get(key) ?? 0) + text.length));
+  }
   return bytes;
 }
 
 /**
- * The gzipped size (level 9) of a bundle once the slices of some owners are left out: what the
- * bundle would weigh without them, compressed with the rest as it would be.
+ * The gzipped size (level 9) of bundles once the slices of some owners are left out: what each
+ * bundle would weigh without them, compressed with the rest as it would be, added up.
  */
 export function gzipWithout(
-  jsFile: string,
-  mapFile: string,
+  bundles: readonly { js: string; map: string }[],
   leftOut: (owner: string) => boolean,
 ): number {
-  const kept: string[] = [];
-  eachSlice(jsFile, mapFile, (key, text) => {
-    if (!leftOut(key)) kept.push(text);
-  });
-  return gzipSync(Buffer.from(kept.join(''), 'utf8'), { level: 9 }).length;
+  let total = 0;
+  for (const { js, map } of bundles) {
+    const kept: string[] = [];
+    eachSlice(js, map, (key, text) => {
+      if (!leftOut(key)) kept.push(text);
+    });
+    total += gzipSync(Buffer.from(kept.join(''), 'utf8'), { level: 9 }).length;
+  }
+  return total;
 }
 
-/** The JavaScript file and its source map in a web export made with source maps. */
-export function mappedWebBundle(exportDir: string): { js: string; map: string } {
-  const [js] = filesUnder(path.join(exportDir, '_expo', 'static', 'js', 'web'), '.js');
-  if (!js) throw new Error(`No JavaScript in the web export at ${exportDir}.`);
-  return { js, map: `${js}.map` };
+/** A bundle's name without its content hash: "index" for `index-0123abcd.js`. */
+export function bundleName(file: string): string {
+  return path.basename(file).replace(/-[0-9a-f]{8,}\.js$/, '');
+}
+
+/**
+ * The JavaScript files of a web export made with source maps, with their maps, that bear the
+ * names of `loaded` (paths of files of another export of the same code: the hashes differ once
+ * the maps are named in the files).
+ */
+export function mappedWebBundles(
+  exportDir: string,
+  loaded: readonly string[],
+): { js: string; map: string }[] {
+  const files = filesUnder(path.join(exportDir, '_expo', 'static', 'js', 'web'), '.js');
+  return [...new Set(loaded.map(bundleName))].map((name) => {
+    const js = files.find((file) => bundleName(file) === name);
+    if (!js) throw new Error(`No bundle named ${name} in the web export at ${exportDir}.`);
+    return { js, map: `${js}.map` };
+  });
 }
 
 /** The JavaScript file and its source map in an Android export made without bytecode. */

@@ -15,19 +15,21 @@ import type { StartTarget } from './probes';
 import { kib, median, ms, ratio, times } from './stats';
 import { notMeasured, type Row } from './table';
 
-/** Lighthouse runs of each app, alternating. */
-export const LIGHTHOUSE_RUNS = 3;
+/** Lighthouse runs of each app, alternating: its simulated figures swing from run to run. */
+export const LIGHTHOUSE_RUNS = 5;
 /** Cold starts of each app for the JavaScript fetched before the form. */
 const JS_STARTS = 5;
 const WAIT_MS = 20_000;
 
-export const LIGHTHOUSE_TARGETS = {
+/** The targets of this file's figures (bench/run.ts holds them all). */
+export interface LighthouseTargets {
   /** The app's performance score at most this many points under the baseline's. */
-  performanceBehind: 3,
+  performanceBehind: number;
   /** Accessibility, best practices and SEO. */
-  otherScores: 100,
-  jsBeforeForm: 1.05,
-} as const;
+  otherScores: number;
+  /** JavaScript fetched before the sign-in form, as a ratio to the baseline's. */
+  jsBeforeForm: number;
+}
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -177,14 +179,15 @@ async function appChecks(port: number, url: string, target: StartTarget): Promis
 
 /**
  * The JavaScript the page asked for before the frame in which the start target was shown, each
- * file gzipped at level 9 from the export (as the web JS figure counts it).
+ * file gzipped at level 9 from the export (as the web JS figure counts it), and those files (their
+ * paths in the export).
  */
 async function jsBeforeTarget(
   browser: Browser,
   siteUrl: string,
   exportDir: string,
   target: StartTarget,
-): Promise<number> {
+): Promise<{ gzip: number; files: string[] }> {
   const phone = await openPhone(browser, siteUrl, { target });
   try {
     await phone.page.goto(siteUrl, { waitUntil: 'commit' });
@@ -203,13 +206,14 @@ async function jsBeforeTarget(
         .map((r) => new URL(r.name).pathname);
     })()`)) as string[];
     let gzip = 0;
-    for (const file of new Set(paths)) {
+    const files = [...new Set(paths)].sort();
+    for (const file of files) {
       const onDisk = path.join(exportDir, decodeURIComponent(file));
       if (!existsSync(onDisk)) throw new Error(`${file} is not in the export`);
       gzip += gzipSync(readFileSync(onDisk), { level: 9 }).length;
     }
     if (gzip === 0) throw new Error('no JavaScript was fetched before the target was shown');
-    return gzip;
+    return { gzip, files };
   } finally {
     await phone.context.close();
   }
@@ -219,6 +223,8 @@ export interface LighthouseFigures {
   rows: Row[];
   notes: string[];
   details: Record<string, unknown>;
+  /** The JavaScript files each page fetched before its start target was shown, in any start. */
+  jsBeforeForm: { app: string[]; baseline: string[] } | undefined;
 }
 
 const HOW_TAKEN = [
@@ -238,10 +244,12 @@ function message(error: unknown): string {
 export async function lighthouseFigures(
   dirs: { app: string; baseline: string },
   targets: { app: StartTarget; baseline: StartTarget },
+  limits: LighthouseTargets,
   teardown: Teardown,
   log: (line: string) => void,
 ): Promise<LighthouseFigures> {
   const rows: Row[] = [];
+  let jsBeforeForm: LighthouseFigures['jsBeforeForm'];
   const notes: string[] = [HOW_TAKEN];
   const details: Record<string, unknown> = {};
   const browser = await launchChromium(findChromium());
@@ -252,17 +260,22 @@ export async function lighthouseFigures(
   teardown.add('lighthouse baseline site', () => baselineSite.close());
 
   const jsFigure = `JavaScript fetched before the sign-in form, gzip (median of ${JS_STARTS})`;
-  const jsTarget = `ratio ≤ ${LIGHTHOUSE_TARGETS.jsBeforeForm}`;
+  const jsTarget = `ratio ≤ ${limits.jsBeforeForm}`;
   try {
     const app: number[] = [];
     const baseline: number[] = [];
+    const appFiles = new Set<string>();
+    const baselineFiles = new Set<string>();
     for (let i = 0; i < JS_STARTS; i += 1) {
-      app.push(await jsBeforeTarget(browser, appSite.url, dirs.app, targets.app));
-      baseline.push(
-        await jsBeforeTarget(browser, baselineSite.url, dirs.baseline, targets.baseline),
-      );
+      const a = await jsBeforeTarget(browser, appSite.url, dirs.app, targets.app);
+      const b = await jsBeforeTarget(browser, baselineSite.url, dirs.baseline, targets.baseline);
+      app.push(a.gzip);
+      baseline.push(b.gzip);
+      a.files.forEach((file) => appFiles.add(file));
+      b.files.forEach((file) => baselineFiles.add(file));
     }
-    details.jsBeforeForm = { app, baseline };
+    jsBeforeForm = { app: [...appFiles].sort(), baseline: [...baselineFiles].sort() };
+    details.jsBeforeForm = { app, baseline, files: jsBeforeForm };
     const r = ratio(median(app), median(baseline));
     rows.push({
       figure: jsFigure,
@@ -270,7 +283,7 @@ export async function lighthouseFigures(
       baseline: kib(median(baseline)),
       ratio: times(r),
       target: jsTarget,
-      met: r <= LIGHTHOUSE_TARGETS.jsBeforeForm,
+      met: r <= limits.jsBeforeForm,
     });
   } catch (error) {
     rows.push(notMeasured(jsFigure, jsTarget, message(error)));
@@ -309,11 +322,9 @@ export async function lighthouseFigures(
         baseline: String(b),
         ratio: `${a - b >= 0 ? '+' : ''}${a - b} points`,
         target: isPerformance
-          ? `at most ${LIGHTHOUSE_TARGETS.performanceBehind} points under the baseline`
-          : `${LIGHTHOUSE_TARGETS.otherScores}`,
-        met: isPerformance
-          ? b - a <= LIGHTHOUSE_TARGETS.performanceBehind
-          : a >= LIGHTHOUSE_TARGETS.otherScores,
+          ? `at most ${limits.performanceBehind} points under the baseline`
+          : `${limits.otherScores}`,
+        met: isPerformance ? b - a <= limits.performanceBehind : a >= limits.otherScores,
       });
     }
     for (const [label, pick, show] of [
@@ -378,5 +389,5 @@ export async function lighthouseFigures(
   } finally {
     await chrome?.kill();
   }
-  return { rows, notes, details };
+  return { rows, notes, details, jsBeforeForm };
 }

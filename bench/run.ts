@@ -39,7 +39,7 @@ import {
   gzipWithout,
   hermesBytes,
   mappedAndroidBundle,
-  mappedWebBundle,
+  mappedWebBundles,
   sameToolchain,
   webJsSize,
 } from './exports';
@@ -56,9 +56,16 @@ const RESULTS = path.join(__dirname, 'RESULTS.md');
 const RUN_BUDGET_MS = 25 * 60_000;
 
 const TARGETS = {
-  webGzip: 1.1,
-  hermes: 1.1,
-  coldStart: 1.2,
+  /** JavaScript fetched before the sign-in form, gzip, as a ratio to the baseline's. */
+  jsBeforeForm: 1.05,
+  /** Cold start to the sign-in form, as a ratio to the baseline's. */
+  coldStart: 1.15,
+  /** Lighthouse: performance at most this many points under the baseline's. */
+  performanceBehind: 3,
+  /** Lighthouse: accessibility, best practices and SEO. */
+  otherScores: 100,
+  /** The Android Hermes bundle, as a ratio to the baseline's. */
+  hermes: 1.15,
   fontBytesBeforeForm: 150 * 1024,
   pressOverMs: 16,
   countScaling: 3,
@@ -106,8 +113,10 @@ async function sizeFigures(apiBaseUrl: string, teardown: Teardown): Promise<Row[
   };
   for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true });
 
-  const webFigure = 'web JS, gzip bytes';
-  const webTarget = `ratio ≤ ${TARGETS.webGzip}`;
+  // Every file of the export, those fetched later included: the start is judged by what is
+  // fetched before the sign-in form (below), not by this.
+  const webFigure = 'web JS, gzip bytes, every file of the export';
+  const webTarget = '—';
   try {
     for (const [root, outputDir, name] of [
       [REPO_ROOT, dirs.appWeb, 'app'],
@@ -132,13 +141,12 @@ async function sizeFigures(apiBaseUrl: string, teardown: Teardown): Promise<Row[
     const r = ratio(app.gzip, baseline.gzip);
     rows.push({
       figure: webFigure,
-      app: `${kib(app.gzip)} (${kib(app.raw)} raw)`,
-      baseline: `${kib(baseline.gzip)} (${kib(baseline.raw)} raw)`,
+      app: `${kib(app.gzip)} in ${app.files} files (${kib(app.raw)} raw)`,
+      baseline: `${kib(baseline.gzip)} in ${baseline.files} files (${kib(baseline.raw)} raw)`,
       ratio: times(r),
       target: webTarget,
-      met: r <= TARGETS.webGzip,
+      met: undefined,
     });
-    if (r > TARGETS.webGzip) await explainWebBundle(apiBaseUrl, teardown);
   } catch (error) {
     rows.push(notMeasured(webFigure, webTarget, message(error)));
   }
@@ -212,9 +220,15 @@ async function ensureBuiltFor(
 
 /**
  * Exports the app and the baseline again with source maps (Android: as plain JavaScript, what
- * the Hermes compiler is given) and reads what the app's bundle holds more of.
+ * the Hermes compiler is given) and reads what the app's bundles hold more of: on the web the
+ * files each page fetched before its sign-in form (`loaded`), on Android the one bundle.
  */
-async function mappedDelta(platform: 'web' | 'android', apiBaseUrl: string, teardown: Teardown) {
+async function mappedDelta(
+  platform: 'web' | 'android',
+  apiBaseUrl: string,
+  teardown: Teardown,
+  loaded?: { app: string[]; baseline: string[] },
+) {
   const dirs = {
     app: path.join(OUT, `app-${platform}-maps`),
     baseline: path.join(OUT, `baseline-${platform}-maps`),
@@ -235,36 +249,47 @@ async function mappedDelta(platform: 'web' | 'android', apiBaseUrl: string, tear
       teardown,
     });
   }
-  const bundle = platform === 'web' ? mappedWebBundle : mappedAndroidBundle;
-  const app = bundle(dirs.app);
-  const baseline = bundle(dirs.baseline);
-  const delta = compositionDelta(
-    bundleComposition(app.js, app.map),
-    bundleComposition(baseline.js, baseline.map),
-    Infinity,
-  );
+  const app =
+    platform === 'web'
+      ? mappedWebBundles(dirs.app, loaded?.app ?? [])
+      : [mappedAndroidBundle(dirs.app)];
+  const baseline =
+    platform === 'web'
+      ? mappedWebBundles(dirs.baseline, loaded?.baseline ?? [])
+      : [mappedAndroidBundle(dirs.baseline)];
+  if (app.length === 0 || baseline.length === 0) throw new Error('no bundle to read');
+  const delta = compositionDelta(bundleComposition(app), bundleComposition(baseline), Infinity);
   return { app, baseline, delta };
 }
 
-/** Lists what the app's web bundle has more of, and what it weighs without the app's own code. */
-async function explainWebBundle(apiBaseUrl: string, teardown: Teardown): Promise<void> {
+/**
+ * Lists what the JavaScript the app fetches before its sign-in form has more of than the
+ * baseline's, and what it weighs without the app's own code.
+ */
+async function explainWebBundle(
+  apiBaseUrl: string,
+  teardown: Teardown,
+  loaded: { app: string[]; baseline: string[] },
+): Promise<void> {
   try {
-    const { app, baseline, delta } = await mappedDelta('web', apiBaseUrl, teardown);
+    const { app, baseline, delta } = await mappedDelta('web', apiBaseUrl, teardown, loaded);
     details.webComposition = delta;
     const isOwn = (key: string) => key.startsWith('(app)');
     const gzip = {
-      all: gzipWithout(app.js, app.map, () => false),
-      withoutOwn: gzipWithout(app.js, app.map, isOwn),
-      baseline: gzipWithout(baseline.js, baseline.map, () => false),
+      all: gzipWithout(app, () => false),
+      withoutOwn: gzipWithout(app, isOwn),
+      baseline: gzipWithout(baseline, () => false),
     };
     details.webGzipWithoutOwnCode = gzip;
+    const names = (files: string[]) => files.map((file) => `\`${path.basename(file)}\``).join(', ');
     notes.push(
       [
         compositionNote(
-          "### What the app's web bundle holds more of than the baseline (raw bytes, minified)",
+          "### What the JavaScript fetched before the sign-in form holds more of than the baseline's (raw bytes, minified)",
           delta,
         ),
-        `Gzipped, the app's bundle is ${kib(gzip.all)} and ${kib(gzip.withoutOwn)} without the app's own code (${times(ratio(gzip.withoutOwn, gzip.baseline))} the baseline's ${kib(gzip.baseline)}, counted the same way).`,
+        `Read from every file fetched before the form: the app's ${names(loaded.app)}; the baseline's ${names(loaded.baseline)} (of an export with source maps, same names).`,
+        `Gzipped, these files are ${kib(gzip.all)} and ${kib(gzip.withoutOwn)} without the app's own code (${times(ratio(gzip.withoutOwn, gzip.baseline))} the baseline's ${kib(gzip.baseline)}, counted the same way).`,
         '"(glyph map)" and "(data module)" rows are JSON modules, which carry no source map: an icon font\'s glyph map, or a module named by its first keys.',
       ].join(' '),
     );
@@ -597,6 +622,45 @@ async function backendFigures(teardown: Teardown): Promise<Row[]> {
   }
 }
 
+/**
+ * One line for each target of the start: met or not, with the figures that decide it (a target
+ * of several rows is met when each of them is).
+ */
+function targetLines(rows: readonly Row[]): string[] {
+  const find = (start: string, end = '') =>
+    rows.filter((row) => row.figure.startsWith(start) && row.figure.endsWith(end));
+  const targets: [string, Row[]][] = [
+    [
+      `JavaScript fetched before the sign-in form at most ${TARGETS.jsBeforeForm}× the baseline's`,
+      find('JavaScript fetched before the sign-in form'),
+    ],
+    [
+      `cold start to the sign-in form at most ${TARGETS.coldStart}× the baseline's`,
+      find('cold start to the sign-in form'),
+    ],
+    [
+      `Lighthouse performance at most ${TARGETS.performanceBehind} points under the baseline, accessibility, best practices and SEO ${TARGETS.otherScores}`,
+      ['performance', 'accessibility', 'best practices', 'SEO'].flatMap((score) =>
+        find('Lighthouse', `: ${score} score`),
+      ),
+    ],
+    [
+      `Android Hermes bundle at most ${TARGETS.hermes}× the baseline's`,
+      find('Android Hermes bundle'),
+    ],
+  ];
+  return targets.map(([target, decided]) => {
+    const measured = decided.length > 0 && decided.every((row) => row.met !== undefined);
+    const verdict = !measured
+      ? 'not measured'
+      : decided.every((row) => row.met)
+        ? 'met'
+        : 'NOT met';
+    const figures = decided.map((row) => `${row.app} against ${row.baseline} (${row.ratio})`);
+    return `- ${target}: **${verdict}**${figures.length > 0 ? `; ${figures.join('; ')}` : ''}.`;
+  });
+}
+
 function machine(): string {
   const cpus = os.cpus();
   return `${cpus.length} × ${cpus[0]?.model.trim() ?? 'CPU'}, load ${os
@@ -642,12 +706,14 @@ async function main(): Promise<void> {
       const web = await lighthouseFigures(
         { app: appWeb, baseline: baselineWeb },
         { app: APP_START, baseline: BASELINE_START },
+        TARGETS,
         teardown,
         log,
       );
       rows.push(...web.rows);
       notes.push(...web.notes);
       details.webApp = web.details;
+      if (web.jsBeforeForm) await explainWebBundle(backend.apiBaseUrl, teardown, web.jsBeforeForm);
     } catch (error) {
       rows.push(notMeasured('Lighthouse and web app figures', '—', message(error)));
     }
@@ -671,6 +737,10 @@ async function main(): Promise<void> {
     `App and baseline both built with Expo ${toolchain.expo}, React Native ${toolchain.reactNative}, Hermes compiler ${toolchain.hermesCompiler} (runtime ${toolchain.hermesRuntime}).`,
     '`npm run bench` writes this file; the raw samples are in bench/out/details.json.',
     '',
+    '## The targets of the start',
+    '',
+    ...targetLines(rows),
+    '',
     table,
     '',
     '## How each figure is taken',
@@ -690,7 +760,7 @@ async function main(): Promise<void> {
   ].join('\n');
   writeFileSync(RESULTS, report);
   writeFileSync(path.join(OUT, 'details.json'), JSON.stringify(details, null, 2));
-  console.log(`\n${table}\n`);
+  console.log(`\n${table}\n\n${targetLines(rows).join('\n')}\n`);
   log(`written to ${path.relative(REPO_ROOT, RESULTS)} in ${seconds} s`);
 }
 

@@ -14,6 +14,7 @@ import {
   multiSet,
   removeItem,
   StoreKey,
+  type StoredValue,
   type StoreKeyName,
 } from '../services/store';
 import {
@@ -158,9 +159,12 @@ export function leaveForSignIn(): void {
  * Where an official signed in before a restart resumes: "Decompte" once their closing was
  * accepted (until the count is) or when their count is in progress, else "Home"; undefined when
  * nobody is signed in. A failed read counts as nothing stored. Nothing is sent by the resume.
+ * `readUserId` is the read of `userId` when the caller has made it already.
  */
-export async function resumeRoute(): Promise<'Home' | 'Decompte' | undefined> {
-  const userId = await getItem(StoreKey.userId);
+export async function resumeRoute(
+  readUserId: Promise<StoredValue | undefined> = getItem(StoreKey.userId),
+): Promise<'Home' | 'Decompte' | undefined> {
+  const userId = await readUserId;
   if (typeof userId !== 'string') return undefined;
   // After an accepted closing the day goes on with the count, figures entered or not; once the
   // count is accepted there is nothing more to send.

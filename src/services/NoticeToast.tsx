@@ -5,6 +5,7 @@ import type { ToastConfig } from 'react-native-toast-message';
 
 import { type NoticeKind, NoticeCard } from '../ui/NoticeCard';
 import { setNoticeHeight } from './noticePlace';
+import { attachNoticeHost } from './noticeSlot';
 import { forgetShownNotices } from './notices';
 
 interface NoticeLine {
@@ -53,7 +54,13 @@ const config: ToastConfig = {
 
 /** The toast host of the in-app notices, with their look. */
 export function NoticeToast() {
-  useEffect(() => forgetShownNotices, []);
+  useEffect(() => {
+    const detach = attachNoticeHost((toast) => Toast.show(toast));
+    return () => {
+      detach();
+      forgetShownNotices();
+    };
+  }, []);
   return <Toast config={config} />;
 }
 

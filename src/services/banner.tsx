@@ -8,6 +8,7 @@ import Toast, {
 } from 'react-native-toast-message';
 
 import { NoticeCard } from '../ui/NoticeCard';
+import { bannerShownFor } from './bannerTime';
 
 /** How long the banner stays up before it hides by itself. */
 export const BANNER_VISIBLE_MS = 2500;
@@ -30,14 +31,6 @@ export interface BannerOptions {
   onHide?: () => void;
 }
 
-// When the banner shown last hides by itself.
-let bannerHidesAt = 0;
-
-/** Runs `step` once the banner on screen, if any, has had its time: at once when there is none. */
-export function afterBanner(step: () => void): void {
-  setTimeout(step, Math.max(0, bannerHidesAt - Date.now()));
-}
-
 /**
  * Shows `text` as the only line of the banner of the screen that renders a `BannerHost`.
  * Returns false when no host is mounted (nothing is shown then).
@@ -45,7 +38,7 @@ export function afterBanner(step: () => void): void {
 export function showBanner(text: string, { onHide }: BannerOptions = {}): boolean {
   const host = hosts[hosts.length - 1]?.current;
   if (!host) return false;
-  bannerHidesAt = Date.now() + BANNER_VISIBLE_MS;
+  bannerShownFor(BANNER_VISIBLE_MS);
   host.show({
     type: 'success',
     text1: text,

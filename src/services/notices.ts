@@ -1,9 +1,10 @@
 // iOS and web: an in-app toast, long, at the top of the screen under the status band.
-import { AccessibilityInfo, Platform } from 'react-native';
-import Toast from 'react-native-toast-message';
+import type { ToastShowParams } from 'react-native-toast-message';
 
+import { announce } from './announce';
 import type { NoticeKind } from './log';
 import { noticeTopOffset } from './noticePlace';
+import { showOnHost } from './noticeSlot';
 
 export { showLog } from './log';
 export type { NoticeKind } from './log';
@@ -24,8 +25,8 @@ export function showToast(text: string, kind: NoticeKind = 'info'): void {
   );
   const lines = shown.map((line) => ({ text: line.text, kind: line.kind }));
   // VoiceOver has no live regions: say it (the web reads the toast's live region).
-  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
-  Toast.show({
+  announce(text);
+  const toast: ToastShowParams = {
     type: 'notice',
     text1: lines.map((line) => line.text).join('\n'),
     props: { lines },
@@ -33,7 +34,8 @@ export function showToast(text: string, kind: NoticeKind = 'info'): void {
     topOffset: noticeTopOffset(),
     visibilityTime: LONG_MS,
     onHide: forgetShownNotices,
-  });
+  };
+  showOnHost(toast);
 }
 
 /** The toast has gone (or its host has): the next notice starts afresh. */

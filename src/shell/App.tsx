@@ -1,26 +1,25 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOffline } from '../services/network';
-import { NoticeHost } from '../services/NoticeHost';
+import { whenStarted } from '../services/afterStart';
+import { laterParts, laterPartsNow } from '../services/later';
 import { NoticeSpace } from '../services/noticePlace';
+import { NoticeSlot } from '../services/noticeSlot';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
 import { linking } from '../navigation/linking';
 import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { OfflineBanner } from '../ui/OfflineBanner';
 import { startMetrics } from './safeAreaStart';
 import { ScreenFaultBoundary } from './ScreenFault';
+import { hideSplash, keepSplash } from './splash';
 import { logUnhandledRejections } from './unhandledRejections';
 import { VoteRouter } from './VoteRouter';
 
 // Keep the boot splash up until start-up is over.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-SplashScreen.setOptions({ fade: true, duration: 400 });
+keepSplash();
 
 // A promise rejection that nothing handles is written to the log, never dropped silently.
 logUnhandledRejections();
@@ -42,20 +41,50 @@ function StatusBarBand({ route }: { route: RouteName | undefined }) {
   return <View style={{ height: top, backgroundColor: statusBarColor(route) }} />;
 }
 
+/** What the app's frame draws of the later part of the app. */
+export interface FrameParts {
+  OfflineStrip: ComponentType;
+}
+
+/**
+ * The later part of the app once the first screen has been drawn (at once on the phones, where it
+ * is at hand): what the sign-in form does not need is drawn after it.
+ */
+function useLaterFrame(): FrameParts | undefined {
+  const [parts, setParts] = useState<FrameParts | undefined>(undefined);
+  useEffect(() => {
+    let mounted = true;
+    const cancel = whenStarted(() => {
+      const now = laterPartsNow<FrameParts>();
+      if (now) setParts(now);
+      else
+        laterParts<FrameParts>().then(
+          (got) => mounted && setParts(got),
+          () => undefined,
+        );
+    });
+    return () => {
+      mounted = false;
+      cancel();
+    };
+  }, []);
+  return parts;
+}
+
 /** Start-up step run once when the app is first shown. */
 async function init(): Promise<void> {}
 
 export function App() {
   const ready = useAppFonts();
   const [route, setRoute] = useState<RouteName | undefined>('Login');
-  const offline = useOffline();
+  const later = useLaterFrame();
   const followRoute = () => setRoute(navigationRef.getCurrentRoute()?.name);
 
   useEffect(() => {
     if (!ready) return;
     init()
       .catch(() => undefined)
-      .then(() => SplashScreen.hideAsync())
+      .then(hideSplash)
       .then(
         () => console.log('BootSplash has been hidden successfully'),
         () => undefined,
@@ -73,7 +102,7 @@ export function App() {
         documentTitle={{ formatter: (_options, current) => pageTitle(current?.name) }}
       >
         <StatusBarBand route={route} />
-        <OfflineBanner visible={offline} />
+        {later ? <later.OfflineStrip /> : null}
         <NoticeSpace />
         <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <ScreenFaultBoundary>
@@ -81,7 +110,7 @@ export function App() {
           </ScreenFaultBoundary>
         </SafeAreaView>
       </NavigationContainer>
-      <NoticeHost />
+      <NoticeSlot />
     </SafeAreaProvider>
   );
 }

@@ -32,6 +32,7 @@ jest.mock('../day/session', () => ({
   ...jest.requireActual('../day/session'),
   resumeRoute: () => new Promise(() => undefined),
 }));
+jest.mock('./resumeAt', () => ({ resumeAt: () => new Promise(() => undefined) }));
 
 const table: [RouteName, string][] = [
   ['Login', 'Login'],

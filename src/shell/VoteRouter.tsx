@@ -3,10 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { Login } from '../screens/login/Login';
-import { onSessionChange, resumeRoute } from '../day/session';
+import type { SessionChange } from '../day/session';
 import { linking } from '../navigation/linking';
 import { ROUTES, type RootStackParamList, type RouteName } from '../navigation/routes';
-import { afterBanner } from '../services/banner';
+import { afterBanner } from '../services/bannerTime';
+import { whenStarted } from '../services/afterStart';
+import { laterParts, whenLater } from '../services/later';
+import './laterSource';
+import { resumeAt, type SessionParts } from './resumeAt';
 import { type LaterRoute, SCREEN_LOADERS } from './screenLoaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -106,7 +110,7 @@ function SessionStack({
     let mounted = true;
     const requested = namesOf(navigation.getState().routes);
     if (sameRoutes(requested, ['Login'])) {
-      void resumeRoute().then((route) => {
+      void resumeAt().then((route) => {
         if (!mounted) return;
         setAccess((now) => (now === 'starting' ? (route ? 'signedIn' : 'signedOut') : now));
         const current = namesOf(navigation.getState().routes);
@@ -114,14 +118,22 @@ function SessionStack({
         if (route && sameRoutes(current, ['Login'])) navigation.navigate(route);
       });
     } else if (BROWSER) {
-      void resumeRoute().then((route) => {
+      void resumeAt().then((route) => {
         if (!mounted) return;
         const allowed = addressStack(requested, route);
         if (!sameRoutes(allowed, requested)) navigation.reset(only(...allowed));
         setAccess(route ? 'signedIn' : 'signedOut');
       });
     }
-    const unsubscribe = onSessionChange((change) => {
+    // The session changes only through the later part of the app (the sign-in, the sign-out, a
+    // refused report): its listener waits for it.
+    let unsubscribe = () => {};
+    const cancel = whenLater<SessionParts>(({ onSessionChange }) => {
+      if (mounted) unsubscribe = onSessionChange(follow);
+    });
+    // Brought once the first screen is drawn (at once on the phones, where it is at hand).
+    const cancelStart = whenStarted(() => void laterParts().catch(() => undefined));
+    function follow(change: SessionChange): void {
       if (change.kind === 'signedIn') {
         setAccess('signedIn');
         navigation.reset(change.countInProgress ? only('Home', 'Decompte') : only('Home'));
@@ -134,9 +146,11 @@ function SessionStack({
           navigation.reset(only('Login'));
         });
       }
-    });
+    }
     return () => {
       mounted = false;
+      cancel();
+      cancelStart();
       unsubscribe();
     };
   }, [navigation]);

@@ -1,10 +1,29 @@
-// The screens after the sign-in form, each in a file of its own that the browser fetches the
-// first time the screen is shown (`import()`, which the web export splits into chunks): the
-// sign-in form starts without them. The service worker precaches every chunk, so they open
+// The screens after the sign-in form, in the later part of the app (afterForm.web.ts): one file
+// that the browser fetches the first time one of them is shown, or anything else of that part is
+// needed. The sign-in form starts without them. The service worker precaches it, so they open
 // offline too.
 import { type ComponentType, lazy, type LazyExoticComponent, Suspense } from 'react';
 
 import type { RouteName } from '../navigation/routes';
+import { laterParts } from '../services/later';
+
+type Screens = Pick<
+  typeof import('./afterForm.web'),
+  | 'DecompteBilan'
+  | 'Decompte'
+  | 'Electeurs'
+  | 'Home'
+  | 'Journal'
+  | 'OfficeClose'
+  | 'OfficeOpen'
+  | 'PasswordRecovery'
+  | 'Trouble'
+>;
+
+/** A screen of the later part. */
+function screen(name: keyof Screens): () => Promise<ComponentType> {
+  return () => laterParts<Screens>().then((parts) => parts[name]);
+}
 
 export type LaterRoute = Exclude<RouteName, 'Login'>;
 
@@ -36,15 +55,13 @@ function later(load: () => Promise<ComponentType>): () => ComponentType {
 }
 
 export const SCREEN_LOADERS: Record<LaterRoute, () => ComponentType> = {
-  Home: later(() => import('../screens/home/Home').then((m) => m.Home)),
-  PasswordRecovery: later(() =>
-    import('../screens/password-recovery/PasswordRecovery').then((m) => m.PasswordRecovery),
-  ),
-  Open: later(() => import('../screens/office/OfficeOpen').then((m) => m.OfficeOpen)),
-  Electeur: later(() => import('../screens/electeurs/Electeurs').then((m) => m.Electeurs)),
-  Close: later(() => import('../screens/office/OfficeClose').then((m) => m.OfficeClose)),
-  Trouble: later(() => import('../screens/trouble/Trouble').then((m) => m.Trouble)),
-  Decompte: later(() => import('../screens/decompte/Decompte').then((m) => m.Decompte)),
-  Bilan: later(() => import('../screens/bilan/DecompteBilan').then((m) => m.DecompteBilan)),
-  Journal: later(() => import('../screens/journal/Journal').then((m) => m.Journal)),
+  Home: later(screen('Home')),
+  PasswordRecovery: later(screen('PasswordRecovery')),
+  Open: later(screen('OfficeOpen')),
+  Electeur: later(screen('Electeurs')),
+  Close: later(screen('OfficeClose')),
+  Trouble: later(screen('Trouble')),
+  Decompte: later(screen('Decompte')),
+  Bilan: later(screen('DecompteBilan')),
+  Journal: later(screen('Journal')),
 };

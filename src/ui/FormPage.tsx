@@ -1,13 +1,27 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { laterPartsIfIn } from '../services/later';
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
 import { HeaderBand } from './HeaderBand';
 import { KeyboardShift } from './KeyboardShift';
 import { useScreenShare } from './layout';
-import { Loader } from './Loader';
 import { ScreenScroll } from './ScreenScroll';
+
+/** What the page reads of the later part of the app. */
+export interface FormPageParts {
+  Loader: ComponentType<{ visible: boolean }>;
+}
+
+/**
+ * The loader, which comes with the later part of the app: the form shows it only once its checks
+ * have passed, and they run with that part (at once on the phones, where it is at hand).
+ */
+function FormLoader({ visible }: { visible: boolean }) {
+  const Loader = laterPartsIfIn<FormPageParts>()?.Loader;
+  return Loader ? <Loader visible={visible} /> : null;
+}
 
 export interface FormPageProps {
   title: string;
@@ -41,7 +55,7 @@ export function FormPage({ title, children, loader }: FormPageProps) {
           {children}
         </View>
       </ScreenScroll>
-      <Loader visible={loader} />
+      <FormLoader visible={loader} />
     </KeyboardShift>
   );
 }

@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fixed } from './colors';
 import { fonts } from './fonts';
+import { HeaderGradient } from './HeaderGradient';
 import { useScreenShare } from './layout';
 
 /** The app's name, as its icon and the stores give it. */
@@ -23,10 +23,10 @@ export function HeaderBand() {
   const disc = badge - 2 * ring;
   return (
     <View>
-      <LinearGradient colors={fixed.headerGradient} style={[styles.band, { height: hp(28) }]}>
+      <HeaderGradient style={[styles.band, { height: hp(28) }]}>
         {/* Large type in white: at least 3:1 on the band's upper half. */}
         <Text style={[styles.name, { fontSize: hp(4.6), marginTop: hp(4) }]}>{APP_NAME}</Text>
-      </LinearGradient>
+      </HeaderGradient>
       <View
         testID="header-badge"
         accessibilityElementsHidden

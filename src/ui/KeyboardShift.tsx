@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
-/** Android and the web: keeps the content clear of the keyboard by shrinking its height. */
+/** Android: keeps the content clear of the keyboard by shrinking its height. */
 export function KeyboardShift({ children }: { children: ReactNode }) {
   return (
     <KeyboardAvoidingView style={styles.shift} behavior="height" keyboardVerticalOffset={50}>

@@ -1,15 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
-import { emailProblem } from '../../day/email';
-import { LAST_JOURNAL_TITLE } from '../../day/journalText';
-import { signIn } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
-import { Endpoint, post, type LoginBody } from '../../services/api';
-import { readJournal } from '../../day/journal';
-import { GENERIC_FAILURE } from '../../services/messages';
+import { whenStarted } from '../../services/afterStart';
+import type { LoginBody } from '../../services/api';
+import { laterParts, laterPartsNow } from '../../services/later';
 import { showLog, showToast } from '../../services/notices';
 import { fixed } from '../../ui/colors';
 import { useFieldLook } from '../../ui/fieldLook';
@@ -18,16 +14,26 @@ import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
 import { MIN_TARGET, useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
-import { OutlineButton } from '../../ui/OutlineButton';
 import { EmailField } from '../../ui/EmailField';
-import { answerForLog, readSignInAnswer } from './signInAnswer';
+import { StatusBar } from '../../ui/StatusBar';
+
+/** What the form reads of the later part of the app. */
+export interface LoginParts {
+  signInParts: typeof import('./signInParts');
+}
+
+function signInParts(): Promise<LoginParts['signInParts']> {
+  return laterParts<LoginParts>().then((parts) => parts.signInParts);
+}
 
 export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
 export const FORGOTTEN_PASSWORD = 'Mot de passe oublié ?';
 
+type SignInParts = LoginParts['signInParts'];
+
 /** The first refused input of the form, in the order the checks run, or undefined. */
-function formProblem(email: string, password: string): string | undefined {
-  return emailProblem(email) ?? (password === '' ? PASSWORD_EMPTY : undefined);
+function formProblem(parts: SignInParts, email: string, password: string): string | undefined {
+  return parts.emailProblem(email) ?? (password === '' ? PASSWORD_EMPTY : undefined);
 }
 
 /** Sign-in; the navigator moves on once the session has begun (src/day/session). */
@@ -38,20 +44,30 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [masked, setMasked] = useState(true);
   const [loader, setLoader] = useState(false);
-  // The journal of the last day, kept after the sign-out until the next sign-in.
-  const [lastDayKept, setLastDayKept] = useState(false);
+  // The journal of the last day, kept after the sign-out until the next sign-in: its button, once
+  // the journal is known to hold something.
+  const [lastDay, setLastDay] = useState<SignInParts | undefined>(undefined);
+  // The rest of the app could not be fetched for the sign-in: the fault screen says so.
+  const [fault, setFault] = useState<unknown>(undefined);
   const { hp } = useScreenShare();
   // One sign-in request at a time, even for presses that come before the loader is drawn.
   const inFlight = useRef(false);
 
-  // Once per new sign-in screen, in the background of the form.
+  // Once per new sign-in screen, in the background of the form, once it has been drawn.
   useEffect(() => {
     let shown = true;
-    readJournal().then((entries) => {
-      if (shown) setLastDayKept(entries.length > 0);
+    const cancel = whenStarted(() => {
+      signInParts().then(
+        (parts) =>
+          parts.readJournal().then((entries) => {
+            if (shown && entries.length > 0) setLastDay(parts);
+          }),
+        () => undefined,
+      );
     });
     return () => {
       shown = false;
+      cancel();
     };
   }, []);
 
@@ -66,14 +82,38 @@ export function Login() {
   const handleLogin = () => {
     Keyboard.dismiss();
     if (inFlight.current) return;
-    const problem = formProblem(email, password);
+    const typed = { email, password };
+    // The checks run at once where the rest of the app is at hand (the phones, or once fetched);
+    // else once it has come, and their notice with it.
+    const now = laterPartsNow<LoginParts>();
+    if (now) {
+      check(now.signInParts, typed);
+      return;
+    }
+    // Presses made meanwhile are checked in turn, each with what it found typed.
+    signInParts().then(
+      (parts) => check(parts, typed),
+      (error: unknown) => {
+        // Nothing was sent; the fault screen's "Recommencer" fetches it again.
+        setFault(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  };
+
+  const check = (parts: SignInParts, typed: { email: string; password: string }) => {
+    if (inFlight.current) return;
+    const problem = formProblem(parts, typed.email, typed.password);
     if (problem) {
       showToast(problem, 'error');
       return;
     }
     inFlight.current = true;
     setLoader(true);
-    const body: LoginBody = { email, mot_de_passe: password };
+    submit(parts, { email: typed.email, mot_de_passe: typed.password });
+  };
+
+  const submit = (parts: SignInParts, body: LoginBody) => {
+    const { post, Endpoint, answerForLog, readSignInAnswer, signIn, GENERIC_FAILURE } = parts;
     post<unknown>(Endpoint.login, body, () => setLoader(false)).then((answer) => {
       inFlight.current = false;
       showLog(answerForLog(answer, body.mot_de_passe));
@@ -94,6 +134,8 @@ export function Login() {
       }
     });
   };
+
+  if (fault) throw fault;
 
   return (
     <>
@@ -124,9 +166,9 @@ export function Login() {
         >
           <Text style={[styles.forgottenLabel, { fontSize: hp(2) }]}>{FORGOTTEN_PASSWORD}</Text>
         </Pressable>
-        {lastDayKept ? (
-          <OutlineButton
-            label={LAST_JOURNAL_TITLE}
+        {lastDay ? (
+          <lastDay.OutlineButton
+            label={lastDay.LAST_JOURNAL_TITLE}
             onPress={() => navigation.navigate('Journal')}
             fontSize={hp(2)}
             style={{ paddingVertical: hp(1.8), marginTop: hp(3) }}

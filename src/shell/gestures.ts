@@ -1,2 +1,0 @@
-// Phones: the touch-gesture system must be initialised before anything builds the navigator.
-import 'react-native-gesture-handler';
