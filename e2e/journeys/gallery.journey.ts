@@ -122,7 +122,7 @@ for (const size of SIZES) {
       await waitForVoterCount(page, 1);
       await waitForNoNotice(page);
 
-      await card(page, 'SIGNALER UN PROBLEME').click();
+      await card(page, 'SIGNALER UN PROBLÈME').click();
       await app.waitForRoute('Trouble');
       await expect(card(page, 'RETARD')).toBeVisible();
       await calm('trouble');
