@@ -107,16 +107,18 @@ export async function signIn(
 
 /**
  * The sign-out once the count is accepted: the official (`userId`), the session token and the
- * count are let go, at once; the back end is told, whatever becomes of it. Counts kept aside for
+ * count are let go, at once; the back end is told, whatever becomes of it. `keepCount`: the
+ * official leaves while their count waits on the device to be sent; it stays for them. Counts kept aside for
  * other owners, the identifiers and the journal stay. The sign-in form comes with `leaveForSignIn`.
  */
-export function signOut(idUser: string): void {
+export function signOut(idUser: string, { keepCount = false }: { keepCount?: boolean } = {}): void {
   // Taken before the token is forgotten: the back end is told who signs out.
   const header = sessionHeader();
   forgetSessionToken();
   void removeItem(StoreKey.userId);
   void removeItem(StoreKey.idempotentReports);
-  forgetCount();
+  // A count that waits on the device to be sent stays with its owner for their next sign-in.
+  if (!keepCount) forgetCount();
   void header.then((session) => postLogout(idUser, session));
 }
 

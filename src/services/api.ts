@@ -188,6 +188,7 @@ async function send(
   payload: Payload,
   onDone: OnDone,
   extraHeaders: Record<string, string> = {},
+  quiet = false,
 ): Promise<Reply> {
   const isForm = payload !== undefined && 'form' in payload;
   // The signed-in official's session goes with every request, when the sign-in gave one.
@@ -227,7 +228,7 @@ async function send(
         : failureMessage(error),
     );
     onDone();
-    showToast(GENERIC_FAILURE, 'error');
+    if (!quiet) showToast(GENERIC_FAILURE, 'error');
     if (status !== undefined) return { failed: 'unreadable', status };
     if (error instanceof DeviceOffline) return { failed: 'offline' };
     if (controller.signal.aborted) return { failed: 'timeout' };
@@ -265,9 +266,15 @@ export const postReply = (path: EndpointPath, body: object, onDone: OnDone) =>
 /**
  * Sends a report: the JSON text of its body as it is given, with its `Idempotency-Key`, the one
  * key of this report (a re-send of the same report carries the same one). Says what became of it.
+ * `quiet`: a failure shows no notice (the caller says what became of the report).
  */
-export const postReport = (path: EndpointPath, bodyText: string, key: string, onDone: OnDone) =>
-  send('POST', path, { text: bodyText }, onDone, { 'Idempotency-Key': key });
+export const postReport = (
+  path: EndpointPath,
+  bodyText: string,
+  key: string,
+  onDone: OnDone,
+  { quiet = false }: { quiet?: boolean } = {},
+) => send('POST', path, { text: bodyText }, onDone, { 'Idempotency-Key': key }, quiet);
 
 export const get = <T = unknown>(path: string, onDone: OnDone) =>
   request<T>('GET', path, undefined, onDone);

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { Login } from '../screens/login/Login';
 import { onSessionChange, resumeRoute } from '../day/session';
+import { startDelivery } from '../day/delivery';
 import { linking } from '../navigation/linking';
 import { ROUTES, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { afterBanner } from '../services/banner';
@@ -116,6 +117,8 @@ function SessionStack({
         setAccess(route ? 'signedIn' : 'signedOut');
       });
     }
+    // The reports kept on the device go out by themselves, from the start.
+    startDelivery();
     const unsubscribe = onSessionChange((change) => {
       if (change.kind === 'signedIn') {
         setAccess('signedIn');

@@ -10,6 +10,8 @@ import { useScreenShare } from '../../ui/layout';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { ScreenScroll } from '../../ui/ScreenScroll';
 import { JOURNAL_TITLE } from '../../day/journalText';
+import { useWaiting } from '../../day/outbox';
+import { waitingCount } from '../../day/outboxText';
 import { TroubleCard } from '../../ui/TroubleCard';
 
 /** The official's welcome, their polling station, and the two ways on. */
@@ -18,6 +20,8 @@ export function Home() {
   const { hp, wp } = useScreenShare();
   // Read once per screen: coming back to it shows the same names.
   const names = useIdentity();
+  // The reports kept on the device for this official, until they are sent by themselves.
+  const waiting = useWaiting(names.loaded ? names.userId : undefined)?.length ?? 0;
 
   return (
     <ScreenScroll
@@ -54,6 +58,11 @@ export function Home() {
         bold
         style={{ paddingVertical: hp(1.8), marginTop: hp(1) }}
       />
+      {waiting > 0 ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.waiting, { marginTop: hp(2) }]}>
+          {waitingCount(waiting)}
+        </Text>
+      ) : null}
     </ScreenScroll>
   );
 }
@@ -75,6 +84,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     backgroundColor: fixed.bannerBlue,
+  },
+  waiting: {
+    textAlign: 'center',
+    color: fixed.notReachedAmber,
+    fontFamily: fonts.overpassBold,
+    fontSize: 16,
   },
   bannerText: {
     color: fixed.white,
