@@ -1,9 +1,9 @@
 // The sending of the reports kept on the device: one pass at a time (one tab at a time in the
 // browser), each report of the signed-in official in the order it was pressed, with its own key
 // and body as first sent, and only to a back end that said at the sign-in that it recognises a
-// repeated key. A pass runs at start-up, when the network comes back, at a sign-in, when a report
-// is kept, and, while the back end stays out of reach, after a pause that grows from a few seconds
-// to a few minutes.
+// repeated key. A pass runs at start-up, when the network comes back and at a sign-in; after a
+// report is kept, and while the back end stays out of reach, it runs after a pause that grows from
+// a few seconds to a few minutes.
 import { type Answered, Endpoint, postReport, type Reply } from '../services/api';
 import { deliveryPausesMs } from '../services/config';
 import { recordReport } from '../services/journal';
@@ -162,9 +162,10 @@ export function startDelivery(): void {
       pauseIndex = 0;
       deliverNow();
     }),
-    // A report newly kept goes at once, unless the back end is being waited for.
+    // A report newly kept (here or in another tab) goes after the pause, unless a pass or a
+    // pause is under way already.
     onOutboxChange(() => {
-      if (retryTimer === undefined) deliverNow();
+      if (!running && retryTimer === undefined) scheduleRetry();
     }),
   ];
   deliverNow();

@@ -20,6 +20,7 @@ import {
   type WaitingReason,
 } from '../services/journal';
 import { getUserLocation, type UserLocation } from '../services/location';
+import { isKnownOffline } from '../services/network';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
 import { showLog, showToast } from '../services/notices';
 import { newReportKey } from '../services/reportKey';
@@ -308,7 +309,7 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
   // sent by itself; one made while reports of this official wait goes behind them, in order.
   const owner = await outboxOwner();
   if (owner && ((await waitingFor(owner.id_user)) ?? []).length > 0) {
-    const kept = await keep(pressed, owner, 'queued', showKept);
+    const kept = await keep(pressed, owner, isKnownOffline() ? 'offline' : 'queued', showKept);
     if (kept) {
       onDone();
       return kept;
