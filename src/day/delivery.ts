@@ -6,11 +6,11 @@
 // a few seconds to a few minutes.
 import { type Answered, Endpoint, postReport, type Reply } from '../services/api';
 import { deliveryPausesMs } from '../services/config';
-import { recordReport } from '../services/journal';
+import { recordReport } from './journal';
 import { isKnownOffline, onNetworkChange } from '../services/network';
 import { showToast } from '../services/notices';
 import { getItem, StoreKey } from '../services/store';
-import { withLock } from '../services/tabLock';
+import { withLock } from '../services/locks';
 import { NO_IDENTITY } from './identity';
 import { letGo, onOutboxChange, type WaitingReport, waitingFor } from './outbox';
 import { electorTotal, isAccepted, judge, waitingReason } from './report';

@@ -1,9 +1,4 @@
-import type {
-  JournalPosition,
-  ReportKind,
-  ReportOutcome,
-  UnreachedReason,
-} from '../services/journal';
+import type { JournalPosition, ReportKind, ReportOutcome, UnreachedReason } from './journal';
 import { WAITING_OUTCOME } from './outboxText';
 
 export const JOURNAL_TITLE = 'Journal de la journée';

@@ -5,18 +5,17 @@
 import { useEffect, useState } from 'react';
 
 import { Endpoint, type EndpointPath } from '../services/api';
-import type { JournalPosition, ReportKind } from '../services/journal';
+import type { JournalPosition, ReportKind } from './journal';
+import { type DayOwner, readOwner } from './owner';
+import { isRecord } from '../services/json';
 import { getItem, StoreKey, writeItem } from '../services/store';
-import { onStoredElsewhere } from '../services/storeEvents';
-import { withLock } from '../services/tabLock';
+import { onOtherWrite, withLock } from '../services/locks';
 
-/** Whose report it is: the official it goes out for, with the station, election and round. */
-export interface ReportOwner {
-  id_user: string;
-  id_bureau: string;
-  id_election: string;
-  tour: string;
-}
+/**
+ * Whose report it is: the owner of the day it was pressed in. It goes out under its official's
+ * session alone, whatever the day (a report still waiting from an earlier day is theirs too).
+ */
+export type ReportOwner = DayOwner;
 
 /** One report waiting to be sent. */
 export interface WaitingReport {
@@ -36,16 +35,6 @@ export interface WaitingReport {
 
 const KINDS: readonly string[] = ['opening', 'closing', 'voter', 'incident', 'count'];
 const ENDPOINTS: readonly string[] = Object.values(Endpoint);
-const OWNER_FIELDS = ['id_user', 'id_bureau', 'id_election', 'tour'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isOwner(value: unknown): value is ReportOwner {
-  return isRecord(value) && OWNER_FIELDS.every((field) => typeof value[field] === 'string');
-}
-
 function isWaiting(value: unknown): value is WaitingReport {
   if (!isRecord(value)) return false;
   const { key, endpoint, body, pressedAt, owner, kind, summary } = value;
@@ -56,7 +45,7 @@ function isWaiting(value: unknown): value is WaitingReport {
     ENDPOINTS.includes(endpoint) &&
     typeof body === 'string' &&
     typeof pressedAt === 'string' &&
-    isOwner(owner) &&
+    readOwner(owner) !== undefined &&
     typeof kind === 'string' &&
     KINDS.includes(kind) &&
     typeof summary === 'string'
@@ -99,7 +88,9 @@ function changed(): void {
  */
 export function onOutboxChange(listener: Listener): () => void {
   listeners.add(listener);
-  followingOthers ??= onStoredElsewhere(StoreKey.outbox, changed);
+  followingOthers ??= onOtherWrite((key) => {
+    if (key === StoreKey.outbox || key === null) changed();
+  });
   return () => {
     listeners.delete(listener);
     if (listeners.size === 0 && followingOthers) {

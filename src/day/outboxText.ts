@@ -1,5 +1,5 @@
 // The words of the reports kept on the device until they are sent by themselves.
-import type { ReportKind, WaitingReason } from '../services/journal';
+import type { ReportKind, WaitingReason } from './journal';
 
 /** The report's name at the head of a notice, and whether French makes it feminine. */
 const KEPT_NOUN: Record<ReportKind, { noun: string; feminine: boolean }> = {

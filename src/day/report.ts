@@ -11,6 +11,11 @@ import {
   postReport,
   type Reply,
 } from '../services/api';
+import { isRecord } from '../services/json';
+import { getUserLocation, type UserLocation } from '../services/location';
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
+import { showLog, showToast } from '../services/notices';
+import { newReportKey } from '../services/reportKey';
 import {
   type JournalEntry,
   type JournalPosition,
@@ -18,20 +23,13 @@ import {
   type ReportKind,
   type ReportOutcome,
   type WaitingReason,
-} from '../services/journal';
-import { getUserLocation, type UserLocation } from '../services/location';
+} from './journal';
 import { isKnownOffline } from '../services/network';
-import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
-import { showLog, showToast } from '../services/notices';
-import { newReportKey } from '../services/reportKey';
 import { getItem, StoreKey } from '../services/store';
 import { readStoredIdentity } from './identity';
 import { keepReport, type ReportOwner, waitingFor } from './outbox';
 import { keptNotice } from './outboxText';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { ownerOf } from './owner';
 
 /** The record an answer's fields are read from: the object itself, or an array's first element. */
 export function answerRecord(data: unknown): Record<string, unknown> | undefined {
@@ -236,12 +234,7 @@ export async function outboxOwner(): Promise<ReportOwner | undefined> {
   if ((await getItem(StoreKey.idempotentReports)) !== 'true') return undefined;
   const stored = await readStoredIdentity();
   if (!stored || stored.userId === null) return undefined;
-  return {
-    id_user: stored.userId,
-    id_bureau: stored.id_bureau ?? '',
-    id_election: stored.id_election ?? '',
-    tour: stored.tour ?? '',
-  };
+  return ownerOf(stored);
 }
 
 type Pressed = Omit<JournalEntry, 'id' | 'outcome' | 'key' | 'endpoint' | 'body'> & {

@@ -16,9 +16,18 @@ import {
   StoreKey,
   type StoreKeyName,
 } from '../services/store';
-import { COUNTS_KEYS, countsForSignIn, countsOnDevice, forgetCount, ownsCount } from './count';
+import {
+  COUNTS_KEYS,
+  countOwnerRecord,
+  countsForSignIn,
+  countsOnDevice,
+  forgetCount,
+  ownsCount,
+} from './count';
 import { IDENTITY_KEYS, type Station, stationOf, storedIdentityOf } from './identity';
-import { openDayJournal } from './dayJournal';
+import { openDayJournal } from './journal';
+import { NOBODY, ownerRecord } from './owner';
+import { readProgress } from './progress';
 
 /** What the navigator is to show after a change of the session. */
 export type SessionChange =
@@ -46,7 +55,7 @@ function tell(change: SessionChange): void {
 }
 
 /** An owner no one signs in as: a count whose owner could not be read is nobody's. */
-const UNKNOWN_OWNER: Station = { id_bureau: '', id_election: '', tour: '' };
+const UNKNOWN_OWNER: Station = countOwnerRecord(NOBODY);
 
 /**
  * A successful sign-in: `pairs` are the eight identity pairs of the answer, `token` its session
@@ -84,13 +93,13 @@ export async function signIn(
     if (found.get(StoreKey.voters) !== null && found.get(StoreKey.votersOwner) === null) {
       writes.push([
         StoreKey.votersOwner,
-        JSON.stringify({ ...(oldStation ?? UNKNOWN_OWNER), day: '' }),
+        JSON.stringify(ownerRecord({ ...NOBODY, ...oldStation }, 'stationDay')),
       ]);
     }
     openDayJournal(newIdentity, oldIdentity);
   } else {
     // What the device holds cannot be read: whatever count it holds is nobody's.
-    writes.push([StoreKey.countOwner, JSON.stringify(UNKNOWN_OWNER)]);
+    writes.push([StoreKey.countOwner, JSON.stringify(countOwnerRecord(UNKNOWN_OWNER))]);
     openDayJournal(newIdentity, undefined);
   }
   // Not awaited: the store serves Home's first read after these writes, and the client sends the
@@ -105,11 +114,15 @@ export async function signIn(
   tell({ kind: 'signedIn', countInProgress });
 }
 
+/** What the sign-out takes from the device besides the session and the count. */
+const SIGNED_OUT_FORGETS = [StoreKey.nom, StoreKey.prenoms, StoreKey.bureau] as const;
+
 /**
  * The sign-out once the count is accepted: the official (`userId`), the session token and the
- * count are let go, at once; the back end is told, whatever becomes of it. `keepCount`: the
- * official leaves while their count waits on the device to be sent; it stays for them. Counts kept aside for
- * other owners, the identifiers and the journal stay. The sign-in form comes with `leaveForSignIn`.
+ * count are let go, at once, with the official's names and their station's name; the back end is
+ * told, whatever becomes of it. Counts kept aside for other owners, the identifiers and the journal
+ * stay. `keepCount`: the official leaves while their count waits on the device to be sent; it
+ * stays for them. The sign-in form comes with `leaveForSignIn`.
  */
 export function signOut(idUser: string, { keepCount = false }: { keepCount?: boolean } = {}): void {
   // Taken before the token is forgotten: the back end is told who signs out.
@@ -119,7 +132,14 @@ export function signOut(idUser: string, { keepCount = false }: { keepCount?: boo
   void removeItem(StoreKey.idempotentReports);
   // A count that waits on the device to be sent stays with its owner for their next sign-in.
   if (!keepCount) forgetCount();
+  // Nothing of the official is drawn once they are gone: their names and their station's name.
+  for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
   void header.then((session) => postLogout(idUser, session));
+}
+
+/** Whether an official is signed in on this device (`userId` stored); a failed read says no. */
+export async function isSignedIn(): Promise<boolean> {
+  return typeof (await getItem(StoreKey.userId)) === 'string';
 }
 
 /**
@@ -136,13 +156,18 @@ export function leaveForSignIn(): void {
 }
 
 /**
- * Where an official signed in before a restart resumes: "Decompte" when their count is in
- * progress, else "Home"; undefined when nobody is signed in. A failed read counts as nothing
- * stored.
+ * Where an official signed in before a restart resumes: "Decompte" once their closing was
+ * accepted (until the count is) or when their count is in progress, else "Home"; undefined when
+ * nobody is signed in. A failed read counts as nothing stored. Nothing is sent by the resume.
  */
 export async function resumeRoute(): Promise<'Home' | 'Decompte' | undefined> {
   const userId = await getItem(StoreKey.userId);
   if (typeof userId !== 'string') return undefined;
+  // After an accepted closing the day goes on with the count, figures entered or not; once the
+  // count is accepted there is nothing more to send.
+  const progress = await readProgress();
+  if (progress.count === 'sent') return 'Home';
+  if (progress.closedAt !== undefined) return 'Decompte';
   const candidates = await getItem(StoreKey.candidates);
   if (typeof candidates !== 'string') return 'Home';
   const owner = await getItem(StoreKey.countOwner);

@@ -1,5 +1,6 @@
-import { removeItem, StoreKey } from './store';
-import { deleteToken, readToken, writeToken } from './tokenVault';
+import { onOtherWrite } from './locks';
+import { inOrder, removeItem, StoreKey } from './store';
+import { deleteToken, readToken, TOKEN_KEY, writeToken } from './tokenVault';
 
 /**
  * The session token of the signed-in official, given by the sign-in answer and sent back as
@@ -15,16 +16,15 @@ export function usableToken(value: unknown): value is string {
   return typeof value === 'string' && TOKEN_FORM.test(value);
 }
 
-// The token as this process knows it (undefined: not read from the device yet), and the device
-// operations one after the other, in the order issued, so a removal after a write wins.
+// The token as this process knows it (undefined: not read from the device yet). The device
+// operations go through the store's one queue, in the order issued, so a removal after a write
+// wins.
 let known: Promise<string | undefined> | undefined;
-let queue: Promise<unknown> = Promise.resolve();
 
-function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-  const run = queue.then(operation, operation);
-  queue = run.catch(() => undefined);
-  return run;
-}
+// Another tab signed in or out: the token it left is read again at the next request.
+onOtherWrite((key) => {
+  if (key === null || key === TOKEN_KEY) known = undefined;
+});
 
 /** Keeps the token of a new sign-in; `undefined` (an answer without one) forgets the old one. */
 export function keepSessionToken(token: string | undefined): void {

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer } from 'node:net';
 
-import type { JournalEntry } from '../services/journal';
+import type { JournalEntry } from '../day/journal';
 import { GENERIC_FAILURE } from '../services/messages';
 import { fillStore, givePosition, renderApp, settle, until } from '../../test/appHarness';
 import { setNetwork } from '../../test/netinfo';
