@@ -402,6 +402,85 @@ describe('several reports kept offline', () => {
 });
 
 // ---------------------------------------------------------------------------------------------
+// The count
+
+const CANDIDATES = [
+  { id_candidat: 5, nom: 'Bamba', prenoms: 'Issa', photo: 'http://img.test/5.png', nbr_voix: 41 },
+];
+const COUNT = 'others/decompte.php';
+
+async function countKeptOffline() {
+  await fillStore({
+    ...IDENTITY,
+    idempotent_reports: 'true',
+    candidates: JSON.stringify(CANDIDATES),
+    white: '4',
+    nul: '2',
+    count_owner: JSON.stringify({ id_bureau: '7', id_election: '3', tour: '2' }),
+  });
+  backEnd.answer('client/candidates.php', json(CANDIDATES));
+  const view = renderApp(['Close', 'Decompte']);
+  await until(() => expect(screen.getByLabelText('41 voix, Bamba Issa')).toBeOnTheScreen());
+  await until(() => expect(screen.queryByLabelText('Chargement en cours')).toBeNull());
+  act(() => setNetwork(false));
+  fireEvent.press(screen.getByLabelText('TERMINER'));
+  await until(() => expect(screen.getByLabelText('Valider')).toBeOnTheScreen());
+  act(() => {
+    fireEvent.press(screen.getByLabelText('Valider'));
+  });
+  await until(() =>
+    expect(noticeLines()).toEqual([
+      "Hors ligne : décompte gardé sur l'appareil, il sera envoyé dès le retour du réseau",
+    ]),
+  );
+  // Its screen says it waits; the count cannot be sent a second time from there.
+  await until(() => expect(screen.getByText(/^Décompte en attente d'envoi/)).toBeOnTheScreen());
+  expect(screen.queryByLabelText('TERMINER')).toBeNull();
+  expect(view.currentRoute()).toBe('Decompte');
+  return view;
+}
+
+describe('the count kept on the device', () => {
+  it('goes by itself once the network is back, and its acceptance signs the official out', async () => {
+    const view = await countKeptOffline();
+    const [kept] = await outbox();
+    backEnd.answer(COUNT, json({ message: 'Décompte reçu' }));
+    act(() => setNetwork(true));
+    await until(() => expect(view.currentRoute()).toBe('Login'), 8000);
+    expect(reportsTo(COUNT).map((request) => request.idempotencyKey)).toEqual([kept.key]);
+    expect(reportsTo(COUNT)[0].raw).toBe(kept.body);
+    await until(() => expect(noticeLines()).toContain('Décompte reçu'));
+    expect(await AsyncStorage.multiGet(['userId', 'candidates'])).toEqual([
+      ['userId', null],
+      ['candidates', null],
+    ]);
+  }, 20_000);
+
+  it('the official may leave first: the count stays kept for them and goes at their next sign-in', async () => {
+    const view = await countKeptOffline();
+    fireEvent.press(screen.getByLabelText('Quitter'));
+    await until(() =>
+      expect(
+        screen.getByText(/^Le décompte reste gardé sur l'appareil pour vous/),
+      ).toBeOnTheScreen(),
+    );
+    fireEvent.press(screen.getAllByLabelText('Quitter').at(-1)!);
+    await until(() => expect(view.currentRoute()).toBe('Login'));
+    act(() => setNetwork(true));
+    await settle(800);
+    expect(reportsTo(COUNT)).toEqual([]);
+    expect(await outbox()).toHaveLength(1);
+
+    backEnd.answer(COUNT, json({ message: 'Décompte reçu' }));
+    await signInAs('41', 'token-again');
+    await until(() => expect(reportsTo(COUNT)).toHaveLength(1), 8000);
+    expect(reportsTo(COUNT)[0].authorization).toBe('Bearer token-again');
+    await until(() => expect(view.currentRoute()).toBe('Login'), 8000);
+    expect(await outbox()).toEqual([]);
+  }, 25_000);
+});
+
+// ---------------------------------------------------------------------------------------------
 // Whose reports go out
 
 const PASSWORD = 'secret-123';
