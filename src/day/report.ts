@@ -25,11 +25,11 @@ import {
   type WaitingReason,
 } from './journal';
 import { isKnownOffline } from '../services/network';
-import { getItem, StoreKey } from '../services/store';
 import { readStoredIdentity } from './identity';
 import { keepReport, type ReportOwner, waitingFor } from './outbox';
 import { keptNotice } from './outboxText';
 import { ownerOf } from './owner';
+import { idempotentReports } from './session';
 
 /** The record an answer's fields are read from: the object itself, or an array's first element. */
 export function answerRecord(data: unknown): Record<string, unknown> | undefined {
@@ -231,7 +231,7 @@ export function waitingReason(reply: Reply): WaitingReason | undefined {
  * signed in or the store cannot say.
  */
 export async function outboxOwner(): Promise<ReportOwner | undefined> {
-  if ((await getItem(StoreKey.idempotentReports)) !== 'true') return undefined;
+  if (!(await idempotentReports())) return undefined;
   const stored = await readStoredIdentity();
   if (!stored || stored.userId === null) return undefined;
   return ownerOf(stored);

@@ -22,8 +22,12 @@ import {
 } from '../../test/scriptedBackend';
 import { storedJournal } from '../../test/storedJournal';
 
-// A short time-out and short pauses between tries, so that the rows run in a few seconds.
-const mockNet = { requestTimeoutMs: 1200, deliveryPausesMs: [400, 800, 1600] };
+// Short pauses between tries, so that the rows run in a few seconds.
+// A short time-out for the row whose answer never comes only: elsewhere an answer slowed by a
+// loaded machine must not count as none.
+const SHORT_TIMEOUT_MS = 1200;
+const TIMEOUT_MS = 15_000;
+const mockNet = { requestTimeoutMs: TIMEOUT_MS, deliveryPausesMs: [400, 800, 1600] };
 jest.mock('../services/config', () => {
   const actual = jest.requireActual('../services/config');
   const name = ['EXPO', 'PUBLIC', 'API', 'BASE', 'URL'].join('_');
@@ -102,6 +106,7 @@ beforeEach(() => {
   }
 });
 afterEach(async () => {
+  mockNet.requestTimeoutMs = TIMEOUT_MS;
   act(() => setNetwork(true));
   process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
   releases.splice(0).forEach((release) => release());
@@ -208,7 +213,8 @@ const CONDITIONS: Record<Case, Condition> = {
     },
   },
   'time-out': {
-    before: () =>
+    before: () => {
+      mockNet.requestTimeoutMs = SHORT_TIMEOUT_MS;
       firstThen(
         ELECTOR,
         () => {
@@ -217,7 +223,8 @@ const CONDITIONS: Record<Case, Condition> = {
           return held.reply;
         },
         accepted,
-      ),
+      );
+    },
     after: () => undefined,
   },
   'connection cut after the request': {
