@@ -6,7 +6,7 @@ import { expect, type App } from './fixtures';
 
 /** The answers and notices as the official reads them (the demo back end's and the app's). */
 export const TEXTS = {
-  genericFailure: 'Un problème est survenu. veuillez réessayer svp !',
+  genericFailure: 'Un problème est survenu. Veuillez réessayer.',
   voterKeptOffline:
     "Hors ligne : électeur gardé sur l'appareil, il sera envoyé dès le retour du réseau",
   openingKeptOffline:
@@ -60,6 +60,22 @@ export function button(page: Page, name: string): Locator {
 export function card(page: Page, title: string): Locator {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page.getByRole('button', { name: new RegExp(`^${escaped} \\S`) });
+}
+
+/** The question asked before an incident goes, naming it. */
+export function incidentQuestion(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Confirmation du signalement' });
+}
+
+/**
+ * Answers "Envoyer" to the question that names an incident (and shows its comment) before it
+ * goes; the button is named "Envoyer le signalement" for screen readers.
+ */
+export async function confirmIncident(page: Page, kind: string, comment?: string): Promise<void> {
+  const question = incidentQuestion(page);
+  await expect(question.getByText(`Envoyer ce signalement ? ${kind}`)).toBeVisible();
+  if (comment) await expect(question.getByText(`«\u00a0${comment}\u00a0»`)).toBeVisible();
+  await question.getByRole('button', { name: 'Envoyer le signalement', exact: true }).click();
 }
 
 export function field(page: Page, name: string): Locator {

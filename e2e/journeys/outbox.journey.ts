@@ -5,7 +5,15 @@ import type { Page, Request } from '@playwright/test';
 
 import type { DemoBackend } from '../backend';
 import { App, expect, test } from '../fixtures';
-import { button, card, openAndSignIn, shownText, waitForNotice, waitForVoterCount } from '../steps';
+import {
+  button,
+  card,
+  confirmIncident,
+  openAndSignIn,
+  shownText,
+  waitForNotice,
+  waitForVoterCount,
+} from '../steps';
 
 const KEPT_VOTER =
   "Hors ligne : électeur gardé sur l'appareil, il sera envoyé dès le retour du réseau";
@@ -79,6 +87,7 @@ test('offline, three voters and an incident wait on the device and go by themsel
   await card(page, 'SIGNALER UN PROBLEME').click();
   await app.waitForRoute('Trouble');
   await card(page, 'VIOLENCE').click();
+  await confirmIncident(page, 'Violence');
   await expect(shownText(page, KEPT_INCIDENT)).toBeVisible();
   await app.waitForRoute('Electeur');
   await expect(shownText(page, '0 + 3 en attente')).toBeVisible();

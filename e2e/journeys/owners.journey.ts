@@ -33,7 +33,7 @@ const SECOND = {
 } as const;
 
 const END_QUESTION =
-  'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+  'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 async function addSecondOfficial(backend: DemoBackend): Promise<void> {
   const hash = await hashPassword(SECOND.password);
@@ -124,7 +124,7 @@ test('a refused count stays with its station: the next official finds an empty c
   await openAndSignIn(app);
   await dayUpToTheCount(app, 1);
   await enterCount(page, candidateTile(page, 'BAMBA Issa', 0), 'Nombre de voix à attribuer', 123);
-  await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de vote nul', 4);
+  await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de votes nuls', 4);
 
   // The back end has revoked A's session: the send is refused, A is back on the sign-in form.
   await revokeSessions(backend, DEMO.idUser);
@@ -243,7 +243,7 @@ test('an official who signs in twice the same day keeps the whole journal, and t
   // The screen comes once its file is in, after its title.
   // The voter refused with the old session waited on the device, and went by itself with the new
   // one: four lines, all accepted.
-  await expect(page.getByText(/ · 4 envois$/)).toBeVisible();
+  await expect(page.getByText(/ – 4 envois$/)).toBeVisible();
   await expect(page.getByText(/^✓ /)).toHaveCount(4);
   await button(page, 'Retour').click();
   await app.waitForRoute('Home');

@@ -30,7 +30,7 @@ test('the password recovery, opened by its name: the request reaches the back en
   // A malformed address is refused before anything is sent.
   await field(page, 'Email').fill('representant.talmira.test');
   await button(page, 'Envoyer').click();
-  await waitForNotice(page, 'Veuillez saisir une adresse e-mail valide');
+  await waitForNotice(page, 'Veuillez saisir une adresse e-mail valide.');
 
   await field(page, 'Email').fill(DEMO_SIGN_IN.email);
   await button(page, 'Envoyer').click();
@@ -57,7 +57,7 @@ test('the results preview, opened by its name: fourteen fixed rows, the end dial
   await screenshotClear(app, 'bilan');
 
   await button(page, 'TERMINER').click();
-  const question = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+  const question = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
   await expect(shownText(page, question)).toBeVisible();
   await screenshotClear(app, 'bilan-end');
   await button(page, 'Annuler').click();

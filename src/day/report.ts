@@ -188,7 +188,7 @@ export function judge(
   if (outcome.kind === 'accepted') {
     // An accepted answer is read in the shape its endpoint answers with.
     const message = answerMessage(endpoint, data);
-    if (options.showAccepted && message !== undefined) showToast(message);
+    if (options.showAccepted && message !== undefined) showToast(message, 'success');
     return { reply, outcome, result: { kind: 'accepted', data, message } };
   }
   // A refusal says why: where the endpoint puts its message, or, when the back end refused it by
@@ -434,7 +434,8 @@ export async function resendReport(
     isAccepted,
     { showAccepted: true, log: true },
   );
-  if (result.kind === 'accepted' && result.message === undefined) showToast(RESEND_ACCEPTED);
+  if (result.kind === 'accepted' && result.message === undefined)
+    showToast(RESEND_ACCEPTED, 'success');
   const total = result.kind === 'accepted' ? votersTotalOf(entry, result.data) : undefined;
   journal({
     kind: entry.kind,

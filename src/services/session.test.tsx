@@ -39,7 +39,7 @@ const signedIn = {
 const candidates = [
   { id_candidat: 1, nom: 'Yao', prenoms: 'Koffi', photo: 'http://img.test/1.png', nbr_voix: 0 },
 ];
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 let backend: ScriptedBackend;
 let consoleLines: string[];
@@ -204,7 +204,7 @@ describe('a session the back end refuses', () => {
     fireEvent.changeText(screen.getByLabelText('Nombre de voix à attribuer'), '12');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     fireEvent.press(screen.getByRole('button', { name: 'Vote nul : 0' }));
-    fireEvent.changeText(screen.getByLabelText('Nombre de vote nul'), '3');
+    fireEvent.changeText(screen.getByLabelText('Nombre de votes nuls'), '3');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: '12 voix, Yao Koffi' })).toBeOnTheScreen(),
@@ -262,6 +262,7 @@ describe('a session the back end refuses', () => {
       send: async () => {
         await waitFor(() => expect(screen.getByText('Signaler un problème')).toBeOnTheScreen());
         fireEvent.press(screen.getByRole('button', { name: 'VIOLENCE' }));
+        harness.confirmIncident();
       },
     },
   ])(
@@ -391,6 +392,8 @@ describe('the token kept on the device', () => {
     await act(async () => {
       expect(await fresh.sessionHeader()).toEqual({});
     });
-    expect(consoleLines).toEqual(['sessionToken Error']);
+    expect(consoleLines).toEqual([
+      'session token: not read from the device; reports go without it',
+    ]);
   });
 });

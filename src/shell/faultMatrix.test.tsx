@@ -18,7 +18,7 @@ import { Endpoint as ENDPOINT, type EndpointPath as Endpoint } from '../services
 import * as banner from '../services/banner';
 import { LOCATION_MESSAGES } from '../services/location';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
-import { emptyDevice, givePosition, renderApp } from '../../test/appHarness';
+import { emptyDevice, givePosition, renderApp, SEND_INCIDENT } from '../../test/appHarness';
 import {
   heldReply,
   type Reply,
@@ -72,9 +72,9 @@ const P = POSITION_UNAVAILABLE;
 const E500 = 'Erreur interne du serveur';
 // The loader, waiting for the candidates or for a count being sent.
 const LOADER = /^(Chargement|Envoi) en cours$/;
-const VOTER_QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+const VOTER_QUESTION = 'Selon vous, cet électeur est-il favorable ?';
 const END_QUESTION =
-  'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+  'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 const EMAIL = 'aya.kouassi@bureau.ci';
 const PASSWORD = 'Zq§7wLm!2';
 
@@ -361,8 +361,10 @@ const STEPS = {
     prepare: async () => {
       await settle(50);
       fireEvent.changeText(control('Indiquer un autre problème'), 'Urne déplacée');
+      fireEvent.press(control('VIOLENCE'));
     },
-    control: 'VIOLENCE',
+    // The incident goes once "Envoyer" answers the question that names it.
+    control: SEND_INCIDENT,
   },
   'incident Envoyer': {
     endpoint: ENDPOINT.problem,
@@ -372,8 +374,9 @@ const STEPS = {
     prepare: async () => {
       await settle(50);
       fireEvent.changeText(control('Indiquer un autre problème'), 'Bulletins manquants');
+      fireEvent.press(control('Envoyer'));
     },
-    control: 'Envoyer',
+    control: SEND_INCIDENT,
   },
   candidates: {
     endpoint: ENDPOINT.candidates,
@@ -412,7 +415,7 @@ const STEPS = {
     prepare: async () => {
       await ready('Vote blanc : 4');
       fireEvent.press(control('Vote blanc : 4'));
-      fireEvent.changeText(control('Nombre de vote blanc'), '5');
+      fireEvent.changeText(control('Nombre de votes blancs'), '5');
     },
     control: 'Valider',
   },
@@ -795,8 +798,8 @@ const notifyClosing: DayStep = async () => {
   await ready('0 voix, Bamba Issa');
 };
 const enterTotals: DayStep = async () => {
-  await enter('Vote blanc : 0', 'Nombre de vote blanc', '4');
-  await enter('Vote nul : 0', 'Nombre de vote nul', '2');
+  await enter('Vote blanc : 0', 'Nombre de votes blancs', '4');
+  await enter('Vote nul : 0', 'Nombre de votes nuls', '2');
 };
 const enterCandidates: DayStep = async () => {
   await enter('0 voix, Bamba Issa', 'Nombre de voix à attribuer', '41');
@@ -934,6 +937,16 @@ describe('the password on every path of the sign-in', () => {
       expect(body).toEqual({ email: EMAIL, mot_de_passe: PASSWORD });
   }
 
+  function readable(answer: Answer): boolean {
+    if (typeof answer !== 'object') return false;
+    try {
+      JSON.parse(answer.body);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   function answerSignIn(answer: Answer) {
     if (answer === 'unreachable') mockNet.deadBase = deadBase;
     else if (answer === 'no answer in time')
@@ -953,7 +966,10 @@ describe('the password on every path of the sign-in', () => {
       for (const text of sees.shows ?? []) expect(shown(text)).not.toBeNull();
     });
     await settle();
-    expect(consoleLines.filter((line) => line.startsWith('results'))).toHaveLength(1);
+    // An answer read is logged once; without one, the client's own line says why.
+    expect(consoleLines.filter((line) => line.startsWith('results'))).toHaveLength(
+      readable(answer) ? 1 : 0,
+    );
     await expectNowhere();
     const stored = await storeContents();
     if (kept !== 'as before') {

@@ -9,7 +9,15 @@ import { createServer } from 'node:net';
 
 import type { JournalEntry } from '../day/journal';
 import { GENERIC_FAILURE } from '../services/messages';
-import { fillStore, givePosition, renderApp, settle, until } from '../../test/appHarness';
+import {
+  confirmIncident,
+  fillStore,
+  givePosition,
+  renderApp,
+  SEND_INCIDENT,
+  settle,
+  until,
+} from '../../test/appHarness';
 import { setNetwork } from '../../test/netinfo';
 import {
   endpointOf,
@@ -345,9 +353,11 @@ describe('several reports kept offline', () => {
     }
     act(() => view.navigation.navigate('Trouble'));
     await until(() => expect(screen.getByLabelText('VIOLENCE')).toBeOnTheScreen());
-    act(() => {
-      fireEvent.press(screen.getByLabelText('VIOLENCE'));
-    });
+    fireEvent.press(screen.getByLabelText('VIOLENCE'));
+    await until(() =>
+      expect(screen.getByRole('button', { name: SEND_INCIDENT })).toBeOnTheScreen(),
+    );
+    act(() => confirmIncident());
     await until(() => expect(screen.getByText(/^Hors ligne : incident gardé/)).toBeOnTheScreen());
     await until(() => expect(view.currentRoute()).toBe('Electeur'), 8000);
     act(() => view.navigation.navigate('Home'));

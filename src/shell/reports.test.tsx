@@ -10,7 +10,15 @@ import type { RouteName } from '../navigation/routes';
 import * as banner from '../services/banner';
 import { type JournalEntry, recordReport, type ReportOutcome } from '../day/journal';
 import { GENERIC_FAILURE } from '../services/messages';
-import { fillStore, givePosition, POSITION, renderApp, settle, until } from '../../test/appHarness';
+import {
+  fillStore,
+  givePosition,
+  POSITION,
+  renderApp,
+  SEND_INCIDENT,
+  settle,
+  until,
+} from '../../test/appHarness';
 import { setNetwork } from '../../test/netinfo';
 import {
   endpointOf,
@@ -185,8 +193,10 @@ const KINDS: Record<'opening' | 'closing' | 'voter' | 'incident' | 'count', Kind
     prepare: async () => {
       await ready('VIOLENCE');
       fireEvent.changeText(control('Indiquer un autre problème'), 'Urne déplacée');
+      fireEvent.press(control('VIOLENCE'));
     },
-    control: 'VIOLENCE',
+    // The incident goes once "Envoyer" answers the question that names it.
+    control: SEND_INCIDENT,
     // Confirmed in the banner, then back where the official came from.
     accepted: { notices: [], banner: 'Enregistré', on: 'Electeur' },
     kept: ['Urne déplacée'],
@@ -344,8 +354,9 @@ describe('the Idempotency-Key', () => {
       await report(kindName, '500, JSON error');
       await until(() => expect(noticeLines()).toEqual([E500]));
       await settle(50);
-      // The voter's dialog closed with the refusal: it is opened again.
-      if (kindName === 'voter') await kind.prepare();
+      // The voter's dialog closed with the refusal, the incident's question with its answer:
+      // each is opened again.
+      if (kindName === 'voter' || kindName === 'incident') await kind.prepare();
       act(() => {
         fireEvent.press(control(kind.control));
       });
@@ -445,7 +456,7 @@ describe('"Renvoyer" in the journal', () => {
     });
     // Once the report is answered, no line of it offers a re-send: neither the accepted one nor
     // the first press, which never arrived (offering it would count the voter twice).
-    await until(() => expect(screen.getByText('Électeur · renvoi')).toBeOnTheScreen());
+    await until(() => expect(screen.getByText('Électeur – renvoi')).toBeOnTheScreen());
     await settle(50);
     expect(resendButtons()).toHaveLength(0);
   }, 20_000);

@@ -56,7 +56,7 @@ const CANDIDATES = [
   { id_candidat: 6, nom: 'Koné', prenoms: 'Mariam', photo: 'http://img.test/6.png', nbr_voix: 0 },
 ];
 const A_COUNT = JSON.stringify([{ ...CANDIDATES[0], nbr_voix: 123 }, CANDIDATES[1]]);
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 let backend: ScriptedBackend;
 let pressBack: () => boolean;

@@ -117,7 +117,7 @@ async function settle(check: () => unknown) {
   }
 }
 
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 async function sendCount() {
   fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
@@ -248,7 +248,7 @@ describe('entering the counts', () => {
     {
       dialog: 'the blank votes',
       opener: 'Vote blanc : 4',
-      field: 'Nombre de vote blanc',
+      field: 'Nombre de votes blancs',
       current: '4',
       after: 'Vote blanc : 12',
       stored: async () => JSON.parse((await storeSnapshot()).white ?? 'null') as number,
@@ -257,7 +257,7 @@ describe('entering the counts', () => {
     {
       dialog: 'the null votes',
       opener: 'Vote nul : 2',
-      field: 'Nombre de vote nul',
+      field: 'Nombre de votes nuls',
       current: '2',
       after: 'Vote nul : 12',
       stored: async () => JSON.parse((await storeSnapshot()).nul ?? 'null') as number,

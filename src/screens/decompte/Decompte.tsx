@@ -84,7 +84,7 @@ export function Decompte() {
       return;
     }
     if (count.listState === 'pending') {
-      showToast(CANDIDATES_LOADING);
+      showToast(CANDIDATES_LOADING, 'info');
       return;
     }
     const ballots = ballotsEntered(count.candidates, count.blankTotal, count.nullTotal);
@@ -101,7 +101,6 @@ export function Decompte() {
         nul={count.nullTotal}
         onBlank={blankDialog.open}
         onNull={nullDialog.open}
-        style={styles.totals}
       />
       {count.listState === 'unavailable' ? (
         <View style={styles.unavailable}>
@@ -121,7 +120,6 @@ export function Decompte() {
           columns={2}
           keyOf={candidateKey}
           renderRow={renderRow}
-          style={styles.list}
         />
       )}
       {countWaiting ? (
@@ -189,14 +187,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.overpassRegular,
     fontSize: 16,
   },
-  totals: {
-    marginBottom: 8,
-  },
   pressed: {
     opacity: 0.6,
-  },
-  list: {
-    paddingHorizontal: 4,
   },
   unavailable: {
     flex: 1,

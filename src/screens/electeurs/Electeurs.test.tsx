@@ -20,7 +20,7 @@ import {
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
-const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+const QUESTION = 'Selon vous, cet électeur est-il favorable ?';
 const SPINNER = 'Envoi en cours';
 
 let backEnd: ScriptedBackend;
@@ -291,7 +291,7 @@ describe('Electeurs: reporting a voter', () => {
 
   it.each([
     ['FERMETURE', 'Close'],
-    ['SIGNALER UN PROBLEME', 'Trouble'],
+    ['SIGNALER UN PROBLÈME', 'Trouble'],
   ])('"%s" opens "%s" at once, asking nothing and sending nothing', async (control, route) => {
     const view = await openVoters('12');
     fireEvent.press(screen.getByRole('button', { name: control }));

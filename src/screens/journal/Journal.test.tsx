@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
+  confirmIncident,
   fillStore,
   givePosition,
   POSITION,
@@ -31,7 +32,7 @@ jest.mock('../../services/config', () => {
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const ELECTOR = 'others/elector.php';
-const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+const QUESTION = 'Selon vous, cet électeur est-il favorable ?';
 
 // The store's Jest mock, as it writes when no test makes it fail.
 const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
@@ -227,12 +228,13 @@ describe('the journal screen', () => {
     const view = renderApp(['Home', 'Open']);
     fireEvent.press(await screen.findByRole('button', { name: 'MAINTENANT' }));
     await until(() => expect(view.currentRoute()).toBe('Electeur'));
-    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLEME' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLÈME' }));
     fireEvent.changeText(
       await screen.findByLabelText('Indiquer un autre problème'),
       'Urne\nouverte',
     );
     fireEvent.press(screen.getByRole('button', { name: 'TRICHERIE' }));
+    confirmIncident();
     await until(() => expect(backEnd.bodies('others/problem.php')).toHaveLength(1));
     await settle();
 

@@ -242,6 +242,8 @@ describe('sign-in answer', () => {
     expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
     expectFormAsTyped();
     expect(await storedEverything()).toEqual({});
+    // The client's own line says what failed; no "results undefined" after it.
+    expect(consoleLines.filter((line) => line.startsWith('results'))).toEqual([]);
   });
 
   it.each([

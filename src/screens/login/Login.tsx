@@ -102,7 +102,7 @@ export function Login() {
           labelStyle={labelStyle}
           inputStyle={inputStyle}
           keyboardType="default"
-          placeholder="************"
+          placeholder="Mot de passe"
           value={password}
           handleTextChange={setPassword}
           secure={masked}

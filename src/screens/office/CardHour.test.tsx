@@ -70,10 +70,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The two fields, by the names that screen readers say (their placeholders are HH and MN). */
-const FIELD_NAME = { HH: 'Heures', MN: 'Minutes' } as const;
+/** The two fields, by the names that screen readers say (their placeholders are HH and MM). */
+const FIELD_NAME = { HH: 'Heures', MM: 'Minutes' } as const;
 const hourField = () => screen.getByLabelText(FIELD_NAME.HH);
-const minuteField = () => screen.getByLabelText(FIELD_NAME.MN);
+const minuteField = () => screen.getByLabelText(FIELD_NAME.MM);
 const validate = () => screen.getByRole('button', { name: 'VALIDER' });
 
 async function openOn(route: 'Open' | 'Close') {
@@ -83,7 +83,7 @@ async function openOn(route: 'Open' | 'Close') {
 }
 
 /** Types into a field as a person does, and leaves it when asked. */
-function type(field: 'HH' | 'MN', text: string, leave = true): void {
+function type(field: 'HH' | 'MM', text: string, leave = true): void {
   const input = screen.getByLabelText(FIELD_NAME[field]);
   fireEvent(input, 'focus');
   fireEvent.changeText(input, text);
@@ -114,11 +114,11 @@ describe('the time-of-day entry', () => {
     };
   }
 
-  const focus = (field: 'HH' | 'MN') => () =>
+  const focus = (field: 'HH' | 'MM') => () =>
     fireEvent(screen.getByLabelText(FIELD_NAME[field]), 'focus');
-  const blur = (field: 'HH' | 'MN') => () =>
+  const blur = (field: 'HH' | 'MM') => () =>
     fireEvent(screen.getByLabelText(FIELD_NAME[field]), 'blur');
-  const change = (field: 'HH' | 'MN', text: string) => () =>
+  const change = (field: 'HH' | 'MM', text: string) => () =>
     fireEvent.changeText(screen.getByLabelText(FIELD_NAME[field]), text);
 
   // One official's gestures, in order, with what the card shows after each.
@@ -127,9 +127,9 @@ describe('the time-of-day entry', () => {
     ['the hour field gains the focus, both empty', focus('HH'), '', '', true, false],
     ['8 is typed', change('HH', '8'), '8', '', true, false],
     ['the hour field is left, minutes empty', blur('HH'), '08', '', false, false],
-    ['the minute field gains the focus', focus('MN'), '08', '', true, false],
-    ['3 is typed', change('MN', '3'), '08', '3', true, false],
-    ['the minute field is left, both filled', blur('MN'), '08', '03', true, true],
+    ['the minute field gains the focus', focus('MM'), '08', '', true, false],
+    ['3 is typed', change('MM', '3'), '08', '3', true, false],
+    ['the minute field is left, both filled', blur('MM'), '08', '03', true, true],
     ['the hour field gains the focus again', focus('HH'), '08', '03', true, true],
     ['the hour field is cleared while focused', change('HH', ''), '', '03', true, true],
     ['the cleared hour field is left', blur('HH'), '', '03', false, false],
@@ -148,13 +148,13 @@ describe('the time-of-day entry', () => {
     }
   });
 
-  it.each<['HH' | 'MN', string[], string]>([
+  it.each<['HH' | 'MM', string[], string]>([
     ['HH', ['2', '24'], '00'],
     ['HH', ['2', '23'], '23'],
-    ['MN', ['6', '60'], '00'],
-    ['MN', ['5', '59'], '59'],
+    ['MM', ['6', '60'], '00'],
+    ['MM', ['5', '59'], '59'],
     ['HH', ['1', '1a'], '1'],
-    ['MN', ['+'], ''],
+    ['MM', ['+'], ''],
   ])('in %s, typing %j shows %j', async (field, typed, shown) => {
     await openOn('Open');
     fireEvent(screen.getByLabelText(FIELD_NAME[field]), 'focus');
@@ -166,7 +166,7 @@ describe('the time-of-day entry', () => {
     await openOn('Open');
     for (const [field, placeholder] of [
       [hourField(), 'HH'],
-      [minuteField(), 'MN'],
+      [minuteField(), 'MM'],
     ] as const) {
       expect(field.props).toMatchObject({ placeholder, keyboardType: 'numeric', maxLength: 2 });
     }
@@ -185,7 +185,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     backend.answer(endpoint, json([{ message: 'Heure enregistrée' }, { message: 'autre' }]));
     const navigation = await openOn(route);
     type('HH', '08');
-    type('MN', '30');
+    type('MM', '30');
     fireEvent.press(validate());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
 
@@ -221,7 +221,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     backend.answer(endpoint, json([{ message: 'ok' }]));
     const navigation = await openOn(route);
     if (hour !== undefined) type('HH', hour, false);
-    if (minute !== undefined) type('MN', minute, false);
+    if (minute !== undefined) type('MM', minute, false);
     expect(StyleSheet.flatten(validate().props.style).backgroundColor).toBe(fixed.inactiveGrey);
     fireEvent.press(validate());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
@@ -238,7 +238,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
       givePosition(kind);
       const navigation = await openOn(route);
       type('HH', '19');
-      type('MN', '00');
+      type('MM', '00');
       fireEvent.press(validate());
       await waitFor(() => expect(notices()).toEqual([serviceMessage(), POSITION_UNAVAILABLE]));
       await settle(50);
@@ -255,7 +255,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     backend.answer(endpoint, reply);
     const navigation = await openOn(route);
     type('HH', '19');
-    type('MN', '00');
+    type('MM', '00');
     fireEvent.press(validate());
     await waitFor(() => expect(notices()).toEqual([GENERIC_FAILURE]));
     await settle(50);
@@ -288,7 +288,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     backend.answer(endpoint, () => new Promise<Reply>((resolve) => (release = resolve)));
     const navigation = await openOn(route);
     type('HH', '19');
-    type('MN', '00');
+    type('MM', '00');
     fireEvent.press(validate());
     await waitFor(() => expect(backend.bodies(endpoint)).toHaveLength(1));
     const looksBefore = StyleSheet.flatten(validate().props.style);

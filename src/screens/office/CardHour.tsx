@@ -124,7 +124,7 @@ export function CardHour({
         </Text>
         <TextInput
           accessibilityLabel="Minutes"
-          placeholder="MN"
+          placeholder="MM"
           placeholderTextColor={placeholderColor}
           keyboardType="numeric"
           maxLength={2}

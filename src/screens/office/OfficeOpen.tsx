@@ -20,7 +20,7 @@ export function OfficeOpen() {
       kind: 'opening',
       endpoint: Endpoint.opened,
       bodyFor: (position) => {
-        console.log(position.longitude, position.latitude);
+        console.log('position', position.longitude, position.latitude);
         return hourBody(userData, position, heureOuverture);
       },
       summary: hourSummary(heureOuverture),

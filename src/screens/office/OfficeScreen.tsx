@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors, fixed } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import { useScreenShare } from '../../ui/layout';
 import { ScreenScroll } from '../../ui/ScreenScroll';
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     backgroundColor: fixed.white,
   },
   heading: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
     textAlign: 'center',
     marginBottom: 12,
   },

@@ -109,7 +109,7 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
 
   it('opens "Trouble" from the incident card without sending anything', async () => {
     const navigation = await openSignedIn(route);
-    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLEME' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLÈME' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Trouble'));
     await settle(50);
     expect(backend.received).toEqual([]);
@@ -245,7 +245,7 @@ describe('NOW on the opening screen', () => {
       .map(([line]) => String(line))
       .filter((l) => l.startsWith('results '));
     expect(results.map((line) => JSON.parse(line.slice('results '.length)))).toEqual([answer]);
-    expect(log.mock.calls).toContainEqual([POSITION.longitude, POSITION.latitude]);
+    expect(log.mock.calls).toContainEqual(['position', POSITION.longitude, POSITION.latitude]);
   });
 
   it.each<[string, unknown]>([
@@ -287,7 +287,11 @@ describe('NOW on the closing screen', () => {
       expect(notices()).toEqual([]);
       const lines = log.mock.calls.map(([line]) => String(line));
       expect(lines.filter((line) => line.startsWith('results '))).toEqual([]);
-      expect(log.mock.calls).not.toContainEqual([POSITION.longitude, POSITION.latitude]);
+      expect(log.mock.calls).not.toContainEqual([
+        'position',
+        POSITION.longitude,
+        POSITION.latitude,
+      ]);
     },
   );
 });

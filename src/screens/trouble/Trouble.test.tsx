@@ -1,11 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import type { RouteName } from '../../navigation/routes';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
 import {
+  confirmIncident,
   fillStore,
   givePosition,
+  INCIDENT_DIALOG,
+  SEND_INCIDENT,
   renderApp,
   settle,
   SIGNED_IN,
@@ -56,6 +60,11 @@ async function openTrouble(below: RouteName[] = []) {
 }
 
 const press = (control: string) => fireEvent.press(screen.getByRole('button', { name: control }));
+/** An incident's control, then "Envoyer" in the dialog that asks before it goes. */
+const report = (control: string) => {
+  press(control);
+  confirmIncident();
+};
 const body = (index = 0) => JSON.parse(backEnd.received[index].raw) as Record<string, unknown>;
 
 /** Advances the fake clock by `ms`, letting React apply what the timers do. */
@@ -90,7 +99,7 @@ describe('Trouble: what is read from the store', () => {
     }
     await openTrouble();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
-    press('Envoyer');
+    report('Envoyer');
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(body()).toMatchObject(sent);
   });
@@ -98,7 +107,7 @@ describe('Trouble: what is read from the store', () => {
   it('sends a tour stored as the text 1 as the number 1', async () => {
     await fillStore({ ...SIGNED_IN, tour: '1' });
     await openTrouble();
-    press('VIOLENCE');
+    report('VIOLENCE');
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(backEnd.received[0].raw).toContain('"tour":1,');
   });
@@ -123,7 +132,7 @@ describe('Trouble: reporting an incident', () => {
     async (control, typed) => {
       await openTrouble();
       if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
-      press(control);
+      report(control);
       await until(() => expect(backEnd.received).toHaveLength(1));
       expect(backEnd.received[0]).toEqual({
         method: 'POST',
@@ -158,7 +167,7 @@ describe('Trouble: reporting an incident', () => {
 
     // Described, it goes out as typed.
     fireEvent.changeText(screen.getByLabelText(BOX), `${typed}Urne absente`);
-    press('Envoyer');
+    report('Envoyer');
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(body()).toMatchObject({ type_probleme: 'Autres', commentaire: `${typed}Urne absente` });
   });
@@ -166,11 +175,11 @@ describe('Trouble: reporting an incident', () => {
   it('keeps the typed text after a report, and sends it again with the next', async () => {
     await openTrouble();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Bagarre devant le bureau');
-    press('VIOLENCE');
+    report('VIOLENCE');
     await until(() => expect(log).toHaveBeenCalledWith('results []'));
     expect(screen.getByLabelText(BOX).props.value).toBe('Bagarre devant le bureau');
 
-    press('RETARD');
+    report('RETARD');
     await until(() => expect(backEnd.received).toHaveLength(2));
     expect(body(1)).toMatchObject({
       type_probleme: 'Retard',
@@ -181,7 +190,8 @@ describe('Trouble: reporting an incident', () => {
   it('sends one report for a double tap', async () => {
     await openTrouble();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Bulletins manquants');
-    const send = screen.getByRole('button', { name: 'Envoyer' });
+    press('Envoyer');
+    const send = screen.getByRole('button', { name: SEND_INCIDENT });
     // Two taps in the same frame, before the screen has redrawn.
     act(() => {
       fireEvent.press(send);
@@ -202,7 +212,7 @@ describe('Trouble: reporting an incident', () => {
       const answer = [{ message: SENT }, { message: 'Deuxième message' }];
       backEnd.otherwise(() => json(answer));
       const view = await openTrouble(below);
-      press('TRICHERIE');
+      report('TRICHERIE');
 
       await until(() => expect(screen.getByRole('status')).toHaveTextContent(SENT));
       expect(screen.queryByLabelText(LOADER)).toBeNull();
@@ -229,7 +239,7 @@ describe('Trouble: reporting an incident', () => {
   ])('moves nobody when the official has already gone back %s', async (_when, elapsed) => {
     backEnd.otherwise(() => json([{ message: SENT }]));
     const view = await openTrouble(['Home', 'Electeur']);
-    press('VIOLENCE');
+    report('VIOLENCE');
     await until(() => expect(screen.getByRole('status')).toHaveTextContent(SENT));
     advance(elapsed);
 
@@ -251,7 +261,7 @@ describe('Trouble: reporting an incident', () => {
       backEnd.otherwise(() => reply);
       const view = await openTrouble(['Electeur']);
       fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
-      press('Envoyer');
+      report('Envoyer');
       await until(() => expect(backEnd.received).toHaveLength(1));
       await settle();
 
@@ -268,7 +278,7 @@ describe('Trouble: reporting an incident', () => {
     givePosition('off');
     const view = await openTrouble(['Electeur']);
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
-    press('Envoyer');
+    report('Envoyer');
 
     await until(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
     expect(screen.queryByLabelText(LOADER)).toBeNull();
@@ -278,5 +288,65 @@ describe('Trouble: reporting an incident', () => {
     // The notice hides after its own time; that is no banner hiding, so nothing moves.
     advance(10_000);
     expect(view.currentRoute()).toBe('Trouble');
+  });
+});
+
+describe('Trouble: asking before an incident goes', () => {
+  beforeEach(() => fillStore(SIGNED_IN));
+
+  const question = () => within(screen.getByLabelText(INCIDENT_DIALOG));
+
+  it.each([
+    ['VIOLENCE', 'Violence', '', ''],
+    ['RETARD', 'Retard', '  Porte fermée à 8 h ', '«\u00a0Porte fermée à 8 h\u00a0»'],
+    ['TRICHERIE', 'Tricherie', 'Urne ouverte', '«\u00a0Urne ouverte\u00a0»'],
+    ['Envoyer', 'Autre problème', 'Urne absente', '«\u00a0Urne absente\u00a0»'],
+  ])('"%s" names "%s" and shows what goes with it', async (control, name, typed, shown) => {
+    await openTrouble();
+    if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
+    press(control);
+
+    expect(question().getByText(`Envoyer ce signalement ? ${name}`)).toBeOnTheScreen();
+    if (shown) expect(question().getByText(shown)).toBeOnTheScreen();
+    else expect(question().queryByText(/«/)).toBeNull();
+    expect(question().getByRole('button', { name: 'Annuler' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText(LOADER)).toBeNull();
+    await settle();
+    expect(backEnd.received).toHaveLength(0);
+  });
+
+  it.each([
+    ['"Annuler"', () => fireEvent.press(question().getByRole('button', { name: 'Annuler' }))],
+    [
+      'a tap beside the box',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Fermer la fenêtre' })),
+    ],
+    [
+      'the back button',
+      () =>
+        fireEvent(
+          screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!,
+          'requestClose',
+        ),
+    ],
+  ])('%s sends nothing and leaves the box as typed', async (_how, close) => {
+    const view = await openTrouble(['Electeur']);
+    fireEvent.changeText(screen.getByLabelText(BOX), 'Bagarre');
+    press('VIOLENCE');
+    close();
+
+    expect(screen.queryByLabelText(INCIDENT_DIALOG)).toBeNull();
+    await settle();
+    advance(10_000);
+    expect(backEnd.received).toHaveLength(0);
+    expect(screen.getByLabelText(BOX).props.value).toBe('Bagarre');
+    expect(view.currentRoute()).toBe('Trouble');
+
+    // Asked again, "Envoyer" sends it once.
+    report('VIOLENCE');
+    await until(() => expect(backEnd.received).toHaveLength(1));
+    await settle();
+    expect(backEnd.received).toHaveLength(1);
+    expect(body()).toMatchObject({ type_probleme: 'Violence', commentaire: 'Bagarre' });
   });
 });
