@@ -22,11 +22,15 @@ const KEPT_INCIDENT =
 const OFFLINE_ERRORS = [/the device is offline/, /ERR_INTERNET_DISCONNECTED/];
 
 /** The reports the page sends: their endpoint and Idempotency-Key, in the order they left. */
-function watchReports(page: Page, into: { endpoint: string; key: string | undefined }[]) {
+function watchReports(
+  page: Page,
+  into: { endpoint: string; key: string | undefined; tab?: string }[],
+  tab?: string,
+) {
   page.on('request', (request: Request) => {
     const match = /\/apivote\/api\/\/(others\/(?:elector|problem)\.php)$/.exec(request.url());
     if (match && request.method() === 'POST') {
-      into.push({ endpoint: match[1], key: request.headers()['idempotency-key'] });
+      into.push({ endpoint: match[1], key: request.headers()['idempotency-key'], tab });
     }
   });
 }
@@ -72,7 +76,7 @@ test('offline, three voters and an incident wait on the device and go by themsel
 
   // The incident screen's file, fetched while online (a page that has not been opened offline
   // before has no worker's cache behind it yet).
-  await card(page, 'SIGNALER UN PROBLEME').click();
+  await card(page, 'SIGNALER UN PROBLÈME').click();
   await app.waitForRoute('Trouble');
   await page.goBack();
   await app.waitForRoute('Electeur');
@@ -84,7 +88,7 @@ test('offline, three voters and an incident wait on the device and go by themsel
     await expect(shownText(page, `0 + ${n + 1} en attente`)).toBeVisible();
   }
   await waitForNotice(page, KEPT_VOTER);
-  await card(page, 'SIGNALER UN PROBLEME').click();
+  await card(page, 'SIGNALER UN PROBLÈME').click();
   await app.waitForRoute('Trouble');
   await card(page, 'VIOLENCE').click();
   await confirmIncident(page, 'Violence');
@@ -130,9 +134,9 @@ test('with two tabs open, each report waiting goes once', async ({
   const second = new App(await context.newPage(), app.appUrl, undefined);
   await second.open('/electeurs');
   await second.waitForRoute('Electeur');
-  const sent: { endpoint: string; key: string | undefined }[] = [];
-  watchReports(page, sent);
-  watchReports(second.page, sent);
+  const sent: { endpoint: string; key: string | undefined; tab?: string }[] = [];
+  watchReports(page, sent, 'first');
+  watchReports(second.page, sent, 'second');
 
   const offline = consoleErrors.allow(...OFFLINE_ERRORS);
   await context.setOffline(true);
@@ -152,11 +156,10 @@ test('with two tabs open, each report waiting goes once', async ({
   // A while more: no tab sends a report again.
   await page.waitForTimeout(1500);
   offline();
-  expect(sent.map((report) => report.endpoint)).toStrictEqual([
-    'others/elector.php',
-    'others/elector.php',
-    'others/elector.php',
-  ]);
+  expect(
+    sent.map((report) => report.endpoint),
+    `sent: ${sent.map((report) => `${report.tab} ${report.key}`).join(', ')}`,
+  ).toStrictEqual(['others/elector.php', 'others/elector.php', 'others/elector.php']);
   expect(new Set(sent.map((report) => report.key)).size).toBe(3);
   expect((await recorded(backend)).voters).toHaveLength(3);
 });
