@@ -73,7 +73,7 @@ export function renderApp(routes?: RouteName[]) {
       <NoticeHost />
     </SafeAreaProvider>,
   );
-  return { ...view, navigation, currentRoute };
+  return { ...view, navigation, currentRoute, stack };
 }
 
 /** The route names of the stack, bottom first. */

@@ -6,12 +6,14 @@ import type { DemoBackend } from '../backend';
 import { POSITION } from '../device';
 import { expect, test, type App } from '../fixtures';
 import {
+  addSecondOfficial,
   button,
   candidateTile,
   card,
   DEMO,
   enterCount,
   openAndSignIn,
+  SECOND,
   shownText,
   signIn,
   TEXTS,
@@ -19,37 +21,9 @@ import {
   waitForNotice,
   waitForVoterCount,
 } from '../steps';
-import { hashPassword } from '../../server/password';
-
-/** The second official and their station, added to the demo election's round beside the first. */
-const SECOND = {
-  idUser: 2,
-  idBureau: 2,
-  nom: 'YAO',
-  prenoms: 'Koffi Arsène',
-  email: 'second.representant@talmira.test',
-  password: 'bureau-deux-2025',
-  bureau: 'EPP Les Cocotiers – Bureau 2',
-} as const;
 
 const END_QUESTION =
   'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
-
-async function addSecondOfficial(backend: DemoBackend): Promise<void> {
-  const hash = await hashPassword(SECOND.password);
-  await backend.writeDatabase((db) => {
-    db.prepare('INSERT INTO bureaux (id_bureau, nom_bureau) VALUES (?, ?)').run(
-      SECOND.idBureau,
-      SECOND.bureau,
-    );
-    db.prepare(
-      'INSERT INTO users (id_user, nom, prenoms, email, password_hash) VALUES (?, ?, ?, ?, ?)',
-    ).run(SECOND.idUser, SECOND.nom, SECOND.prenoms, SECOND.email, hash);
-    db.prepare(
-      'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES (?, ?, ?, ?)',
-    ).run(SECOND.idUser, SECOND.idBureau, DEMO.idElection, DEMO.tour);
-  });
-}
 
 /**
  * The back end forgets every session of this official, as an administrator revoking them; it is

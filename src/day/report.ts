@@ -282,8 +282,17 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
     onDone();
     return { kind: 'noPosition' };
   }
+  const body = spec.bodyFor(position);
+  // A report that names its official never leaves without one (the identity not read yet).
+  const official = 'id_user' in body ? (body as { id_user: unknown }).id_user : 'none named';
+  if (official === undefined || official === null || String(official).trim() === '') {
+    console.error(`report: ${spec.kind} not sent: no official`);
+    showToast(GENERIC_FAILURE, 'error');
+    onDone();
+    return { kind: 'noAnswer' };
+  }
   const key = newReportKey();
-  const bodyText = JSON.stringify(spec.bodyFor(position));
+  const bodyText = JSON.stringify(body);
   const { alsoRequires } = spec;
   const accepted = alsoRequires
     ? (answer: Answered) => isAccepted(answer) && alsoRequires(answer)
@@ -353,6 +362,9 @@ export function useReport() {
 
   return { underWay, send };
 }
+
+/** A screen's way to send its reports one at a time (`useReport`'s `send`). */
+export type ReportSend = ReturnType<typeof useReport>['send'];
 
 // ---------------------------------------------------------------------------------------------
 // "Renvoyer": the same report again, from the journal

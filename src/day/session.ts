@@ -121,17 +121,18 @@ const SIGNED_OUT_FORGETS = [StoreKey.nom, StoreKey.prenoms, StoreKey.bureau] as 
  * The sign-out once the count is accepted: the official (`userId`), the session token and the
  * count are let go, at once, with the official's names and their station's name; the back end is
  * told, whatever becomes of it. Counts kept aside for other owners, the identifiers and the journal
- * stay. `keepCount`: the official leaves while their count waits on the device to be sent; it
- * stays for them. The sign-in form comes with `leaveForSignIn`.
+ * stay. `countSent: false`: the official leaves during the day (from Home, or while their count
+ * waits on the device to be sent): the count stays for them. The sign-in form comes with
+ * `leaveForSignIn`.
  */
-export function signOut(idUser: string, { keepCount = false }: { keepCount?: boolean } = {}): void {
+export function signOut(idUser: string, { countSent = true }: { countSent?: boolean } = {}): void {
   // Taken before the token is forgotten: the back end is told who signs out.
   const header = sessionHeader();
   forgetSessionToken();
   void removeItem(StoreKey.userId);
   void removeItem(StoreKey.idempotentReports);
-  // A count that waits on the device to be sent stays with its owner for their next sign-in.
-  if (!keepCount) forgetCount();
+  // A sign-out during the day keeps the count under way with its owner, for their next sign-in.
+  if (countSent) forgetCount();
   // Nothing of the official is drawn once they are gone: their names and their station's name.
   for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
   void header.then((session) => postLogout(idUser, session));

@@ -7,6 +7,7 @@ import { fonts } from '../ui/fonts';
 import { BANNER_VISIBLE_MS, BannerHost, showBanner } from './banner';
 import { NoticeHost } from './NoticeHost';
 import { showToast } from './notices';
+import { shownNotices } from '../../test/notices';
 
 // The app's notice host is mounted first, the banner inside a screen later: the order in which
 // the toast library would otherwise hand every notice to the banner.
@@ -52,9 +53,7 @@ describe('BannerHost and showBanner', () => {
     });
     act(() => showToast('Impossible de récupérer votre position.'));
 
-    expect(screen.getByTestId('notice')).toHaveTextContent(
-      'Impossible de récupérer votre position.',
-    );
+    expect(shownNotices()).toEqual(['Impossible de récupérer votre position.']);
     expect(within(banner()).queryByText('Impossible de récupérer votre position.')).toBeNull();
     expect(within(banner()).getByText('Problème signalé')).toBeOnTheScreen();
 

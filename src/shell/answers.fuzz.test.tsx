@@ -629,6 +629,15 @@ describe('bureau/opened.php and bureau/closed.php', () => {
       const before = await storeContents();
       const view = renderApp([route]);
       await until(() => screen.queryByText(control) !== null, 'the screen');
+      await until(
+        () => button('MAINTENANT').props.accessibilityState?.disabled !== true,
+        'the identity read',
+      );
+      if (control === 'VALIDER') {
+        // A time typed once: the screen keeps it when the official comes back to it.
+        fireEvent.changeText(screen.getByLabelText('Heures'), '19');
+        fireEvent.changeText(screen.getByLabelText('Minutes'), '00');
+      }
       await turns();
 
       await timed(`${label}, screen`, () =>

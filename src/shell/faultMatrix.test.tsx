@@ -27,6 +27,7 @@ import {
 } from '../../test/scriptedBackend';
 import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/decompte/countRules';
 import { isJournalKey } from '../../test/storedJournal';
+import { shownNotices } from '../../test/notices';
 
 // The client takes its address, its time-out and the position time-out at each call, so that a
 // row can point it at a closed port or shorten the waits.
@@ -256,8 +257,8 @@ async function settle(ms = 150) {
 }
 
 /** The notices on screen, one line a notice, in the order they came. */
-const noticeLines = () =>
-  screen.queryAllByTestId('notice').map((line) => String(line.props.children));
+/** The notices shown, in order: the lines on screen, or on Android the system's toasts. */
+const noticeLines = shownNotices;
 /** A text, a control's label or a field's value on screen. */
 const shown = (text: string | RegExp) =>
   screen.queryByText(text) ?? screen.queryByLabelText(text) ?? screen.queryByDisplayValue(text);
@@ -683,16 +684,16 @@ describe('the position cannot be had', () => {
 
 describe('the store fails or holds damaged values', () => {
   const DOWN = 'every store operation failing';
-  const NO_IDS = { id_bureau: '', id_user: '' };
   // prettier-ignore
   const rows: Row[] = [
     // fault                                    step              the official sees                                               sent                                         kept
     [DOWN,                                      'start',          showing(on('Login'), 'Email', 'Connexion'),                      0,                                           'as before'],
     [DOWN,                                      'sign-in',        showing(on('Home'), 'Bienvenue'),                              1,                                           FORM],
     [DOWN,                                      'Home',           showing(on('Home'), 'Bienvenue'),                              0,                                           'as before'],
-    [DOWN,                                      'opening NOW',    on('Electeur', "Heure d'ouverture enregistrée"),                 sent(1, NO_IDS),                             'as before'],
-    [DOWN,                                      'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { ...NO_IDS, id_election: '', tour: 0 }), { voters: '12' }],
-    [DOWN,                                      'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { ...NO_IDS, id_election: '', tour: 0 }), 'as before'],
+    // Without the official's identity, no report leaves: the failure notice, and the screen stays.
+    [DOWN,                                      'opening NOW',    on('Open', G),                                                   0,                                           'as before'],
+    [DOWN,                                      'voter',          showing(on('Electeur', G), '0'),                                 0,                                           'as before'],
+    [DOWN,                                      'incident',       on('Trouble', G),                                                0,                                           'as before'],
     [DOWN,                                      'candidates',     showing(on('Decompte'), ...UNAVAILABLE),                         sent(1, {}),                                 'as before'],
     [DOWN,                                      'count screen',   showing(on('Decompte'), ...UNAVAILABLE, 'Vote blanc : 0'),       1,                                           'as before'],
     [DOWN,                                      'TERMINER',       showing(on('Decompte', SEND_WITHOUT_CANDIDATES), ...UNAVAILABLE), 0,                                         'as before'],
@@ -766,6 +767,8 @@ const appRoute = () => navigationRef.getCurrentRoute()?.name;
 /** Presses a control that is on screen now or soon. */
 async function tap(label: string) {
   await ready(label);
+  // A control that waits for what the screen reads first is pressed once it acts.
+  await eventually(() => expect(control(label).props.accessibilityState?.disabled).not.toBe(true));
   fireEvent.press(control(label));
 }
 async function enter(tile: string, field: string, typed: string) {
@@ -984,7 +987,8 @@ describe('the password on every path of the sign-in', () => {
     [
       'answered',
       GOOD[ENDPOINT.forgotPass],
-      on('Home', 'Mot de passe ******** incorrect', 'Un e-mail vous a été envoyé.'),
+      // Nobody is signed in: back to the sign-in form, nothing of the day drawn.
+      on('Login', 'Mot de passe ******** incorrect', 'Un e-mail vous a été envoyé.'),
     ],
     [
       'not answered',

@@ -30,6 +30,7 @@ import {
   startScriptedBackend,
 } from '../../test/scriptedBackend';
 import { storedJournal } from '../../test/storedJournal';
+import { shownNotices } from '../../test/notices';
 
 // A short time-out, for the rows whose answer never comes.
 const mockNet = { requestTimeoutMs: 1500 };
@@ -114,8 +115,8 @@ afterEach(() => {
 });
 
 /** The notices on screen, one line a notice, in the order they came. */
-const noticeLines = () =>
-  screen.queryAllByTestId('notice').map((line) => String(line.props.children));
+/** The notices shown, in order: the lines on screen, or on Android the system's toasts. */
+const noticeLines = shownNotices;
 const shown = (text: string) =>
   screen.queryByText(text) ?? screen.queryByLabelText(text) ?? screen.queryByDisplayValue(text);
 const control = (label: string) => screen.getByLabelText(label);
@@ -397,7 +398,8 @@ describe('the Idempotency-Key', () => {
     await ready('Envoyer');
     fireEvent.changeText(control('Email'), 'aya.kouassi@bureau.ci');
     fireEvent.press(control('Envoyer'));
-    await until(() => expect(view.currentRoute()).toBe('Home'));
+    // Nobody is signed in: the recovery goes back to the sign-in form.
+    await until(() => expect(view.stack()).toEqual(['Login']));
     const sent = backEnd.received.filter((request) =>
       ['client/login.php', 'client/forgotPass.php'].includes(endpointOf(request)),
     );

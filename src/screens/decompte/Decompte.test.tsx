@@ -8,6 +8,7 @@ import type * as Rules from './countRules';
 import type { Reply, ScriptedBackend } from '../../../test/scriptedBackend';
 import { json, startScriptedBackend } from '../../../test/scriptedBackend';
 import { isJournalKey } from '../../../test/storedJournal';
+import { expectNotice } from '../../../test/notices';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
@@ -205,7 +206,7 @@ describe('the candidate list', () => {
 
       expect(screen.getByText(rules.CANDIDATES_UNAVAILABLE)).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
-      expect(screen.getByText(rules.SEND_WITHOUT_CANDIDATES)).toBeOnTheScreen();
+      expectNotice(rules.SEND_WITHOUT_CANDIDATES);
       expect(screen.queryByText(QUESTION)).toBeNull();
 
       server.answer(CANDIDATES, json(fromBackEnd));
@@ -281,7 +282,7 @@ describe('entering the counts', () => {
       ]) {
         fireEvent.changeText(screen.getByLabelText(field), typed);
         fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
-        expect(screen.getByText(notice)).toBeOnTheScreen();
+        expectNotice(notice);
         expect(screen.getByLabelText(field)).toBeOnTheScreen();
       }
       await settle(async () => expect(await stored()).toBe(before));
@@ -370,7 +371,7 @@ describe('sending the count', () => {
         votes: [...inProgress, { id_candidat: 0, nbr_voix: 4 }, { id_candidat: -1, nbr_voix: 2 }],
       }),
     );
-    expect(screen.getByText('Décompte bien reçu')).toBeOnTheScreen();
+    expectNotice('Décompte bien reçu');
     // The sign-in, the count, the official's names and their station's name are erased; the
     // identifiers and the voter total stay.
     const {
@@ -417,7 +418,7 @@ describe('sending the count', () => {
       const before = await storeSnapshot();
 
       await sendCount();
-      await waitFor(() => expect(screen.getByText(notice)).toBeOnTheScreen());
+      await waitFor(() => expectNotice(notice));
       await waitFor(() => expect(screen.queryByLabelText('Envoi en cours')).toBeNull());
       expect(screen.getByText(QUESTION)).toBeOnTheScreen();
       expect(await storeSnapshot()).toEqual(before);
@@ -438,7 +439,7 @@ describe('sending the count', () => {
     const before = await storeSnapshot();
 
     await sendCount();
-    await waitFor(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
+    await waitFor(() => expectNotice(POSITION_UNAVAILABLE));
     expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(server.bodies(DECOMPTE)).toHaveLength(0);

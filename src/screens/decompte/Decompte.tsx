@@ -65,7 +65,7 @@ export function Decompte() {
   const leaveWhileWaiting = () => {
     setLeaveAsked(false);
     // The count stays on the device for this official, and goes at their next sign-in.
-    if (count.userId !== undefined) signOut(count.userId, { keepCount: true });
+    if (count.userId !== undefined) signOut(count.userId, { countSent: false });
     leaveForSignIn();
   };
   const withVoters = useVotersSinceSignIn();

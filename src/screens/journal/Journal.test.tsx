@@ -22,6 +22,7 @@ import type { JournalEntry } from '../../day/journal';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { SENDING } from '../../ui/Loader';
 import { isJournalKey, storedJournal as storedOnDevice } from '../../../test/storedJournal';
+import { expectNotice, findNotice } from '../../../test/notices';
 
 // A short request time-out, so that a back end that never answers is met within the test.
 jest.mock('../../services/config', () => {
@@ -119,7 +120,7 @@ describe('each report sent goes into the journal', () => {
     act(() => setNetwork(false));
     await reportVoter('Favorable');
     // Offline: the same notice as a back end out of reach, and nothing went out.
-    await until(() => expect(screen.getAllByText(GENERIC_FAILURE).length).toBeGreaterThan(0));
+    await until(() => expectNotice(GENERIC_FAILURE));
     await settle();
     expect(backEnd.received).toHaveLength(3);
 
@@ -209,7 +210,7 @@ describe('each report sent goes into the journal', () => {
     await reportVoter('Favorable');
 
     await screen.findByText('13');
-    expect(await screen.findByTestId('notice')).toHaveTextContent('Électeur enregistré');
+    await findNotice('Électeur enregistré');
     await until(() => expect(errors).toContain('journal: write failed: disk full'));
     expect(await AsyncStorage.getItem('voters')).toBe('13');
     expect(await storedOnDevice()).toBeNull();

@@ -35,6 +35,8 @@ export function OfficeOpen() {
       heading="Heure d'ouverture du bureau de vote"
       cardColor={colors.primary}
       userData={userData}
+      identityRead={userData.loaded}
+      send={send}
       loader={underWay}
       handleNow={() => void sendOpeningHour()}
     />

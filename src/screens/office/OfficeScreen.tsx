@@ -7,6 +7,7 @@ import { Loader } from '../../ui/Loader';
 import { useScreenShare } from '../../ui/layout';
 import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TroubleCard } from '../../ui/TroubleCard';
+import type { ReportSend } from '../../day/report';
 import { CardHour } from './CardHour';
 import type { UserData } from './userData';
 
@@ -15,6 +16,10 @@ export interface OfficeScreenProps {
   cardColor: string;
   isClosing?: boolean;
   userData: UserData;
+  /** Whether the identity has been read: until then no report can be made. */
+  identityRead: boolean;
+  /** The screen's one sender: NOW and the typed time go through it, one report at a time. */
+  send: ReportSend;
   loader: boolean;
   /** The screen's NOW report. */
   handleNow: () => void;
@@ -26,6 +31,8 @@ export function OfficeScreen({
   cardColor,
   isClosing,
   userData,
+  identityRead,
+  send,
   loader,
   handleNow,
 }: OfficeScreenProps) {
@@ -42,6 +49,8 @@ export function OfficeScreen({
       </Text>
       <CardHour
         userData={userData}
+        send={send}
+        enabled={identityRead}
         title=""
         buttonLabel="MAINTENANT"
         bgColor={cardColor}

@@ -21,6 +21,7 @@ import {
   type ScriptedBackend,
   startScriptedBackend,
 } from '../../../test/scriptedBackend';
+import { expectNotice } from '../../../test/notices';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
@@ -72,7 +73,8 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('Trouble: what is read from the store', () => {
   it.each([
-    ['nothing stored', {}, { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    // Without an official to name, nothing is sent.
+    ['nothing stored', {}, undefined],
     ['all stored', SIGNED_IN, { tour: 2, id_bureau: '7', id_election: '3', id_user: '41' }],
     [
       'a damaged voters',
@@ -89,7 +91,7 @@ describe('Trouble: what is read from the store', () => {
       { ...SIGNED_IN, tour: '"2"' },
       { tour: 0, id_bureau: '7', id_election: '3', id_user: '41' },
     ],
-    ['a failed read', 'fail', { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    ['a failed read', 'fail', undefined],
   ] as const)('%s', async (_case, stored, sent) => {
     if (stored === 'fail') {
       await fillStore(SIGNED_IN);
@@ -100,6 +102,11 @@ describe('Trouble: what is read from the store', () => {
     await openTrouble();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
     report('Envoyer');
+    if (sent === undefined) {
+      await settle(150);
+      expect(backEnd.received).toEqual([]);
+      return;
+    }
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(body()).toMatchObject(sent);
   });
@@ -157,7 +164,7 @@ describe('Trouble: reporting an incident', () => {
     if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
     press('Envoyer');
 
-    expect(screen.getByText(DESCRIBE)).toBeOnTheScreen();
+    expectNotice(DESCRIBE);
     expect(screen.queryByLabelText(LOADER)).toBeNull();
     await settle();
     expect(backEnd.received).toHaveLength(0);
@@ -265,7 +272,7 @@ describe('Trouble: reporting an incident', () => {
       await until(() => expect(backEnd.received).toHaveLength(1));
       await settle();
 
-      if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
+      if (notice) expectNotice(notice);
       expect(screen.queryByRole('status')).toBeNull();
       expect(screen.queryByText(SENT)).toBeNull();
       expect(screen.queryByLabelText(LOADER)).toBeNull();
@@ -280,7 +287,7 @@ describe('Trouble: reporting an incident', () => {
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
     report('Envoyer');
 
-    await until(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
+    await until(() => expectNotice(POSITION_UNAVAILABLE));
     expect(screen.queryByLabelText(LOADER)).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
     await settle();
