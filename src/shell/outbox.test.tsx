@@ -19,6 +19,7 @@ import {
   until,
 } from '../../test/appHarness';
 import { setNetwork } from '../../test/netinfo';
+import { shownNotices } from '../../test/notices';
 import {
   endpointOf,
   heldReply,
@@ -124,8 +125,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const noticeLines = () =>
-  screen.queryAllByTestId('notice').map((line) => String(line.props.children));
+const noticeLines = shownNotices;
 const reportsTo = (endpoint: string) =>
   backEnd.received.filter((request) => endpointOf(request) === endpoint);
 const outbox = async () =>
@@ -353,6 +353,8 @@ describe('several reports kept offline', () => {
     }
     act(() => view.navigation.navigate('Trouble'));
     await until(() => expect(screen.getByLabelText('VIOLENCE')).toBeOnTheScreen());
+    // The screen's identity is read before a report may go.
+    await settle(150);
     fireEvent.press(screen.getByLabelText('VIOLENCE'));
     await until(() =>
       expect(screen.getByRole('button', { name: SEND_INCIDENT })).toBeOnTheScreen(),
@@ -535,6 +537,8 @@ describe('whose reports go out', () => {
     act(() => view.navigation.navigate('Open'));
     act(() => view.navigation.navigate('Electeur'));
     await heading('0');
+    // The screen's identity is read before a report may go.
+    await settle(150);
     act(() => setNetwork(false));
     for (const [n, avis] of ['Favorable', 'Je ne sais pas', 'Défavorable'].entries()) {
       await pressVoter(avis);
