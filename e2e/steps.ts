@@ -8,6 +8,14 @@ import { expect, type App } from './fixtures';
 /** The answers and notices as the official reads them (the demo back end's and the app's). */
 export const TEXTS = {
   genericFailure: 'Un problème est survenu. Veuillez réessayer.',
+  voterKeptOffline:
+    "Hors ligne : électeur gardé sur l'appareil, il sera envoyé dès le retour du réseau",
+  openingKeptOffline:
+    "Hors ligne : ouverture gardée sur l'appareil, elle sera envoyée dès le retour du réseau",
+  openingKept:
+    "Pas de réponse du serveur : ouverture gardée sur l'appareil, elle sera envoyée de nouveau automatiquement",
+  countKept:
+    "Pas de réponse du serveur : décompte gardé sur l'appareil, il sera envoyé de nouveau automatiquement",
   positionUnavailable:
     'Impossible de récupérer votre position. Veuillez vérifier vos paramètres de localisation.',
   positionDenied: "L'accès à votre position a été refusé.",

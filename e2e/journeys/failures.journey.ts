@@ -68,7 +68,7 @@ async function finishCount(page: Page) {
   await button(page, 'Valider').click();
 }
 
-test('the back end out of reach: the generic notice, the loader gone, nothing lost, sent once it is back', async ({
+test('the back end out of reach: the report kept on the device, nothing lost, sent by itself once it is back', async ({
   page,
   app,
   backend,
@@ -78,22 +78,24 @@ test('the back end out of reach: the generic notice, the loader gone, nothing lo
   await card(page, 'OUVERTURE DU BUREAU DE VOTE').click();
   await app.waitForRoute('Open');
 
-  // The opening, with the back end stopped: the official stays, free to press again.
+  // The opening, with the back end stopped: it is kept on the device (the demo back end said at
+  // the sign-in that it recognises a repeated key), and the official goes on.
   await backend.stop();
   let outage = consoleErrors.allow(...EXPECTED_ERRORS.noAnswer);
   await button(page, 'MAINTENANT').click();
-  await waitForNotice(page, TEXTS.genericFailure);
+  await waitForNotice(page, TEXTS.openingKept);
   await waitForLoaderGone(page);
   await app.screenshot('open-no-answer');
-  outage();
-  await app.waitForRoute('Open');
-  await expect(shownText(page, "Heure d'ouverture du bureau de vote")).toBeVisible();
-
-  await backend.start();
-  await button(page, 'MAINTENANT').click();
   await app.waitForRoute('Electeur');
-  await waitForNotice(page, TEXTS.opened);
-  expect((await officeHours(backend)).map((row) => row.kind)).toStrictEqual(['opening']);
+
+  // Back again: the opening goes by itself, once.
+  await backend.start();
+  await expect
+    .poll(async () => (await officeHours(backend)).map((row) => row.kind), {
+      timeout: 30_000,
+    })
+    .toStrictEqual(['opening']);
+  outage();
 
   await button(page, 'FERMETURE').click();
   await app.waitForRoute('Close');
@@ -102,28 +104,24 @@ test('the back end out of reach: the generic notice, the loader gone, nothing lo
   await waitForLoaderGone(page);
   await enterSomeCounts(page, 31, 2, 1);
 
-  // The count, with the back end stopped: everything stays on the screen and on the device.
+  // The count, with the back end stopped: kept on the device, its screen says it waits.
   await backend.stop();
   outage = consoleErrors.allow(...EXPECTED_ERRORS.noAnswer);
   await finishCount(page);
-  await waitForNotice(page, TEXTS.genericFailure);
+  await waitForNotice(page, TEXTS.countKept);
   await waitForLoaderGone(page);
-  outage();
-  await expect(shownText(page, END_QUESTION)).toBeVisible();
+  await expect(page.getByText(/^Décompte en attente d'envoi/)).toBeVisible();
   await app.screenshot('decompte-no-answer');
   await app.waitForRoute('Decompte');
   expect(await countInStore(page)).toStrictEqual(expectedStore(31, 2, 1));
-  await button(page, 'Annuler').click();
   await expect(candidateTile(page, 'BAMBA Issa', 31)).toBeVisible();
-  await expect(button(page, 'Vote blanc : 2')).toBeVisible();
-  await expect(button(page, 'Vote nul : 1')).toBeVisible();
+  await expect(button(page, 'TERMINER')).toHaveCount(0);
   expect((await dayRowCounts(backend)).counts).toBe(0);
 
-  // Back again: the same count goes through and the official is signed out.
+  // Back again: the same count goes by itself and the official is signed out.
   await backend.start();
-  await finishCount(page);
-  await waitForNotice(page, TEXTS.decompte);
   await app.waitForRoute('Login');
+  outage();
   const { counts, entries } = await storedCount(backend);
   expect(counts.length).toBe(1);
   expect(entries).toStrictEqual(expectedEntries({ 1: 31 }, 2, 1));

@@ -41,7 +41,7 @@ async function openStation(app: App): Promise<void> {
   await waitForVoterCount(app.page, 0);
 }
 
-test('offline: a voter press fails at once with no request and the banner shows; back online it is accepted', async ({
+test('offline: a voter press is kept on the device at once with no request and the banner shows; back online it goes by itself and is accepted', async ({
   page,
   context,
   app,
@@ -59,42 +59,38 @@ test('offline: a voter press fails at once with no request and the banner shows;
   await card(page, 'NOUVEL ÉLECTEUR').click();
   const pressed = Date.now();
   await button(page, 'Favorable').click();
-  await expect(shownText(page, TEXTS.genericFailure)).toBeVisible();
-  const failedAfter = Date.now() - pressed;
+  await expect(shownText(page, TEXTS.voterKeptOffline)).toBeVisible();
+  const keptAfter = Date.now() - pressed;
   // At once: not after the request's 30 s time-out. The bound leaves room for a loaded machine,
   // where the press and the look at the screen alone can take a second or more.
-  expect(failedAfter, `the failure shown ${failedAfter} ms after the press`).toBeLessThan(5000);
-  await waitForNotice(page, TEXTS.genericFailure);
-  offline();
-  await waitForVoterCount(page, 0);
+  expect(keptAfter, `the notice shown ${keptAfter} ms after the press`).toBeLessThan(5000);
+  await waitForNotice(page, TEXTS.voterKeptOffline);
+  await expect(shownText(page, '0 + 1 en attente')).toBeVisible();
   await screenshotClear(app, 'offline');
   expect(sent).toHaveLength(0);
   expect((await dayRowCounts(backend)).voters).toBe(0);
 
   await context.setOffline(false);
   await expect(banner).toBeHidden();
-  await card(page, 'NOUVEL ÉLECTEUR').click();
-  await button(page, 'Favorable').click();
   await waitForVoterCount(page, 1);
-  await waitForNotice(page, TEXTS.elector);
+  offline();
   expect(sent).toHaveLength(1);
   expect((await dayRowCounts(backend)).voters).toBe(1);
 
-  // The journal, from Home: the accepted press on top of the one that never left the device.
+  // The journal, from Home: the press that waited now shows its outcome.
   await app.openRoute('Home');
   await button(page, 'Journal de la journée').click();
   await app.waitForRoute('Journal');
   await expect(page.getByRole('heading', { name: 'Journal de la journée' })).toBeVisible();
   await expect(shownText(page, `✓ Accepté : ${TEXTS.elector}`)).toBeVisible();
-  expect(await page.getByText(/^[✓✕!] /).allTextContents()).toStrictEqual([
+  expect(await page.getByText(/^[✓✕!…] /).allTextContents()).toStrictEqual([
     `✓ Accepté : ${TEXTS.elector}`,
-    '! Non parvenu : hors ligne',
     `✓ Accepté : ${TEXTS.opened}`,
   ]);
   // The position sent, with the accuracy the browser gave with it.
   await expect(
     page.getByText(/^Position : 48\.85660, 2\.35220 \(± \d+ m\)$/).filter({ visible: true }),
-  ).toHaveCount(3);
+  ).toHaveCount(2);
 });
 
 test('the count against the voters: the same totals go as before; others are pointed out, "Corriger" sends nothing, "Envoyer quand même" sends the count as entered', async ({

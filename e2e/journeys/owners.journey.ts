@@ -13,7 +13,6 @@ import {
   DEMO,
   enterCount,
   openAndSignIn,
-  readStore,
   SECOND,
   shownText,
   signIn,
@@ -163,15 +162,25 @@ test('a refused count stays with its station: the next official finds an empty c
   );
   expect(stations).toStrictEqual([{ id_bureau: SECOND.idBureau, id_user: SECOND.idUser }]);
 
-  // A signs in again: Home with A's count above it, A's figures as entered.
+  // A's count, refused with A's session, waited on the device for A alone: B's sign-in never
+  // sent it. A signs in again: the count goes by itself with A's new session, as entered, and
+  // its acceptance signs A out.
+  const sentAgain = requestsTo(page, 'others/decompte.php');
   await signIn(app);
-  await app.waitForRoute('Decompte');
-  expect(await stackOf(page)).toStrictEqual(['Home', 'Decompte']);
-  await waitForLoaderGone(page);
-  await expect(candidateTile(page, 'BAMBA Issa', 123)).toBeVisible();
-  await expect(button(page, 'Vote nul : 4')).toBeVisible();
-  await expect(shownText(page, DEMO.bureau)).toHaveCount(0);
-  expect((await readStore(page)).id_bureau).toBe(String(DEMO.idBureau));
+  await expect.poll(() => sentAgain.length).toBe(1);
+  await waitForNotice(page, TEXTS.decompte);
+  await app.waitForRoute('Login');
+  expect(JSON.parse(sentAgain[0].postData() ?? '{}')).toMatchObject({
+    id_bureau: String(DEMO.idBureau),
+    id_user: String(DEMO.idUser),
+  });
+  const counted = await backend.readDatabase(
+    (db) => db.prepare('SELECT id_bureau, id_user FROM counts ORDER BY id').all() as unknown[],
+  );
+  expect(counted).toStrictEqual([
+    { id_bureau: SECOND.idBureau, id_user: SECOND.idUser },
+    { id_bureau: DEMO.idBureau, id_user: DEMO.idUser },
+  ]);
 });
 
 test('an official who signs in twice the same day keeps the whole journal, and the totals check keeps their voter figure', async ({
@@ -206,8 +215,10 @@ test('an official who signs in twice the same day keeps the whole journal, and t
   await button(page, 'Journal de la journée').click();
   await app.waitForRoute('Journal');
   // The screen comes once its file is in, after its title.
+  // The voter refused with the old session waited on the device, and went by itself with the new
+  // one: four lines, all accepted.
   await expect(page.getByText(/ – 4 envois$/)).toBeVisible();
-  expect(await page.getByText(/^[✓✕!] /).allTextContents()).toHaveLength(4);
+  await expect(page.getByText(/^✓ /)).toHaveCount(4);
   await button(page, 'Retour').click();
   await app.waitForRoute('Home');
 
@@ -216,7 +227,7 @@ test('an official who signs in twice the same day keeps the whole journal, and t
   await app.waitForRoute('Open');
   await button(page, 'MAINTENANT').click();
   await app.waitForRoute('Electeur');
-  await waitForVoterCount(page, 2);
+  await waitForVoterCount(page, 3);
   await button(page, 'FERMETURE').click();
   await app.waitForRoute('Close');
   await button(page, 'MAINTENANT').click();
@@ -227,7 +238,7 @@ test('an official who signs in twice the same day keeps the whole journal, and t
   await expect(
     shownText(
       page,
-      'Vous avez saisi 5 bulletins, mais 2 électeurs ont été enregistrés dans ce bureau.',
+      'Vous avez saisi 5 bulletins, mais 3 électeurs ont été enregistrés dans ce bureau.',
     ),
   ).toBeVisible();
 });

@@ -221,19 +221,21 @@ test('offline after a first load: a fresh page opens the app shell, with the ban
     `✓ Accepté : ${TEXTS.opened}`,
   ]);
 
-  // A report fails at once, without a request.
+  // A report is kept on the device at once, without a request.
   await shell.openRoute('Home');
   await card(shell.page, 'OUVERTURE DU BUREAU DE VOTE').click();
   await shell.waitForRoute('Open');
   const pressed = Date.now();
   await button(shell.page, 'MAINTENANT').click();
-  await expect(shownText(shell.page, TEXTS.genericFailure)).toBeVisible();
+  await expect(shownText(shell.page, TEXTS.openingKeptOffline)).toBeVisible();
   expect(Date.now() - pressed).toBeLessThan(1000);
   expect(sent).toStrictEqual([]);
 
-  // Back online on this page: on to the count, one candidate entered and kept on the device.
+  // Back online on this page: the opening goes by itself; on to the count, one candidate entered
+  // and kept on the device.
   await context.setOffline(false);
   await expect(banner).toBeHidden();
+  await expect.poll(() => sent.filter((url) => url.endsWith('/bureau/opened.php'))).toHaveLength(1);
   offline();
   await shell.openRoute('Close');
   await button(shell.page, 'MAINTENANT').click();

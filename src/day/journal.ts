@@ -39,15 +39,25 @@ export type UnreachedReason = 'offline' | 'network' | 'timeout';
 export type UnknownReason = 'timeout' | 'lost';
 
 /**
+ * Why a report waits on the device to be sent by itself: offline, the back end out of reach, no
+ * answer in time, a connection lost, an answer that could not be read, a server error (5xx), the
+ * session refused, or reports of the same official waiting before it.
+ */
+export type WaitingReason =
+  'offline' | 'network' | 'timeout' | 'lost' | 'unreadable' | 'server' | 'session' | 'queued';
+
+/**
  * What became of one report: the back end accepted or refused it, answered something the app
- * could not read, was never reached, or was sent without an answer (it may have got there).
+ * could not read, was never reached, was sent without an answer (it may have got there), or waits
+ * on the device to be sent by itself (its outcome comes in a later line of the same key).
  */
 export type ReportOutcome =
   | { kind: 'accepted'; message?: string }
   | { kind: 'refused'; message?: string; status: number }
   | { kind: 'unreadable'; status: number }
   | { kind: 'unreached'; reason: UnreachedReason }
-  | { kind: 'unknown'; reason: UnknownReason };
+  | { kind: 'unknown'; reason: UnknownReason }
+  | { kind: 'waiting'; reason: WaitingReason };
 
 /** The position sent with a report, and how precise the device said it was, in metres. */
 export interface JournalPosition {
@@ -77,6 +87,11 @@ export interface JournalEntry {
   body?: string;
   /** A report sent again from the journal: the id of the entry it repeats. */
   resentFrom?: string;
+  /**
+   * A report that waited on the device, sent by itself: this line holds its outcome, which the
+   * journal shows on the waiting line of the same key.
+   */
+  delivered?: boolean;
 }
 
 export type NewJournalEntry = Omit<JournalEntry, 'id'>;
@@ -91,6 +106,7 @@ const OUTCOMES: readonly ReportOutcome['kind'][] = [
   'unreadable',
   'unreached',
   'unknown',
+  'waiting',
 ];
 const ENDPOINTS: readonly string[] = Object.values(Endpoint);
 

@@ -1,4 +1,5 @@
 import type { JournalPosition, ReportKind, ReportOutcome, UnreachedReason } from './journal';
+import { WAITING_OUTCOME } from './outboxText';
 
 export const JOURNAL_TITLE = 'Journal de la journée';
 export const LAST_JOURNAL_TITLE = 'Journal de la dernière journée';
@@ -26,10 +27,10 @@ export const RESEND = 'Renvoyer';
 export const RESENT = 'renvoi';
 
 /** How an outcome is drawn: the word always says it, the colour repeats it. */
-export type OutcomeTone = 'accepted' | 'refused' | 'notReached' | 'unknown';
+export type OutcomeTone = 'accepted' | 'refused' | 'notReached' | 'unknown' | 'waiting';
 
 /** An entry of an earlier version took a request without an answer in time for one not reached. */
-function isUnknown(outcome: ReportOutcome): boolean {
+export function isUnknown(outcome: ReportOutcome): boolean {
   return (
     outcome.kind === 'unknown' || (outcome.kind === 'unreached' && outcome.reason === 'timeout')
   );
@@ -38,6 +39,7 @@ function isUnknown(outcome: ReportOutcome): boolean {
 export function outcomeTone(outcome: ReportOutcome): OutcomeTone {
   if (outcome.kind === 'accepted') return 'accepted';
   if (outcome.kind === 'refused') return 'refused';
+  if (outcome.kind === 'waiting') return 'waiting';
   if (isUnknown(outcome)) return 'unknown';
   return 'notReached';
 }
@@ -59,6 +61,8 @@ export function outcomeText(outcome: ReportOutcome): string {
         : `Non parvenu : ${UNREACHED_LABEL[outcome.reason]}`;
     case 'unknown':
       return UNKNOWN_OUTCOME;
+    case 'waiting':
+      return WAITING_OUTCOME;
   }
 }
 

@@ -22,7 +22,14 @@ import {
   recordReport,
   type ReportKind,
   type ReportOutcome,
+  type WaitingReason,
 } from './journal';
+import { isKnownOffline } from '../services/network';
+import { readStoredIdentity } from './identity';
+import { keepReport, type ReportOwner, waitingFor } from './outbox';
+import { keptNotice } from './outboxText';
+import { ownerOf } from './owner';
+import { idempotentReports } from './session';
 
 /** The record an answer's fields are read from: the object itself, or an array's first element. */
 export function answerRecord(data: unknown): Record<string, unknown> | undefined {
@@ -77,7 +84,20 @@ export type ReportResult =
   /** The back end refused it: the error notice is shown; the screen keeps what was typed. */
   | { kind: 'refused'; data: unknown; message?: string }
   /** No answer to read: the client has shown the failure notice. */
-  | { kind: 'noAnswer' };
+  | { kind: 'noAnswer' }
+  /**
+   * Kept on the device, to be sent by itself (a back end that recognises a repeated key): the
+   * notice says so, and the official goes on as after a report sent.
+   */
+  | { kind: 'kept'; reason: WaitingReason; notice: string };
+
+/**
+ * Whether the official goes on as after a report sent: it was accepted, or kept on the device to
+ * be sent by itself.
+ */
+export function goesOn(result: ReportResult | undefined): boolean {
+  return result?.kind === 'accepted' || result?.kind === 'kept';
+}
 
 /** The journal's outcome of a request, by the acceptance rule given. */
 export function outcomeOf(
@@ -120,6 +140,11 @@ export interface ReportSpec {
   showAccepted?: boolean;
   /** The answer goes to the console ("results"). */
   log?: boolean;
+  /**
+   * A report kept on the device: its notice is shown (the default), or left to the screen
+   * (`false`: the incident's banner).
+   */
+  showKept?: boolean;
   /** A voter report: the running total an accepted answer gives, for the journal. */
   totalOf?: (data: unknown) => number | undefined;
   /**
@@ -149,16 +174,13 @@ interface Sent {
   outcome: ReportOutcome;
 }
 
-/** The request, one reading of its answer, and the notices of a refusal. */
-async function request(
+/** One reading of a request's answer, and the notices of a refusal. */
+export function judge(
   endpoint: EndpointPath,
-  bodyText: string,
-  key: string,
-  onDone: () => void,
+  reply: Reply,
   accepted: (answer: Answered) => boolean,
   options: { showAccepted: boolean; log: boolean },
-): Promise<Sent> {
-  const reply = await postReport(endpoint, bodyText, key, onDone);
+): Sent {
   const outcome = outcomeOf(reply, accepted);
   if (!('answered' in reply)) return { reply, outcome, result: { kind: 'noAnswer' } };
   const { data } = reply.answered;
@@ -175,6 +197,74 @@ async function request(
     answerMessage(endpoint, data) ?? (isAccepted(reply.answered) ? undefined : anyMessage(data));
   showToast(message ?? GENERIC_FAILURE, 'error');
   return { reply, outcome, result: { kind: 'refused', data, message } };
+}
+
+/** The request, one reading of its answer, and the notices of a refusal. */
+async function request(
+  endpoint: EndpointPath,
+  bodyText: string,
+  key: string,
+  onDone: () => void,
+  accepted: (answer: Answered) => boolean,
+  options: { showAccepted: boolean; log: boolean },
+): Promise<Sent> {
+  return judge(endpoint, await postReport(endpoint, bodyText, key, onDone), accepted, options);
+}
+
+/**
+ * Why a reply leaves a report to be sent again, when the back end recognises a repeated key: no
+ * answer (offline, out of reach, too late, a connection lost, an answer not read), a server error
+ * (the back end has not judged the report), or the session refused (the report waits for its
+ * official to sign in again). Undefined when the back end judged it: accepted or refused.
+ */
+export function waitingReason(reply: Reply): WaitingReason | undefined {
+  if ('failed' in reply) return reply.failed;
+  const { status } = reply.answered;
+  if (status === 401) return 'session';
+  if (status >= 500) return 'server';
+  return undefined;
+}
+
+/**
+ * The official a report goes out for, when the back end of this session recognises a repeated
+ * key (only then is a report kept to be sent by itself); undefined otherwise, or when nobody is
+ * signed in or the store cannot say.
+ */
+export async function outboxOwner(): Promise<ReportOwner | undefined> {
+  if (!(await idempotentReports())) return undefined;
+  const stored = await readStoredIdentity();
+  if (!stored || stored.userId === null) return undefined;
+  return ownerOf(stored);
+}
+
+type Pressed = Omit<JournalEntry, 'id' | 'outcome' | 'key' | 'endpoint' | 'body'> & {
+  key: string;
+  endpoint: EndpointPath;
+  body: string;
+};
+
+/** Keeps a report in the outbox, with its journal line; undefined when it could not be kept. */
+async function keep(
+  pressed: Pressed,
+  owner: ReportOwner,
+  reason: WaitingReason,
+  showNotice: boolean,
+): Promise<ReportResult | undefined> {
+  const kept = await keepReport({
+    key: pressed.key,
+    endpoint: pressed.endpoint,
+    body: pressed.body,
+    pressedAt: pressed.pressedAt,
+    owner,
+    kind: pressed.kind,
+    summary: pressed.summary,
+    ...(pressed.position ? { position: pressed.position } : {}),
+  });
+  if (!kept) return undefined;
+  journal({ ...pressed, outcome: { kind: 'waiting', reason } });
+  const notice = keptNotice(pressed.kind, reason);
+  if (showNotice) showToast(notice);
+  return { kind: 'kept', reason, notice };
 }
 
 /**
@@ -207,22 +297,40 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
   const accepted = alsoRequires
     ? (answer: Answered) => isAccepted(answer) && alsoRequires(answer)
     : isAccepted;
-  const { result, outcome } = await request(spec.endpoint, bodyText, key, onDone, accepted, {
-    showAccepted: spec.showAccepted ?? true,
-    log: spec.log ?? false,
-  });
-  const total = result.kind === 'accepted' && spec.totalOf ? spec.totalOf(result.data) : undefined;
-  journal({
+  const pressed: Pressed = {
     kind: spec.kind,
     pressedAt,
     position: journalPosition(position),
     summary: spec.summary,
-    outcome,
-    ...(total === undefined ? {} : { total }),
     key,
     endpoint: spec.endpoint,
     body: bodyText,
+  };
+  const showKept = spec.showKept ?? true;
+  // With a back end that recognises a repeated key, a report that gets no answer is kept to be
+  // sent by itself; one made while reports of this official wait goes behind them, in order.
+  const owner = await outboxOwner();
+  if (owner && ((await waitingFor(owner.id_user)) ?? []).length > 0) {
+    const kept = await keep(pressed, owner, isKnownOffline() ? 'offline' : 'queued', showKept);
+    if (kept) {
+      onDone();
+      return kept;
+    }
+  }
+  const reply = await postReport(spec.endpoint, bodyText, key, onDone, { quiet: !!owner });
+  const reason = owner ? waitingReason(reply) : undefined;
+  if (owner && reason) {
+    const kept = await keep(pressed, owner, reason, showKept);
+    if (kept) return kept;
+    // Not kept (the outbox cannot be read or written): the report failed, as it says.
+    if ('failed' in reply) showToast(GENERIC_FAILURE, 'error');
+  }
+  const { result, outcome } = judge(spec.endpoint, reply, accepted, {
+    showAccepted: spec.showAccepted ?? true,
+    log: spec.log ?? false,
   });
+  const total = result.kind === 'accepted' && spec.totalOf ? spec.totalOf(result.data) : undefined;
+  journal({ ...pressed, outcome, ...(total === undefined ? {} : { total }) });
   return result;
 }
 
@@ -265,21 +373,56 @@ export type ReportSend = ReturnType<typeof useReport>['send'];
 export const RESEND_ACCEPTED = "L'envoi a été accepté.";
 
 /**
- * Whether an entry may be sent again without the risk of counting a report twice: it surely did
- * not arrive (no request left the device), or its outcome is unknown (or its answer unreadable)
- * and the back end said at sign-in that it recognises a repeated key. A count is never sent again
- * from the journal: the count on the device may have changed since, and its own screen sends it.
- * Entries written without their body and key (an earlier version) cannot be sent again.
+ * The lines of the journal as the official reads them: a report that waited on the device shows,
+ * on its waiting line, the outcome it got once sent by itself; the lines written by that sending
+ * are not listed apart.
  */
-export function canResend(entry: JournalEntry, idempotentReports: boolean): boolean {
+export function journalLines(entries: readonly JournalEntry[]): JournalEntry[] {
+  const delivered = new Map<string, JournalEntry>();
+  for (const entry of entries) if (entry.delivered && entry.key) delivered.set(entry.key, entry);
+  return entries
+    .filter((entry) => !entry.delivered)
+    .map((entry) => {
+      const answer = entry.outcome.kind === 'waiting' && entry.key && delivered.get(entry.key);
+      if (!answer) return entry;
+      return {
+        ...entry,
+        outcome: answer.outcome,
+        ...(answer.total === undefined ? {} : { total: answer.total }),
+      };
+    });
+}
+
+/** "Non parvenu": no request of it left the device. */
+const notReached = (outcome: ReportOutcome) =>
+  outcome.kind === 'unreached' && outcome.reason !== 'timeout';
+
+/**
+ * Whether "Renvoyer" is offered on a line, judged over every line of its report (its first press
+ * and its re-sends share its key), so that it can never count a report twice: the report may go
+ * again while every line of it says it surely did not arrive, or, when the back end said at
+ * sign-in that it recognises a repeated key, while none of them was answered (accepted, refused)
+ * or waits to be sent by itself. It is offered on the newest line of the report only. A count is
+ * never sent again from the journal: the count on the device may have changed since, and its own
+ * screen sends it. Entries written without their body and key (an earlier version) cannot be sent
+ * again.
+ */
+export function canResend(
+  entry: JournalEntry,
+  entries: readonly JournalEntry[],
+  idempotentReports: boolean,
+): boolean {
   if (entry.kind === 'count') return false;
   if (entry.key === undefined || entry.endpoint === undefined || entry.body === undefined) {
     return false;
   }
-  const { outcome } = entry;
-  if (outcome.kind === 'unreached') return true;
-  if (outcome.kind === 'unknown' || outcome.kind === 'unreadable') return idempotentReports;
-  return false;
+  const lines = entries.filter((line) => line.key === entry.key);
+  const answeredOrWaiting = lines.some(({ outcome }) =>
+    ['accepted', 'refused', 'waiting'].includes(outcome.kind),
+  );
+  if (answeredOrWaiting) return false;
+  if (!idempotentReports && !lines.every((line) => notReached(line.outcome))) return false;
+  return lines[lines.length - 1]?.id === entry.id;
 }
 
 /**

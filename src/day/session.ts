@@ -122,7 +122,9 @@ const SIGNED_OUT_FORGETS = [StoreKey.nom, StoreKey.prenoms, StoreKey.bureau] as 
  * The sign-out once the count is accepted: the official (`userId`), the session token and the
  * count are let go, at once, with the official's names and their station's name; the back end is
  * told, whatever becomes of it. Counts kept aside for other owners, the identifiers and the journal
- * stay. The sign-in form comes with `leaveForSignIn`.
+ * stay. `countSent: false`: the official leaves during the day (from Home, or while their count
+ * waits on the device to be sent): the count stays for them. The sign-in form comes with
+ * `leaveForSignIn`.
  */
 export function signOut(idUser: string, { countSent = true }: { countSent?: boolean } = {}): void {
   // Taken before the token is forgotten: the back end is told who signs out.

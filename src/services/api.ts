@@ -185,6 +185,7 @@ async function send(
   payload: Payload,
   onDone: OnDone,
   extraHeaders: Record<string, string> = {},
+  quiet = false,
 ): Promise<Reply> {
   // The signed-in official's session goes with every request, when the sign-in gave one.
   const headers = {
@@ -223,7 +224,7 @@ async function send(
         : failureMessage(error),
     );
     onDone();
-    showToast(GENERIC_FAILURE, 'error');
+    if (!quiet) showToast(GENERIC_FAILURE, 'error');
     if (status !== undefined) return { failed: 'unreadable', status };
     if (error instanceof DeviceOffline) return { failed: 'offline' };
     if (controller.signal.aborted) return { failed: 'timeout' };
@@ -257,9 +258,15 @@ export const postWithStatus = async (path: EndpointPath, body: object, onDone: O
 /**
  * Sends a report: the JSON text of its body as it is given, with its `Idempotency-Key`, the one
  * key of this report (a re-send of the same report carries the same one). Says what became of it.
+ * `quiet`: a failure shows no notice (the caller says what became of the report).
  */
-export const postReport = (path: EndpointPath, bodyText: string, key: string, onDone: OnDone) =>
-  send('POST', path, { text: bodyText }, onDone, { 'Idempotency-Key': key });
+export const postReport = (
+  path: EndpointPath,
+  bodyText: string,
+  key: string,
+  onDone: OnDone,
+  { quiet = false }: { quiet?: boolean } = {},
+) => send('POST', path, { text: bodyText }, onDone, { 'Idempotency-Key': key }, quiet);
 
 /** The sign-out endpoint, beside the eight: a back end that does not know it is no matter. */
 export const LOGOUT_PATH = 'client/logout.php';

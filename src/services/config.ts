@@ -7,6 +7,14 @@ export const API_FOLDER = '/apivote/api/';
 /** A request that has not been answered after this long takes the failure path. */
 export const requestTimeoutMs = 30_000;
 
+/**
+ * The pauses between two tries of the reports kept on the device while the back end stays out of
+ * reach: growing from a few seconds to a few minutes, the last one repeated.
+ */
+export const deliveryPausesMs: readonly number[] = [
+  5_000, 15_000, 30_000, 60_000, 120_000, 300_000,
+];
+
 /** How long the position service may take to give one fix. */
 export const locationTimeoutMs = 60_000;
 

@@ -16,3 +16,9 @@ export function withStoreLock<T>(task: () => Promise<T>): Promise<T> {
 export function onOtherWrite(_listener: (key: string | null) => void): () => void {
   return () => undefined;
 }
+
+/**
+ * Runs `task` once no other task holding the lock `name` runs; gives its result. One instance:
+ * the tasks of one name run one after the other, in the order asked.
+ */
+export { withLock } from './pageLock';

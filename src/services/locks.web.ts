@@ -2,6 +2,8 @@
 // writes by the `storage` event, and the writes that could race (read the journal, add to it,
 // write it back) run under one Web Lock, where the browser has the Web Locks API.
 
+import { withLock as withPageLock } from './pageLock';
+
 export const SHARED_STORE = true;
 
 const LOCK_NAME = 'talmira-store';
@@ -39,4 +41,25 @@ export function onOtherWrite(listener: (key: string | null) => void): () => void
   const handler = (event: StorageEvent) => listener(event.key);
   window.addEventListener('storage', handler);
   return () => window.removeEventListener('storage', handler);
+}
+
+/**
+ * Runs `task` once no other task holding the lock `name` runs, in this tab or another; gives its
+ * result. The tab's own chain comes first, so that its tasks keep the order they were asked in.
+ */
+export function withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+  return withPageLock(name, () => {
+    const locks = lockManager();
+    if (!locks) return task();
+    let started = false;
+    return locks
+      .request(name, () => {
+        started = true;
+        return task();
+      })
+      .catch((error: unknown) => {
+        if (started) throw error;
+        return task();
+      });
+  });
 }

@@ -9,7 +9,9 @@ import { networkState } from './networkState';
  * to a public address) is turned off: a polling station's network may well block that address
  * while it reaches the election back end.
  */
-export const { watchNetwork, isKnownOffline, useOffline } = networkState((setOffline) => {
-  NetInfo.configure({ reachabilityShouldRun: () => false });
-  NetInfo.addEventListener((state) => setOffline(state.isConnected === false));
-});
+export const { watchNetwork, isKnownOffline, useOffline, onNetworkChange } = networkState(
+  (setOffline) => {
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+    NetInfo.addEventListener((state) => setOffline(state.isConnected === false));
+  },
+);

@@ -6,9 +6,11 @@ import { networkState } from './networkState';
  * has no connection at all (`navigator.onLine === false`); "online" says nothing of the election
  * back end being reachable, and the request is then sent as usual.
  */
-export const { watchNetwork, isKnownOffline, useOffline } = networkState((setOffline) => {
-  const follow = () => setOffline(typeof navigator !== 'undefined' && navigator.onLine === false);
-  follow();
-  window.addEventListener('online', follow);
-  window.addEventListener('offline', follow);
-});
+export const { watchNetwork, isKnownOffline, useOffline, onNetworkChange } = networkState(
+  (setOffline) => {
+    const follow = () => setOffline(typeof navigator !== 'undefined' && navigator.onLine === false);
+    follow();
+    window.addEventListener('online', follow);
+    window.addEventListener('offline', follow);
+  },
+);

@@ -45,5 +45,10 @@ export function networkState(start: (setOffline: (offline: boolean) => void) => 
     return useSyncExternalStore(subscribe, isKnownOffline);
   }
 
-  return { watchNetwork, isKnownOffline, useOffline };
+  /** Runs `listener` at each change of the state (offline, or back); gives the unsubscribe. */
+  function onNetworkChange(listener: (offline: boolean) => void): () => void {
+    return subscribe(() => listener(offline));
+  }
+
+  return { watchNetwork, isKnownOffline, useOffline, onNetworkChange };
 }

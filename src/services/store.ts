@@ -27,6 +27,11 @@ export const StoreKey = {
   idempotentReports: 'idempotent_reports',
   /** The day's journal of reports sent, written by the journal service alone. */
   journal: 'journal',
+  /**
+   * The reports kept on the device until the back end answers them: JSON list of their endpoint,
+   * body, key, press time and owner, written by the outbox alone (src/day/outbox.ts).
+   */
+  outbox: 'outbox',
 } as const;
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 
@@ -84,6 +89,22 @@ export function multiSet(pairs: [StoreKeyName, string][]): Promise<void> {
 
 export function setItem(key: StoreKeyName, value: string): Promise<void> {
   return write('setItem', () => AsyncStorage.setItem(key, value));
+}
+
+/**
+ * Like `setItem`, and says whether the value was stored: for a write the caller must not take for
+ * done when it failed (a report kept on the device in the place of being sent).
+ */
+export async function writeItem(key: StoreKeyName, value: string): Promise<boolean> {
+  try {
+    await enqueue(() => AsyncStorage.setItem(key, value));
+    console.log('Done.');
+    return true;
+  } catch {
+    console.log('setItem Error');
+    console.log('Done.');
+    return false;
+  }
 }
 
 export function removeItem(key: StoreKeyName): Promise<void> {

@@ -128,8 +128,11 @@ function SessionStack({
     // The session changes only through the later part of the app (the sign-in, the sign-out, a
     // refused report): its listener waits for it.
     let unsubscribe = () => {};
-    const cancel = whenLater<SessionParts>(({ onSessionChange }) => {
-      if (mounted) unsubscribe = onSessionChange(follow);
+    const cancel = whenLater<SessionParts>(({ onSessionChange, startDelivery }) => {
+      if (!mounted) return;
+      unsubscribe = onSessionChange(follow);
+      // The reports kept on the device go out by themselves, from the start.
+      startDelivery();
     });
     // Brought once the first screen is drawn (at once on the phones, where it is at hand).
     const cancelStart = whenStarted(() => void laterParts().catch(() => undefined));

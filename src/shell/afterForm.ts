@@ -2,6 +2,7 @@
 // required the first time something asks for it; the web fetches it as one file of its own
 // (afterForm.web.ts adds the screens after the form to it).
 export { onSessionChange, resumeRoute } from '../day/session';
+export { startDelivery } from '../day/delivery';
 export { NoticeHost } from '../services/NoticeHost';
 export { OfflineStrip } from './OfflineStrip';
 export { Loader } from '../ui/Loader';

@@ -456,43 +456,61 @@ describe('"Renvoyer" in the journal', () => {
       resentFrom: first.id,
       position: first.position,
     });
-    // The accepted line offers no re-send; the first line still does (it never arrived).
+    // Once the report is answered, no line of it offers a re-send: neither the accepted one nor
+    // the first press, which never arrived (offering it would count the voter twice).
     await until(() => expect(screen.getByText('Électeur – renvoi')).toBeOnTheScreen());
-    expect(resendButtons()).toHaveLength(1);
+    await settle(50);
+    expect(resendButtons()).toHaveLength(0);
   }, 20_000);
 
-  it.each<[string, boolean, number]>([
-    ['without the back end saying it recognises a repeated key', false, 0],
-    ['when the back end said at the sign-in that it recognises one', true, 1],
-  ])(
-    'an unknown outcome offers it only %s',
-    async (_case, idempotent, offered) => {
-      {
-        const view = await report(
-          'incident',
-          'timeout',
-          idempotent ? { idempotent_reports: 'true' } : {},
-        );
-        await until(() => expect(noticeLines()).toEqual([G]), 8000);
-        const [first] = (await storedJournal()) ?? [];
-        expect(first.outcome).toEqual({ kind: 'unknown', reason: 'timeout' });
-        await openJournal(view);
-        await ready('? issue inconnue : à vérifier');
-        await settle(50);
-        expect(resendButtons()).toHaveLength(offered);
-        if (!idempotent) return;
-        backEnd.answer('others/problem.php', json([{ message: 'Problème signalé' }]));
-        fireEvent.press(resendButtons()[0]);
-        await until(() => expect(reportsTo('others/problem.php')).toHaveLength(2));
-        const [, again] = reportsTo('others/problem.php');
-        expect(again.idempotencyKey).toBe(first.key);
-        expect(again.raw).toBe(first.body);
-        await until(() => expect(banners).toEqual([]));
-        await until(() => expect(noticeLines()).toContain('Problème signalé'));
-      }
-    },
-    20_000,
-  );
+  it('an unknown outcome is not offered without the back end saying it recognises a repeated key', async () => {
+    const view = await report('incident', 'timeout');
+    await until(() => expect(noticeLines()).toEqual([G]), 8000);
+    const [first] = (await storedJournal()) ?? [];
+    expect(first.outcome).toEqual({ kind: 'unknown', reason: 'timeout' });
+    await openJournal(view);
+    await ready('? issue inconnue : à vérifier');
+    await settle(50);
+    expect(resendButtons()).toHaveLength(0);
+  }, 20_000);
+
+  // Lines as the journal holds them, all of one report (one key): which line offers "Renvoyer".
+  const line = (outcome: ReportOutcome, extra: Partial<JournalEntry> = {}) => ({
+    kind: 'voter' as const,
+    pressedAt: new Date().toISOString(),
+    position: POSITION,
+    summary: 'Favorable',
+    outcome,
+    key: '2f1e6c3a-4b7d-4e8f-9a0b-1c2d3e4f5a6b',
+    endpoint: 'others/elector.php' as const,
+    body: '{"avis":"Favorable"}',
+    ...extra,
+  });
+  const NOT_REACHED: ReportOutcome = { kind: 'unreached', reason: 'offline' };
+  const UNKNOWN: ReportOutcome = { kind: 'unknown', reason: 'lost' };
+  it.each<[string, ReportOutcome[], boolean, number]>([
+    ['twice not reached', [NOT_REACHED, NOT_REACHED], false, 1],
+    ['not reached, then a re-send accepted', [NOT_REACHED, { kind: 'accepted' }], false, 0],
+    [
+      'not reached, then a re-send refused',
+      [NOT_REACHED, { kind: 'refused', status: 403 }],
+      false,
+      0,
+    ],
+    ['not reached, then a re-send of unknown outcome', [NOT_REACHED, UNKNOWN], false, 0],
+    ['the same, to a back end that recognises a repeated key', [NOT_REACHED, UNKNOWN], true, 1],
+    ['unknown, then accepted, to such a back end', [UNKNOWN, { kind: 'accepted' }], true, 0],
+    ['waiting to be sent by itself', [{ kind: 'waiting', reason: 'offline' }], true, 0],
+  ])('over the whole journal: %s', async (_case, outcomes, idempotent, offered) => {
+    await fillStore({ ...SIGNED_IN, ...(idempotent ? { idempotent_reports: 'true' } : {}) });
+    outcomes.forEach((outcome, n) => recordReport(line(outcome, n > 0 ? { resentFrom: 'x' } : {})));
+    const view = renderApp(['Home']);
+    await settle(30);
+    act(() => view.navigation.navigate('Journal'));
+    await until(() => expect(screen.queryAllByText('Favorable')).toHaveLength(outcomes.length));
+    await settle(50);
+    expect(resendButtons()).toHaveLength(offered);
+  });
 
   it.each<[string, boolean, ReportOutcome]>([
     ['an accepted report', true, { kind: 'accepted' }],

@@ -1,3 +1,4 @@
+import type { startDelivery } from '../day/delivery';
 import type { onSessionChange, resumeRoute } from '../day/session';
 import { laterParts } from '../services/later';
 import { getItem, StoreKey } from '../services/store';
@@ -6,6 +7,7 @@ import { getItem, StoreKey } from '../services/store';
 export interface SessionParts {
   onSessionChange: typeof onSessionChange;
   resumeRoute: typeof resumeRoute;
+  startDelivery: typeof startDelivery;
 }
 
 /**

@@ -1,7 +1,10 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useWaiting } from '../../day/outbox';
+import { COUNT_WAITING, LEAVE_WAITING, LEAVE_WAITING_CONFIRM } from '../../day/outboxText';
 import { leaveForSignIn, signOut } from '../../day/session';
+import { Dialog } from '../../ui/Dialog';
 import { showToast } from '../../services/notices';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
@@ -49,10 +52,22 @@ const CountRow = memo(function CountRow({
 export function Decompte() {
   const end = useEndOfCount(leaveForSignIn);
   // Once the count is accepted the official is signed out.
-  const count = useCountState((idUser) => {
-    signOut(idUser);
-    end.leave();
-  });
+  const count = useCountState(
+    (idUser) => {
+      signOut(idUser);
+      end.leave();
+    },
+    () => end.closeEnd(),
+  );
+  // A count kept on the device waits to be sent by itself: the day ends once it is accepted.
+  const countWaiting = (useWaiting(count.userId) ?? []).some((report) => report.kind === 'count');
+  const [leaveAsked, setLeaveAsked] = useState(false);
+  const leaveWhileWaiting = () => {
+    setLeaveAsked(false);
+    // The count stays on the device for this official, and goes at their next sign-in.
+    if (count.userId !== undefined) signOut(count.userId, { countSent: false });
+    leaveForSignIn();
+  };
   const withVoters = useVotersSinceSignIn();
   const [mismatch, setMismatch] = useState<string | undefined>(undefined);
   const blankDialog = useCountDialog(count.setBlank);
@@ -107,7 +122,32 @@ export function Decompte() {
           renderRow={renderRow}
         />
       )}
-      <FinishButton onPress={openEnd} />
+      {countWaiting ? (
+        <View style={styles.waiting}>
+          <Text accessibilityLiveRegion="polite" style={styles.waitingText}>
+            {COUNT_WAITING}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={LEAVE_WAITING}
+            onPress={() => setLeaveAsked(true)}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>{LEAVE_WAITING}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <FinishButton onPress={openEnd} />
+      )}
+      <Dialog
+        visible={leaveAsked}
+        onClose={() => setLeaveAsked(false)}
+        onValidate={leaveWhileWaiting}
+        validateLabel={LEAVE_WAITING}
+        accessibilityLabel="Quitter avant l'envoi du décompte"
+      >
+        <Text style={styles.waitingText}>{LEAVE_WAITING_CONFIRM}</Text>
+      </Dialog>
 
       <TotalDialog
         total="blank"
@@ -135,6 +175,18 @@ export function Decompte() {
 }
 
 const styles = StyleSheet.create({
+  waiting: {
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  waitingText: {
+    textAlign: 'center',
+    color: fixed.navy,
+    fontFamily: fonts.overpassRegular,
+    fontSize: 16,
+  },
   pressed: {
     opacity: 0.6,
   },

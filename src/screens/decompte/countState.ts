@@ -38,9 +38,10 @@ async function requestCandidates(onDone: () => void): Promise<CandidateChoice> {
 
 /**
  * The count's state, read back from the device at start and kept there at each change. `onAccepted`
- * runs once the back end has accepted the count, with the official it was sent for.
+ * runs once the back end has accepted the count, with the official it was sent for; `onKept` once
+ * the count is kept on the device, to be sent by itself.
  */
-export function useCountState(onAccepted: (idUser: string) => void) {
+export function useCountState(onAccepted: (idUser: string) => void, onKept: () => void) {
   const [candidates, setCandidates] = useState<Candidate[]>([]);
   // The latest list, for the steps that build on it before the next render.
   const listRef = useRef<Candidate[]>([]);
@@ -133,6 +134,11 @@ export function useCountState(onAccepted: (idUser: string) => void) {
       alsoRequires: isCountAnswer,
       showAccepted: false,
     });
+    // A count kept on the device is sent by itself; the screen says it waits (the outbox tells).
+    if (result.kind === 'kept') {
+      onKept();
+      return;
+    }
     // Only a count the back end accepted ends the day; otherwise everything stays for another try
     // (a refusal has shown its notice, a failure the client's).
     if (result.kind !== 'accepted') return;
@@ -152,6 +158,7 @@ export function useCountState(onAccepted: (idUser: string) => void) {
   };
 
   return {
+    userId: identity.loaded ? identity.userId : undefined,
     candidates,
     listState,
     blankTotal,

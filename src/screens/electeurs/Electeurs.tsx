@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIdentity } from '../../day/identity';
+import { onOutboxChange, useWaiting } from '../../day/outbox';
+import { votersHeading } from '../../day/outboxText';
 import { electorTotal, useReport } from '../../day/report';
 import { readVoterTotal, storeVoterTotal } from '../../day/voters';
 import { useAppNavigation } from '../../navigation/routes';
@@ -43,10 +45,20 @@ export function Electeurs() {
     void readVoterTotal(identity).then((total) => {
       if (mounted && total !== undefined && !answered.current) setVoterCount(total);
     });
+    // A voter who waited on the device and is now answered brings the back end's new total.
+    const unsubscribe = onOutboxChange(() => {
+      void readVoterTotal(identity).then((total) => {
+        if (mounted && total !== undefined) setVoterCount(total);
+      });
+    });
     return () => {
       mounted = false;
+      unsubscribe();
     };
   }, [identity]);
+  // The voters kept on the device, not counted by the back end yet.
+  const waiting = useWaiting(identity.loaded ? identity.userId : undefined);
+  const votersWaiting = (waiting ?? []).filter((report) => report.kind === 'voter').length;
 
   async function registerVoter(avis: Avis) {
     const result = await send({
@@ -114,7 +126,9 @@ export function Electeurs() {
         >
           Électeurs
         </Text>
-        <Text style={[styles.count, { fontSize: hp(3) }]}>{voterCount}</Text>
+        <Text style={[styles.count, { fontSize: hp(3) }]}>
+          {votersHeading(voterCount, votersWaiting)}
+        </Text>
       </View>
       <Card
         title="NOUVEL ÉLECTEUR"

@@ -14,6 +14,8 @@ import { useScreenShare } from '../../ui/layout';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { ScreenScroll } from '../../ui/ScreenScroll';
 import { JOURNAL_TITLE } from '../../day/journalText';
+import { useWaiting } from '../../day/outbox';
+import { waitingCount } from '../../day/outboxText';
 import { TroubleCard } from '../../ui/TroubleCard';
 
 /** The way on to the voters once the opening is accepted, and to the count once the closing is. */
@@ -42,6 +44,8 @@ export function Home() {
   );
   const progress = useDayProgress(onShown);
   const next = progress && nextStep(progress);
+  // The reports kept on the device for this official, until they are sent by themselves.
+  const waiting = useWaiting(names.loaded ? names.userId : undefined)?.length ?? 0;
 
   return (
     <ScreenScroll
@@ -105,6 +109,11 @@ export function Home() {
         bold
         style={{ paddingVertical: hp(1.8), marginTop: hp(1) }}
       />
+      {waiting > 0 ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.waiting, { marginTop: hp(2) }]}>
+          {waitingCount(waiting)}
+        </Text>
+      ) : null}
       <SignOut
         idUser={names.userId}
         enabled={names.loaded}
@@ -202,6 +211,12 @@ const styles = StyleSheet.create({
     color: fixed.navy,
     fontFamily: fonts.overpassBold,
     textAlign: 'center',
+  },
+  waiting: {
+    textAlign: 'center',
+    color: fixed.notReachedAmber,
+    fontFamily: fonts.overpassBold,
+    fontSize: 16,
   },
   bannerText: {
     color: fixed.white,

@@ -16,7 +16,8 @@ import {
   RESEND,
   RESENT,
 } from '../../day/journalText';
-import { canResend, resendReport } from '../../day/report';
+import { onOutboxChange } from '../../day/outbox';
+import { canResend, journalLines, resendReport } from '../../day/report';
 import { idempotentReports, isSignedIn } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
 import { type JournalEntry, readJournal } from '../../day/journal';
@@ -31,6 +32,7 @@ const TONE_COLOR: Record<OutcomeTone, string> = {
   refused: colors.danger,
   notReached: fixed.notReachedAmber,
   unknown: fixed.notReachedAmber,
+  waiting: fixed.notReachedAmber,
 };
 
 // A mark before the outcome's words, so that the rows can be told apart at a glance without
@@ -40,6 +42,7 @@ const TONE_MARK: Record<OutcomeTone, string> = {
   refused: '✕',
   notReached: '!',
   unknown: '?',
+  waiting: '…',
 };
 
 function JournalRow({ entry, onResend }: { entry: JournalEntry; onResend?: () => void }) {
@@ -78,6 +81,8 @@ export function Journal() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   const [entries, setEntries] = useState<JournalEntry[] | undefined>(undefined);
+  // Every line as stored, oldest first: a re-send is judged over all the lines of its report.
+  const [stored, setStored] = useState<JournalEntry[]>([]);
   const [signedIn, setSignedIn] = useState(true);
   // Read once: whether the back end of this session recognises a repeated key.
   const [idempotent, setIdempotent] = useState(false);
@@ -87,7 +92,9 @@ export function Journal() {
 
   const reload = useCallback(() => {
     void readJournal().then((list) => {
-      if (shown.current) setEntries([...list].reverse());
+      if (!shown.current) return;
+      setStored(list);
+      setEntries(journalLines(list).reverse());
     });
   }, []);
 
@@ -100,8 +107,11 @@ export function Journal() {
       if (shown.current) setIdempotent(known);
     });
     reload();
+    // A report waiting on the device gets its outcome when it is sent by itself.
+    const unsubscribe = onOutboxChange(reload);
     return () => {
       shown.current = false;
+      unsubscribe();
     };
   }, [reload]);
 
@@ -122,7 +132,7 @@ export function Journal() {
   // Only while signed in (the report goes with the session), and only where it cannot count a
   // report twice.
   const resendOf = (entry: JournalEntry) =>
-    signedIn && canResend(entry, idempotent) ? () => void resend(entry) : undefined;
+    signedIn && canResend(entry, stored, idempotent) ? () => void resend(entry) : undefined;
 
   const day = entries?.length ? calendarDate(entries[entries.length - 1].pressedAt) : '';
   const sent = entries?.length ?? 0;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { hourSummary } from '../../day/journalText';
-import type { ReportSend } from '../../day/report';
+import { goesOn, type ReportSend } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint } from '../../services/api';
 import { colors, fixed } from '../../ui/colors';
@@ -82,7 +82,7 @@ export function CardHour({
     });
     // Refused (the notice says why) or without an answer: stay with the time typed, free to
     // try again.
-    if (result?.kind === 'accepted') navigation.navigate(isClosing ? 'Decompte' : 'Electeur');
+    if (goesOn(result)) navigation.navigate(isClosing ? 'Decompte' : 'Electeur');
   };
 
   const fieldLook = {

@@ -1,6 +1,6 @@
 import { hourSummary } from '../../day/journalText';
 import { useIdentity } from '../../day/identity';
-import { useReport } from '../../day/report';
+import { goesOn, useReport } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint } from '../../services/api';
 import { fixed } from '../../ui/colors';
@@ -25,7 +25,7 @@ export function OfficeClose() {
       showAccepted: false,
     });
     // Refused (the notice says why) or without an answer, the official stays on the closing.
-    if (result?.kind === 'accepted') navigation.navigate('Decompte');
+    if (goesOn(result)) navigation.navigate('Decompte');
   };
 
   return (

@@ -1,6 +1,6 @@
 import { hourSummary } from '../../day/journalText';
 import { useIdentity } from '../../day/identity';
-import { useReport } from '../../day/report';
+import { goesOn, useReport } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint } from '../../services/api';
 import { colors } from '../../ui/colors';
@@ -27,7 +27,7 @@ export function OfficeOpen() {
       log: true,
     });
     // Refused or without an answer, the official stays, free to try again.
-    if (result?.kind === 'accepted') navigation.navigate('Electeur');
+    if (goesOn(result)) navigation.navigate('Electeur');
   };
 
   return (

@@ -110,9 +110,15 @@ export function Trouble() {
       }),
       summary: incidentSummary(kind, comment),
       log: true,
-      // An accepted incident is confirmed in the banner, which then leads back.
+      // An accepted incident is confirmed in the banner, which then leads back; so is one kept
+      // on the device to be sent by itself.
       showAccepted: false,
+      showKept: false,
     });
+    if (result?.kind === 'kept') {
+      showTroubleToast(result.notice);
+      return;
+    }
     // Refused (the error notice says why) or without an answer: the official stays, with the
     // comment as typed. An accepted answer without a message shows no banner and stays too.
     if (result?.kind === 'accepted' && result.message !== undefined) {

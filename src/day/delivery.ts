@@ -1,0 +1,186 @@
+// The sending of the reports kept on the device: one pass at a time (one tab at a time in the
+// browser), each report of the signed-in official in the order it was pressed, with its own key
+// and body as first sent, and only to a back end that said at the sign-in that it recognises a
+// repeated key. A pass runs at start-up, when the network comes back and at a sign-in; after a
+// report is kept, and while the back end stays out of reach, it runs after a pause that grows from
+// a few seconds to a few minutes.
+import { type Answered, Endpoint, postReport, type Reply } from '../services/api';
+import { deliveryPausesMs } from '../services/config';
+import { recordReport } from './journal';
+import { isKnownOffline, onNetworkChange } from '../services/network';
+import { showToast } from '../services/notices';
+import { getItem, StoreKey } from '../services/store';
+import { withLock } from '../services/locks';
+import { NO_IDENTITY } from './identity';
+import { letGo, onOutboxChange, type WaitingReport, waitingFor } from './outbox';
+import { electorTotal, isAccepted, judge, waitingReason } from './report';
+import { idempotentReports, leaveForSignIn, onSessionChange, signOut } from './session';
+import { storeVoterTotal } from './voters';
+
+/** Shown once the count that waited on the device is accepted, when its answer says nothing. */
+export const WAITING_COUNT_SENT = 'Le décompte a été envoyé.';
+
+const SENDER_LOCK = 'talmira.outbox.sender';
+
+/**
+ * How a pass ended: nothing left to send for this official; a report without an answer (try again
+ * after a pause); or nothing to do until something changes (offline, nobody signed in, a back end
+ * that does not recognise a repeated key, the session refused).
+ */
+type PassEnd = 'done' | 'retry' | 'wait';
+
+let started = false;
+let running = false;
+let again = false;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let pauseIndex = 0;
+let unsubscribers: (() => void)[] = [];
+
+/** The count's own rule, inside the shared one: only an object answer accepts it. */
+function acceptedFor(report: WaitingReport) {
+  return (answer: Answered) =>
+    isAccepted(answer) &&
+    (report.endpoint !== Endpoint.decompte ||
+      (typeof answer.data === 'object' && answer.data !== null && !Array.isArray(answer.data)));
+}
+
+/** The back end answered a report that waited: its journal line, and what follows from it. */
+async function answered(report: WaitingReport, reply: Reply): Promise<boolean> {
+  const { result, outcome } = judge(report.endpoint, reply, acceptedFor(report), {
+    showAccepted: false,
+    log: true,
+  });
+  const total =
+    result.kind === 'accepted' && report.kind === 'voter' ? electorTotal(result.data) : undefined;
+  recordReport({
+    kind: report.kind,
+    pressedAt: new Date().toISOString(),
+    ...(report.position ? { position: report.position } : {}),
+    summary: report.summary,
+    outcome,
+    ...(total === undefined ? {} : { total }),
+    key: report.key,
+    endpoint: report.endpoint,
+    body: report.body,
+    delivered: true,
+  });
+  if (total !== undefined) {
+    const { id_bureau, id_election, tour } = report.owner;
+    storeVoterTotal({ ...NO_IDENTITY, idBureau: id_bureau, idElection: id_election, tour }, total);
+  }
+  const gone = await letGo(report.key);
+  if (result.kind === 'accepted' && report.kind === 'count') {
+    // The day ends as after a count sent from its screen: the official is signed out.
+    signOut(report.owner.id_user);
+    leaveForSignIn();
+    showToast(result.message ?? WAITING_COUNT_SENT);
+  }
+  return gone;
+}
+
+/** Sends the signed-in official's waiting reports, oldest press first, until one gets no answer. */
+async function deliverWaiting(): Promise<PassEnd> {
+  for (;;) {
+    if (isKnownOffline()) return 'wait';
+    const userId = await getItem(StoreKey.userId);
+    if (typeof userId !== 'string') return 'wait';
+    if (!(await idempotentReports())) return 'wait';
+    // Read anew before each report: another tab may have sent it meanwhile.
+    const waiting = await waitingFor(userId);
+    if (!waiting) return 'retry';
+    const next = waiting[0];
+    if (!next) return 'done';
+    const reply = await postReport(next.endpoint, next.body, next.key, () => undefined, {
+      quiet: true,
+    });
+    const reason = waitingReason(reply);
+    // A refused session signs the official out (the client has seen to it): the report waits
+    // for them to sign in again.
+    if (reason === 'session') return 'wait';
+    if (reason) return 'retry';
+    if (!(await answered(next, reply))) return 'retry';
+  }
+}
+
+function clearRetry(): void {
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
+}
+
+function scheduleRetry(): void {
+  clearRetry();
+  const pause = deliveryPausesMs[Math.min(pauseIndex, deliveryPausesMs.length - 1)];
+  pauseIndex += 1;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    deliverNow();
+  }, pause);
+}
+
+async function runPasses(): Promise<void> {
+  let end: PassEnd = 'wait';
+  try {
+    do {
+      again = false;
+      end = await withLock(SENDER_LOCK, deliverWaiting);
+    } while (again && end === 'done');
+  } catch (error) {
+    console.error(`outbox: sending failed: ${error instanceof Error ? error.message : error}`);
+    end = 'retry';
+  } finally {
+    running = false;
+  }
+  if (!started) return;
+  if (end === 'retry') scheduleRetry();
+  else if (end === 'done') pauseIndex = 0;
+}
+
+/** Runs a pass now (or right after the one under way). */
+export function deliverNow(): void {
+  if (!started) return;
+  clearRetry();
+  if (running) {
+    again = true;
+    return;
+  }
+  running = true;
+  void runPasses();
+}
+
+/** Starts sending the waiting reports by themselves, once for the app. */
+export function startDelivery(): void {
+  if (started) return;
+  started = true;
+  unsubscribers = [
+    onNetworkChange((offline) => {
+      if (offline) return;
+      pauseIndex = 0;
+      deliverNow();
+    }),
+    onSessionChange((change) => {
+      if (change.kind !== 'signedIn') return;
+      pauseIndex = 0;
+      deliverNow();
+    }),
+    // A report newly kept (here or in another tab) goes after the pause, unless a pass or a
+    // pause is under way already.
+    onOutboxChange(() => {
+      if (!running && retryTimer === undefined) scheduleRetry();
+    }),
+  ];
+  deliverNow();
+}
+
+/** Stops sending by itself (a pass under way ends with its request). */
+export function stopDelivery(): void {
+  started = false;
+  clearRetry();
+  pauseIndex = 0;
+  unsubscribers.forEach((unsubscribe) => unsubscribe());
+  unsubscribers = [];
+}
+
+/** Every pass asked for so far has ended. */
+export async function deliverySettled(): Promise<void> {
+  while (running) await new Promise((resolve) => setTimeout(resolve, 5));
+}
