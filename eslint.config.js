@@ -49,6 +49,17 @@ module.exports = defineConfig([
               message: 'the day sits below the screens and the app: it draws nothing.',
             },
             {
+              // The store of the day is read and written through src/day alone.
+              target: './src/screens',
+              from: [
+                './src/services/store.ts',
+                './src/services/journal.ts',
+                './src/day/journalPages.ts',
+              ],
+              message:
+                'a screen reaches the store of the day through src/day (the count, the journal, the session), never the store itself or the journal pages.',
+            },
+            {
               target: './src/screens',
               from: './src/shell',
               message:

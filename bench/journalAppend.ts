@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { median, times } from './stats';
 import type { Row } from './table';
 
-type Journal = typeof import('../src/services/journal');
+type Journal = typeof import('../src/day/journal');
 
 const SIZES = [10, 2000] as const;
 const APPENDS = 300;
@@ -57,10 +57,12 @@ function loadJournal(store: Store): Journal {
       ? { __esModule: true, default: store }
       : load(request, ...rest);
   try {
-    const file = require.resolve('../src/services/journal');
+    const file = require.resolve('../src/day/journal');
     for (const cached of Object.keys(require.cache)) {
-      if (cached.includes(`${path.sep}src${path.sep}services${path.sep}`))
+      const folder = (name: string) => `${path.sep}src${path.sep}${name}${path.sep}`;
+      if (cached.includes(folder('services')) || cached.includes(folder('day'))) {
         delete require.cache[cached];
+      }
     }
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require(file) as Journal;

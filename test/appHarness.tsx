@@ -26,7 +26,7 @@ import 'react-native/Libraries/Renderer/shims/ReactFabric';
 
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { NoticeHost } from '../src/services/NoticeHost';
-import { journalSettled, startNewJournal } from '../src/services/journal';
+import { journalSettled, startNewJournal } from '../src/day/journal';
 import { showToast } from '../src/services/notices';
 
 // The screen kit's components load on first use; ask for those the screens draw.

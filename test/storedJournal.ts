@@ -2,7 +2,7 @@
 // named by `journal.index`, or the whole list under `journal` (an earlier version's).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { JournalEntry } from '../src/services/journal';
+import type { JournalEntry } from '../src/day/journal';
 
 /** Whether a store key belongs to the journal. */
 export const isJournalKey = (key: string) => key === 'journal' || key.startsWith('journal.');

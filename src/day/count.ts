@@ -4,15 +4,18 @@
 // version of the app, is the count of the station, election and round stored beside it. Counts of
 // other owners wait in `counts_aside`, exactly as they were stored, until their owner signs in.
 import type { Candidate } from '../services/api';
+import { decodeJson, isRecord } from '../services/json';
 import {
-  decodeJson,
+  getItem,
+  multiGet,
   removeItem,
   setItem,
   StoreKey,
   type StoredValue,
   type StoreKeyName,
 } from '../services/store';
-import { sameStation, type Station } from './identity';
+import { sameStation, type Station, stationOf, storedIdentityOf } from './identity';
+import { decodeOwner, NOBODY, ownerRecord, readOwner } from './owner';
 
 /** The keys that hold the count in progress, in the order they are written. */
 export const COUNT_KEYS = [StoreKey.candidates, StoreKey.white, StoreKey.nul] as const;
@@ -30,32 +33,33 @@ export interface CountAside {
 /** How many other owners' counts a device keeps at most; the oldest goes first. */
 const ASIDE_LIMIT = 20;
 
-function isStation(value: unknown): value is Station {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id_bureau, id_election, tour } = value as Record<string, unknown>;
-  return [id_bureau, id_election, tour].every((field) => typeof field === 'string');
-}
-
 function isText(value: unknown): value is StoredValue {
   return value === null || typeof value === 'string';
 }
 
-function isAside(value: unknown): value is CountAside {
-  if (typeof value !== 'object' || value === null) return false;
-  const { owner, texts } = value as Record<string, unknown>;
-  if (!isStation(owner) || typeof texts !== 'object' || texts === null) return false;
-  return COUNT_KEYS.every((key) => isText((texts as Record<string, unknown>)[key]));
+/** A count kept aside as stored, its owner in the shape a count keeps (station, election, round). */
+function readAside(value: unknown): CountAside | undefined {
+  if (!isRecord(value)) return undefined;
+  const owner = readOwner(value.owner);
+  const { texts } = value;
+  if (!owner || !isRecord(texts) || !COUNT_KEYS.every((key) => isText(texts[key]))) {
+    return undefined;
+  }
+  return { owner: ownerRecord(owner, 'station') as Station, texts: texts as StoredCountTexts };
 }
 
+/** The owner of a count, as `count_owner` stores it; undefined when absent or damaged. */
 export function decodeStation(text: StoredValue | undefined): Station | undefined {
-  const value = decodeJson(text);
-  return isStation(value) ? value : undefined;
+  const owner = decodeOwner(text);
+  return owner && (ownerRecord(owner, 'station') as Station);
 }
 
 /** The counts kept aside; a damaged text keeps nothing readable. */
 export function decodeAside(text: StoredValue | undefined): CountAside[] {
   const value = decodeJson(text);
-  return Array.isArray(value) ? value.filter(isAside) : [];
+  return Array.isArray(value)
+    ? value.map(readAside).filter((aside): aside is CountAside => aside !== undefined)
+    : [];
 }
 
 const holdsCount = (texts: StoredCountTexts) => COUNT_KEYS.some((key) => texts[key] !== null);
@@ -105,7 +109,7 @@ export function countsForSignIn(
   let texts = device.texts;
   if (holdsCount(texts) && !sameStation(device.owner, station)) {
     // A count of an owner nobody can tell cannot be given to anyone: it is kept aside all the same.
-    const owner = device.owner ?? { id_bureau: '', id_election: '', tour: '' };
+    const owner = device.owner ?? (ownerRecord(NOBODY, 'station') as Station);
     aside = [...aside.filter((kept) => !sameStation(kept.owner, owner)), { owner, texts }];
     texts = { candidates: null, white: null, nul: null };
   }
@@ -123,10 +127,16 @@ export function countsForSignIn(
     if (text === null) remove.push(key);
     else write.push([key, text]);
   }
-  write.push([StoreKey.countOwner, JSON.stringify(station)]);
+  write.push([StoreKey.countOwner, JSON.stringify(countOwnerRecord(station))]);
   if (aside.length > 0) write.push([StoreKey.countsAside, JSON.stringify(aside)]);
   else if (device.aside.length > 0) remove.push(StoreKey.countsAside);
   return { write, remove, inProgress: texts.candidates !== null };
+}
+
+/** The owner record `count_owner` keeps: the station, election and round, in that order. */
+export function countOwnerRecord(station: Station): Station {
+  const { id_bureau, id_election, tour } = station;
+  return { id_bureau, id_election, tour };
 }
 
 export function storeCandidates(list: Candidate[]): void {
@@ -153,4 +163,55 @@ export function forgetCount(): void {
 export function ownsCount(ownerText: StoredValue, station: Station | undefined): boolean {
   if (ownerText === null) return true;
   return sameStation(decodeStation(ownerText), station);
+}
+
+/**
+ * The stored candidate list when it is the count of `station`; null when nothing is stored or it
+ * is another owner's (never shown here), undefined when the store could not tell.
+ */
+export async function readOwnCandidates(
+  station: Station | undefined,
+): Promise<StoredValue | undefined> {
+  const stored = await getItem(StoreKey.candidates);
+  if (typeof stored !== 'string') return stored;
+  const owner = await getItem(StoreKey.countOwner);
+  if (owner === undefined) return undefined;
+  return ownsCount(owner, station) ? stored : null;
+}
+
+/** A stored total: a whole count, or undefined when the stored text is not one. */
+export function decodeCount(value: StoredValue | undefined): number | undefined {
+  const decoded = decodeJson(value);
+  return typeof decoded === 'number' && Number.isSafeInteger(decoded) && decoded >= 0
+    ? decoded
+    : undefined;
+}
+
+export interface StoredTotals {
+  blank?: number;
+  nul?: number;
+}
+
+/** The stored blank and null totals of this station's count; undefined when the store failed. */
+export async function readStoredTotals(): Promise<StoredTotals | undefined> {
+  const pairs = await multiGet([
+    StoreKey.white,
+    StoreKey.nul,
+    StoreKey.countOwner,
+    StoreKey.idBureau,
+    StoreKey.idElection,
+    StoreKey.tour,
+  ]);
+  if (!pairs) return undefined;
+  const stored: StoredTotals = {};
+  // Another owner's totals are never shown here.
+  const owner = pairs.find(([key]) => key === StoreKey.countOwner)?.[1] ?? null;
+  if (!ownsCount(owner, stationOf(storedIdentityOf(pairs)))) return stored;
+  for (const [key, value] of pairs) {
+    if (value === null) continue;
+    // Each value stands by itself: one that does not decode keeps its initial value.
+    if (key === StoreKey.white) stored.blank = decodeCount(value);
+    if (key === StoreKey.nul) stored.nul = decodeCount(value);
+  }
+  return stored;
 }

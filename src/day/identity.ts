@@ -3,13 +3,8 @@
 // sign-in writes (decimal text for the identifiers, plain text for the names).
 import { useEffect, useState } from 'react';
 
-import {
-  decodeJson,
-  multiGet,
-  StoreKey,
-  type StoredValue,
-  type StoreKeyName,
-} from '../services/store';
+import { decodeJson } from '../services/json';
+import { multiGet, StoreKey, type StoredValue, type StoreKeyName } from '../services/store';
 
 /** The keys of the identity, in the order the sign-in writes them. */
 export const IDENTITY_KEYS = [
@@ -22,6 +17,23 @@ export const IDENTITY_KEYS = [
   StoreKey.idElection,
   StoreKey.tour,
 ] as const satisfies readonly StoreKeyName[];
+
+/** The eight pairs a sign-in stores, in the order of IDENTITY_KEYS. */
+export type IdentityPairs = [StoreKeyName, string][];
+
+/** The identity of a sign-in answer as the device stores it: eight texts, in their order. */
+export function identityPairs(texts: Omit<Identity, 'tourNumber'>): IdentityPairs {
+  return [
+    [StoreKey.userId, texts.userId],
+    [StoreKey.nom, texts.nom],
+    [StoreKey.prenoms, texts.prenoms],
+    [StoreKey.email, texts.email],
+    [StoreKey.bureau, texts.bureau],
+    [StoreKey.idBureau, texts.idBureau],
+    [StoreKey.idElection, texts.idElection],
+    [StoreKey.tour, texts.tour],
+  ];
+}
 
 /** The identity exactly as stored: each key's text, or null when it holds nothing. */
 export type StoredIdentity = Record<(typeof IDENTITY_KEYS)[number], StoredValue>;

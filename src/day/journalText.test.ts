@@ -1,4 +1,4 @@
-import type { ReportOutcome } from '../services/journal';
+import type { ReportOutcome } from './journal';
 import {
   clockTime,
   countSummary,

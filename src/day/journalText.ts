@@ -1,9 +1,4 @@
-import type {
-  JournalPosition,
-  ReportKind,
-  ReportOutcome,
-  UnreachedReason,
-} from '../services/journal';
+import type { JournalPosition, ReportKind, ReportOutcome, UnreachedReason } from './journal';
 
 export const JOURNAL_TITLE = 'Journal de la journée';
 export const LAST_JOURNAL_TITLE = 'Journal de la dernière journée';

@@ -11,21 +11,18 @@ import {
   postReport,
   type Reply,
 } from '../services/api';
+import { isRecord } from '../services/json';
+import { getUserLocation, type UserLocation } from '../services/location';
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
+import { showLog, showToast } from '../services/notices';
+import { newReportKey } from '../services/reportKey';
 import {
   type JournalEntry,
   type JournalPosition,
   recordReport,
   type ReportKind,
   type ReportOutcome,
-} from '../services/journal';
-import { getUserLocation, type UserLocation } from '../services/location';
-import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
-import { showLog, showToast } from '../services/notices';
-import { newReportKey } from '../services/reportKey';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+} from './journal';
 
 /** The record an answer's fields are read from: the object itself, or an array's first element. */
 export function answerRecord(data: unknown): Record<string, unknown> | undefined {

@@ -16,9 +16,17 @@ import {
   StoreKey,
   type StoreKeyName,
 } from '../services/store';
-import { COUNTS_KEYS, countsForSignIn, countsOnDevice, forgetCount, ownsCount } from './count';
+import {
+  COUNTS_KEYS,
+  countOwnerRecord,
+  countsForSignIn,
+  countsOnDevice,
+  forgetCount,
+  ownsCount,
+} from './count';
 import { IDENTITY_KEYS, type Station, stationOf, storedIdentityOf } from './identity';
-import { openDayJournal } from './dayJournal';
+import { openDayJournal } from './journal';
+import { NOBODY, ownerRecord } from './owner';
 
 /** What the navigator is to show after a change of the session. */
 export type SessionChange =
@@ -46,7 +54,7 @@ function tell(change: SessionChange): void {
 }
 
 /** An owner no one signs in as: a count whose owner could not be read is nobody's. */
-const UNKNOWN_OWNER: Station = { id_bureau: '', id_election: '', tour: '' };
+const UNKNOWN_OWNER: Station = countOwnerRecord(NOBODY);
 
 /**
  * A successful sign-in: `pairs` are the eight identity pairs of the answer, `token` its session
@@ -84,13 +92,13 @@ export async function signIn(
     if (found.get(StoreKey.voters) !== null && found.get(StoreKey.votersOwner) === null) {
       writes.push([
         StoreKey.votersOwner,
-        JSON.stringify({ ...(oldStation ?? UNKNOWN_OWNER), day: '' }),
+        JSON.stringify(ownerRecord({ ...NOBODY, ...oldStation }, 'stationDay')),
       ]);
     }
     openDayJournal(newIdentity, oldIdentity);
   } else {
     // What the device holds cannot be read: whatever count it holds is nobody's.
-    writes.push([StoreKey.countOwner, JSON.stringify(UNKNOWN_OWNER)]);
+    writes.push([StoreKey.countOwner, JSON.stringify(countOwnerRecord(UNKNOWN_OWNER))]);
     openDayJournal(newIdentity, undefined);
   }
   // Not awaited: the store serves Home's first read after these writes, and the client sends the
@@ -118,6 +126,11 @@ export function signOut(idUser: string): void {
   void removeItem(StoreKey.idempotentReports);
   forgetCount();
   void header.then((session) => postLogout(idUser, session));
+}
+
+/** Whether an official is signed in on this device (`userId` stored); a failed read says no. */
+export async function isSignedIn(): Promise<boolean> {
+  return typeof (await getItem(StoreKey.userId)) === 'string';
 }
 
 /**

@@ -114,18 +114,11 @@ describe('requests', () => {
 
   it.each([
     ['post', 'POST', 'application/json', (a: Api) => a.post(a.Endpoint.opened, {}, onDone)],
-    ['put', 'PUT', 'application/json', (a: Api) => a.put('bureau/opened.php', {}, onDone)],
-    ['get', 'GET', 'application/json', (a: Api) => a.get('bureau/opened.php', onDone)],
-    ['clear', 'DELETE', 'application/json', (a: Api) => a.clear('bureau/opened.php', onDone)],
     [
-      'postFormData',
+      'postReport',
       'POST',
-      'multipart/form-data',
-      (a: Api) => {
-        const form = new FormData();
-        form.append('email', 'a@b.fr');
-        return a.postFormData('bureau/opened.php', form, onDone);
-      },
+      'application/json',
+      (a: Api) => a.postReport(a.Endpoint.opened, '{}', 'une-clé', onDone),
     ],
   ])('%s sends %s with Content-Type %s', async (_name, method, contentType, call) => {
     await call(api);

@@ -99,7 +99,6 @@ export type ReportAnswer = { message?: string }[];
 export type ElectorAnswer = { message?: string; total_electors?: number }[];
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-const FORM_HEADERS = { Accept: 'application/json', 'Content-Type': 'multipart/form-data' };
 
 export function requestUrl(path: string): string {
   return `${apiBaseUrl}/${path}`;
@@ -173,12 +172,10 @@ function parseBody(text: string, status: number): unknown {
   }
 }
 
-/** What a request carries: a JSON body (or its text, written already), a form, or nothing. */
-type Payload = { json: object } | { text: string } | { form: FormData } | undefined;
+/** What a request carries: a JSON body, or its text, written already. */
+type Payload = { json: object } | { text: string };
 
-function bodyOf(payload: Payload): string | FormData | undefined {
-  if (payload === undefined) return undefined;
-  if ('form' in payload) return payload.form;
+function bodyOf(payload: Payload): string {
   return 'text' in payload ? payload.text : JSON.stringify(payload.json);
 }
 
@@ -189,10 +186,9 @@ async function send(
   onDone: OnDone,
   extraHeaders: Record<string, string> = {},
 ): Promise<Reply> {
-  const isForm = payload !== undefined && 'form' in payload;
   // The signed-in official's session goes with every request, when the sign-in gave one.
   const headers = {
-    ...(isForm ? FORM_HEADERS : JSON_HEADERS),
+    ...JSON_HEADERS,
     ...extraHeaders,
     ...(await sessionHeader()),
   };
@@ -258,28 +254,12 @@ export const post = <T = unknown>(path: EndpointPath, body: object, onDone: OnDo
 export const postWithStatus = async (path: EndpointPath, body: object, onDone: OnDone) =>
   answerOf(await send('POST', path, { json: body }, onDone));
 
-/** Like `postWithStatus`, and says why no answer could be read. */
-export const postReply = (path: EndpointPath, body: object, onDone: OnDone) =>
-  send('POST', path, { json: body }, onDone);
-
 /**
  * Sends a report: the JSON text of its body as it is given, with its `Idempotency-Key`, the one
  * key of this report (a re-send of the same report carries the same one). Says what became of it.
  */
 export const postReport = (path: EndpointPath, bodyText: string, key: string, onDone: OnDone) =>
   send('POST', path, { text: bodyText }, onDone, { 'Idempotency-Key': key });
-
-export const get = <T = unknown>(path: string, onDone: OnDone) =>
-  request<T>('GET', path, undefined, onDone);
-
-export const postFormData = <T = unknown>(path: string, form: FormData, onDone: OnDone) =>
-  request<T>('POST', path, { form }, onDone);
-
-export const put = <T = unknown>(path: string, body: object, onDone: OnDone) =>
-  request<T>('PUT', path, { json: body }, onDone);
-
-export const clear = <T = unknown>(path: string, onDone: OnDone) =>
-  request<T>('DELETE', path, undefined, onDone);
 
 /** The sign-out endpoint, beside the eight: a back end that does not know it is no matter. */
 export const LOGOUT_PATH = 'client/logout.php';

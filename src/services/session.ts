@@ -1,4 +1,4 @@
-import { removeItem, StoreKey } from './store';
+import { inOrder, removeItem, StoreKey } from './store';
 import { deleteToken, readToken, writeToken } from './tokenVault';
 
 /**
@@ -15,16 +15,10 @@ export function usableToken(value: unknown): value is string {
   return typeof value === 'string' && TOKEN_FORM.test(value);
 }
 
-// The token as this process knows it (undefined: not read from the device yet), and the device
-// operations one after the other, in the order issued, so a removal after a write wins.
+// The token as this process knows it (undefined: not read from the device yet). The device
+// operations go through the store's one queue, in the order issued, so a removal after a write
+// wins.
 let known: Promise<string | undefined> | undefined;
-let queue: Promise<unknown> = Promise.resolve();
-
-function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-  const run = queue.then(operation, operation);
-  queue = run.catch(() => undefined);
-  return run;
-}
 
 /** Keeps the token of a new sign-in; `undefined` (an answer without one) forgets the old one. */
 export function keepSessionToken(token: string | undefined): void {

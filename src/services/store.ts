@@ -33,15 +33,41 @@ export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 /** A stored text, or null when the key holds nothing. */
 export type StoredValue = string | null;
 
-// Operations run one after the other, in the order they were issued, whatever the platform store
-// does with concurrent requests: a read issued after a write of the same key sees that write.
-let queue: Promise<unknown> = Promise.resolve();
+// The one queue of the device's stores: every operation on the key-value store (the day's keys,
+// the journal's pages) and on the token vault runs after the ones issued before it, whatever the
+// platform store does with concurrent requests: a read issued after a write of the same key sees
+// that write. An operation made of several steps (read a page, change it, write it) is one task.
+// A platform store that never answers an operation must not hold up every later one: after
+// STALL_MS the queue goes on without it (its caller still waits for its own answer).
+let queue: Promise<void> = Promise.resolve();
+const STALL_MS = 2000;
 
-function enqueue<T>(operation: () => Promise<T>): Promise<T> {
-  const run = queue.then(operation, operation);
-  queue = run.catch(() => undefined);
+/**
+ * Runs `operation` once every operation issued before it has ended; gives its result or its
+ * failure. An operation must not wait, inside itself, for another one issued through here.
+ */
+export function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  let release: () => void = () => undefined;
+  const next = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const run = queue.then(async () => {
+    const stalled = setTimeout(() => {
+      console.warn(`store: no answer after ${STALL_MS} ms; the next operations go on`);
+      release();
+    }, STALL_MS);
+    try {
+      return await operation();
+    } finally {
+      clearTimeout(stalled);
+      release();
+    }
+  });
+  queue = next;
   return run;
 }
+
+const enqueue = inOrder;
 
 async function write(label: string, operation: () => Promise<void>): Promise<void> {
   try {
@@ -91,12 +117,19 @@ export async function getItem(key: StoreKeyName): Promise<StoredValue | undefine
   }
 }
 
-/** Decodes a stored JSON text; undefined when there is none or it does not decode. */
-export function decodeJson(value: StoredValue | undefined): unknown {
-  if (value === null || value === undefined) return undefined;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return undefined;
-  }
-}
+/**
+ * The platform store itself, for a task already running in `inOrder`: any key, and failures are
+ * thrown to the task (which says what they mean). Only the store of the day uses it.
+ */
+export const rawStore = {
+  getItem: (key: string) => AsyncStorage.getItem(key),
+  multiGet: async (keys: readonly string[]): Promise<[string, StoredValue][]> =>
+    keys.length === 0
+      ? []
+      : (await AsyncStorage.multiGet([...keys])).map(([key, value]) => [key, value ?? null]),
+  multiSet: (pairs: [string, string][]) =>
+    pairs.length === 0 ? Promise.resolve() : AsyncStorage.multiSet(pairs),
+  multiRemove: (keys: string[]) =>
+    keys.length === 0 ? Promise.resolve() : AsyncStorage.multiRemove(keys),
+  allKeys: async (): Promise<string[]> => [...(await AsyncStorage.getAllKeys())],
+};

@@ -8,7 +8,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RouteName } from '../navigation/routes';
 import * as banner from '../services/banner';
-import { type JournalEntry, recordReport, type ReportOutcome } from '../services/journal';
+import { type JournalEntry, recordReport, type ReportOutcome } from '../day/journal';
 import { GENERIC_FAILURE } from '../services/messages';
 import { fillStore, givePosition, POSITION, renderApp, settle, until } from '../../test/appHarness';
 import { setNetwork } from '../../test/netinfo';

@@ -1,7 +1,8 @@
 import type { Candidate, VoteEntry } from '../../services/api';
 import { BLANK_VOTES_ID, NULL_VOTES_ID } from '../../services/api';
-import type { StoredValue } from '../../services/store';
-import { decodeJson } from '../../services/store';
+import { decodeJson, isRecord } from '../../services/json';
+
+export { decodeCount } from '../../day/count';
 
 /** Notices shown when a typed count is refused. */
 export const COUNT_NEGATIVE = 'Le nombre de voix ne peut pas être négatif.';
@@ -41,10 +42,6 @@ export function refusalNotice(reading: { kind: 'negative' | 'tooLarge' }): strin
   return reading.kind === 'negative' ? COUNT_NEGATIVE : COUNT_TOO_LARGE;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Identifiers are compared and used as list keys by their text form. */
 export function idText(id: unknown): string {
   return typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
@@ -65,14 +62,6 @@ export function asCandidateList(value: unknown): Candidate[] | undefined {
   if (!Array.isArray(value) || !value.every(hasIdentifier)) return undefined;
   const ids = new Set(value.map((candidate) => idText(candidate.id_candidat)));
   return ids.size === value.length ? value : undefined;
-}
-
-/** A stored total: a whole count, or undefined when the stored text is not one. */
-export function decodeCount(value: StoredValue | undefined): number | undefined {
-  const decoded = decodeJson(value);
-  return typeof decoded === 'number' && Number.isSafeInteger(decoded) && decoded >= 0
-    ? decoded
-    : undefined;
 }
 
 /** The count a tile starts from: the record's `nbr_voix` as a number, 0 when it holds none. */
@@ -105,7 +94,7 @@ export interface CandidateChoice {
  */
 export function chooseCandidates(
   answer: unknown,
-  stored: StoredValue | undefined,
+  stored: string | null | undefined,
 ): CandidateChoice {
   if (stored === undefined) return { list: [], loaded: false };
   const storedList = asCandidateList(decodeJson(stored));

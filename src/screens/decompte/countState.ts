@@ -1,21 +1,14 @@
 // The count as it is entered: the candidate list, the blank and null totals, and its sending.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ownsCount, storeCandidates, storeTotal } from '../../day/count';
-import {
-  type Identity,
-  readStoredIdentity,
-  type Station,
-  stationOf,
-  useIdentity,
-} from '../../day/identity';
+import { readOwnCandidates, readStoredTotals, storeCandidates, storeTotal } from '../../day/count';
+import { type Identity, readStoredIdentity, stationOf, useIdentity } from '../../day/identity';
 
 import { countSummary } from '../../day/journalText';
 import { sendReport } from '../../day/report';
 import type { Candidate, CandidatesBody, DecompteBody } from '../../services/api';
 import { Endpoint, post } from '../../services/api';
 import { showToast } from '../../services/notices';
-import { getItem, StoreKey } from '../../services/store';
 import { LOADING, SENDING } from '../../ui/Loader';
 import {
   buildVotes,
@@ -25,23 +18,10 @@ import {
   isCountAnswer,
   withCount,
 } from './countRules';
-import { readStoredTotals } from './storedCount';
 import { ballotsEntered } from './totalsCheck';
 
 /** Where the candidate list stands: being requested, in hand, or missing altogether. */
 export type ListState = 'pending' | 'loaded' | 'unavailable';
-
-/**
- * The stored list when it is the count of this station, election and round; null when another
- * owner's (never shown here), undefined when the store could not tell.
- */
-async function ownStoredList(station: Station | undefined) {
-  const stored = await getItem(StoreKey.candidates);
-  if (typeof stored !== 'string') return stored;
-  const owner = await getItem(StoreKey.countOwner);
-  if (owner === undefined) return undefined;
-  return ownsCount(owner, station) ? stored : null;
-}
 
 /** Asks the back end for the candidates, then chooses between its answer and a stored list. */
 async function requestCandidates(onDone: () => void): Promise<CandidateChoice> {
@@ -51,7 +31,7 @@ async function requestCandidates(onDone: () => void): Promise<CandidateChoice> {
     ? { id_election: identity.id_election, tour: identity.tour, id_bureau: identity.id_bureau }
     : {};
   const answer = await post(Endpoint.candidates, body, onDone);
-  const stored = await ownStoredList(stationOf(identity));
+  const stored = await readOwnCandidates(stationOf(identity));
   console.log(`candidates ${JSON.stringify(answer, null, 2)}`);
   return chooseCandidates(answer, stored);
 }
@@ -122,12 +102,12 @@ export function useCountState(onAccepted: (idUser: string) => void) {
 
   const setBlank = useCallback((count: number) => {
     setBlankTotal(count);
-    storeTotal(StoreKey.white, count);
+    storeTotal('white', count);
   }, []);
 
   const setNull = useCallback((count: number) => {
     setNullTotal(count);
-    storeTotal(StoreKey.nul, count);
+    storeTotal('nul', count);
   }, []);
 
   const sendResults = async (blank: number, nul: number, identifiers: Identity) => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { Candidate } from '../../services/api';
-import { lastVoterTotal } from '../../services/journal';
+import { lastVoterTotal } from '../../day/journal';
 import { startingCount } from './countRules';
 
 /** French counts: 0 and 1 take the singular. */

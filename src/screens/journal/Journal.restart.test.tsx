@@ -14,7 +14,7 @@ import {
   until,
 } from '../../../test/appHarness';
 import { json, type ScriptedBackend, startScriptedBackend } from '../../../test/scriptedBackend';
-import type { JournalEntry } from '../../services/journal';
+import type { JournalEntry } from '../../day/journal';
 import { storedJournal } from '../../../test/storedJournal';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));

@@ -17,7 +17,7 @@ import {
   type ScriptedBackend,
   startScriptedBackend,
 } from '../../../test/scriptedBackend';
-import type { JournalEntry } from '../../services/journal';
+import type { JournalEntry } from '../../day/journal';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { SENDING } from '../../ui/Loader';
 import { isJournalKey, storedJournal as storedOnDevice } from '../../../test/storedJournal';

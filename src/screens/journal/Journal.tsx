@@ -17,10 +17,9 @@ import {
   RESENT,
 } from '../../day/journalText';
 import { canResend, resendReport } from '../../day/report';
-import { idempotentReports } from '../../day/session';
+import { idempotentReports, isSignedIn } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
-import { type JournalEntry, readJournal } from '../../services/journal';
-import { getItem, StoreKey } from '../../services/store';
+import { type JournalEntry, readJournal } from '../../day/journal';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
@@ -94,8 +93,8 @@ export function Journal() {
 
   useEffect(() => {
     shown.current = true;
-    void getItem(StoreKey.userId).then((userId) => {
-      if (shown.current) setSignedIn(typeof userId === 'string');
+    void isSignedIn().then((known) => {
+      if (shown.current) setSignedIn(known);
     });
     void idempotentReports().then((known) => {
       if (shown.current) setIdempotent(known);

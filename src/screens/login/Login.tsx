@@ -8,7 +8,7 @@ import { LAST_JOURNAL_TITLE } from '../../day/journalText';
 import { signIn } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, post, type LoginBody } from '../../services/api';
-import { readJournal } from '../../services/journal';
+import { readJournal } from '../../day/journal';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
 import { useFieldLook } from '../../ui/fieldLook';

@@ -1,5 +1,6 @@
+import { identityPairs, type IdentityPairs } from '../../day/identity';
+import { isRecord } from '../../services/json';
 import { usableToken } from '../../services/session';
-import { StoreKey, type StoreKeyName } from '../../services/store';
 
 /** What the sign-in screen does with one result of the sign-in call. */
 export type SignInOutcome =
@@ -9,7 +10,7 @@ export type SignInOutcome =
    */
   | {
       kind: 'signedIn';
-      pairs: [StoreKeyName, string][];
+      pairs: IdentityPairs;
       token: string | undefined;
       /** The back end recognises a repeated Idempotency-Key (`"idempotent_reports": true`). */
       idempotentReports: boolean;
@@ -25,10 +26,6 @@ export type SignInOutcome =
   | { kind: 'none' };
 
 type Identifier = number | string;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A number, or a text that says something: a blank text identifies nobody. */
 function isIdentifier(value: unknown): value is Identifier {
@@ -96,16 +93,16 @@ export function readSignInAnswer(answer: unknown, secret = ''): SignInOutcome {
     kind: 'signedIn',
     token: usableToken(answer.token) ? answer.token : undefined,
     idempotentReports: answer.idempotent_reports === true,
-    pairs: [
-      [StoreKey.userId, textForm(id_user)],
-      [StoreKey.nom, plainText(answer.nom)],
-      [StoreKey.prenoms, plainText(answer.prenoms)],
-      [StoreKey.email, plainText(answer.email)],
-      [StoreKey.bureau, plainText(answer.nom_bureau)],
-      [StoreKey.idBureau, textForm(id_bureau)],
-      [StoreKey.idElection, textForm(id_election)],
-      [StoreKey.tour, textForm(tour)],
-    ],
+    pairs: identityPairs({
+      userId: textForm(id_user),
+      nom: plainText(answer.nom),
+      prenoms: plainText(answer.prenoms),
+      email: plainText(answer.email),
+      bureau: plainText(answer.nom_bureau),
+      idBureau: textForm(id_bureau),
+      idElection: textForm(id_election),
+      tour: textForm(tour),
+    }),
   };
 }
 

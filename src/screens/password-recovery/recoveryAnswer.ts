@@ -1,5 +1,6 @@
 import { isAccepted } from '../../day/report';
 import type { Answered } from '../../services/api';
+import { isRecord } from '../../services/json';
 
 /** What the recovery screen does with an answer: the notice it shows, and whether it moves on. */
 export interface RecoveryReading {
@@ -10,10 +11,6 @@ export interface RecoveryReading {
    * `status` "error") that also says `status` "success"; any other leaves the form as typed.
    */
   movesOn: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads an answer of "client/forgotPass.php", whatever its shape and status. */
