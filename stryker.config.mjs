@@ -13,7 +13,6 @@ export default {
   mutate: [
     'src/day/**/*.ts',
     '!src/day/**/*.test.ts',
-    'src/services/journal.ts',
     'src/screens/decompte/countRules.ts',
     'src/screens/office/hourRules.ts',
     'src/navigation/paths.ts',

@@ -7,7 +7,7 @@ import {
   type ScriptedBackend,
   startScriptedBackend,
 } from '../../test/scriptedBackend';
-import type { JournalEntry } from '../services/journal';
+import type { JournalEntry } from './journal';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
 
 jest.mock('../services/notices', () => ({ showToast: jest.fn(), showLog: jest.fn() }));
@@ -15,7 +15,7 @@ jest.mock('../services/location', () => ({ getUserLocation: jest.fn() }));
 
 type Modules = {
   report: typeof import('./report');
-  journal: typeof import('../services/journal');
+  journal: typeof import('./journal');
   notices: { showToast: jest.Mock; showLog: jest.Mock };
   location: { getUserLocation: jest.Mock };
 };
@@ -32,7 +32,7 @@ function startApp(): Modules {
   /* eslint-disable @typescript-eslint/no-require-imports */
   return {
     report: require('./report'),
-    journal: require('../services/journal'),
+    journal: require('./journal'),
     notices: require('../services/notices'),
     location: require('../services/location'),
   };
