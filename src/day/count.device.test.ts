@@ -1,0 +1,169 @@
+// The count in progress on the device across sign-ins: each count stays with the station,
+// election and round it was entered for, waits aside while another signs in, and comes back once.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Station } from './identity';
+
+type Day = {
+  session: typeof import('./session');
+  count: typeof import('./count');
+  identity: typeof import('./identity');
+  journal: typeof import('./journal');
+};
+
+/** The store of the day as a fresh start of the app loads it, over the same device store. */
+function startApp(): Day {
+  let day: Day | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    day = {
+      session: require('./session'),
+      count: require('./count'),
+      identity: require('./identity'),
+      journal: require('./journal'),
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return day!;
+}
+
+const STATION: Station = { id_bureau: '17', id_election: '3', tour: '2' };
+const LIST_A = '[{"id_candidat":5,"nbr_voix":123}]';
+const LIST_B = '[{"id_candidat":5,"nbr_voix":7}]';
+const COUNT_A = { candidates: LIST_A, white: '4', nul: '2' };
+
+/** Signs in as the official of `station`, as the sign-in screen does, and waits for the store. */
+async function signInAs(station: Station, userId = '41'): Promise<{ countInProgress: boolean }> {
+  const day = startApp();
+  const { identity, session } = day;
+  let told: { countInProgress: boolean } | undefined;
+  const stop = session.onSessionChange((change) => {
+    if (change.kind === 'signedIn') told = change;
+  });
+  await session.signIn(
+    identity.identityPairs({
+      userId,
+      nom: 'Kouassi',
+      prenoms: 'Aya',
+      email: 'aya@bureau.ci',
+      bureau: 'EPP Cocody 2',
+      idBureau: station.id_bureau,
+      idElection: station.id_election,
+      tour: station.tour,
+    }),
+    undefined,
+  );
+  stop();
+  await day.journal.journalSettled();
+  return told!;
+}
+
+/** The count keys as the device holds them, only those that hold something. */
+async function countOnDevice(): Promise<Record<string, string>> {
+  const pairs = await AsyncStorage.multiGet(['candidates', 'white', 'nul']);
+  return Object.fromEntries(pairs.filter(([, value]) => value !== null)) as Record<string, string>;
+}
+
+async function asideOnDevice(): Promise<{ owner: Station; texts: unknown }[] | null> {
+  const text = await AsyncStorage.getItem('counts_aside');
+  return text === null ? null : JSON.parse(text);
+}
+
+/** What the count screen and the resume see of the count, for the official signed in. */
+async function seenBySignedIn() {
+  const { count, session, identity } = startApp();
+  const station = identity.stationOf(await identity.readStoredIdentity());
+  return {
+    candidates: await count.readOwnCandidates(station),
+    totals: await count.readStoredTotals(),
+    resume: await session.resumeRoute(),
+  };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('a count on the device at a sign-in', () => {
+  it("stays for the same station, election and round, another official's sign-in too", async () => {
+    await signInAs(STATION);
+    await AsyncStorage.multiSet(Object.entries(COUNT_A));
+
+    expect(await signInAs(STATION, '42')).toEqual({ kind: 'signedIn', countInProgress: true });
+    expect(await countOnDevice()).toEqual(COUNT_A);
+    expect(await seenBySignedIn()).toEqual({
+      candidates: LIST_A,
+      totals: { blank: 4, nul: 2 },
+      resume: 'Decompte',
+    });
+  });
+
+  it.each<[string, Partial<Station>]>([
+    ['another election at the same station and round', { id_election: '4' }],
+    ['another station', { id_bureau: '18' }],
+    ['another round', { tour: '1' }],
+  ])(
+    'is not taken for the count of %s: it waits aside, and comes back to its own',
+    async (_case, change) => {
+      const other = { ...STATION, ...change };
+      await signInAs(STATION);
+      await AsyncStorage.multiSet(Object.entries(COUNT_A));
+
+      expect(await signInAs(other)).toEqual({ kind: 'signedIn', countInProgress: false });
+      expect(await countOnDevice()).toEqual({});
+      expect(await seenBySignedIn()).toEqual({ candidates: null, totals: {}, resume: 'Home' });
+      expect(await asideOnDevice()).toEqual([
+        { owner: STATION, texts: { candidates: LIST_A, white: '4', nul: '2' } },
+      ]);
+
+      expect(await signInAs(STATION)).toEqual({ kind: 'signedIn', countInProgress: true });
+      expect(await countOnDevice()).toEqual(COUNT_A);
+      expect(await seenBySignedIn()).toMatchObject({ candidates: LIST_A, resume: 'Decompte' });
+    },
+  );
+
+  it('once the last count aside came back and was sent, nothing comes back any more', async () => {
+    const other = { ...STATION, id_election: '4' };
+    await signInAs(STATION);
+    await AsyncStorage.multiSet(Object.entries(COUNT_A));
+    await signInAs(other);
+    await signInAs(STATION);
+    expect(await asideOnDevice()).toBeNull();
+
+    // The count is accepted: the official signs out with it.
+    const app = startApp();
+    app.count.forgetCount();
+    await app.journal.journalSettled();
+    expect(await countOnDevice()).toEqual({});
+
+    expect(await signInAs(other)).toMatchObject({ countInProgress: false });
+    expect(await signInAs(STATION)).toMatchObject({ countInProgress: false });
+    expect(await countOnDevice()).toEqual({});
+    expect(await seenBySignedIn()).toMatchObject({ candidates: null, resume: 'Home' });
+  });
+
+  it('an owner has one count aside: the newer one put aside takes the place of an older', async () => {
+    const other = { ...STATION, id_bureau: '18' };
+    // This station's count in place, and an older count of it still aside.
+    await signInAs(STATION);
+    await AsyncStorage.multiSet([
+      ['candidates', LIST_A],
+      [
+        'counts_aside',
+        JSON.stringify([{ owner: STATION, texts: { candidates: LIST_B, white: null, nul: null } }]),
+      ],
+    ]);
+
+    await signInAs(other);
+    expect(await asideOnDevice()).toEqual([
+      { owner: STATION, texts: { candidates: LIST_A, white: null, nul: null } },
+    ]);
+
+    await signInAs(STATION);
+    expect(await countOnDevice()).toEqual({ candidates: LIST_A });
+    expect(await asideOnDevice()).toBeNull();
+  });
+});
