@@ -286,3 +286,47 @@ describe('the voters total of this sign-in', () => {
     expect(await journal.lastVoterTotal()).toBeUndefined();
   });
 });
+
+describe('a journal index that cannot be decoded', () => {
+  const owner: JournalOwner = {
+    id_user: '8',
+    id_bureau: '17',
+    id_election: '3',
+    tour: '2',
+    day: '2026-12-24',
+  };
+
+  it.each([
+    ['not JSON', '{"owner":{"id_user":"8"'],
+    ['not an index', '[1,2]'],
+    ['pages out of order', '{"owner":null,"first":3,"next":1}'],
+  ])(
+    '(%s) is a failed read: nothing written over the pages, the entries read back from them',
+    async (_case, index) => {
+      const page0 = [1, 2].map((n) => ({ ...voter(n, n), id: `a${n}` }));
+      const page1 = [3].map((n) => ({ ...voter(n, n), id: `a${n}` }));
+      await AsyncStorage.multiSet([
+        ['journal.index', index],
+        ['journal.0', JSON.stringify(page0)],
+        ['journal.1', JSON.stringify(page1)],
+        // Not a page of the journal: left out of the scan.
+        ['journal.x', JSON.stringify([{ ...voter(9, 9), id: 'x' }])],
+      ]);
+      const before = await AsyncStorage.multiGet(['journal.index', 'journal.0', 'journal.1']);
+
+      // A sign-in, then a report, as the day goes on after a restart.
+      const journal = startApp();
+      journal.openJournal(owner);
+      journal.recordReport(voter(4, 4));
+      await journal.journalSettled();
+
+      expect(await AsyncStorage.multiGet(['journal.index', 'journal.0', 'journal.1'])).toEqual(
+        before,
+      );
+      expect((await journal.readJournal()).map((entry) => entry.total)).toEqual([1, 2, 3, 4]);
+      expect(errors[0]).toBe('journal: read failed: journal.index cannot be decoded');
+      // A fresh start reads the pages back the same way.
+      expect((await startApp().readJournal()).map((entry) => entry.total)).toEqual([1, 2, 3]);
+    },
+  );
+});

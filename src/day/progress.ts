@@ -1,9 +1,12 @@
 // Where the day stands, known from what the device holds: the journal of this owner is the record
 // of every report sent and of what became of it, and the count under way lies under its keys.
 // Nothing here sends anything; the resume and Home read it.
+import { useEffect, useState } from 'react';
+
 import { decodeJson, isRecord } from '../services/json';
+import { multiGet, StoreKey } from '../services/store';
 import { readOwnCandidates, readStoredTotals } from './count';
-import { readStoredIdentity, stationOf, type StoredIdentity } from './identity';
+import { stationOf, type StoredIdentity, storedIdentityOf } from './identity';
 import { type JournalEntry, type JournalOwner, readDayJournal } from './journal';
 import { ownerOf, sameOwner } from './owner';
 
@@ -83,8 +86,15 @@ function journalOf(owner: JournalOwner | null | undefined, identity: StoredIdent
 
 /** The day's progress of the official signed in, as the device holds it. Never fails. */
 export async function readProgress(): Promise<DayProgress> {
-  const identity = await readStoredIdentity();
-  if (!identity) return NOTHING_YET;
+  // Whose day it is: the official and the station, not the names Home reads for itself.
+  const pairs = await multiGet([
+    StoreKey.userId,
+    StoreKey.idBureau,
+    StoreKey.idElection,
+    StoreKey.tour,
+  ]);
+  if (!pairs) return NOTHING_YET;
+  const identity = storedIdentityOf(pairs);
   const station = stationOf(identity);
   const [journal, candidates, totals] = await Promise.all([
     readDayJournal(),
@@ -94,4 +104,65 @@ export async function readProgress(): Promise<DayProgress> {
   const countKept =
     typeof candidates === 'string' || totals?.blank !== undefined || totals?.nul !== undefined;
   return progressOf(journalOf(journal.owner, identity) ? journal.entries : [], countKept);
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "07:58": the local time of day of an ISO timestamp. */
+function hourMinute(iso: string): string {
+  const date = new Date(iso);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+const votersText = (n: number) => `${n} ${n >= 2 ? 'électeurs' : 'électeur'}`;
+
+/** Before any opening was sent. */
+export const NOT_OPENED = 'Ouverture pas encore notifiée';
+export const OPENING_UNCONFIRMED = 'Ouverture envoyée, non confirmée';
+export const CLOSING_UNCONFIRMED = 'Fermeture envoyée, non confirmée';
+export const COUNT_UNDER_WAY = 'Décompte en cours de saisie';
+export const COUNT_SENT_LINE = 'Décompte envoyé';
+
+/**
+ * Where the day stands in a line or two of French: "Ouvert à 07:58 · 124 électeurs · Fermé à
+ * 18:00", then the count when it is under way or sent.
+ */
+export function progressLines(progress: DayProgress): string[] {
+  const day: string[] = [];
+  if (progress.openedAt !== undefined) day.push(`Ouvert à ${hourMinute(progress.openedAt)}`);
+  else day.push(progress.openingSent ? OPENING_UNCONFIRMED : NOT_OPENED);
+  if (progress.voters !== undefined) day.push(votersText(progress.voters));
+  if (progress.closedAt !== undefined) day.push(`Fermé à ${hourMinute(progress.closedAt)}`);
+  else if (progress.closingSent) day.push(CLOSING_UNCONFIRMED);
+  const lines = [day.join(' · ')];
+  if (progress.count === 'underWay') lines.push(COUNT_UNDER_WAY);
+  if (progress.count === 'sent' && progress.countSentAt !== undefined) {
+    lines.push(`${COUNT_SENT_LINE} à ${hourMinute(progress.countSentAt)}`);
+  }
+  return lines;
+}
+
+/** Where the official goes next from Home: the opening, the voters, or the count; none once sent. */
+export type NextStep = 'Open' | 'Electeur' | 'Decompte' | undefined;
+
+export function nextStep(progress: DayProgress): NextStep {
+  if (progress.count === 'sent') return undefined;
+  if (progress.closedAt !== undefined) return 'Decompte';
+  if (progress.openedAt !== undefined) return 'Electeur';
+  return 'Open';
+}
+
+/** The day's progress for a screen, read once when it is first shown; undefined until read. */
+export function useDayProgress(): DayProgress | undefined {
+  const [progress, setProgress] = useState<DayProgress | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void readProgress().then((read) => {
+      if (shown) setProgress(read);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return progress;
 }

@@ -27,6 +27,7 @@ import {
 import { IDENTITY_KEYS, type Station, stationOf, storedIdentityOf } from './identity';
 import { openDayJournal } from './journal';
 import { NOBODY, ownerRecord } from './owner';
+import { readProgress } from './progress';
 
 /** What the navigator is to show after a change of the session. */
 export type SessionChange =
@@ -113,10 +114,14 @@ export async function signIn(
   tell({ kind: 'signedIn', countInProgress });
 }
 
+/** What the sign-out takes from the device besides the session and the count. */
+const SIGNED_OUT_FORGETS = [StoreKey.nom, StoreKey.prenoms, StoreKey.bureau] as const;
+
 /**
  * The sign-out once the count is accepted: the official (`userId`), the session token and the
- * count are let go, at once; the back end is told, whatever becomes of it. Counts kept aside for
- * other owners, the identifiers and the journal stay. The sign-in form comes with `leaveForSignIn`.
+ * count are let go, at once, with the official's names and their station's name; the back end is
+ * told, whatever becomes of it. Counts kept aside for other owners, the identifiers and the journal
+ * stay. The sign-in form comes with `leaveForSignIn`.
  */
 export function signOut(idUser: string): void {
   // Taken before the token is forgotten: the back end is told who signs out.
@@ -125,6 +130,8 @@ export function signOut(idUser: string): void {
   void removeItem(StoreKey.userId);
   void removeItem(StoreKey.idempotentReports);
   forgetCount();
+  // Nothing of the official is drawn once they are gone: their names and their station's name.
+  for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
   void header.then((session) => postLogout(idUser, session));
 }
 
@@ -147,13 +154,18 @@ export function leaveForSignIn(): void {
 }
 
 /**
- * Where an official signed in before a restart resumes: "Decompte" when their count is in
- * progress, else "Home"; undefined when nobody is signed in. A failed read counts as nothing
- * stored.
+ * Where an official signed in before a restart resumes: "Decompte" once their closing was
+ * accepted (until the count is) or when their count is in progress, else "Home"; undefined when
+ * nobody is signed in. A failed read counts as nothing stored. Nothing is sent by the resume.
  */
 export async function resumeRoute(): Promise<'Home' | 'Decompte' | undefined> {
   const userId = await getItem(StoreKey.userId);
   if (typeof userId !== 'string') return undefined;
+  // After an accepted closing the day goes on with the count, figures entered or not; once the
+  // count is accepted there is nothing more to send.
+  const progress = await readProgress();
+  if (progress.count === 'sent') return 'Home';
+  if (progress.closedAt !== undefined) return 'Decompte';
   const candidates = await getItem(StoreKey.candidates);
   if (typeof candidates !== 'string') return 'Home';
   const owner = await getItem(StoreKey.countOwner);

@@ -1,5 +1,6 @@
+import { onOtherWrite } from './locks';
 import { inOrder, removeItem, StoreKey } from './store';
-import { deleteToken, readToken, writeToken } from './tokenVault';
+import { deleteToken, readToken, TOKEN_KEY, writeToken } from './tokenVault';
 
 /**
  * The session token of the signed-in official, given by the sign-in answer and sent back as
@@ -19,6 +20,11 @@ export function usableToken(value: unknown): value is string {
 // operations go through the store's one queue, in the order issued, so a removal after a write
 // wins.
 let known: Promise<string | undefined> | undefined;
+
+// Another tab signed in or out: the token it left is read again at the next request.
+onOtherWrite((key) => {
+  if (key === null || key === TOKEN_KEY) known = undefined;
+});
 
 /** Keeps the token of a new sign-in; `undefined` (an answer without one) forgets the old one. */
 export function keepSessionToken(token: string | undefined): void {

@@ -820,10 +820,6 @@ const sendAccepted: DayStep = async () => {
   await sendCount(GOOD[ENDPOINT.decompte], 'Décompte reçu')();
   await eventually(() => expect(appRoute()).toBe('Login'));
 };
-const backToCount: DayStep = async () => {
-  await notifyOpening();
-  await notifyClosing();
-};
 
 const DAY_SO_FAR = {
   'first start': [],
@@ -869,8 +865,8 @@ describe('a restart at each step of the day', () => {
     ['signed in',                    [],           showing(on('Home'), 'Bienvenue Kouassi Aya', 'EPP Cocody 2'),          SIGNED_IN],
     ['opening notified',             [],           showing(on('Home'), 'Bienvenue Kouassi Aya'),                          SIGNED_IN],
     ['a voter recorded',             [notifyOpening], showing(on('Electeur'), '13'),                                      { ...SIGNED_IN, voters: '13' }],
-    ['closing notified',             [],           showing(on('Home'), 'Bienvenue Kouassi Aya'),                          { ...SIGNED_IN, candidates: null }],
-    ['blank and null votes entered', [backToCount], showing(on('Decompte'), 'Vote blanc : 4', 'Vote nul : 2'),           { white: '4', nul: '2', candidates: null }],
+    ['closing notified',             [],           showing(on('Decompte'), 'Vote blanc : 0', 'Vote nul : 0'),            { ...SIGNED_IN, candidates: null }],
+    ['blank and null votes entered', [],           showing(on('Decompte'), 'Vote blanc : 4', 'Vote nul : 2'),            { white: '4', nul: '2', candidates: null }],
     ["candidates' votes entered",    [],           showing(on('Decompte'), ...COUNT_ON_SCREEN, 'Vote nul : 2'),           { candidates: COUNTED, white: '4', nul: '2' }],
     ['the count sent, no answer',    [],           showing(on('Decompte'), ...COUNT_ON_SCREEN, 'Vote nul : 2'),           { candidates: COUNTED, white: '4', nul: '2', userId: '41' }],
     ['the count refused',            [],           showing(on('Decompte'), ...COUNT_ON_SCREEN, 'Vote nul : 2'),           { candidates: COUNTED, white: '4', nul: '2', userId: '41' }],

@@ -371,9 +371,16 @@ describe('sending the count', () => {
       }),
     );
     expect(screen.getByText('Décompte bien reçu')).toBeOnTheScreen();
-    // Only the sign-in and the count are erased; the identity and the voter total stay.
-    const { userId: _signedIn, ...identity } = SIGNED_IN;
-    await settle(async () => expect(await storeSnapshot()).toEqual(identity));
+    // The sign-in, the count, the official's names and their station's name are erased; the
+    // identifiers and the voter total stay.
+    const {
+      userId: _signedIn,
+      nom: _nom,
+      prenoms: _prenoms,
+      bureau: _bureau,
+      ...identifiers
+    } = SIGNED_IN;
+    await settle(async () => expect(await storeSnapshot()).toEqual(identifiers));
 
     act(() => jest.advanceTimersByTime(199));
     expect(navigation.getCurrentRoute()?.name).toBe('Decompte');

@@ -1,7 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIdentity } from '../../day/identity';
+import { nextStep, progressLines, useDayProgress } from '../../day/progress';
 import { useAppNavigation } from '../../navigation/routes';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
@@ -12,12 +13,28 @@ import { ScreenScroll } from '../../ui/ScreenScroll';
 import { JOURNAL_TITLE } from '../../day/journalText';
 import { TroubleCard } from '../../ui/TroubleCard';
 
-/** The official's welcome, their polling station, and the two ways on. */
+/** The way on to the voters once the opening is accepted, and to the count once the closing is. */
+export const VOTERS_STEP = {
+  title: 'ÉLECTEURS',
+  label: "Enregistrer l'arrivée des électeurs",
+} as const;
+export const COUNT_STEP = {
+  title: 'DÉCOMPTE DES VOIX',
+  label: 'Saisir le décompte des voix',
+} as const;
+
+/**
+ * The official's welcome, their polling station, where the day stands, the way to its next step,
+ * and the two ways on.
+ */
 export function Home() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   // Read once per screen: coming back to it shows the same names.
   const names = useIdentity();
+  // Where the day stands, and the way to its next step after the opening.
+  const progress = useDayProgress();
+  const next = progress && nextStep(progress);
 
   return (
     <ScreenScroll
@@ -39,6 +56,33 @@ export function Home() {
       >
         <Text style={[styles.bannerText, { fontSize: hp(2.2) }]}>{names.bureau}</Text>
       </Pressable>
+      {progress ? (
+        <View style={{ marginBottom: hp(2) }}>
+          {progressLines(progress).map((line) => (
+            <Text key={line} style={[styles.progress, { fontSize: hp(2) }]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {next === 'Electeur' ? (
+        <Card
+          title={VOTERS_STEP.title}
+          buttonLabel={VOTERS_STEP.label}
+          bgColor={colors.primaryShadow}
+          textColor={colors.primaryShadow}
+          handleNavigate={() => navigation.navigate('Electeur')}
+        />
+      ) : null}
+      {next === 'Decompte' ? (
+        <Card
+          title={COUNT_STEP.title}
+          buttonLabel={COUNT_STEP.label}
+          bgColor={colors.primaryShadow}
+          textColor={colors.primaryShadow}
+          handleNavigate={() => navigation.navigate('Decompte')}
+        />
+      ) : null}
       <Card
         title="OUVERTURE DU BUREAU DE VOTE"
         buttonLabel="Notifier l'ouverture du bureau de vote"
@@ -75,6 +119,11 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     backgroundColor: fixed.bannerBlue,
+  },
+  progress: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassBold,
+    textAlign: 'center',
   },
   bannerText: {
     color: fixed.white,

@@ -1,0 +1,73 @@
+// Home after a restart, for each step of the day: where the day stands under the station's name,
+// and the way to its next step. The resume check of the sign-in screen leads there, or past it.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as harness from '../../../test/appHarness';
+import { DAY_ROWS, seedDay } from '../../../test/dayRows';
+import { startScriptedBackend, type ScriptedBackend } from '../../../test/scriptedBackend';
+
+let backend: ScriptedBackend;
+
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  }
+});
+afterEach(() => jest.restoreAllMocks());
+
+const VOTERS = "Enregistrer l'arrivée des électeurs";
+const COUNT = 'Saisir le décompte des voix';
+
+it.each<[string, string[], string | undefined, string]>([
+  ['nothing sent', ['Ouverture pas encore notifiée'], undefined, 'Open'],
+  ['opened', ['Ouvert à 07:58 · 124 électeurs'], VOTERS, 'Electeur'],
+  [
+    'closed, no figure entered',
+    ['Ouvert à 07:58 · 124 électeurs · Fermé à 18:00'],
+    COUNT,
+    'Decompte',
+  ],
+  [
+    'count under way',
+    ['Ouvert à 07:58 · 124 électeurs · Fermé à 18:00', 'Décompte en cours de saisie'],
+    COUNT,
+    'Decompte',
+  ],
+  [
+    'count sent, sign-out cut short',
+    ['Ouvert à 07:58 · 124 électeurs · Fermé à 18:00', 'Décompte envoyé à 18:40'],
+    undefined,
+    'Home',
+  ],
+])(
+  '%s: Home says where the day stands and leads to its next step',
+  async (name, lines, way, to) => {
+    await seedDay(DAY_ROWS.find((row) => row.name === name)!);
+    harness.renderApp(['Home']);
+
+    for (const line of lines) expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(screen.getByText('EPP Cocody 2')).toBeOnTheScreen();
+    // The spec's two cards stay, whatever the step.
+    expect(screen.getByText("Notifier l'ouverture du bureau de vote")).toBeOnTheScreen();
+    expect(screen.getByText("Notifier l'apparition d'un problème")).toBeOnTheScreen();
+    for (const other of [VOTERS, COUNT].filter((label) => label !== way)) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
+    if (way === undefined) return;
+    fireEvent.press(screen.getByText(way));
+    await waitFor(() => expect(harness.currentRoute()).toBe(to));
+    expect(backend.received.filter((request) => /opened|closed/.test(request.path))).toEqual([]);
+  },
+);
+
+it('a restart after the accepted closing resumes on the count, without a figure entered', async () => {
+  await seedDay(DAY_ROWS.find((row) => row.name === 'closed, no figure entered')!);
+  harness.renderApp();
+  await waitFor(() => expect(harness.stack()).toEqual(['Login', 'Decompte']));
+  expect(backend.received.filter((request) => /opened|closed/.test(request.path))).toEqual([]);
+});
