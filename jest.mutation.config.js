@@ -16,5 +16,7 @@ module.exports = {
   // Stryker wraps the environment and resolves its path itself, without Jest's <rootDir>.
   testEnvironment: ios.testEnvironment.replace('<rootDir>', rootDir),
   testMatch: ['<rootDir>/src/**/*.test.ts'],
+  // The lint's own rules are no domain module's tests.
+  testPathIgnorePatterns: [...ios.testPathIgnorePatterns, '/src/day/layers\\.test\\.ts$'],
   testTimeout,
 };
