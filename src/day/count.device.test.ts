@@ -32,6 +32,8 @@ const STATION: Station = { id_bureau: '17', id_election: '3', tour: '2' };
 const LIST_A = '[{"id_candidat":5,"nbr_voix":123}]';
 const LIST_B = '[{"id_candidat":5,"nbr_voix":7}]';
 const COUNT_A = { candidates: LIST_A, white: '4', nul: '2' };
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, n) => from + n);
 
 /** Signs in as the official of `station`, as the sign-in screen does, and waits for the store. */
 async function signInAs(station: Station, userId = '41'): Promise<{ countInProgress: boolean }> {
@@ -165,5 +167,68 @@ describe('a count on the device at a sign-in', () => {
     await signInAs(STATION);
     expect(await countOnDevice()).toEqual({ candidates: LIST_A });
     expect(await asideOnDevice()).toBeNull();
+  });
+});
+
+describe('counts kept aside, as the device holds them', () => {
+  const sound = { owner: STATION, texts: { candidates: LIST_A, white: '4', nul: null } };
+
+  it.each<[string, unknown]>([
+    ['without an owner', { texts: sound.texts }],
+    [
+      'an owner without its election',
+      { owner: { id_bureau: '17', tour: '2' }, texts: sound.texts },
+    ],
+    ['an owner that is text', { owner: '17', texts: sound.texts }],
+    ['without its texts', { owner: STATION }],
+    ['texts that are a list', { owner: STATION, texts: [LIST_B] }],
+    ['a total that is a number, not text', { owner: STATION, texts: { ...sound.texts, white: 4 } }],
+    ['a key missing', { owner: STATION, texts: { candidates: LIST_B, white: null } }],
+    ['text in place of a count', 'un décompte'],
+  ])('a damaged one, %s, gives nothing back; the sound one comes back', async (_case, damaged) => {
+    await AsyncStorage.setItem('counts_aside', JSON.stringify([damaged, sound]));
+
+    expect(await signInAs(STATION)).toMatchObject({ countInProgress: true });
+    expect(await countOnDevice()).toEqual({ candidates: LIST_A, white: '4' });
+    expect(await asideOnDevice()).toBeNull();
+  });
+
+  it("nothing in progress: another station's sign-in puts nothing aside", async () => {
+    await signInAs(STATION);
+    await signInAs({ ...STATION, id_bureau: '18' });
+    expect(await asideOnDevice()).toBeNull();
+    expect(await countOnDevice()).toEqual({});
+  });
+
+  it('keeps the counts of the last 20 owners; the oldest goes first', async () => {
+    const owners = range(101, 120).map((n) => ({ ...STATION, id_bureau: String(n) }));
+    await signInAs(STATION);
+    await AsyncStorage.multiSet([
+      ['candidates', LIST_A],
+      [
+        'counts_aside',
+        JSON.stringify(owners.map((owner) => ({ owner, texts: { ...sound.texts, white: null } }))),
+      ],
+    ]);
+
+    await signInAs({ ...STATION, id_bureau: '18' });
+
+    const aside = (await asideOnDevice())!;
+    expect(aside.map((kept) => kept.owner.id_bureau)).toEqual([
+      ...range(102, 120).map(String),
+      '17',
+    ]);
+  });
+
+  it.each<[string, string, object]>([
+    ['a whole count', '4', { blank: 4 }],
+    ['a negative count', '-2', {}],
+    ['a fraction', '1.5', {}],
+    ['text', '"4"', {}],
+    ['not JSON', 'quatre', {}],
+  ])('a stored blank total that is %s', async (_case, white, totals) => {
+    await signInAs(STATION);
+    await AsyncStorage.setItem('white', white);
+    expect((await seenBySignedIn()).totals).toEqual(totals);
   });
 });
