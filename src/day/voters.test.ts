@@ -29,6 +29,13 @@ describe("the voters' total kept on the device", () => {
   it('comes back to the same station, election and round on the same day', async () => {
     storeVoterTotal(STATION_7, 13);
     expect(await readVoterTotal(STATION_7)).toBe(13);
+    // Whose total it is: the station, election and round, and the day; not the official.
+    expect(JSON.parse((await AsyncStorage.getItem('voters_owner'))!)).toEqual({
+      id_bureau: '7',
+      id_election: '3',
+      tour: '2',
+      day: calendarDay(),
+    });
     // Signed in again as another official of the same station: it is the station's total.
     expect(await readVoterTotal({ ...STATION_7, userId: '42' })).toBe(13);
   });
