@@ -81,6 +81,26 @@ describe('a journal whose first pages have gone', () => {
     });
 
     expect(summaries(await startApp().readJournal())).toEqual(named(range(61, 175)));
+    // The pages of the last journal are gone from the device.
+    expect(await pageNumbers()).toEqual([2, 3, 4]);
+  });
+
+  it('after a restart, a report writes its own page only', async () => {
+    const before = startApp();
+    for (const n of range(1, 120)) before.recordReport(voter(n));
+    await before.journalSettled();
+    const device = AsyncStorage as unknown as Record<'multiSet' | 'multiRemove', jest.Mock>;
+    device.multiSet.mockClear();
+    device.multiRemove.mockClear();
+
+    const after = startApp();
+    after.recordReport(voter(121));
+    await after.journalSettled();
+
+    const written = device.multiSet.mock.calls.flatMap(([pairs]) => pairs as [string, string][]);
+    expect(written.map(([key]) => key)).toEqual(['journal.2']);
+    expect(device.multiRemove.mock.calls.flat(2)).toEqual([]);
+    expect(summaries(await startApp().readJournal())).toEqual(named(range(1, 121)));
   });
 
   it('reads the pages its index names, not others left on the device', async () => {
@@ -94,6 +114,31 @@ describe('a journal whose first pages have gone', () => {
       ['journal.5', page(905)],
     ]);
     expect(summaries(await startApp().readJournal())).toEqual(named(range(1, 52)));
+  });
+});
+
+describe('every kind of report and every outcome', () => {
+  it('is read back after a restart', async () => {
+    const kinds = ['opening', 'closing', 'voter', 'incident', 'count'] as const;
+    const outcomes = [
+      { kind: 'accepted', message: 'ok' },
+      { kind: 'refused', message: 'non', status: 403 },
+      { kind: 'unreadable', status: 502 },
+      { kind: 'unreached', reason: 'offline' },
+      { kind: 'unknown', reason: 'lost' },
+    ] as const;
+    const journal = startApp();
+    for (const kind of kinds) {
+      for (const outcome of outcomes) {
+        journal.recordReport({ ...voter(1), kind, summary: `${kind} ${outcome.kind}`, outcome });
+      }
+    }
+    await journal.journalSettled();
+
+    const entries = await startApp().readJournal();
+    expect(entries.map((entry) => [entry.kind, entry.outcome])).toEqual(
+      kinds.flatMap((kind) => outcomes.map((outcome) => [kind, outcome])),
+    );
   });
 });
 
@@ -159,6 +204,7 @@ describe('a damaged index', () => {
     ['a next page below the first', JSON.stringify({ owner: null, first: 2, next: 1 })],
     ['pages that are not whole numbers', JSON.stringify({ owner: null, first: 0.5, next: 1 })],
     ['not JSON', '{"first":0,'],
+    ['JSON that is no record', 'null'],
   ])(
     '%s: its pages are shown, a new report after them, and nothing is written over them',
     async (_case, index) => {
@@ -178,6 +224,67 @@ describe('a damaged index', () => {
       expect(errors).toContain('journal: read failed: journal.index cannot be decoded');
     },
   );
+});
+
+describe('a damaged index over many pages', () => {
+  it('gives the entries of every page, in the order of their numbers', async () => {
+    await AsyncStorage.multiSet([
+      ['journal.index', '{"first":'],
+      ['journal.10', page(3)],
+      ['journal.9', page(1, 2)],
+      ['journal.11', page(4)],
+    ]);
+    expect(summaries(await startApp().readJournal())).toEqual(named([1, 2, 3, 4]));
+  });
+});
+
+describe('a journal kept whole by an earlier version, at a sign-in', () => {
+  const owner = {
+    id_user: '8',
+    id_bureau: '17',
+    id_election: '3',
+    tour: '2',
+    day: '2026-12-24',
+  };
+
+  it.each<[string, boolean, number[]]>([
+    ['goes on for its owner, whole after a restart', true, [1, 2, 3]],
+    ['starts anew for another, the old list gone from the device', false, [3]],
+  ])('%s', async (_case, belongs, kept) => {
+    await AsyncStorage.setItem('journal', JSON.stringify([stored(1), stored(2)]));
+    const journal = startApp();
+    journal.openJournal(owner, () => belongs);
+    await journal.journalSettled();
+    expect(await AsyncStorage.getItem('journal')).toBeNull();
+
+    const later = startApp();
+    later.recordReport(voter(3));
+    await later.journalSettled();
+    expect(summaries(await startApp().readJournal())).toEqual(named(kept));
+  });
+});
+
+describe("another official's sign-in", () => {
+  it('starts their journal on the device at once, without waiting for a report', async () => {
+    const owner = (id_user: string) => ({
+      id_user,
+      id_bureau: '17',
+      id_election: '3',
+      tour: '2',
+      day: '2026-12-24',
+    });
+    const first = startApp();
+    first.openJournal(owner('8'));
+    first.recordReport(voter(1));
+    await first.journalSettled();
+
+    const second = startApp();
+    second.openJournal(owner('9'));
+    await second.journalSettled();
+
+    expect(JSON.parse((await AsyncStorage.getItem('journal.index'))!).owner).toEqual(owner('9'));
+    expect(await startApp().readJournal()).toEqual([]);
+  });
 });
 
 describe('past the limit of 2,000 entries', () => {
