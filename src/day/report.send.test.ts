@@ -172,6 +172,13 @@ describe('sendReport', () => {
       undefined,
     ],
     [
+      'a refusal that gives a total: not kept',
+      json([{ status: 'error', message: 'Non', total_electors: 99 }]),
+      { kind: 'refused', message: 'Non', status: 200 },
+      [['Non', 'error']],
+      undefined,
+    ],
+    [
       'accepted without a message: no notice',
       json([{ total_electors: 3 }]),
       { kind: 'accepted' },
@@ -236,6 +243,26 @@ describe('sendReport', () => {
     expect(entry.outcome).toMatchObject({ kind: 'refused', status: 200 });
   });
 
+  it("a report's own rule accepts what it requires", async () => {
+    backEnd.answer('others/decompte.php', json({ message: 'Décompte reçu' }));
+
+    const result = await app.report.sendReport({
+      kind: 'count',
+      endpoint: 'others/decompte.php',
+      bodyFor: () => ({ votes: [] }),
+      summary: '0 voix',
+      alsoRequires: (answer) =>
+        typeof answer.data === 'object' && answer.data !== null && !Array.isArray(answer.data),
+    });
+
+    expect(result).toEqual({
+      kind: 'accepted',
+      data: { message: 'Décompte reçu' },
+      message: 'Décompte reçu',
+    });
+    expect(notices()).toEqual([['Décompte reçu', 'status']]);
+  });
+
   it('an accepted message left to the screen is not shown, and not logged unless asked', async () => {
     backEnd.answer('others/problem.php', json([{ message: 'Incident reçu' }]));
 
@@ -274,7 +301,8 @@ describe('resendReport', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(backEnd.received).toHaveLength(1);
     expect(backEnd.received[0]).toMatchObject({ idempotencyKey: first.key, raw: first.body });
-    expect(notices()).toEqual([[app.report.RESEND_ACCEPTED, 'status']]);
+    expect(notices()).toEqual([["L'envoi a été accepté.", 'status']]);
+    expect(app.notices.showLog).toHaveBeenLastCalledWith([{ total_electors: 15 }]);
     const [, again, ...others] = await journalEntries();
     expect(others).toEqual([]);
     expect(again).toEqual({
@@ -323,6 +351,20 @@ describe('resendReport', () => {
     expect(notices()).toEqual(shown);
     const [, again] = await journalEntries();
     expect(JSON.parse(JSON.stringify(again.outcome))).toEqual(outcome);
+  });
+
+  it.each<[string, 'voter' | 'incident', unknown, number | undefined]>([
+    ['a refused voter report', 'voter', [{ status: 'error', total_electors: 99 }], undefined],
+    ['an accepted incident', 'incident', [{ message: 'ok', total_electors: 99 }], undefined],
+    ['an accepted voter report', 'voter', [{ message: 'ok', total_electors: 99 }], 99],
+  ])('the total a re-sent report keeps: %s', async (_case, kind, answer, total) => {
+    const first = await firstAttempt('drop');
+    backEnd.answer('others/elector.php', json(answer));
+
+    await app.report.resendReport({ ...first, kind });
+
+    const [, again] = await journalEntries();
+    expect(again.total).toBe(total);
   });
 
   it.each<[string, Partial<JournalEntry>]>([
