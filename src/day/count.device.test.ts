@@ -193,6 +193,24 @@ describe('counts kept aside, as the device holds them', () => {
     expect(await asideOnDevice()).toBeNull();
   });
 
+  it("a count nobody's, stored without an owner and no station beside it, waits aside", async () => {
+    await AsyncStorage.multiSet(Object.entries(COUNT_A));
+
+    expect(await signInAs(STATION)).toMatchObject({ countInProgress: false });
+    expect(await countOnDevice()).toEqual({});
+    expect(await asideOnDevice()).toEqual([
+      { owner: { id_bureau: '', id_election: '', tour: '' }, texts: COUNT_A },
+    ]);
+  });
+
+  it('a count is shown to no one while the station it is kept beside is not known', async () => {
+    await signInAs(STATION);
+    await AsyncStorage.multiSet(Object.entries(COUNT_A));
+    await AsyncStorage.removeItem('tour');
+
+    expect(await seenBySignedIn()).toEqual({ candidates: null, totals: {}, resume: 'Home' });
+  });
+
   it("nothing in progress: another station's sign-in puts nothing aside", async () => {
     await signInAs(STATION);
     await signInAs({ ...STATION, id_bureau: '18' });
