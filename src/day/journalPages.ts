@@ -16,8 +16,8 @@ import { type DayOwner, readOwner } from './owner';
 export const JOURNAL_LIMIT = 2000;
 export const PAGE_SIZE = 50;
 const MAX_PAGES = JOURNAL_LIMIT / PAGE_SIZE + 1;
-export const INDEX_KEY = 'journal.index';
-export const pageKey = (n: number) => `journal.${n}`;
+const INDEX_KEY = 'journal.index';
+const pageKey = (n: number) => `journal.${n}`;
 const PAGE_KEY = /^journal\.(\d+)$/;
 
 /** Whether a store key is one of the journal's. */

@@ -7,7 +7,7 @@ import { decodeJson, isRecord } from '../services/json';
 import { multiGet, StoreKey } from '../services/store';
 import { readOwnCandidates, readStoredTotals } from './count';
 import { stationOf, type StoredIdentity, storedIdentityOf } from './identity';
-import { type JournalEntry, type JournalOwner, readDayJournal } from './journal';
+import { type DayJournal, type JournalEntry, type JournalOwner, readDayJournal } from './journal';
 import { ownerOf, sameOwner } from './owner';
 
 /** Where the count stands: nothing entered, figures entered and kept on the device, or accepted. */
@@ -84,6 +84,18 @@ function journalOf(owner: JournalOwner | null | undefined, identity: StoredIdent
   return sameOwner(owner, { ...ownerOf(identity), day: owner.day });
 }
 
+/** How long the progress waits, at most, for the journal: a device that never answers it. */
+const JOURNAL_READ_MS = 1500;
+
+/** The journal, or none when the device does not answer it in time (nothing reads as sent). */
+function journalInTime(): Promise<DayJournal> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const none = new Promise<DayJournal>((resolve) => {
+    timer = setTimeout(() => resolve({ owner: undefined, entries: [] }), JOURNAL_READ_MS);
+  });
+  return Promise.race([readDayJournal().finally(() => clearTimeout(timer)), none]);
+}
+
 /** The day's progress of the official signed in, as the device holds it. Never fails. */
 export async function readProgress(): Promise<DayProgress> {
   // Whose day it is: the official and the station, not the names Home reads for itself.
@@ -97,7 +109,7 @@ export async function readProgress(): Promise<DayProgress> {
   const identity = storedIdentityOf(pairs);
   const station = stationOf(identity);
   const [journal, candidates, totals] = await Promise.all([
-    readDayJournal(),
+    journalInTime(),
     readOwnCandidates(station),
     readStoredTotals(),
   ]);
@@ -117,11 +129,11 @@ function hourMinute(iso: string): string {
 const votersText = (n: number) => `${n} ${n >= 2 ? 'électeurs' : 'électeur'}`;
 
 /** Before any opening was sent. */
-export const NOT_OPENED = 'Ouverture pas encore notifiée';
-export const OPENING_UNCONFIRMED = 'Ouverture envoyée, non confirmée';
-export const CLOSING_UNCONFIRMED = 'Fermeture envoyée, non confirmée';
-export const COUNT_UNDER_WAY = 'Décompte en cours de saisie';
-export const COUNT_SENT_LINE = 'Décompte envoyé';
+const NOT_OPENED = 'Ouverture pas encore notifiée';
+const OPENING_UNCONFIRMED = 'Ouverture envoyée, non confirmée';
+const CLOSING_UNCONFIRMED = 'Fermeture envoyée, non confirmée';
+const COUNT_UNDER_WAY = 'Décompte en cours de saisie';
+const COUNT_SENT_LINE = 'Décompte envoyé';
 
 /**
  * Where the day stands in a line or two of French: "Ouvert à 07:58 · 124 électeurs · Fermé à
@@ -152,17 +164,26 @@ export function nextStep(progress: DayProgress): NextStep {
   return 'Open';
 }
 
-/** The day's progress for a screen, read once when it is first shown; undefined until read. */
-export function useDayProgress(): DayProgress | undefined {
+/**
+ * The day's progress for a screen: read when it is first shown, and again each time `onShown`
+ * calls back (the screen shown again after another); undefined until read.
+ */
+export function useDayProgress(
+  onShown?: (read: () => void) => () => void,
+): DayProgress | undefined {
   const [progress, setProgress] = useState<DayProgress | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    void readProgress().then((read) => {
-      if (shown) setProgress(read);
-    });
+    const read = () =>
+      void readProgress().then((now) => {
+        if (shown) setProgress(now);
+      });
+    read();
+    const unsubscribe = onShown?.(read);
     return () => {
       shown = false;
+      unsubscribe?.();
     };
-  }, []);
+  }, [onShown]);
   return progress;
 }

@@ -225,4 +225,29 @@ describe('console lines', () => {
     expect(await getItem(StoreKey.nom)).toBeNull();
     expect(await getItem(StoreKey.prenoms)).toBe('Aya');
   });
+
+  it('an operation the platform never answers holds the ones after it up for 2 s, no longer', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.useFakeTimers();
+    try {
+      await AsyncStorage.setItem(StoreKey.prenoms, 'Aya');
+      platform.getItem.mockImplementationOnce(() => new Promise(() => undefined));
+      let hungAnswered = false;
+      void getItem(StoreKey.nom).then(() => {
+        hungAnswered = true;
+      });
+      let next: string | null | undefined;
+      void getItem(StoreKey.prenoms).then((value) => {
+        next = value;
+      });
+
+      await jest.advanceTimersByTimeAsync(1999);
+      expect(next).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(next).toBe('Aya');
+      expect(hungAnswered).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

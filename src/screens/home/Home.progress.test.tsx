@@ -1,10 +1,12 @@
 // Home after a restart, for each step of the day: where the day stands under the station's name,
 // and the way to its next step. The resume check of the sign-in screen leads there, or past it.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as harness from '../../../test/appHarness';
 import { DAY_ROWS, seedDay } from '../../../test/dayRows';
-import { startScriptedBackend, type ScriptedBackend } from '../../../test/scriptedBackend';
+import { json, startScriptedBackend, type ScriptedBackend } from '../../../test/scriptedBackend';
+
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 let backend: ScriptedBackend;
 
@@ -70,4 +72,25 @@ it('a restart after the accepted closing resumes on the count, without a figure 
   harness.renderApp();
   await waitFor(() => expect(harness.stack()).toEqual(['Login', 'Decompte']));
   expect(backend.received.filter((request) => /opened|closed/.test(request.path))).toEqual([]);
+});
+
+it('Home shown again after the opening was accepted says the station is open, and leads to the voters', async () => {
+  backend.answer('bureau/opened.php', json([{ message: 'Ouverture enregistrée' }]));
+  harness.givePosition('granted');
+  await seedDay(DAY_ROWS.find((row) => row.name === 'nothing sent')!);
+  harness.renderApp(['Home']);
+  expect(await screen.findByText('Ouverture pas encore notifiée')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'OUVERTURE DU BUREAU DE VOTE' }));
+  await waitFor(() => expect(harness.currentRoute()).toBe('Open'));
+  const now = await screen.findByRole('button', { name: 'MAINTENANT' });
+  await waitFor(() => expect(now).toBeEnabled());
+  fireEvent.press(now);
+  await waitFor(() => expect(harness.currentRoute()).toBe('Electeur'), { timeout: 5000 });
+
+  act(() => harness.navigation.goBack());
+  act(() => harness.navigation.goBack());
+  await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+  expect(await screen.findByText(/^Ouvert à \d\d:\d\d$/)).toBeOnTheScreen();
+  expect(screen.getByText(VOTERS)).toBeOnTheScreen();
 });

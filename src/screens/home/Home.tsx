@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIdentity } from '../../day/identity';
@@ -32,8 +33,12 @@ export function Home() {
   const { hp, wp } = useScreenShare();
   // Read once per screen: coming back to it shows the same names.
   const names = useIdentity();
-  // Where the day stands, and the way to its next step after the opening.
-  const progress = useDayProgress();
+  // Where the day stands, read again each time Home is shown, and the way to its next step.
+  const onShown = useCallback(
+    (read: () => void) => navigation.addListener('focus', read),
+    [navigation],
+  );
+  const progress = useDayProgress(onShown);
   const next = progress && nextStep(progress);
 
   return (
