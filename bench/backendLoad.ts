@@ -124,6 +124,8 @@ interface DemoStore {
   dbFile?: string;
   databaseUrl?: string;
   workers?: number;
+  /** X-Forwarded-For believed from this machine (the bench then plays many client addresses). */
+  trustProxy?: boolean;
 }
 
 export async function startDemo(
@@ -142,6 +144,7 @@ export async function startDemo(
         BENCH_DB: store.dbFile ?? '',
         BENCH_DATABASE_URL: store.databaseUrl ?? '',
         BENCH_WORKERS: String(store.workers ?? 1),
+        BENCH_TRUST_PROXY: store.trustProxy ? '1' : '',
       },
       stdio: ['pipe', 'pipe', 'pipe'],
     },

@@ -1,7 +1,10 @@
 // The demo back end in a process of its own, for the load test: the load generator must not share
 // its event loop. Started by backendLoad.ts with BENCH_DB (a SQLite file) or BENCH_DATABASE_URL
-// (PostgreSQL), and BENCH_WORKERS (default 1): that many processes serving one port (node:cluster
+// (PostgreSQL), BENCH_TRUST_PROXY (1: X-Forwarded-For believed from this machine), and
+// BENCH_WORKERS (default 1): that many processes serving one port (node:cluster
 // hands each connection to one of them) on the one database. Writes one line "listening <port>".
+import '../server/threadPool';
+
 import cluster from 'node:cluster';
 
 import { startServer } from '../server/app';
@@ -19,6 +22,7 @@ async function serve(port: number): Promise<void> {
     dbPath: dbPath ?? '',
     databaseUrl,
     poolSize: 16,
+    trustProxy: process.env.BENCH_TRUST_PROXY ? ['loopback'] : [],
   });
   if (cluster.isWorker) process.send?.({ listening: server.port });
   else process.stdout.write(`listening ${server.port}\n`);

@@ -44,12 +44,12 @@ export const candidate = z.object({
 /** Per endpoint: the answer of success and the refusals it may give, by status. */
 type Answers = { success: z.ZodType; refusals: number[] };
 
-const REPORT_REFUSALS = [400, 401, 403, 413, 415, 422, 500];
+const REPORT_REFUSALS = [400, 401, 403, 413, 415, 422, 500, 503];
 
 export const ANSWERS: Record<EndpointPath, Answers> = {
-  'client/login.php': { success: loginAnswer, refusals: [400, 401, 403, 413, 415, 429, 500] },
-  'client/logout.php': { success: done, refusals: [400, 401, 413, 415, 500] },
-  'client/forgotPass.php': { success: done, refusals: [400, 413, 415, 500] },
+  'client/login.php': { success: loginAnswer, refusals: [400, 401, 403, 413, 415, 429, 500, 503] },
+  'client/logout.php': { success: done, refusals: [400, 401, 413, 415, 500, 503] },
+  'client/forgotPass.php': { success: done, refusals: [400, 413, 415, 429, 500, 503] },
   'bureau/opened.php': { success: one(done), refusals: REPORT_REFUSALS },
   'bureau/closed.php': { success: one(done), refusals: REPORT_REFUSALS },
   'others/elector.php': {
@@ -57,7 +57,10 @@ export const ANSWERS: Record<EndpointPath, Answers> = {
     refusals: REPORT_REFUSALS,
   },
   'others/problem.php': { success: one(done), refusals: REPORT_REFUSALS },
-  'client/candidates.php': { success: z.array(candidate), refusals: [400, 404, 413, 415, 500] },
+  'client/candidates.php': {
+    success: z.array(candidate),
+    refusals: [400, 404, 413, 415, 500, 503],
+  },
   'others/decompte.php': { success: done, refusals: REPORT_REFUSALS },
 };
 

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import { createAdaptorServer } from '@hono/node-server';
@@ -9,6 +10,7 @@ import { startCheckpointer, type Checkpointer } from './checkpointer';
 import { openStore, type Store } from './db';
 import { PORTRAITS_DIR } from './demoData';
 import { createApp } from './routes';
+import { logLine, stdoutSink, type LogSink } from './log';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { SignInLimits } from './signInLimits';
 
@@ -40,6 +42,8 @@ export type StartOptions = Partial<Settings> & {
   signInLimits?: SignInLimits;
   /** The time for sessions and sign-in limits; Date.now unless a test moves it. */
   clock?: () => number;
+  /** Where the JSON log lines go (standard output unless a test reads them). */
+  log?: LogSink;
 };
 
 function loadPortraits(dir: string): Map<string, Buffer> {
@@ -48,6 +52,44 @@ function loadPortraits(dir: string): Map<string, Buffer> {
     if (name.endsWith('.png')) portraits.set(name, readFileSync(path.join(dir, name)));
   }
   return portraits;
+}
+
+/** The security headers every answer carries (as secureHeaders sets them in routes.ts). */
+export const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy':
+    "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'Origin-Agent-Cluster': '?1',
+  'Referrer-Policy': 'no-referrer',
+  'Strict-Transport-Security': 'max-age=15552000; includeSubDomains',
+  'X-Content-Type-Options': 'nosniff',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Download-Options': 'noopen',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+  'X-XSS-Protection': '0',
+  'Cache-Control': 'no-store',
+};
+
+const LOW_LEVEL_TEXT: Record<number, [string, string]> = {
+  400: ['Bad Request', 'Requête invalide : elle ne suit pas le protocole HTTP.'],
+  408: ['Request Timeout', "Requête abandonnée : elle n'est pas arrivée à temps."],
+  431: ['Request Header Fields Too Large', 'Requête invalide : ses en-têtes sont trop longs.'],
+};
+
+/** A whole HTTP answer written on the socket, for a request the HTTP layer could not read. */
+function lowLevelAnswer(status: number): string {
+  const [reason, message] = LOW_LEVEL_TEXT[status];
+  const body = JSON.stringify({ status: 'error', message });
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'application/json',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
 function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
@@ -81,10 +123,24 @@ function hostForUrl(host: string): string {
  *   await server.close();
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logRequests = false, poolSize, signInLimits, clock, ...given } = options;
+  const {
+    logRequests = false,
+    poolSize,
+    signInLimits,
+    clock,
+    log = stdoutSink,
+    ...given
+  } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
   const store = await openStore(
-    { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, poolSize },
+    {
+      dbPath: settings.dbPath,
+      databaseUrl: settings.databaseUrl,
+      poolSize,
+      queryTimeoutMs: settings.dbQueryTimeoutMs,
+      connectTimeoutMs: settings.dbConnectTimeoutMs,
+      log,
+    },
     { email: settings.demoEmail, password: settings.demoPassword },
   );
   const checkpointer: Checkpointer | undefined =
@@ -92,6 +148,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let origin = '';
   const app = createApp({
     db: store.db,
+    pool: () => store.pool(),
+    log,
+    timeZone: settings.timeZone,
     requireSession: settings.requireSession,
     signInLimits,
     corsOrigin: settings.corsOrigin,
@@ -103,6 +162,28 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
   });
   const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  // What Node's HTTP layer refuses itself (a request it cannot parse, headers too large) is
+  // answered with the same security headers as any other answer, and never kept by a cache.
+  server.on(
+    'clientError',
+    (error: NodeJS.ErrnoException, socket: Duplex & { bytesWritten?: number }) => {
+      // As Node does by default: an answer only on a connection that has not had one yet, and
+      // none for a peer that went away.
+      if (error.code === 'ECONNRESET' || !socket.writable || (socket.bytesWritten ?? 0) > 0) {
+        socket.destroy();
+        return;
+      }
+      const status =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? 408
+            : 400;
+      socket.end(lowLevelAnswer(status));
+      if (logRequests)
+        logLine(log, { event: 'request', method: '?', path: '(unparsed)', status, ms: 0 });
+    },
+  );
   let address: AddressInfo;
   try {
     address = await listen(server, settings.port, settings.host);
@@ -112,6 +193,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   origin = `http://${hostForUrl(settings.host)}:${address.port}`;
+  if (logRequests) {
+    logLine(log, {
+      event: 'start',
+      url: origin,
+      store: store.kind,
+      pid: process.pid,
+      queryTimeoutMs: settings.dbQueryTimeoutMs,
+      connectTimeoutMs: settings.dbConnectTimeoutMs,
+    });
+  }
   let closing: Promise<void> | undefined;
   return {
     host: settings.host,

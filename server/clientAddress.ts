@@ -8,10 +8,38 @@ import type { Context } from 'hono';
  */
 export type TrustedProxies = readonly string[];
 
-/** 127.0.0.1 and ::ffff:127.0.0.1 are the same IPv4 peer. */
+/**
+ * An address as one form: 127.0.0.1 and ::ffff:127.0.0.1 are the same IPv4 peer, and the forms a
+ * proxy may write in X-Forwarded-For with a port ("203.0.113.7:41234", "[2001:db8::1]:443") or in
+ * brackets ("[2001:db8::1]") are the address they hold.
+ */
 function plain(address: string): string {
-  const trimmed = address.trim();
+  let trimmed = address.trim();
+  const bracketed = /^\[([0-9A-Fa-f:.]+)\](?::\d{1,5})?$/.exec(trimmed);
+  if (bracketed) trimmed = bracketed[1];
+  const withPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(trimmed);
+  if (withPort) trimmed = withPort[1];
   return trimmed.startsWith('::ffff:') && isIP(trimmed.slice(7)) === 4 ? trimmed.slice(7) : trimmed;
+}
+
+/**
+ * The address as the limits count it: an IPv4 address as it is, an IPv6 address by its /64 (the
+ * block one subscriber is given, every address of which they may use).
+ */
+export function limitKey(address: string): string {
+  const a = plain(address);
+  if (isIP(a) !== 6) return a;
+  const [head, tail = ''] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // An IPv4 tail (::ffff:a.b.c.d forms already left above) counts as two groups.
+  const groups = a.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export function isLoopback(address: string): boolean {
@@ -44,7 +72,9 @@ export function clientAddress(c: Context, proxies: TrustedProxies): string {
     .map((entry) => plain(entry))
     .filter((entry) => entry !== '');
   for (let i = forwarded.length - 1; i >= 0; i -= 1) {
-    if (isIP(forwarded[i]) === 0) return peer;
+    // An entry that is no address is not the trusted proxy's peer: it is not taken for it
+    // (which would be loopback for a proxy on this machine).
+    if (isIP(forwarded[i]) === 0) return `unparsed:${forwarded[i].slice(0, 64)}`;
     if (!trusted(forwarded[i], proxies)) return forwarded[i];
   }
   return forwarded[0] ?? peer;

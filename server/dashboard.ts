@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { setImmediate } from 'node:timers';
 
 import { sql } from 'kysely';
 
-import type { Db } from './db';
+import { reportFlagsSql, type Db } from './db';
 import { AVIS } from './requests';
 
 /** Escapes a value for HTML text and for a quoted attribute. */
@@ -48,13 +49,36 @@ export const DASHBOARD_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const timeFormat = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'medium' });
+/** How the page writes a moment: in the time zone of the setting (the server's own when unset), named. */
+let timeFormat = new Intl.DateTimeFormat('fr-FR', {
+  dateStyle: 'short',
+  timeStyle: 'long',
+});
 
-/** A stored ISO time, shown in the server's time zone with the ISO text as its machine form. */
-function time(iso: string): string {
+function setPageTimeZone(timeZone: string | undefined): void {
+  timeFormat = new Intl.DateTimeFormat('fr-FR', {
+    dateStyle: 'short',
+    timeStyle: 'long',
+    timeZone,
+  });
+}
+
+/** A stored ISO time in words, in the page's time zone. */
+export function localTime(iso: string): string {
   const date = new Date(iso);
-  const shown = Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
-  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(shown)}</time>`;
+  return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
+}
+
+const ISO_TIME = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z/g;
+
+/** A finding's detail with the times in it written in the page's time zone. */
+function inWords(detail: string): string {
+  return detail.replace(ISO_TIME, (iso) => localTime(iso));
+}
+
+/** A stored ISO time, shown in the page's time zone with the ISO text as its machine form. */
+function time(iso: string): string {
+  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(localTime(iso))}</time>`;
 }
 
 function position(row: { latitude: number; longitude: number }): string {
@@ -114,6 +138,8 @@ interface Place {
 export const PAGE_SIZE = 100;
 /** Stations on one page of the day. */
 export const STATIONS_PER_PAGE = 50;
+/** Incidents of a station on the page of all stations (its own page shows PAGE_SIZE). */
+export const OVERVIEW_INCIDENTS = 10;
 
 export type ListKind = 'incidents' | 'heures' | 'decomptes';
 
@@ -136,6 +162,7 @@ export interface Flag {
 
 export const FLAG_LABELS: Record<string, string> = {
   bulletins_au_dessus_des_electeurs: 'Plus de bulletins que d’électeurs enregistrés',
+  decompte_sans_candidat: 'Décompte sans aucun candidat',
   fermeture_avant_ouverture: 'Fermeture notifiée avant l’ouverture',
   plusieurs_ouvertures: 'Plus d’une ouverture notifiée',
   plusieurs_fermetures: 'Plus d’une fermeture notifiée',
@@ -219,6 +246,16 @@ function prepareDay(db: Db) {
             .executeTakeFirstOrThrow()
         ).n,
       ),
+    /** Voters per hour of arrival (UTC) and impression: at most a day's hours by three. */
+    hours24: (place: Place): Promise<{ hour: string; avis: string; n: number }[]> =>
+      db
+        .selectFrom('voter_hours')
+        .select(['hour', 'avis', 'voters as n'])
+        .where(at(place))
+        .where('voters', '>', 0)
+        .orderBy('hour')
+        .limit(24 * 7 * AVIS.length)
+        .execute(),
     voters: (place: Place): Promise<{ avis: string; n: number }[]> =>
       db.selectFrom('voter_tallies').select(['avis', 'voters as n']).where(at(place)).execute(),
     incidents: (
@@ -284,10 +321,22 @@ function prepareDay(db: Db) {
             .executeTakeFirstOrThrow()
         ).n,
       ),
+    ballot: async (place: Place): Promise<Ballot> =>
+      new Map(
+        (
+          await db
+            .selectFrom('candidates')
+            .select(['id_candidat', 'nom', 'prenoms'])
+            .where('id_election', '=', place.id_election)
+            .where('tour', '=', place.tour)
+            .execute()
+        ).map((c) => [c.id_candidat, { nom: c.nom, prenoms: c.prenoms }]),
+      ),
     flags: async (id: number): Promise<Flag[]> =>
       (
-        await sql<Flag>`SELECT id_bureau, id_election, tour, flag, detail FROM report_flags
-          WHERE id_bureau = ${id} ORDER BY flag, detail`.execute(db)
+        await sql<Flag>`SELECT id_bureau, id_election, tour, flag, detail FROM (${sql.raw(
+          reportFlagsSql(id),
+        )}) f ORDER BY flag, detail`.execute(db)
       ).rows,
   };
 }
@@ -349,6 +398,57 @@ function votersSection(byAvis: { avis: string; n: number }[]): string {
 <table><tbody>${cells.map((cell) => `<tr>${cell}</tr>`).join('')}</tbody></table>`;
 }
 
+const AVIS_COLOURS: Record<string, string> = {
+  Favorable: '#2e8540',
+  'Je ne sais pas': '#8a94a0',
+  Défavorable: '#c0392b',
+};
+
+const hourFormat = () =>
+  new Intl.DateTimeFormat('fr-FR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: timeFormat.resolvedOptions().timeZone,
+  });
+
+/**
+ * The day's turnout as a small chart drawn here (SVG in the page, no script): one bar per hour of
+ * arrival, stacked by impression, the hours in the page's time zone.
+ */
+export function turnoutChart(rows: { hour: string; avis: string; n: number }[]): string {
+  if (!rows.length) return '';
+  const hours = [...new Set(rows.map((row) => row.hour))].sort();
+  const byHour = hours.map((hour) => rows.filter((row) => row.hour === hour));
+  const top = Math.max(...byHour.map((list) => list.reduce((sum, row) => sum + row.n, 0)));
+  const bar = 22;
+  const gap = 6;
+  const chartHeight = 100;
+  const width = 40 + hours.length * (bar + gap);
+  const label = hourFormat();
+  const bars = byHour
+    .map((list, index) => {
+      const x = 36 + index * (bar + gap);
+      let y = chartHeight + 10;
+      const parts = AVIS.map((avis) => {
+        const n = list.find((row) => row.avis === avis)?.n ?? 0;
+        if (!n) return '';
+        const h = Math.max(1, Math.round((n / top) * chartHeight));
+        y -= h;
+        return `<rect x="${x}" y="${y}" width="${bar}" height="${h}" fill="${AVIS_COLOURS[avis]}"><title>${escapeHtml(avis)} : ${escapeHtml(n)}</title></rect>`;
+      }).join('');
+      const total = list.reduce((sum, row) => sum + row.n, 0);
+      const when = label.format(new Date(`${hours[index]}:00:00.000Z`));
+      return `<g><title>${escapeHtml(when)} : ${escapeHtml(total)} électeurs</title>${parts}<text x="${x + bar / 2}" y="${chartHeight + 24}" font-size="9" text-anchor="middle" fill="#1d2733">${escapeHtml(when)}</text></g>`;
+    })
+    .join('');
+  const legend = AVIS.map(
+    (avis, index) =>
+      `<rect x="${36 + index * 110}" y="${chartHeight + 32}" width="10" height="10" fill="${AVIS_COLOURS[avis]}"></rect><text x="${50 + index * 110}" y="${chartHeight + 41}" font-size="10" fill="#1d2733">${escapeHtml(avis)}</text>`,
+  ).join('');
+  const summary = `Électeurs par heure d’arrivée et par impression, de ${label.format(new Date(`${hours[0]}:00:00.000Z`))} à ${label.format(new Date(`${hours[hours.length - 1]}:00:00.000Z`))} ; au plus ${top} en une heure`;
+  return `<figure><svg xmlns="http://www.w3.org/2000/svg" role="img" aria-label="${escapeHtml(summary)}" width="${Math.max(width, 370)}" height="${chartHeight + 48}" viewBox="0 0 ${Math.max(width, 370)} ${chartHeight + 48}"><text x="30" y="14" font-size="9" text-anchor="end" fill="#6b7785">${escapeHtml(top)}</text><line x1="34" y1="${chartHeight + 10}" x2="${width}" y2="${chartHeight + 10}" stroke="#cbd5df"></line>${bars}${legend}</svg><figcaption class="muted">${escapeHtml(summary)}</figcaption></figure>`;
+}
+
 function incidentTable(incidents: Incident[]): string {
   const rows = incidents
     .map(
@@ -392,9 +492,15 @@ function countSection(count: CountRow | undefined, lines: CountLine[], versions:
 <table><thead><tr><th></th><th>Candidat</th><th>Voix</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
-/** The votes of a stored version, read back from the JSON the app sent. */
-function versionVotes(votes: string): string {
-  let entries: { id_candidat?: unknown; nom?: unknown; prenoms?: unknown; nbr_voix?: unknown }[];
+/** The candidates of a round by id, as the election lists them. */
+type Ballot = ReadonlyMap<number, { nom: string; prenoms: string }>;
+
+/**
+ * The votes of a stored version, read back from the JSON the app sent: the numbers as sent, the
+ * names from the election's candidates (a name in the body is the sender's word, not the ballot).
+ */
+function versionVotes(votes: string, ballot: Ballot): string {
+  let entries: { id_candidat?: unknown; nbr_voix?: unknown }[];
   try {
     entries = JSON.parse(votes);
   } catch {
@@ -403,31 +509,37 @@ function versionVotes(votes: string): string {
   return entries
     .map((entry) => {
       const id = Number(entry.id_candidat);
+      const listed = ballot.get(id);
       const name = candidateName({
         id_candidat: id,
-        nom: typeof entry.nom === 'string' ? entry.nom : null,
-        prenoms: typeof entry.prenoms === 'string' ? entry.prenoms : null,
+        nom: listed?.nom ?? null,
+        prenoms: listed?.prenoms ?? null,
       });
       return `${escapeHtml(name)} : ${escapeHtml(entry.nbr_voix)}`;
     })
     .join(' ; ');
 }
 
-function versionItems(versions: CountVersion[]): string {
+function versionItems(versions: CountVersion[], ballot: Ballot): string {
   return versions
     .map(
       (v) =>
-        `<li>${time(v.received_at)} <span class="muted">— par ${escapeHtml(v.official ?? '?')}, ${escapeHtml(v.ballots)} bulletins pour ${escapeHtml(v.voters_recorded)} électeurs alors enregistrés</span><br>${versionVotes(v.votes)}</li>`,
+        `<li>${time(v.received_at)} <span class="muted">— par ${escapeHtml(v.official ?? '?')}, ${escapeHtml(v.ballots)} bulletins pour ${escapeHtml(v.voters_recorded)} électeurs alors enregistrés</span><br>${versionVotes(v.votes, ballot)}</li>`,
     )
     .join('');
 }
 
-function earlierVersions(place: Place, versions: CountVersion[], total: number): string {
+function earlierVersions(
+  place: Place,
+  versions: CountVersion[],
+  total: number,
+  ballot: Ballot,
+): string {
   // The newest version is the station's count, shown above.
   const earlier = versions.slice(1);
   if (!earlier.length) return '';
   return `<h3>Versions précédentes du décompte : ${escapeHtml(total - 1)}</h3>
-<ul>${versionItems(earlier)}</ul>${olderLink('decomptes', place, versions, total)}`;
+<ul>${versionItems(earlier, ballot)}</ul>${olderLink('decomptes', place, versions, total)}`;
 }
 
 function flagsSection(flags: Flag[]): string {
@@ -435,29 +547,36 @@ function flagsSection(flags: Flag[]): string {
   const items = flags
     .map(
       (f) =>
-        `<li><span class="flag">${escapeHtml(FLAG_LABELS[f.flag] ?? f.flag)}</span>${f.tour === null ? '' : ` <span class="muted">(élection ${escapeHtml(f.id_election)}, tour ${escapeHtml(f.tour)})</span>`} : ${escapeHtml(f.detail)}</li>`,
+        `<li><span class="flag">${escapeHtml(FLAG_LABELS[f.flag] ?? f.flag)}</span>${f.tour === null ? '' : ` <span class="muted">(élection ${escapeHtml(f.id_election)}, tour ${escapeHtml(f.tour)})</span>`} : ${escapeHtml(inWords(f.detail))}</li>`,
     )
     .join('');
   return `<h2 class="flag">À vérifier</h2><ul>${items}</ul>`;
 }
 
-async function roundSection(q: Day, place: Place, round: Round) {
+async function roundSection(q: Day, place: Place, round: Round, incidentsShown: number) {
   const count = await q.count(place);
   const versionTotal = await q.versionCount(place);
   return `<section class="round">
 <h2>${escapeHtml(round.nom ?? `Élection ${round.id_election}`)} — tour ${escapeHtml(round.tour)}</h2>
 ${votersSection(await q.voters(place))}
-${incidentsSection(place, await q.incidents(place, PAGE_SIZE), await q.incidentCount(place))}
+${turnoutChart(await q.hours24(place))}
+${incidentsSection(place, await q.incidents(place, incidentsShown), await q.incidentCount(place))}
 ${countSection(count, count ? await q.countLines(count.id) : [], versionTotal)}
-${earlierVersions(place, await q.versions(place, PAGE_SIZE + 1), versionTotal)}
+${earlierVersions(place, await q.versions(place, PAGE_SIZE + 1), versionTotal, await q.ballot(place))}
 </section>`;
 }
 
-async function stationArticle(q: Day, station: Station): Promise<string> {
+async function stationArticle(
+  q: Day,
+  station: Station,
+  incidentsShown = PAGE_SIZE,
+): Promise<string> {
   const officials = await q.officials(station.id_bureau);
   const rounds: string[] = [];
   for (const round of await q.rounds(station.id_bureau)) {
-    rounds.push(await roundSection(q, { ...round, id_bureau: station.id_bureau }, round));
+    rounds.push(
+      await roundSection(q, { ...round, id_bureau: station.id_bureau }, round, incidentsShown),
+    );
   }
   return `<article>
 <h1><a href="/?bureau=${escapeHtml(station.id_bureau)}">${escapeHtml(station.nom_bureau)}</a> <span class="muted">(bureau ${escapeHtml(station.id_bureau)})</span></h1>
@@ -486,8 +605,13 @@ ${body}
 `;
 }
 
+/** The largest id a column holds (INTEGER on PostgreSQL); a larger one names nothing. */
+const MAX_ID = 2 ** 31 - 1;
+
 const positive = (text: string | undefined): number | undefined =>
-  text !== undefined && /^\d{1,10}$/.test(text) ? Number(text) : undefined;
+  text !== undefined && /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID
+    ? Number(text)
+    : undefined;
 
 export interface DashboardQuery {
   bureau?: string;
@@ -503,70 +627,85 @@ export interface JournalQuery {
 }
 
 /** The read-only pages of the day: the stations (one page of them, or one), and older lists. */
-export function createDashboard(db: Db) {
+export function createDashboard(db: Db, options: { timeZone?: string } = {}) {
+  setPageTimeZone(options.timeZone);
   const q = prepareDay(db);
-  return {
-    async day(query: DashboardQuery): Promise<string | undefined> {
-      const one = positive(query.bureau);
-      if (query.bureau !== undefined) {
-        const station = one === undefined ? undefined : await q.station(one);
-        if (!station) return undefined;
-        return page(`Talmira — ${station.nom_bureau}`, await stationArticle(q, station));
-      }
-      const number = Math.max(1, positive(query.page) ?? 1);
-      const total = await q.stationCount();
-      const stations = await q.stations((number - 1) * STATIONS_PER_PAGE, STATIONS_PER_PAGE);
-      const articles: string[] = [];
-      for (const station of stations) articles.push(await stationArticle(q, station));
-      const pages = Math.max(1, Math.ceil(total / STATIONS_PER_PAGE));
-      const nav =
-        pages > 1
-          ? `<nav>Page ${number} sur ${pages}${number > 1 ? ` — <a href="/?page=${number - 1}">précédente</a>` : ''}${number < pages ? ` — <a href="/?page=${number + 1}">suivante</a>` : ''}</nav>`
-          : '';
-      return page(
-        'Talmira — journée du scrutin',
-        `${nav}${articles.join('\n') || '<p>Aucun bureau de vote.</p>'}${nav}`,
-      );
-    },
-
-    async journal(query: JournalQuery): Promise<string | undefined> {
-      const id = positive(query.bureau);
-      const before = positive(query.avant);
-      const station = id === undefined ? undefined : await q.station(id);
-      if (!station || before === undefined) return undefined;
-      const title = `Talmira — ${station.nom_bureau}`;
-      const heading = `<h1><a href="/?bureau=${escapeHtml(station.id_bureau)}">${escapeHtml(station.nom_bureau)}</a></h1>`;
-      if (query.liste === 'heures') {
-        const hours = await q.hours(station.id_bureau, PAGE_SIZE, before);
-        const total = await q.hourCount(station.id_bureau);
-        return page(
-          title,
-          `<article>${heading}<h3>Heures notifiées, plus anciennes</h3><ul>${hourItems(hours)}</ul>${olderLink('heures', station, hours, total, before)}</article>`,
-        );
-      }
-      const election = positive(query.election);
-      const tour = positive(query.tour);
-      if (election === undefined || tour === undefined) return undefined;
-      const place = { id_bureau: station.id_bureau, id_election: election, tour };
-      if (query.liste === 'incidents') {
-        const incidents = await q.incidents(place, PAGE_SIZE, before);
-        const total = await q.incidentCount(place);
-        return page(
-          title,
-          `<article>${heading}<h3>Incidents, plus anciens</h3>${incidentTable(incidents)}${olderLink('incidents', place, incidents, total, before)}</article>`,
-        );
-      }
-      if (query.liste === 'decomptes') {
-        const versions = await q.versions(place, PAGE_SIZE, before);
-        const total = await q.versionCount(place);
-        return page(
-          title,
-          `<article>${heading}<h3>Versions précédentes du décompte, plus anciennes</h3><ul>${versionItems(versions)}</ul>${olderLink('decomptes', place, versions, total, before)}</article>`,
-        );
-      }
-      return undefined;
-    },
+  // One page of all stations built at a time: more viewers wait for each other, not the reports.
+  let building: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(build: () => Promise<T>): Promise<T> => {
+    const turn = building.then(build, build);
+    building = turn.catch(() => undefined);
+    return turn;
   };
+  return {
+    day: (query: DashboardQuery) => inTurn(() => dayPage(query)),
+    journal,
+  };
+
+  async function dayPage(query: DashboardQuery): Promise<string | undefined> {
+    const one = positive(query.bureau);
+    if (query.bureau !== undefined) {
+      const station = one === undefined ? undefined : await q.station(one);
+      if (!station) return undefined;
+      return page(`Talmira — ${station.nom_bureau}`, await stationArticle(q, station));
+    }
+    const number = Math.max(1, positive(query.page) ?? 1);
+    const total = await q.stationCount();
+    const stations = await q.stations((number - 1) * STATIONS_PER_PAGE, STATIONS_PER_PAGE);
+    const articles: string[] = [];
+    for (const station of stations) {
+      // SQLite answers on this thread: between two stations the reports waiting go first.
+      await new Promise((resolve) => setImmediate(resolve));
+      articles.push(await stationArticle(q, station, OVERVIEW_INCIDENTS));
+    }
+    const pages = Math.max(1, Math.ceil(total / STATIONS_PER_PAGE));
+    const nav =
+      pages > 1
+        ? `<nav>Page ${number} sur ${pages}${number > 1 ? ` — <a href="/?page=${number - 1}">précédente</a>` : ''}${number < pages ? ` — <a href="/?page=${number + 1}">suivante</a>` : ''}</nav>`
+        : '';
+    return page(
+      'Talmira — journée du scrutin',
+      `${nav}${articles.join('\n') || '<p>Aucun bureau de vote.</p>'}${nav}`,
+    );
+  }
+
+  async function journal(query: JournalQuery): Promise<string | undefined> {
+    const id = positive(query.bureau);
+    const before = positive(query.avant);
+    const station = id === undefined ? undefined : await q.station(id);
+    if (!station || before === undefined) return undefined;
+    const title = `Talmira — ${station.nom_bureau}`;
+    const heading = `<h1><a href="/?bureau=${escapeHtml(station.id_bureau)}">${escapeHtml(station.nom_bureau)}</a></h1>`;
+    if (query.liste === 'heures') {
+      const hours = await q.hours(station.id_bureau, PAGE_SIZE, before);
+      const total = await q.hourCount(station.id_bureau);
+      return page(
+        title,
+        `<article>${heading}<h3>Heures notifiées, plus anciennes</h3><ul>${hourItems(hours)}</ul>${olderLink('heures', station, hours, total, before)}</article>`,
+      );
+    }
+    const election = positive(query.election);
+    const tour = positive(query.tour);
+    if (election === undefined || tour === undefined) return undefined;
+    const place = { id_bureau: station.id_bureau, id_election: election, tour };
+    if (query.liste === 'incidents') {
+      const incidents = await q.incidents(place, PAGE_SIZE, before);
+      const total = await q.incidentCount(place);
+      return page(
+        title,
+        `<article>${heading}<h3>Incidents, plus anciens</h3>${incidentTable(incidents)}${olderLink('incidents', place, incidents, total, before)}</article>`,
+      );
+    }
+    if (query.liste === 'decomptes') {
+      const versions = await q.versions(place, PAGE_SIZE, before);
+      const total = await q.versionCount(place);
+      return page(
+        title,
+        `<article>${heading}<h3>Versions précédentes du décompte, plus anciennes</h3><ul>${versionItems(versions, await q.ballot(place))}</ul>${olderLink('decomptes', place, versions, total, before)}</article>`,
+      );
+    }
+    return undefined;
+  }
 }
 
 export type DashboardAccess = 'ok' | 'credential' | 'loopback-only';

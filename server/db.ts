@@ -2,21 +2,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  sql,
-  type DatabaseConnection,
-  type Driver,
-  type Generated,
-  type SqliteDatabase,
-  type SqliteStatement,
-  type Transaction,
-} from 'kysely';
+import { Kysely, PostgresDialect, sql, type Generated, type Transaction } from 'kysely';
 import pg from 'pg';
+
+import { faultAwarePool, SQLITE_BUSY_WAIT_MS, sqliteDialect } from './dbFaults';
+import { logDatabaseFault, stdoutSink, type LogSink } from './log';
 
 import { DEMO_BUREAU, DEMO_CANDIDATES, DEMO_ELECTION, DEMO_OFFICIAL, DEMO_TOUR } from './demoData';
 import { normalizeEmail } from './email';
@@ -31,7 +21,8 @@ import { hashPassword, verifyPassword } from './password';
  *
  * voter_tallies holds the number of voters per station, election, round and impression, and
  * station_totals the number per station, election and round, so that a voter report answers its
- * total (and the day page its figures) without counting rows. Triggers keep both in step with
+ * total (and the day page its figures) without counting rows; voter_hours the number per hour of
+ * arrival and impression, for the day page's chart. Triggers keep them in step with
  * `voters` inside the statement that changes `voters`, whoever writes to the database (a server
  * process, a test, a shell): the figures are exact under any interleaving of processes, and the
  * per-station row, taken first by every insert, puts the reports of one station in a line.
@@ -88,6 +79,15 @@ export interface Tables {
     voters: number;
   };
   station_totals: { id_bureau: number; id_election: number; tour: number; voters: number };
+  /** Voters per station, round, hour of arrival (UTC, "YYYY-MM-DDTHH") and impression. */
+  voter_hours: {
+    id_bureau: number;
+    id_election: number;
+    tour: number;
+    hour: string;
+    avis: string;
+    voters: number;
+  };
   incidents: {
     id: Generated<number>;
     id_bureau: number;
@@ -168,6 +168,8 @@ export interface Store {
   db: Db;
   /** The SQLite file, for a SQLite store that is not in memory. */
   sqlitePath?: string;
+  /** Connections open, idle and requests waiting for one (SQLite: its one connection). */
+  pool(): { open: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -184,6 +186,18 @@ function tallySqlite(sign: '+' | '-', row: 'NEW' | 'OLD', table: 'station' | 'av
   ON CONFLICT (${columns.join(', ')}) DO UPDATE SET voters = voters + 1;`
     : `UPDATE ${name} SET voters = voters - 1
   WHERE ${columns.map((c) => `${c} = ${row}.${c}`).join(' AND ')};`;
+}
+
+/** What a voter row adds to (+) or takes from (-) the voters of its hour, in a SQLite trigger. */
+function hourSqlite(sign: '+' | '-', row: 'NEW' | 'OLD'): string {
+  const hour = `substr(${row}.received_at, 1, 13)`;
+  return sign === '+'
+    ? `INSERT INTO voter_hours (id_bureau, id_election, tour, hour, avis, voters)
+  VALUES (${row}.id_bureau, ${row}.id_election, ${row}.tour, ${hour}, ${row}.avis, 1)
+  ON CONFLICT (id_bureau, id_election, tour, hour, avis) DO UPDATE SET voters = voters + 1;`
+    : `UPDATE voter_hours SET voters = voters - 1
+  WHERE id_bureau = ${row}.id_bureau AND id_election = ${row}.id_election AND tour = ${row}.tour
+    AND hour = ${hour} AND avis = ${row}.avis;`;
 }
 
 /** Reference and day tables, shared by both stores but for the column types named here. */
@@ -306,6 +320,11 @@ function tableStatements(types: { id: string; real: string; ms: string }): strin
 )`,
     `CREATE INDEX IF NOT EXISTS count_history_by_station
   ON count_history (id_bureau, id_election, tour, id)`,
+    // What the day page reads of one station, newest first, without going over the others'.
+    `CREATE INDEX IF NOT EXISTS incidents_by_station
+  ON incidents (id_bureau, id_election, tour, id)`,
+    'CREATE INDEX IF NOT EXISTS office_hours_by_station ON office_hours (id_bureau, kind, id)',
+    'CREATE INDEX IF NOT EXISTS assignments_by_station ON assignments (id_bureau)',
     `CREATE TABLE IF NOT EXISTS report_keys (
   id_user INTEGER NOT NULL,
   idem_key TEXT NOT NULL,
@@ -333,6 +352,15 @@ const TALLY_TABLES = [
   tour INTEGER NOT NULL,
   voters INTEGER NOT NULL CHECK (voters >= 0),
   PRIMARY KEY (id_bureau, id_election, tour)
+)`,
+  `CREATE TABLE IF NOT EXISTS voter_hours (
+  id_bureau INTEGER NOT NULL,
+  id_election INTEGER NOT NULL,
+  tour INTEGER NOT NULL,
+  hour TEXT NOT NULL,
+  avis TEXT NOT NULL,
+  voters INTEGER NOT NULL CHECK (voters >= 0),
+  PRIMARY KEY (id_bureau, id_election, tour, hour, avis)
 )`,
 ];
 
@@ -369,6 +397,17 @@ END`,
 AFTER UPDATE OF id_bureau, id_election, tour, avis ON voters BEGIN
   ${tallySqlite('-', 'OLD', 'avis')}
   ${tallySqlite('+', 'NEW', 'avis')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS voter_hour_counted AFTER INSERT ON voters BEGIN
+  ${hourSqlite('+', 'NEW')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS voter_hour_uncounted AFTER DELETE ON voters BEGIN
+  ${hourSqlite('-', 'OLD')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS voter_hour_recounted
+AFTER UPDATE OF id_bureau, id_election, tour, avis, received_at ON voters BEGIN
+  ${hourSqlite('-', 'OLD')}
+  ${hourSqlite('+', 'NEW')}
 END`,
   // A new password ends the official's sessions, whoever sets it.
   `CREATE TRIGGER IF NOT EXISTS password_changed AFTER UPDATE OF password_hash ON users
@@ -407,6 +446,9 @@ BEGIN
     UPDATE voter_tallies SET voters = voters - 1
     WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
       AND avis = OLD.avis;
+    UPDATE voter_hours SET voters = voters - 1
+    WHERE id_bureau = OLD.id_bureau AND id_election = OLD.id_election AND tour = OLD.tour
+      AND hour = substr(OLD.received_at, 1, 13) AND avis = OLD.avis;
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
     INSERT INTO station_totals (id_bureau, id_election, tour, voters)
@@ -417,12 +459,16 @@ BEGIN
     VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, NEW.avis, 1)
     ON CONFLICT (id_bureau, id_election, tour, avis)
     DO UPDATE SET voters = voter_tallies.voters + 1;
+    INSERT INTO voter_hours (id_bureau, id_election, tour, hour, avis, voters)
+    VALUES (NEW.id_bureau, NEW.id_election, NEW.tour, substr(NEW.received_at, 1, 13), NEW.avis, 1)
+    ON CONFLICT (id_bureau, id_election, tour, hour, avis)
+    DO UPDATE SET voters = voter_hours.voters + 1;
   END IF;
   RETURN NULL;
 END
 $$`,
   `CREATE OR REPLACE TRIGGER voter_counted
-AFTER INSERT OR DELETE OR UPDATE OF id_bureau, id_election, tour, avis ON voters
+AFTER INSERT OR DELETE OR UPDATE OF id_bureau, id_election, tour, avis, received_at ON voters
 FOR EACH ROW EXECUTE FUNCTION talmira_count_voter()`,
   `CREATE OR REPLACE FUNCTION talmira_end_sessions() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -445,46 +491,63 @@ const TOTAL_OF_H = `station_totals t ON t.id_bureau = h.id_bureau AND t.id_elect
 
 /**
  * What a supervisor should look at, one row per finding (station, round when it has one, code,
- * detail): never a refusal, the reports are all kept. `SELECT * FROM report_flags`.
+ * detail): never a refusal, the reports are all kept. `SELECT * FROM report_flags` gives them all;
+ * `reportFlagsSql(id)` those of one station, each part of it read through the station's indexes
+ * (the day page asks it station by station). Every count version kept is looked at: one above the
+ * voters stays a finding once replaced, and says so.
  */
-const REPORT_FLAGS_VIEW = `CREATE VIEW report_flags AS
-SELECT h.id_bureau, h.id_election, h.tour, 'bulletins_au_dessus_des_electeurs' AS flag,
+export function reportFlagsSql(station?: number): string {
+  if (station !== undefined && !(Number.isSafeInteger(station) && station >= 0)) {
+    throw new Error('A station id is a whole number.');
+  }
+  const only = (column: string) => (station === undefined ? '' : ` AND ${column} = ${station}`);
+  return `SELECT h.id_bureau, h.id_election, h.tour, 'bulletins_au_dessus_des_electeurs' AS flag,
   CAST(h.ballots AS TEXT) || ' bulletins pour ' || CAST(COALESCE(t.voters, 0) AS TEXT)
-    || ' électeurs enregistrés' AS detail
+    || ' électeurs enregistrés'
+    || CASE WHEN h.id = ${LATEST_COUNT} THEN '' ELSE ' (décompte reçu le ' || h.received_at || ', remplacé)' END
+    AS detail
 FROM count_history h LEFT JOIN ${TOTAL_OF_H}
-WHERE h.id = ${LATEST_COUNT} AND h.ballots > COALESCE(t.voters, 0)
+WHERE h.ballots > COALESCE(t.voters, 0)${only('h.id_bureau')}
+UNION ALL
+SELECT c.id_bureau, c.id_election, c.tour, 'decompte_sans_candidat',
+  'le décompte reçu le ' || c.received_at || ' ne porte les voix d''aucun candidat'
+FROM counts c
+WHERE NOT EXISTS (SELECT 1 FROM count_entries e WHERE e.id_count = c.id AND e.id_candidat > 0)${only('c.id_bureau')}
 UNION ALL
 SELECT c.id_bureau, CAST(NULL AS INTEGER), CAST(NULL AS INTEGER), 'fermeture_avant_ouverture',
   'fermeture à ' || c.first_closing || ', ouverture à ' || o.last_opening
 FROM (SELECT id_bureau, MIN(reported_time) AS first_closing FROM office_hours
-      WHERE kind = 'closing' GROUP BY id_bureau) c
+      WHERE kind = 'closing'${only('id_bureau')} GROUP BY id_bureau) c
 JOIN (SELECT id_bureau, MAX(reported_time) AS last_opening FROM office_hours
-      WHERE kind = 'opening' GROUP BY id_bureau) o ON o.id_bureau = c.id_bureau
+      WHERE kind = 'opening'${only('id_bureau')} GROUP BY id_bureau) o ON o.id_bureau = c.id_bureau
 WHERE c.first_closing < o.last_opening
 UNION ALL
 SELECT id_bureau, CAST(NULL AS INTEGER), CAST(NULL AS INTEGER),
   CASE kind WHEN 'opening' THEN 'plusieurs_ouvertures' ELSE 'plusieurs_fermetures' END,
   CAST(COUNT(*) AS TEXT) || ' notifications'
-FROM office_hours GROUP BY id_bureau, kind HAVING COUNT(*) > 1
+FROM office_hours WHERE 1 = 1${only('id_bureau')} GROUP BY id_bureau, kind HAVING COUNT(*) > 1
 UNION ALL
 SELECT h.id_bureau, h.id_election, h.tour, 'signalements_apres_decompte',
   CAST(t.voters - h.voters_recorded AS TEXT) || ' électeur(s) après le premier décompte'
 FROM count_history h JOIN ${TOTAL_OF_H}
-WHERE h.id = ${FIRST_COUNT} AND t.voters > h.voters_recorded
+WHERE h.id = ${FIRST_COUNT} AND t.voters > h.voters_recorded${only('h.id_bureau')}
 UNION ALL
 SELECT h.id_bureau, h.id_election, h.tour, 'signalements_apres_decompte',
   CAST(COUNT(*) AS TEXT) || ' incident(s) après le premier décompte'
 FROM count_history h JOIN incidents i ON i.id_bureau = h.id_bureau
   AND i.id_election = h.id_election AND i.tour = h.tour AND i.received_at > h.received_at
-WHERE h.id = ${FIRST_COUNT}
+WHERE h.id = ${FIRST_COUNT}${only('h.id_bureau')}
 GROUP BY h.id_bureau, h.id_election, h.tour
 UNION ALL
 SELECT h.id_bureau, h.id_election, h.tour, 'signalements_apres_decompte',
   CAST(COUNT(*) AS TEXT) || ' heure(s) d''ouverture ou de fermeture après le premier décompte'
 FROM count_history h JOIN office_hours o ON o.id_bureau = h.id_bureau
   AND o.received_at > h.received_at
-WHERE h.id = ${FIRST_COUNT}
+WHERE h.id = ${FIRST_COUNT}${only('h.id_bureau')}
 GROUP BY h.id_bureau, h.id_election, h.tour`;
+}
+
+const REPORT_FLAGS_VIEW = `CREATE VIEW report_flags AS\n${reportFlagsSql()}`;
 
 /** The figures counted from the rows, for a database written before a tally table existed. */
 const FILL = {
@@ -493,6 +556,9 @@ SELECT id_bureau, id_election, tour, avis, COUNT(*) FROM voters
 GROUP BY id_bureau, id_election, tour, avis`,
   station_totals: `INSERT INTO station_totals (id_bureau, id_election, tour, voters)
 SELECT id_bureau, id_election, tour, COUNT(*) FROM voters GROUP BY id_bureau, id_election, tour`,
+  voter_hours: `INSERT INTO voter_hours (id_bureau, id_election, tour, hour, avis, voters)
+SELECT id_bureau, id_election, tour, substr(received_at, 1, 13), avis, COUNT(*) FROM voters
+GROUP BY id_bureau, id_election, tour, substr(received_at, 1, 13), avis`,
 } as const;
 
 async function tableExists(trx: Transaction<Tables>, kind: StoreKind, name: string) {
@@ -648,40 +714,6 @@ export async function seed(db: Db, account: DemoAccount): Promise<void> {
   });
 }
 
-/**
- * better-sqlite3 for Kysely, with two changes: statements are prepared once per SQL text (the
- * builder gives the same text for the same query), and transactions begin IMMEDIATE, taking the
- * write lock at once, so that two processes on one file wait for each other (busy_timeout)
- * instead of failing when a reading transaction turns into a writing one.
- */
-function sqliteDialect(raw: Database.Database): SqliteDialect {
-  const statements = new Map<string, SqliteStatement>();
-  const database: SqliteDatabase = {
-    close: () => raw.close(),
-    get inTransaction() {
-      return raw.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = raw.prepare(text) as unknown as SqliteStatement;
-        if (statements.size < 1000) statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-  class ImmediateDriver extends SqliteDriver {
-    async beginTransaction(connection: DatabaseConnection): Promise<void> {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-    }
-  }
-  return new (class extends SqliteDialect {
-    createDriver(): Driver {
-      return new ImmediateDriver({ database });
-    }
-  })({ database });
-}
-
 /** pg gives BIGINT (8-byte) columns and COUNT(*) as text; every one here fits a JS number. */
 const PG_TYPES = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -690,16 +722,49 @@ const PG_TYPES = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(databaseUrl: string, poolSize: number): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: PG_TYPES });
-  pool.on('error', (error) => console.error('PostgreSQL connection:', error.message));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { kind: 'postgres', db, close: () => db.destroy() };
+/** Connection-level bounds of PostgreSQL, from the settings. */
+interface Bounds {
+  queryTimeoutMs: number;
+  connectTimeoutMs: number;
 }
 
-function openSqlite(dbPath: string): Store {
+async function openPostgres(
+  databaseUrl: string,
+  poolSize: number,
+  bounds: Bounds,
+  log: LogSink,
+): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: poolSize,
+    types: PG_TYPES,
+    // Waiting for a connection of the pool, or for a new one to open, is bounded; so is each
+    // statement, on the server (statement_timeout) and here (query_timeout, for a server that no
+    // longer answers at all), and a transaction left idle by a process that stopped mid-way.
+    connectionTimeoutMillis: bounds.connectTimeoutMs,
+    statement_timeout: bounds.queryTimeoutMs,
+    query_timeout: bounds.queryTimeoutMs + 1000,
+    idle_in_transaction_session_timeout: bounds.queryTimeoutMs * 2,
+    keepAlive: true,
+  });
+  // An idle connection that breaks is reported by the pool; one in use, by its client. Without a
+  // listener either would end the process.
+  pool.on('error', (error) => logDatabaseFault(log, 'idle connection', error));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => logDatabaseFault(log, 'connection', error));
+  });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: faultAwarePool(pool) }) });
+  return {
+    kind: 'postgres',
+    db,
+    pool: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+  };
+}
+
+function openSqlite(dbPath: string, bounds: Bounds): Store {
   if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
-  const raw = new Database(dbPath);
+  const raw = new Database(dbPath, { timeout: SQLITE_BUSY_WAIT_MS });
   try {
     raw.pragma('journal_mode = WAL');
     // WAL with synchronous NORMAL (better-sqlite3's build default for WAL, set here so that it
@@ -709,16 +774,19 @@ function openSqlite(dbPath: string): Store {
     // of WAL, and the right one for a demo back end whose reports an official can send again.
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
-    raw.pragma('busy_timeout = 5000');
+    // SQLite waits only briefly for another connection's lock on this thread; the driver asks
+    // again after a pause, up to the query time-out (see dbFaults.ts).
+    raw.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
   } catch (error) {
     raw.close();
     throw error;
   }
-  const db = new Kysely<Tables>({ dialect: sqliteDialect(raw) });
+  const db = new Kysely<Tables>({ dialect: sqliteDialect(raw, bounds.queryTimeoutMs) });
   return {
     kind: 'sqlite',
     db,
     sqlitePath: dbPath === ':memory:' ? undefined : dbPath,
+    pool: () => ({ open: 1, idle: 1, waiting: 0 }),
     close: () => db.destroy(),
   };
 }
@@ -730,22 +798,54 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections this process keeps open to PostgreSQL. */
   poolSize?: number;
+  /** The longest a statement may run, and a connection take to open (milliseconds). */
+  queryTimeoutMs?: number;
+  connectTimeoutMs?: number;
+  /** Where database faults are logged. */
+  log?: LogSink;
 }
+
+export const DEFAULT_QUERY_TIMEOUT_MS = 5000;
+export const DEFAULT_CONNECT_TIMEOUT_MS = 3000;
+
+/** PostgreSQL's "insufficient privilege". */
+const NO_PRIVILEGE = '42501';
+
+/** The one sentence to say when the role may not create the schema, instead of a stack. */
+export const SCHEMA_RIGHTS_MESSAGE =
+  'The PostgreSQL role of DATABASE_URL may not create tables in the schema public: make it the ' +
+  "database's owner (ALTER DATABASE <database> OWNER TO <role>;), or grant it the schema " +
+  '(GRANT ALL ON SCHEMA public TO <role>;), then start again.';
+
+/** A start that failed for a reason the operator can mend, said in one sentence. */
+export class StartError extends Error {}
 
 /**
  * Opens the database (creating a SQLite file when missing, in WAL mode) with its schema and demo
  * data: PostgreSQL when `databaseUrl` is given, else the SQLite file at `dbPath`.
  */
 export async function openStore(options: StoreOptions, account: DemoAccount): Promise<Store> {
+  const bounds = {
+    queryTimeoutMs: options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS,
+    connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+  };
   const store = options.databaseUrl
-    ? await openPostgres(options.databaseUrl, options.poolSize ?? 10)
-    : openSqlite(options.dbPath);
+    ? await openPostgres(
+        options.databaseUrl,
+        options.poolSize ?? 10,
+        bounds,
+        options.log ?? stdoutSink,
+      )
+    : openSqlite(options.dbPath, bounds);
   try {
     await createSchema(store.db, store.kind);
     await seed(store.db, account);
     return store;
   } catch (error) {
     await store.close();
+    if ((error as { code?: unknown }).code === NO_PRIVILEGE) {
+      throw new StartError(SCHEMA_RIGHTS_MESSAGE);
+    }
     throw error;
   }
 }

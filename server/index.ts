@@ -1,8 +1,11 @@
 // The demo back end from the command line: `npm run server` (or `tsx server/index.ts`).
 // Settings come from environment variables; see settings.ts for their names and defaults.
+import './threadPool';
+
 import { networkInterfaces } from 'node:os';
 
 import { startServer } from './app';
+import { StartError } from './db';
 import { DEFAULT_DEMO_PASSWORD, ENV_NAMES, settingsFromEnv } from './settings';
 
 function lanAddresses(): string[] {
@@ -37,6 +40,8 @@ async function main(): Promise<void> {
     `  Sessions:  ${settings.requireSession ? 'required on reports' : 'not required (a peer app without tokens)'}  (${ENV_NAMES.requireSession})`,
     `  CORS:      ${[settings.corsOrigin].flat().join(', ')}  (${ENV_NAMES.corsOrigin})`,
     `  Day page:  ${settings.dashboardPassword ? 'password required (HTTP Basic)' : 'this machine only'}  (${ENV_NAMES.dashboardPassword})`,
+    `  Database time-outs: ${settings.dbQueryTimeoutMs} ms a statement, ${settings.dbConnectTimeoutMs} ms to connect  (${ENV_NAMES.dbQueryTimeoutMs}, ${ENV_NAMES.dbConnectTimeoutMs})`,
+    `  Health:    ${server.url}/health (database), ${server.url}/health/live (process)`,
     `  Proxies:   ${settings.trustProxy.length ? `X-Forwarded-For believed from ${settings.trustProxy.join(', ')}` : 'none trusted'}  (${ENV_NAMES.trustProxy})`,
     `  Protocol:  ${server.apiBaseUrl}openapi.json`,
     // The documented demo password is shown to help a trainer; one given in the environment is not.
@@ -76,7 +81,9 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException)?.code;
-  if (code === 'EADDRINUSE') {
+  if (error instanceof StartError) {
+    console.error(error.message);
+  } else if (code === 'EADDRINUSE') {
     console.error(`The port is already in use. Stop the other server or set ${ENV_NAMES.port}.`);
   } else {
     console.error(error);

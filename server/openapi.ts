@@ -26,8 +26,9 @@ const STATUS_TEXT: Record<number, string> = {
   413: 'Corps de plus de 64 Ko',
   415: 'Contenu autre que du JSON en UTF-8',
   422: 'Idempotency-Key déjà utilisée avec un autre corps',
-  429: 'Trop d’échecs de connexion pour cette adresse e-mail depuis cette adresse',
+  429: 'Trop d’échecs de connexion, ou de demandes de nouveau mot de passe, pour cette adresse e-mail depuis cette adresse',
   500: 'Erreur interne',
+  503: 'Base de données momentanément indisponible : réessayer après Retry-After secondes ; rien n’a été enregistré',
 };
 
 const schemaOf = (schema: z.ZodType, io: 'input' | 'output') => {
@@ -56,7 +57,7 @@ export function openApiDocument() {
       responses[status] = {
         description: STATUS_TEXT[status],
         content: json(refusalAnswer[shape]),
-        ...(status === 429
+        ...(status === 429 || status === 503
           ? { headers: { 'Retry-After': { schema: { type: 'integer', minimum: 1 } } } }
           : {}),
       };
@@ -79,6 +80,40 @@ export function openApiDocument() {
       },
     };
   }
+  const probe = (summary: string, description: string, down: boolean) => ({
+    servers: [{ url: '/' }],
+    get: {
+      operationId: down ? 'health' : 'healthLive',
+      summary,
+      description,
+      responses: {
+        200: {
+          description: 'Prêt',
+          content: json(z.object({ status: z.literal('ok') })),
+        },
+        ...(down
+          ? {
+              503: {
+                description: 'La base de données ne répond pas dans la seconde',
+                headers: { 'Retry-After': { schema: { type: 'integer', minimum: 1 } } },
+                content: json(z.object({ status: z.literal('unavailable') })),
+              },
+            }
+          : {}),
+      },
+    },
+  });
+  paths['/health'] = probe(
+    'Disponibilité (readiness) : la base de données répond',
+    'Readiness: 200 when the database answers a trivial query within one second, else 503. ' +
+      'Nothing of the settings or the data is in the answer.',
+    true,
+  );
+  paths['/health/live'] = probe(
+    'Vie (liveness) : le processus répond',
+    'Liveness: 200 whenever the process answers, whatever the database does.',
+    false,
+  );
   return {
     openapi: '3.1.0',
     info: {

@@ -6,7 +6,66 @@ const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 };
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/**
+ * Password checks running at once in this process: one fewer than libuv's threads (sized to the
+ * machine at start, see threadPool.ts), so that files and name lookups always find a thread.
+ * Checks for an official from an address they signed in from lately may take any of them; the
+ * others (a flood of guesses included) at most half, so that a known sign-in finds a thread
+ * free and the machine's cores are not all taken by guesses. Each waits in its own line.
+ */
+const HASH_SLOTS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE ?? 4) - 1);
+const GUESS_SLOTS = Math.max(1, Math.floor(HASH_SLOTS / 2));
+let running = 0;
+let guessing = 0;
+const firstLine: (() => void)[] = [];
+const secondLine: (() => void)[] = [];
+
+const mayStart = (urgent: boolean) => running < HASH_SLOTS && (urgent || guessing < GUESS_SLOTS);
+
+/** Gives the freed slots to those waiting, known sign-ins first. */
+function next(): void {
+  while (firstLine.length > 0 && mayStart(true)) {
+    running += 1;
+    firstLine.shift()!();
+  }
+  while (secondLine.length > 0 && mayStart(false)) {
+    running += 1;
+    guessing += 1;
+    secondLine.shift()!();
+  }
+}
+
+async function inTurn<T>(urgent: boolean, task: () => Promise<T>): Promise<T> {
+  if (mayStart(urgent)) {
+    running += 1;
+    if (!urgent) guessing += 1;
+  } else {
+    await new Promise<void>((resolve) => (urgent ? firstLine : secondLine).push(resolve));
+  }
+  try {
+    return await task();
+  } finally {
+    running -= 1;
+    if (!urgent) guessing -= 1;
+    next();
+  }
+}
+
+/** Password checks waiting for a thread now. */
+export function hashesWaiting(): number {
+  return firstLine.length + secondLine.length;
+}
+
+function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  urgent = false,
+): Promise<Buffer> {
+  return inTurn(urgent, () => deriveNow(password, salt, options));
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
       if (error) reject(error);
@@ -28,7 +87,11 @@ export async function hashPassword(password: string): Promise<string> {
  * Whether the password matches a stored hash. The keys are compared in constant time; a stored
  * text that is not a hash of ours matches nothing.
  */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  options: { urgent?: boolean } = {},
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== PREFIX) return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -36,7 +99,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5], 'base64');
   if (![N, r, p].every(Number.isSafeInteger) || expected.length !== KEY_LENGTH) return false;
   try {
-    const key = await derive(password, salt, { N, r, p, maxmem: 256 * N * r });
+    const key = await derive(password, salt, { N, r, p, maxmem: 256 * N * r }, options.urgent);
     return timingSafeEqual(key, expected);
   } catch {
     return false;

@@ -3,6 +3,7 @@ import { setImmediate } from 'node:timers';
 import { sql } from 'kysely';
 
 import { fillEmailKeys, type Db } from './db';
+import { isDatabaseFault } from './dbFaults';
 import { normalizeEmail } from './email';
 import type { DecompteBody, ElectorBody, OfficeHourBody, ProblemBody } from './requests';
 
@@ -410,8 +411,10 @@ export function createRecords(db: Db) {
       const totals = await writeVoters(batch.map((pending) => pending.body));
       batch.forEach((pending, index) => pending.settle({ total: totals[index] }));
     } catch (error) {
-      if (batch.length === 1) {
-        batch[0].settle({ error });
+      // A fault of the database fails the whole batch at once: written again one by one, each
+      // report would wait out the time-out in turn.
+      if (batch.length === 1 || isDatabaseFault(error)) {
+        for (const pending of batch) pending.settle({ error });
         return;
       }
       for (const pending of batch) {

@@ -1,17 +1,20 @@
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { logger } from 'hono/logger';
+import { sql } from 'kysely';
 import { secureHeaders } from 'hono/secure-headers';
 import type { z } from 'zod';
 
-import { clientAddress, isLoopback } from './clientAddress';
+import { clientAddress, isLoopback, limitKey } from './clientAddress';
 import { dashboardAccess, createDashboard, DASHBOARD_CSP } from './dashboard';
 import type { Db } from './db';
+import { isDatabaseFault } from './dbFaults';
+import { logDatabaseFault, logLine, stdoutSink, type LogSink } from './log';
+import { createMetrics, type PoolState } from './metrics';
 import { normalizeEmail } from './email';
 import { claimKey, fingerprintOf, IDEMPOTENCY_KEY, keepAnswer } from './idempotency';
 import { OPENAPI_PATH, openApiDocument } from './openapi';
-import { decoyHash, verifyPassword } from './password';
+import { decoyHash, hashesWaiting, verifyPassword } from './password';
 import { createRecords, type CountEntry, type Queries } from './records';
 import { bearerToken, createSessions } from './sessions';
 import { createSignInLimiter, DatabaseLimitStore, type SignInLimits } from './signInLimits';
@@ -60,6 +63,10 @@ export const MESSAGES = {
     "Session d'un autre représentant : veuillez vous reconnecter avec votre propre compte.",
   tooManySignIns:
     'Trop de tentatives de connexion échouées. Veuillez réessayer dans quelques minutes.',
+  tooManyDayPage:
+    'Trop de mots de passe erronés pour la page du jour depuis cette adresse. Réessayez dans quelques minutes.',
+  tooManyResets:
+    'Trop de demandes de nouveau mot de passe pour cette adresse. Veuillez réessayer dans quelques minutes.',
   notFound: 'Adresse inconnue.',
   loggedOut: 'Vous êtes déconnecté.',
   dashboardCredential: 'Page réservée aux superviseurs : identifiez-vous.',
@@ -73,10 +80,40 @@ export const MESSAGES = {
   notUtf8: "Requête invalide : le corps n'est pas du texte UTF-8 valide.",
   notUtf8Charset:
     'Requête invalide : le contenu doit être encodé en UTF-8 (Content-Type: application/json; charset=utf-8).',
+  unavailable:
+    'Service momentanément indisponible : la base de données ne répond pas. Veuillez réessayer dans quelques instants.',
+  nulCharacter: (field: string) =>
+    `Requête invalide : le champ « ${field} » contient un caractère nul (U+0000), qui n'est pas accepté.`,
+  dayPageUnavailable:
+    'Page momentanément indisponible : la base de données ne répond pas. Rechargez-la dans quelques instants.',
 } as const;
 
+/** Seconds a client is asked to wait after a 503 before it sends again. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The path of the first text (or key) holding a NUL character, as a refusal names it. */
+export function nulField(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? path || '(corps)' : undefined;
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      const found = nulField(item, `${path}[${index}]`);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const name = path ? `${path}.${key}` : key;
+      if (key.includes('\u0000')) return name;
+      const found = nulField(item, name);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
 type Shape = 'object' | 'array';
-type Status = 200 | 400 | 401 | 403 | 404 | 413 | 415 | 422 | 429 | 500;
+type Status = 200 | 400 | 401 | 403 | 404 | 413 | 415 | 422 | 429 | 500 | 503;
 
 /** An answer in the endpoint's shape: an object, or an array whose one element holds it. */
 function answer(c: Context, shape: Shape, status: Status, fields: Record<string, unknown>) {
@@ -99,8 +136,14 @@ export interface AppOptions {
   portraits: ReadonlyMap<string, Buffer>;
   /** Origin to put in portrait URLs when the request names no usable host. */
   fallbackOrigin: () => string;
-  /** Log each request to the console as it comes in and as it is answered (hono/logger). */
+  /** Log each request as one JSON line (method, path, status, duration). */
   logRequests?: boolean;
+  /** Where log lines go; standard output by default. */
+  log?: LogSink;
+  /** The database pool's state, for the metrics. */
+  pool?: () => PoolState;
+  /** The day page's time zone; the server's own when unset. */
+  timeZone?: string;
   /** Proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy?: readonly string[];
   /** The day page's password; without it the page answers only on loopback. */
@@ -153,6 +196,22 @@ const CORS_PREFLIGHT = {
   'Access-Control-Max-Age': '600',
 } as const;
 
+const NAMED_PATHS = new Set(['/', '/journal', '/health', '/health/live', '/metrics', OPENAPI_PATH]);
+
+/** The endpoint a path names, for the log and the metrics; "other" for any other path. */
+function endpointOf(path: string): string {
+  if (path.startsWith(API_FOLDER)) {
+    const rest = path.slice(API_FOLDER.length).replace(/^\//, '');
+    if (rest in ENDPOINTS) return rest;
+  }
+  if (NAMED_PATHS.has(path)) return path;
+  if (path.startsWith('/portraits/')) return '/portraits';
+  return 'other';
+}
+
+/** How long the readiness probe waits for the database's answer. */
+export const HEALTH_TIMEOUT_MS = 1000;
+
 /** The server's own origin as the caller reached it, so a phone on the network gets a reachable URL. */
 function originOf(c: Context, fallback: () => string): string {
   const host = c.req.header('host');
@@ -167,13 +226,51 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const records = createRecords(db);
   const sessions = createSessions(db, clock);
   const requireSession = options.requireSession ?? true;
+  const limitStore = new DatabaseLimitStore(db, options.signInLimits?.windowMs, clock);
   const signInLimiter = createSignInLimiter(
-    new DatabaseLimitStore(db, options.signInLimits?.windowMs, clock),
+    limitStore,
     (c) => refuse(c, 'object', 429, MESSAGES.tooManySignIns),
     options.signInLimits,
     clock,
   );
-  const dashboard = createDashboard(db);
+  // Requests for a new password, each counted, under the same rules as the sign-in.
+  const resetLimiter = createSignInLimiter(
+    limitStore,
+    (c) => refuse(c, 'object', 429, MESSAGES.tooManyResets),
+    options.signInLimits,
+    clock,
+    { prefix: 'reset:', everyAnswerCounts: true },
+  );
+  const dayPageLimiter = createSignInLimiter(
+    limitStore,
+    (c) => c.text(MESSAGES.tooManyDayPage, 429),
+    options.signInLimits,
+    clock,
+    { prefix: 'day:' },
+  );
+  const log = options.log ?? stdoutSink;
+  const metrics = createMetrics(options.pool ?? (() => ({ open: 0, idle: 0, waiting: 0 })), () => {
+    const checks = signInLimiter.state();
+    return [
+      '# HELP talmira_sign_in_checks Sign-in password checks running now.',
+      '# TYPE talmira_sign_in_checks gauge',
+      `talmira_sign_in_checks ${checks.running}`,
+      '# HELP talmira_sign_in_checks_peak_per_address The most checks one client address has had running at once.',
+      '# TYPE talmira_sign_in_checks_peak_per_address gauge',
+      `talmira_sign_in_checks_peak_per_address ${checks.peakPerAddress}`,
+      '# HELP talmira_password_hashes_waiting Password hashes waiting for a thread.',
+      '# TYPE talmira_password_hashes_waiting gauge',
+      `talmira_password_hashes_waiting ${hashesWaiting()}`,
+    ];
+  });
+  const dashboard = createDashboard(db, { timeZone: options.timeZone });
+  /** The answer to a request that met a database fault: 503, when to try again, in its shape. */
+  const unavailable = (c: Context, shape: Shape, where: string, error: unknown) => {
+    logDatabaseFault(log, where, error);
+    metrics.fault();
+    c.header('Retry-After', String(RETRY_AFTER_SECONDS));
+    return refuse(c, shape, 503, MESSAGES.unavailable);
+  };
   const mayReadDashboard = dashboardAccess(options.dashboardPassword);
   const app = new Hono<AppEnv>();
 
@@ -194,11 +291,28 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     }),
   );
 
-  if (options.logRequests) app.use('*', logger());
+  // One JSON line per request when asked (method, path without its query, status, duration):
+  // never a body, a header, a token or an e-mail. The counters of the metrics page, always.
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    const ms = performance.now() - started;
+    const endpoint = endpointOf(c.req.path);
+    metrics.request(endpoint, c.res.status, ms / 1000);
+    if (options.logRequests) {
+      logLine(log, {
+        event: 'request',
+        method: c.req.method,
+        path: endpoint === 'other' ? '(other)' : c.req.path,
+        status: c.res.status,
+        ms: Math.round(ms * 10) / 10,
+      });
+    }
+  });
 
-  // No API answer is kept by a cache on the way: the sign-in answer holds a token, the others
-  // are of the moment.
-  app.use(`${API_FOLDER}*`, async (c, next) => {
+  // No answer is kept by a cache on the way: the sign-in answer holds a token, the others are of
+  // the moment. The portraits alone say otherwise (public pictures of the ballot).
+  app.use('*', async (c, next) => {
     c.header('Cache-Control', 'no-store');
     await next();
   });
@@ -258,6 +372,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
         try {
           session = await sessions.check(token);
         } catch (error) {
+          if (isDatabaseFault(error)) return unavailable(c, shape, `${path}: session`, error);
           console.error(`${path}: session lookup:`, error);
           return refuse(c, shape, 500, MESSAGES.serverError);
         }
@@ -294,6 +409,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       }
       const parsed = parseBody(schema, decoded);
       if (!parsed.ok) return refuse(c, shape, 400, parsed.message);
+      // PostgreSQL cannot store a NUL character in text, and no field of the protocol needs one:
+      // refused on both stores alike.
+      const nul = nulField(decoded);
+      if (nul !== undefined) return refuse(c, shape, 400, MESSAGES.nulCharacter(nul));
       const idUser = (parsed.value as { id_user?: number }).id_user;
       if (sessionOf !== undefined && idUser !== sessionOf) {
         return refuse(c, shape, 401, MESSAGES.otherSession);
@@ -324,6 +443,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
           });
         });
       } catch (error) {
+        // The report's writes and its key are one transaction: a fault leaves neither behind.
+        if (isDatabaseFault(error)) return unavailable(c, shape, path, error);
         console.error(`${path}:`, error);
         return refuse(c, shape, 500, MESSAGES.serverError);
       }
@@ -335,11 +456,13 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   endpoint('client/login.php', (c, body) => {
     const email = normalizeEmail(body.email);
-    return signInLimiter.run(c, email, clientAddress(c, trustProxy), async () => {
+    const address = limitKey(clientAddress(c, trustProxy));
+    return signInLimiter.run(c, email, address, async ({ known }) => {
       const official = await records.officialByEmail(email);
       const matches = await verifyPassword(
         body.mot_de_passe,
         official?.password_hash ?? (await decoyHash()),
+        { urgent: known },
       );
       if (!official || !matches) return refuse(c, 'object', 401, MESSAGES.loginRefused);
       if (official.id_bureau === null) return refuse(c, 'object', 403, MESSAGES.noAssignment);
@@ -367,10 +490,17 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return answer(c, 'object', 200, { status: 'success', message: MESSAGES.loggedOut });
   });
 
-  endpoint('client/forgotPass.php', async (c, body) => {
-    await records.recordPasswordReset(body.email);
-    return answer(c, 'object', 200, { status: 'success', message: MESSAGES.forgotPass });
-  });
+  endpoint('client/forgotPass.php', (c, body) =>
+    resetLimiter.run(
+      c,
+      normalizeEmail(body.email),
+      limitKey(clientAddress(c, trustProxy)),
+      async () => {
+        await records.recordPasswordReset(body.email);
+        return answer(c, 'object', 200, { status: 'success', message: MESSAGES.forgotPass });
+      },
+    ),
+  );
 
   for (const [path, kind, message] of [
     ['bureau/opened.php', 'opening', MESSAGES.opened],
@@ -466,23 +596,82 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     });
   });
 
-  // The day page is for supervisors: the password of the setting, or this machine alone.
-  const dayPage = (render: (c: Context) => Promise<string | undefined>) => async (c: Context) => {
+  // Readiness: the database answers a trivial query within a second. Liveness: the process
+  // answers, whatever the database does. Neither says anything of the settings or the data.
+  app.get('/health', async (c) => {
     c.header('Cache-Control', 'no-store');
-    const access = mayReadDashboard(
-      c.req.header('authorization'),
-      isLoopback(clientAddress(c, trustProxy)),
-    );
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no answer within the bound')), HEALTH_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([sql`SELECT 1`.execute(db), late]);
+      return c.json({ status: 'ok' }, 200);
+    } catch {
+      c.header('Retry-After', String(RETRY_AFTER_SECONDS));
+      return c.json({ status: 'unavailable' }, 503);
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+  app.get('/health/live', (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.json({ status: 'ok' }, 200);
+  });
+
+  // The day page is for supervisors: the password of the setting, or this machine alone. The
+  // refusal, or undefined for a supervisor.
+  const supervisorOnly = async (c: Context): Promise<Response | undefined> => {
+    c.header('Cache-Control', 'no-store');
+    const address = clientAddress(c, trustProxy);
+    const authorization = c.req.header('authorization');
+    const decide = () => mayReadDashboard(authorization, isLoopback(address));
+    let access = decide();
+    // A password given is checked under the sign-in's limits for the address: wrong guesses
+    // slow down, then are refused for a while.
+    if (options.dashboardPassword !== undefined && authorization !== undefined) {
+      const answered = await dayPageLimiter.run(c, 'day-page', limitKey(address), async () => {
+        access = decide();
+        return new Response(null, { status: access === 'ok' ? 204 : 401 });
+      });
+      if (answered.status === 429) return answered;
+    }
     if (access === 'credential') {
       c.header('WWW-Authenticate', 'Basic realm="Talmira", charset="UTF-8"');
       return c.text(MESSAGES.dashboardCredential, 401);
     }
     if (access === 'loopback-only') return c.text(MESSAGES.dashboardLoopback, 403);
-    const html = await render(c);
-    if (html === undefined) return c.text(MESSAGES.notFound, 404);
-    c.header('Content-Security-Policy', DASHBOARD_CSP);
-    return c.html(html);
+    return undefined;
   };
+  /** A supervisor's page; a database fault while it is checked or built answers 503 in text. */
+  const supervised =
+    (build: (c: Context) => Promise<Response | undefined>) => async (c: Context) => {
+      try {
+        const refused = await supervisorOnly(c);
+        if (refused) return refused;
+        return (await build(c)) ?? c.text(MESSAGES.notFound, 404);
+      } catch (error) {
+        if (!isDatabaseFault(error)) throw error;
+        logDatabaseFault(log, c.req.path, error);
+        metrics.fault();
+        c.header('Retry-After', String(RETRY_AFTER_SECONDS));
+        return c.text(MESSAGES.dayPageUnavailable, 503);
+      }
+    };
+  const dayPage = (render: (c: Context) => Promise<string | undefined>) =>
+    supervised(async (c) => {
+      const html = await render(c);
+      if (html === undefined) return undefined;
+      c.header('Content-Security-Policy', DASHBOARD_CSP);
+      return c.html(html);
+    });
+  // The metrics, in the Prometheus text format, behind the day page's access rule.
+  app.get(
+    '/metrics',
+    supervised(async (c) =>
+      c.body(metrics.text(), 200, { 'Content-Type': 'text/plain; version=0.0.4; charset=utf-8' }),
+    ),
+  );
   app.get(
     '/',
     dayPage((c) => dashboard.day({ bureau: c.req.query('bureau'), page: c.req.query('page') })),

@@ -28,6 +28,12 @@ export interface Settings {
    * this machine (loopback).
    */
   dashboardPassword: string | undefined;
+  /** The longest a database statement may run, in milliseconds; past it the request fails (503). */
+  dbQueryTimeoutMs: number;
+  /** The longest a connection to PostgreSQL may take to open (or be free in the pool). */
+  dbConnectTimeoutMs: number;
+  /** The time zone of the times on the day page (an IANA name); unset: the server's own. */
+  timeZone: string | undefined;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -48,6 +54,9 @@ export const DEFAULT_SETTINGS: Settings = {
   demoPassword: DEFAULT_DEMO_PASSWORD,
   trustProxy: [],
   dashboardPassword: undefined,
+  dbQueryTimeoutMs: 5000,
+  dbConnectTimeoutMs: 3000,
+  timeZone: undefined,
 };
 
 /** The environment variables read by `settingsFromEnv`, by setting. */
@@ -62,6 +71,9 @@ export const ENV_NAMES = {
   demoPassword: 'TALMIRA_DEMO_PASSWORD',
   trustProxy: 'TALMIRA_TRUST_PROXY',
   dashboardPassword: 'TALMIRA_DASHBOARD_PASSWORD',
+  dbQueryTimeoutMs: 'TALMIRA_DB_QUERY_TIMEOUT_MS',
+  dbConnectTimeoutMs: 'TALMIRA_DB_CONNECT_TIMEOUT_MS',
+  timeZone: 'TALMIRA_TIME_ZONE',
 } as const;
 
 /** "0"/"false": no proxy; "1"/"true"/"loopback": a proxy on this machine; else a list of addresses. */
@@ -97,6 +109,24 @@ function parseDatabaseUrl(text: string): string {
   return text;
 }
 
+function parseMilliseconds(name: string, text: string): number {
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 100) {
+    throw new Error(`${name} must be a number of milliseconds (100 or more), not "${text}".`);
+  }
+  return Number(text);
+}
+
+function parseTimeZone(text: string): string {
+  try {
+    new Intl.DateTimeFormat('fr-FR', { timeZone: text });
+  } catch {
+    throw new Error(
+      `${ENV_NAMES.timeZone} must be a time zone name such as Europe/Paris, not "${text}".`,
+    );
+  }
+  return text;
+}
+
 function parseSwitch(name: string, text: string): boolean {
   if (text === '1' || text === 'true') return true;
   if (text === '0' || text === 'false') return false;
@@ -125,6 +155,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const databaseUrl = read(ENV_NAMES.databaseUrl);
   const requireSession = read(ENV_NAMES.requireSession);
   const trustProxy = read(ENV_NAMES.trustProxy);
+  const timeZone = read(ENV_NAMES.timeZone);
+  const ms = (name: string, fallback: number) => {
+    const text = read(name);
+    return text === undefined ? fallback : parseMilliseconds(name, text);
+  };
   return {
     host: read(ENV_NAMES.host) ?? DEFAULT_HOST,
     port: port === undefined ? DEFAULT_PORT : parsePort(port),
@@ -137,5 +172,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: read(ENV_NAMES.demoPassword) ?? DEFAULT_DEMO_PASSWORD,
     trustProxy: trustProxy === undefined ? [] : parseTrustProxy(trustProxy),
     dashboardPassword: read(ENV_NAMES.dashboardPassword),
+    dbQueryTimeoutMs: ms(ENV_NAMES.dbQueryTimeoutMs, DEFAULT_SETTINGS.dbQueryTimeoutMs),
+    dbConnectTimeoutMs: ms(ENV_NAMES.dbConnectTimeoutMs, DEFAULT_SETTINGS.dbConnectTimeoutMs),
+    timeZone: timeZone === undefined ? undefined : parseTimeZone(timeZone),
   };
 }

@@ -169,7 +169,7 @@ forEachStore('the day page is for supervisors', (kind) => {
     }
   });
 
-  it('shows no e-mail address, and stays small with 5,000 incidents: the newest 100, the rest behind a link', async () => {
+  it('shows no e-mail address, and stays small with 5,000 incidents: the newest 100 on the station page (10 on the page of all), the rest behind a link', async () => {
     const server = await startTestServer({ kind });
     try {
       const comment = 'Une longue description de ce qui est arrivé au bureau de vote. '.repeat(5);
@@ -190,7 +190,10 @@ forEachStore('the day page is for supervisors', (kind) => {
           .values(all.slice(i, i + 500))
           .execute();
       }
-      const response = await fetch(`${server.url}/`);
+      const overview = await (await fetch(`${server.url}/`)).text();
+      assert.equal(overview.match(/<tr><td><time/g)?.length, 10);
+      assert.ok(overview.includes('n°5000 ') && !overview.includes('n°4990 '));
+      const response = await fetch(`${server.url}/?bureau=1`);
       const html = await response.text();
       assert.equal(response.status, 200);
       assert.ok(!html.includes('@'), 'no e-mail address');

@@ -167,7 +167,11 @@ export interface ChildServer extends Pick<RunningServer, 'apiBaseUrl'> {
  * The demo back end in a child process on the same store, as a second writer: the address to
  * call (`apiBaseUrl`, like a RunningServer's) and a stop that waits for its exit.
  */
-export async function startChildServer(data: TestStore, token?: string): Promise<ChildServer> {
+export async function startChildServer(
+  data: TestStore,
+  token?: string,
+  env: Record<string, string> = {},
+): Promise<ChildServer> {
   const child = spawn(
     process.execPath,
     [
@@ -177,7 +181,7 @@ export async function startChildServer(data: TestStore, token?: string): Promise
       data.dbPath,
       data.databaseUrl ?? '',
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const port = await new Promise<number>((resolve, reject) => {

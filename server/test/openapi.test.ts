@@ -50,8 +50,23 @@ it('describes every route of the API and no other, each with its session, key an
       .filter((route) => route.method === 'POST' && route.path.startsWith(`${API_FOLDER}/`))
       .map((route) => route.path.slice(API_FOLDER.length)),
   );
-  assert.deepEqual([...routed].sort(), Object.keys(doc.paths).sort());
+  const described = Object.entries(doc.paths);
+  assert.deepEqual(
+    [...routed].sort(),
+    described
+      .filter(([, item]) => 'post' in (item as object))
+      .map(([path]) => path)
+      .sort(),
+  );
   assert.ok(app.routes.some((route) => route.method === 'GET' && route.path === OPENAPI_PATH));
+  // The probes, outside the API folder, are described and routed too.
+  for (const [path, item] of described.filter(([, item]) => 'get' in (item as object))) {
+    assert.ok(
+      app.routes.some((route) => route.method === 'GET' && route.path === path),
+      `GET ${path}`,
+    );
+    assert.deepEqual((item as { servers?: unknown }).servers, [{ url: '/' }]);
+  }
   for (const [name, entry] of Object.entries(ENDPOINTS)) {
     const operation = (doc.paths[`/${name}`] as { post: Operation }).post;
     const report = entry.access === 'report';

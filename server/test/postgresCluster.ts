@@ -12,6 +12,14 @@ export interface PostgresCluster {
   adminUrl: string;
   port: number;
   stop(): void;
+  /** Stops the server as an operator would (fast shutdown), keeping its data. */
+  shutDown(): void;
+  /** Starts it again on the same data and port after `shutDown`. */
+  startAgain(): void;
+  /** Freezes every process of the server (SIGSTOP): a server that no longer answers at all. */
+  freeze(): void;
+  /** Lets it run on (SIGCONT). */
+  thaw(): void;
 }
 
 export const POSTGRES_MISSING =
@@ -100,22 +108,54 @@ export async function startPostgresCluster(
       // A commit still waits for its WAL record to be written; only the disk flush is skipped.
       ...(options.durable ? [] : ['fsync=off', 'full_page_writes=off']),
     ];
-    run('pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-w',
-      '-t',
-      '60',
-      '-o',
-      settings.map((setting) => `-c ${setting}`).join(' '),
-      'start',
-    ]);
+    const start = () =>
+      run('pg_ctl', [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        '-o',
+        settings.map((setting) => `-c ${setting}`).join(' '),
+        'start',
+      ]);
+    start();
+    /** The postmaster and its children, from /proc. */
+    const processes = (): number[] => {
+      const main = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = readdirSync('/proc')
+        .filter((name) => /^\d+$/.test(name))
+        .filter((name) => {
+          try {
+            const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+            return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === main;
+          } catch {
+            return false;
+          }
+        })
+        .map(Number);
+      return [main, ...children];
+    };
+    // A process may end between the listing and its signal.
+    const signal = (pids: number[], name: NodeJS.Signals) => {
+      for (const pid of pids) {
+        try {
+          process.kill(pid, name);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+        }
+      }
+    };
     let stopped = false;
     return {
       adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
       port,
+      shutDown: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+      startAgain: start,
+      freeze: () => signal(processes(), 'SIGSTOP'),
+      thaw: () => signal(processes().reverse(), 'SIGCONT'),
       stop() {
         if (stopped) return;
         stopped = true;
