@@ -10,6 +10,10 @@ export default {
     enableFindRelatedTests: true,
   },
   coverageAnalysis: 'perTest',
+  // A change to a module-level constant (a limit, a list of kinds) runs every test that loads the
+  // module: about 8 % of the changes and more than half of the time. Left out here; run
+  // `npm run test:mutation -- --ignoreStatic false` to have them too (about twice as long).
+  ignoreStatic: true,
   mutate: [
     'src/day/**/*.ts',
     '!src/day/**/*.test.ts',
@@ -22,7 +26,7 @@ export default {
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   concurrency: 6,
-  timeoutMS: 20000,
+  timeoutMS: 5000,
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   thresholds: { high: 100, low: 0, break: null },

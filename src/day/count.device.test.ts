@@ -9,6 +9,7 @@ type Day = {
   count: typeof import('./count');
   identity: typeof import('./identity');
   journal: typeof import('./journal');
+  voters: typeof import('./voters');
 };
 
 /** The store of the day as a fresh start of the app loads it, over the same device store. */
@@ -22,6 +23,7 @@ function startApp(): Day {
       count: require('./count'),
       identity: require('./identity'),
       journal: require('./journal'),
+      voters: require('./voters'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -36,7 +38,11 @@ const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, n) => from + n);
 
 /** Signs in as the official of `station`, as the sign-in screen does, and waits for the store. */
-async function signInAs(station: Station, userId = '41'): Promise<{ countInProgress: boolean }> {
+async function signInAs(
+  station: Station,
+  userId = '41',
+  ...idempotent: [boolean?]
+): Promise<{ countInProgress: boolean }> {
   const day = startApp();
   const { identity, session } = day;
   let told: { countInProgress: boolean } | undefined;
@@ -55,6 +61,7 @@ async function signInAs(station: Station, userId = '41'): Promise<{ countInProgr
       tour: station.tour,
     }),
     undefined,
+    ...idempotent,
   );
   stop();
   await day.journal.journalSettled();
@@ -83,11 +90,19 @@ async function seenBySignedIn() {
   };
 }
 
+const device = AsyncStorage as unknown as Record<'getItem' | 'multiGet', jest.Mock>;
+const originalGetItem = device.getItem.getMockImplementation()!;
+const originalMultiGet = device.multiGet.getMockImplementation()!;
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  device.getItem.mockImplementation(originalGetItem);
+  device.multiGet.mockImplementation(originalMultiGet);
+});
 
 describe('a count on the device at a sign-in', () => {
   it("stays for the same station, election and round, another official's sign-in too", async () => {
@@ -185,6 +200,7 @@ describe('counts kept aside, as the device holds them', () => {
     ['a total that is a number, not text', { owner: STATION, texts: { ...sound.texts, white: 4 } }],
     ['a key missing', { owner: STATION, texts: { candidates: LIST_B, white: null } }],
     ['text in place of a count', 'un décompte'],
+    ['null', null],
   ])('a damaged one, %s, gives nothing back; the sound one comes back', async (_case, damaged) => {
     await AsyncStorage.setItem('counts_aside', JSON.stringify([damaged, sound]));
 
@@ -203,13 +219,16 @@ describe('counts kept aside, as the device holds them', () => {
     ]);
   });
 
-  it('a count is shown to no one while the station it is kept beside is not known', async () => {
-    await signInAs(STATION);
-    await AsyncStorage.multiSet(Object.entries(COUNT_A));
-    await AsyncStorage.removeItem('tour');
+  it.each(['id_bureau', 'id_election', 'tour'])(
+    'a count is shown to no one while the %s it is kept beside is not known',
+    async (key) => {
+      await signInAs(STATION);
+      await AsyncStorage.multiSet(Object.entries(COUNT_A));
+      await AsyncStorage.removeItem(key);
 
-    expect(await seenBySignedIn()).toEqual({ candidates: null, totals: {}, resume: 'Home' });
-  });
+      expect(await seenBySignedIn()).toEqual({ candidates: null, totals: {}, resume: 'Home' });
+    },
+  );
 
   it("nothing in progress: another station's sign-in puts nothing aside", async () => {
     await signInAs(STATION);
@@ -248,5 +267,115 @@ describe('counts kept aside, as the device holds them', () => {
     await signInAs(STATION);
     await AsyncStorage.setItem('white', white);
     expect((await seenBySignedIn()).totals).toEqual(totals);
+  });
+});
+
+describe('what the official signed in sees of the count on the device', () => {
+  const IDENTITY = {
+    userId: '41',
+    id_bureau: STATION.id_bureau,
+    id_election: STATION.id_election,
+    tour: STATION.tour,
+  };
+
+  it.each<[string, Record<string, string>, object]>([
+    [
+      'a count stored without its owner, by an earlier version: the station beside it',
+      {},
+      { candidates: LIST_A, totals: { blank: 4, nul: 2 }, resume: 'Decompte' },
+    ],
+    [
+      "this station's count",
+      { count_owner: JSON.stringify(STATION) },
+      { candidates: LIST_A, totals: { blank: 4, nul: 2 }, resume: 'Decompte' },
+    ],
+    [
+      "another election's count at this station and round",
+      { count_owner: JSON.stringify({ ...STATION, id_election: '4' }) },
+      { candidates: null, totals: {}, resume: 'Home' },
+    ],
+    [
+      'a count whose owner is damaged',
+      { count_owner: '{"id_bureau":"17"' },
+      { candidates: null, totals: {}, resume: 'Home' },
+    ],
+  ])('%s', async (_case, owner, seen) => {
+    await AsyncStorage.multiSet(Object.entries({ ...IDENTITY, ...COUNT_A, ...owner }));
+    expect(await seenBySignedIn()).toEqual(seen);
+  });
+
+  it('only blank and null totals: no count to resume, the totals shown', async () => {
+    await AsyncStorage.multiSet(Object.entries({ ...IDENTITY, white: '4', nul: '2' }));
+    expect(await seenBySignedIn()).toEqual({
+      candidates: null,
+      totals: { blank: 4, nul: 2 },
+      resume: 'Home',
+    });
+  });
+
+  it('nobody signed in: nothing to resume', async () => {
+    await AsyncStorage.multiSet(Object.entries({ ...COUNT_A }));
+    expect((await seenBySignedIn()).resume).toBeUndefined();
+  });
+
+  it('a store that cannot tell whose count it is: neither the list nor the totals', async () => {
+    await AsyncStorage.multiSet(Object.entries({ ...IDENTITY, ...COUNT_A }));
+    device.getItem.mockImplementation((key: string) =>
+      key === 'count_owner' ? Promise.reject(new Error('disk')) : originalGetItem(key),
+    );
+    const { count } = startApp();
+    expect(await count.readOwnCandidates(STATION)).toBeUndefined();
+
+    device.multiGet.mockRejectedValue(new Error('disk'));
+    expect(await count.readStoredTotals()).toBeUndefined();
+  });
+});
+
+describe('the session a sign-in keeps', () => {
+  it.each<[string, [boolean?], boolean]>([
+    ['a back end that says it recognises a repeated key', [true], true],
+    ['a back end that does not say', [], false],
+    ['a back end that says it does not', [false], false],
+  ])('%s', async (_case, flag, idempotent) => {
+    await signInAs(STATION, '41', true);
+    await signInAs(STATION, '41', ...flag);
+    expect(await startApp().session.idempotentReports()).toBe(idempotent);
+  });
+
+  it('writes only keys of its own', async () => {
+    await AsyncStorage.multiSet(Object.entries(COUNT_A));
+    await signInAs(STATION, '41', true);
+    await signInAs({ ...STATION, id_bureau: '18' });
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => !key.startsWith('journal'));
+    expect(new Set(keys)).toEqual(
+      new Set([
+        ...['userId', 'nom', 'prenoms', 'email', 'bureau', 'id_bureau', 'id_election', 'tour'],
+        ...['count_owner', 'counts_aside'],
+      ]),
+    );
+  });
+
+  it("a voters' total an earlier version kept without its owner is not shown again", async () => {
+    await AsyncStorage.multiSet(Object.entries({ userId: '41', ...STATION, voters: '13' }));
+    await signInAs(STATION);
+    expect(JSON.parse((await AsyncStorage.getItem('voters_owner'))!)).toEqual({
+      ...STATION,
+      day: '',
+    });
+    const { voters, identity } = startApp();
+    expect(await voters.readVoterTotal(await identity.readIdentity())).toBeUndefined();
+  });
+
+  it("a device that cannot be read: no count in progress, whatever it holds is nobody's", async () => {
+    await AsyncStorage.multiSet(Object.entries(COUNT_A));
+    device.multiGet.mockRejectedValueOnce(new Error('disk'));
+
+    expect(await signInAs(STATION)).toEqual({ kind: 'signedIn', countInProgress: false });
+    expect(JSON.parse((await AsyncStorage.getItem('count_owner'))!)).toEqual({
+      id_bureau: '',
+      id_election: '',
+      tour: '',
+    });
+    expect(await seenBySignedIn()).toMatchObject({ candidates: null, resume: 'Home' });
   });
 });
