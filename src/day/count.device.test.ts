@@ -379,3 +379,50 @@ describe('the session a sign-in keeps', () => {
     expect(await seenBySignedIn()).toMatchObject({ candidates: null, resume: 'Home' });
   });
 });
+
+describe("the day's journal at a sign-in", () => {
+  async function report(summary: string, pressedAt = new Date().toISOString()) {
+    const { journal } = startApp();
+    journal.recordReport({
+      kind: 'voter',
+      pressedAt,
+      summary,
+      outcome: { kind: 'accepted' },
+    });
+    await journal.journalSettled();
+  }
+  const journalSummaries = async () =>
+    (await startApp().journal.readJournal()).map((entry) => entry.summary);
+
+  it.each<[string, Station, string, string[]]>([
+    ['the same official, station, election and round: it goes on', STATION, '41', ['A', 'B']],
+    ['another official of the station: it starts anew', STATION, '42', ['B']],
+    ['another election: it starts anew', { ...STATION, id_election: '4' }, '41', ['B']],
+  ])('%s', async (_case, station, userId, kept) => {
+    await signInAs(STATION, '41');
+    await report('A');
+    await signInAs(station, userId);
+    await report('B');
+    expect(await journalSummaries()).toEqual(kept);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ['its official again, the same day: it goes on', '41', new Date().toISOString(), ['A', 'B']],
+    ['another official: it starts anew', '42', new Date().toISOString(), ['B']],
+    ['its official, another day: it starts anew', '41', '2026-01-02T08:00:00.000Z', ['B']],
+  ])('a journal an earlier version kept whole, %s', async (_case, userId, pressedAt, kept) => {
+    await AsyncStorage.multiSet([
+      ['userId', '41'],
+      ...Object.entries(STATION),
+      [
+        'journal',
+        JSON.stringify([
+          { id: 'a', kind: 'voter', pressedAt, summary: 'A', outcome: { kind: 'accepted' } },
+        ]),
+      ],
+    ]);
+    await signInAs(STATION, userId);
+    await report('B');
+    expect(await journalSummaries()).toEqual(kept);
+  });
+});

@@ -60,12 +60,22 @@ let errors: string[];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  (AsyncStorage as unknown as Record<'multiSet', jest.Mock>).multiSet.mockClear();
   errors = [];
   jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
     errors.push(String(line));
   });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // A device's store keeps text: the journal never hands it anything else.
+  const device = AsyncStorage as unknown as Record<'multiSet', jest.Mock>;
+  const values = device.multiSet.mock.calls.flatMap(([pairs]) =>
+    (pairs as [string, unknown][]).map(([, value]) => value),
+  );
+  expect(values.map((value) => typeof value).filter((type) => type !== 'string')).toEqual([]);
+  device.multiSet.mockClear();
+  jest.restoreAllMocks();
+});
 
 describe('a journal whose first pages have gone', () => {
   it('is read back after a restart from its own pages, in order', async () => {
@@ -297,6 +307,21 @@ describe('past the limit of 2,000 entries', () => {
     expect(first).toBe(2);
     expect(await pageNumbers()).toEqual(range(first, next - 1));
     expect(summaries(await startApp().readJournal())).toEqual(named(range(121, 2120)));
+  });
+
+  it('a day kept whole by an earlier version is moved once: the next report writes its page only', async () => {
+    await AsyncStorage.setItem('journal', JSON.stringify(range(1, 120).map((n) => stored(n))));
+    const journal = startApp();
+    journal.recordReport(voter(121));
+    await journal.journalSettled();
+    const device = AsyncStorage as unknown as Record<'multiSet', jest.Mock>;
+    device.multiSet.mockClear();
+
+    journal.recordReport(voter(122));
+    await journal.journalSettled();
+
+    const written = device.multiSet.mock.calls.flatMap(([pairs]) => pairs as [string, string][]);
+    expect(written.map(([key]) => key)).toEqual(['journal.2']);
   });
 
   it('also when the day was kept whole by an earlier version', async () => {

@@ -397,3 +397,36 @@ describe("the voters' total of an answer", () => {
     expect(app.report.electorTotal(data)).toBe(total);
   });
 });
+
+describe('"Renvoyer": which entries may be sent again', () => {
+  const entry = (fields: Partial<JournalEntry>): JournalEntry => ({
+    id: 'e1',
+    kind: 'voter',
+    pressedAt: '2026-12-24T08:00:00.000Z',
+    summary: 'Favorable',
+    outcome: { kind: 'unreached', reason: 'offline' },
+    key: '9b2c4f1e-8a7d-4c3b-9e6f-1a2b3c4d5e6f',
+    endpoint: 'others/elector.php',
+    body: '{}',
+    ...fields,
+  });
+
+  // [case, entry, offered when the back end recognises a repeated key, offered otherwise]
+  it.each<[string, Partial<JournalEntry>, boolean, boolean]>([
+    ['never sent: nothing left the device', {}, true, true],
+    ['no connection made', { outcome: { kind: 'unreached', reason: 'network' } }, true, true],
+    ['sent, no answer in time', { outcome: { kind: 'unknown', reason: 'timeout' } }, true, false],
+    ['sent, connection lost', { outcome: { kind: 'unknown', reason: 'lost' } }, true, false],
+    ['an answer not read', { outcome: { kind: 'unreadable', status: 502 } }, true, false],
+    ['accepted', { outcome: { kind: 'accepted' } }, false, false],
+    ['refused', { outcome: { kind: 'refused', status: 403 } }, false, false],
+    ['a count, never sent', { kind: 'count', endpoint: 'others/decompte.php' }, false, false],
+    ['an incident, never sent', { kind: 'incident', endpoint: 'others/problem.php' }, true, true],
+    ['without its key', { key: undefined }, false, false],
+    ['without its endpoint', { endpoint: undefined }, false, false],
+    ['without its body', { body: undefined }, false, false],
+  ])('%s', (_case, fields, withKeys, without) => {
+    expect(app.report.canResend(entry(fields), true)).toBe(withKeys);
+    expect(app.report.canResend(entry(fields), false)).toBe(without);
+  });
+});
