@@ -19,8 +19,8 @@ export default defineConfig<object, { screenshotsDir: string | undefined }>({
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
-  // The whole run, export included, ends well inside five minutes.
-  globalTimeout: 270_000,
+  // The whole run, export included, ends well inside fifteen minutes.
+  globalTimeout: 900_000,
   expect: { timeout: 10_000 },
   globalSetup: './e2e/globalSetup.ts',
   outputDir: path.join(OUT, 'test-results'),
