@@ -378,6 +378,31 @@ describe('the session a sign-in keeps', () => {
     });
     expect(await seenBySignedIn()).toMatchObject({ candidates: null, resume: 'Home' });
   });
+
+  it('a device that cannot be read at the sign-in: an earlier journal kept whole starts anew', async () => {
+    await AsyncStorage.multiSet([
+      ['userId', '41'],
+      ...Object.entries(STATION),
+      [
+        'journal',
+        JSON.stringify([
+          {
+            id: 'a',
+            kind: 'voter',
+            pressedAt: new Date().toISOString(),
+            summary: 'A',
+            outcome: { kind: 'accepted' },
+          },
+        ]),
+      ],
+    ]);
+    device.multiGet.mockRejectedValueOnce(new Error('disk'));
+
+    await signInAs(STATION);
+
+    expect(await startApp().journal.readJournal()).toEqual([]);
+    expect(startApp().identity.stationOf(undefined)).toBeUndefined();
+  });
 });
 
 describe("the day's journal at a sign-in", () => {
@@ -406,23 +431,35 @@ describe("the day's journal at a sign-in", () => {
     expect(await journalSummaries()).toEqual(kept);
   });
 
-  it.each<[string, string, string, string[]]>([
-    ['its official again, the same day: it goes on', '41', new Date().toISOString(), ['A', 'B']],
-    ['another official: it starts anew', '42', new Date().toISOString(), ['B']],
-    ['its official, another day: it starts anew', '41', '2026-01-02T08:00:00.000Z', ['B']],
-  ])('a journal an earlier version kept whole, %s', async (_case, userId, pressedAt, kept) => {
-    await AsyncStorage.multiSet([
-      ['userId', '41'],
-      ...Object.entries(STATION),
-      [
-        'journal',
-        JSON.stringify([
-          { id: 'a', kind: 'voter', pressedAt, summary: 'A', outcome: { kind: 'accepted' } },
-        ]),
-      ],
-    ]);
-    await signInAs(STATION, userId);
-    await report('B');
-    expect(await journalSummaries()).toEqual(kept);
-  });
+  const today = new Date().toISOString();
+  it.each<[string, Record<string, string | null>, string, string, string[]]>([
+    ['its official again, the same day: it goes on', {}, '41', today, ['A', 'B']],
+    ['another official: it starts anew', {}, '42', today, ['B']],
+    ['its official, another day: it starts anew', {}, '41', '2026-01-02T08:00:00.000Z', ['B']],
+    ['its official at another station: it starts anew', { id_bureau: '18' }, '41', today, ['B']],
+    [
+      'its official again after a refused session (no official stored): it goes on',
+      { userId: null },
+      '41',
+      today,
+      ['A', 'B'],
+    ],
+  ])(
+    'a journal an earlier version kept whole, %s',
+    async (_case, beside, userId, pressedAt, kept) => {
+      const stored = { userId: '41', ...STATION, ...beside };
+      await AsyncStorage.multiSet([
+        ...(Object.entries(stored).filter(([, value]) => value !== null) as [string, string][]),
+        [
+          'journal',
+          JSON.stringify([
+            { id: 'a', kind: 'voter', pressedAt, summary: 'A', outcome: { kind: 'accepted' } },
+          ]),
+        ],
+      ]);
+      await signInAs(STATION, userId);
+      await report('B');
+      expect(await journalSummaries()).toEqual(kept);
+    },
+  );
 });
