@@ -3,16 +3,16 @@
  * `.ios`, `.native` and `.web` files and `Platform.OS` branches run where they belong.
  *
  * - Plain tests (`*.test.ts`: rules, client, store, configuration) run on all three.
- * - Rendering tests (`*.test.tsx`) run on ios: they read what the official sees through
- *   @testing-library/react-native, in-app notices included. Android shows the system's own toast
- *   instead (nothing drawn in the app), and on the web react-native-web draws DOM elements, which
- *   that library cannot query.
+ * - Rendering tests (`*.test.tsx`) run on android and ios: they read what the official sees
+ *   through @testing-library/react-native. Notices are read through test/notices.ts, which gives
+ *   the in-app lines on iOS and the system toasts recorded on Android (the app draws none there).
+ *   On the web react-native-web draws DOM elements, which that library cannot query.
  * - A test file named for a platform runs there only: `Foo.android.test.tsx` (and
  *   `Foo.native.test.tsx`, on android and ios) with @testing-library/react-native,
  *   `Foo.web.test.tsx` with @testing-library/react on react-native-web.
  */
 const PLATFORMS = {
-  android: ['test.ts', 'android.test.tsx', 'native.test.tsx'],
+  android: ['test.ts', 'test.tsx'],
   ios: ['test.ts', 'test.tsx'],
   web: ['test.ts', 'web.test.tsx'],
 };

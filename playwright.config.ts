@@ -21,7 +21,21 @@ export default defineConfig<object, { screenshotsDir: string | undefined }>({
   timeout: 60_000,
   // The whole run, export included, ends well inside fifteen minutes.
   globalTimeout: 900_000,
-  expect: { timeout: 10_000 },
+  expect: {
+    timeout: 10_000,
+    // The gallery's pictures: at one CSS pixel a pixel, what moves or changes colour over more
+    // than 1 % of a screen fails; the anti-aliasing of a text drawn again does not.
+    toHaveScreenshot: {
+      maxDiffPixelRatio: 0.01,
+      threshold: 0.2,
+      animations: 'disabled',
+      caret: 'hide',
+      scale: 'css',
+    },
+    toMatchSnapshot: { maxDiffPixelRatio: 0.01, threshold: 0.2 },
+  },
+  // The gallery's pictures: e2e/gallery/<size>-<screen>.png.
+  snapshotPathTemplate: '{testDir}/../gallery/{arg}{ext}',
   globalSetup: './e2e/globalSetup.ts',
   outputDir: path.join(OUT, 'test-results'),
   reporter: [['list'], ['html', { outputFolder: path.join(OUT, 'report'), open: 'never' }]],

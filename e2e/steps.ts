@@ -1,12 +1,13 @@
 // Steps and checks that several journeys share: what an official does, and what they see.
 import type { Locator, Page, Route } from '@playwright/test';
 
+import { hashPassword } from '../server/password';
 import { DEMO_SIGN_IN, type DemoBackend } from './backend';
 import { expect, type App } from './fixtures';
 
 /** The answers and notices as the official reads them (the demo back end's and the app's). */
 export const TEXTS = {
-  genericFailure: 'Un problème est survenu. veuillez réessayer svp !',
+  genericFailure: 'Un problème est survenu. Veuillez réessayer.',
   positionUnavailable:
     'Impossible de récupérer votre position. Veuillez vérifier vos paramètres de localisation.',
   positionDenied: "L'accès à votre position a été refusé.",
@@ -31,6 +32,34 @@ export const DEMO = {
   bureau: 'EPP Les Palmiers – Bureau 1',
 } as const;
 
+/** The second official and their station, added to the demo election's round beside the first. */
+export const SECOND = {
+  idUser: 2,
+  idBureau: 2,
+  nom: 'YAO',
+  prenoms: 'Koffi Arsène',
+  email: 'second.representant@talmira.test',
+  password: 'bureau-deux-2025',
+  bureau: 'EPP Les Cocotiers – Bureau 2',
+} as const;
+
+/** Adds the second official, their station and their assignment to the demo back end. */
+export async function addSecondOfficial(backend: DemoBackend): Promise<void> {
+  const hash = await hashPassword(SECOND.password);
+  await backend.writeDatabase((db) => {
+    db.prepare('INSERT INTO bureaux (id_bureau, nom_bureau) VALUES (?, ?)').run(
+      SECOND.idBureau,
+      SECOND.bureau,
+    );
+    db.prepare(
+      'INSERT INTO users (id_user, nom, prenoms, email, password_hash) VALUES (?, ?, ?, ?, ?)',
+    ).run(SECOND.idUser, SECOND.nom, SECOND.prenoms, SECOND.email, hash);
+    db.prepare(
+      'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES (?, ?, ?, ?)',
+    ).run(SECOND.idUser, SECOND.idBureau, DEMO.idElection, DEMO.tour);
+  });
+}
+
 /** The six candidates of the demo round, in ballot order, as their tiles name them. */
 export const CANDIDATES = [
   { id: 1, name: 'BAMBA Issa' },
@@ -52,6 +81,22 @@ export function button(page: Page, name: string): Locator {
 export function card(page: Page, title: string): Locator {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page.getByRole('button', { name: new RegExp(`^${escaped} \\S`) });
+}
+
+/** The question asked before an incident goes, naming it. */
+export function incidentQuestion(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Confirmation du signalement' });
+}
+
+/**
+ * Answers "Envoyer" to the question that names an incident (and shows its comment) before it
+ * goes; the button is named "Envoyer le signalement" for screen readers.
+ */
+export async function confirmIncident(page: Page, kind: string, comment?: string): Promise<void> {
+  const question = incidentQuestion(page);
+  await expect(question.getByText(`Envoyer ce signalement ? ${kind}`)).toBeVisible();
+  if (comment) await expect(question.getByText(`«\u00a0${comment}\u00a0»`)).toBeVisible();
+  await question.getByRole('button', { name: 'Envoyer le signalement', exact: true }).click();
 }
 
 export function field(page: Page, name: string): Locator {
@@ -539,8 +584,9 @@ export function expectedEntries(
 }
 
 /**
- * The UTC instant, as ISO text, of hours:minutes of today in a time zone: what a device set to
- * that zone reports for a typed time (Europe/Paris in winter: 19:00 is 18:00:00.000Z).
+ * The UTC instant, as ISO text, that a device set to a time zone reports for a typed time: the
+ * moment with those hours and minutes nearest to now, today or the day before (Europe/Paris in
+ * winter: 19:00 typed in the evening is 18:00:00.000Z of that day).
  */
 export function typedTimeInZone(
   hours: number,
@@ -548,26 +594,34 @@ export function typedTimeInZone(
   timeZone: string,
   now = new Date(),
 ) {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    timeZoneName: 'longOffset',
-  }).formatToParts(now);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  // "GMT+01:00", or "GMT" for UTC itself.
-  const offset = /GMT([+-]\d\d):(\d\d)/.exec(part('timeZoneName'));
-  const sign = offset?.[1].startsWith('-') ? -1 : 1;
-  const offsetMinutes = offset ? sign * (Math.abs(Number(offset[1])) * 60 + Number(offset[2])) : 0;
-  const wall = Date.UTC(
-    Number(part('year')),
-    Number(part('month')) - 1,
-    Number(part('day')),
-    hours,
-    minutes,
-  );
-  return new Date(wall - offsetMinutes * 60_000).toISOString();
+  const onDayOf = (at: Date) => {
+    const parts = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      timeZoneName: 'longOffset',
+    }).formatToParts(at);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    // "GMT+01:00", or "GMT" for UTC itself.
+    const offset = /GMT([+-]\d\d):(\d\d)/.exec(part('timeZoneName'));
+    const sign = offset?.[1].startsWith('-') ? -1 : 1;
+    const offsetMinutes = offset
+      ? sign * (Math.abs(Number(offset[1])) * 60 + Number(offset[2]))
+      : 0;
+    const wall = Date.UTC(
+      Number(part('year')),
+      Number(part('month')) - 1,
+      Number(part('day')),
+      hours,
+      minutes,
+    );
+    return wall - offsetMinutes * 60_000;
+  };
+  const today = onDayOf(now);
+  const dayBefore = onDayOf(new Date(now.getTime() - 86_400_000));
+  const distance = (instant: number) => Math.abs(instant - now.getTime());
+  return new Date(distance(dayBefore) < distance(today) ? dayBefore : today).toISOString();
 }
 
 /** From Home through the opening and the closing, both by "MAINTENANT", to the count. */

@@ -2,7 +2,8 @@
  * Draws Talmira's mark (a ballot with a check mark going into a ballot box) and writes the
  * app icon, the Android adaptive icon foreground, the splash image and the web favicon as PNG
  * files under assets/, and the web app's icons (the manifest's 192 and 512 px icons, its maskable
- * icon and the apple-touch-icon) under public/icons/. Run it again after changing the drawing:
+ * icon and the apple-touch-icon) under public/icons/, and the header badge of the sign-in form
+ * (src/ui/assets/mark.png). Run it again after changing the drawing:
  * `npx tsx scripts/make-icons.ts`.
  *
  * The drawing is made of signed distance shapes, so every edge is anti-aliased at any size, and
@@ -238,6 +239,9 @@ const OUTPUTS: readonly Output[] = [
     opaque: true,
   },
   { file: 'public/icons/apple-touch-icon.png', picture: appIcon(180), opaque: true },
+  // The badge of the sign-in and password-recovery screens' header (src/ui/HeaderBand.tsx), drawn
+  // there as a circle: the mark lies well inside it.
+  { file: 'src/ui/assets/mark.png', picture: appIcon(256), opaque: true },
 ];
 
 function main(): void {

@@ -7,8 +7,10 @@
 //   npm start -- --web            any other argument goes to `expo start`
 //
 // The server reads HOST, PORT, TALMIRA_DB, TALMIRA_CORS_ORIGIN, TALMIRA_DEMO_EMAIL and
-// TALMIRA_DEMO_PASSWORD (see server/settings.ts).
+// TALMIRA_DEMO_PASSWORD (see server/settings.ts). With HOST or PORT set, Expo is given the
+// server's address as EXPO_PUBLIC_API_BASE_URL, so that the development app follows it.
 import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +96,36 @@ function stopAll() {
   finishWhenDone();
 }
 
+/**
+ * Where the development app finds the demo back end when HOST or PORT moves it. Without either
+ * (or with EXPO_PUBLIC_API_BASE_URL given) the app's own default holds: port 8787 of the machine
+ * that serves the bundle.
+ */
+function developmentBackEnd() {
+  const host = process.env.HOST;
+  const port = process.env.PORT;
+  // PORT=0 lets the server pick a port, which only it knows.
+  if (process.env.EXPO_PUBLIC_API_BASE_URL || (!host && !port) || port === '0') return undefined;
+  let address = host || '127.0.0.1';
+  if (address === '0.0.0.0' || address === '::') {
+    // On every interface and on its usual port, the app's default (the host that served the
+    // bundle) is the surest; on another port, the address Expo is told to use, or this machine's.
+    if (!port || port === '8787') return undefined;
+    address = process.env.REACT_NATIVE_PACKAGER_HOSTNAME || networkAddress() || 'localhost';
+  }
+  if (address.includes(':')) address = `[${address}]`;
+  return `http://${address}:${port || '8787'}/apivote/api/`;
+}
+
+/** This machine's first IPv4 address on a network, for a phone to reach. */
+function networkAddress() {
+  for (const addresses of Object.values(networkInterfaces())) {
+    const found = addresses?.find((entry) => entry.family === 'IPv4' && !entry.internal);
+    if (found) return found.address;
+  }
+  return undefined;
+}
+
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (!stopping) say(`${signal}: stopping the demo back end and Expo.`);
@@ -101,11 +133,11 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-const port = process.env.PORT;
-if (port && port !== '8787' && !process.env.EXPO_PUBLIC_API_BASE_URL) {
+const backEnd = developmentBackEnd();
+if (backEnd) {
   say(
-    `PORT=${port}: a development bundle looks for the back end on port 8787; ` +
-      `set EXPO_PUBLIC_API_BASE_URL=http://<host>:${port}/apivote/api/ as well.`,
+    `the development app talks to the demo back end at ${backEnd} ` +
+      '(EXPO_PUBLIC_API_BASE_URL chooses another)',
   );
 }
 
@@ -115,5 +147,5 @@ launch(
   35,
   process.execPath,
   [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...expoArgs],
-  { keepTerminal: interactive },
+  { keepTerminal: interactive, env: backEnd ? { EXPO_PUBLIC_API_BASE_URL: backEnd } : {} },
 );

@@ -26,7 +26,14 @@ const WEB_DIR = path.join(ROOT, 'public', 'fonts');
 const GLYPH_MODULE = path.join(ROOT, 'src', 'ui', 'icons', 'ionGlyphs.ts');
 
 /** The Ionicons glyphs that the app draws. */
-const ION_GLYPHS = ['eye', 'eye-off'] as const;
+const ION_GLYPHS = [
+  'eye',
+  'eye-off',
+  // The notices' kinds: success, information, error.
+  'checkmark-circle',
+  'information-circle',
+  'alert-circle',
+] as const;
 
 function range(first: number, last: number): number[] {
   return Array.from({ length: last - first + 1 }, (_, i) => first + i);

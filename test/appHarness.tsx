@@ -3,7 +3,7 @@
 // The test files mock expo-location (the platform's position service) before importing this.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import * as ReactNative from 'react-native';
@@ -73,7 +73,7 @@ export function renderApp(routes?: RouteName[]) {
       <NoticeHost />
     </SafeAreaProvider>,
   );
-  return { ...view, navigation, currentRoute };
+  return { ...view, navigation, currentRoute, stack };
 }
 
 /** The route names of the stack, bottom first. */
@@ -238,4 +238,15 @@ export async function emptyDevice(): Promise<void> {
   startNewJournal();
   await journalSettled();
   await AsyncStorage.clear();
+}
+
+/** The dialog that asks before an incident goes. */
+export const INCIDENT_DIALOG = 'Confirmation du signalement';
+
+/** The dialog's "Envoyer", by the name a screen reader says. */
+export const SEND_INCIDENT = 'Envoyer le signalement';
+
+/** Answers "Envoyer" in the dialog that asks before an incident goes. */
+export function confirmIncident(): void {
+  fireEvent.press(screen.getByRole('button', { name: SEND_INCIDENT }));
 }

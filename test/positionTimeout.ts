@@ -1,6 +1,7 @@
 import * as native from '@testing-library/react-native';
 
 import { LOCATION_MESSAGES } from '../src/services/locationCore';
+import { shownNotices } from './notices';
 
 /** How a test renderer runs an update and tells whether a text is on the screen. */
 export interface ScreenReader {
@@ -10,7 +11,7 @@ export interface ScreenReader {
 
 const nativeScreen: ScreenReader = {
   act: (work) => native.act(work),
-  shows: (text) => native.screen.queryByText(text) !== null,
+  shows: (text) => shownNotices().includes(text),
 };
 
 /**

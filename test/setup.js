@@ -42,3 +42,8 @@ jest.mock('@react-native-community/netinfo', () => require('./netinfo'));
 
 // The native random source, as Node's own: every report's Idempotency-Key is a real UUID v4.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+
+// Android's system toast, recorded (test/notices.ts reads it back).
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () =>
+  require('./systemToast'),
+);

@@ -3,14 +3,17 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { animationsDone, checkAxe } from '../axe';
+import { cutTexts } from '../look';
 import { DEMO_SIGN_IN } from '../backend';
 import { expect, test } from '../fixtures';
 import {
   button,
-  card,
   candidateTile,
+  card,
+  confirmIncident,
   field,
   holdRequests,
+  incidentQuestion,
   shownText,
   signIn,
   TEXTS,
@@ -59,7 +62,7 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await context.setOffline(false);
 
   await card(page, 'NOUVEL ÉLECTEUR').click();
-  await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
+  await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeVisible();
   await check('Electeur, the impression dialog');
   const held = await holdRequests(page, '**/others/elector.php');
   await button(page, 'Favorable').click();
@@ -68,10 +71,13 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await held.release();
   await waitForVoterCount(page, 1);
 
-  await card(page, 'SIGNALER UN PROBLEME').click();
+  await card(page, 'SIGNALER UN PROBLÈME').click();
   await app.waitForRoute('Trouble');
   await check('Trouble');
   await card(page, 'RETARD').click();
+  await expect(incidentQuestion(page)).toBeVisible();
+  await check('Trouble, the question before it goes');
+  await confirmIncident(page, 'Retard');
   await waitForNotice(page, TEXTS.problem);
   await check('Trouble, with the banner', TEXTS.problem);
   await app.waitForRoute('Electeur');
@@ -95,11 +101,11 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await check('Decompte, the candidate dialog');
   await button(page, 'Annuler').click();
   await button(page, 'Vote blanc : 0').click();
-  await expect(field(page, 'Nombre de vote blanc')).toBeVisible();
+  await expect(field(page, 'Nombre de votes blancs')).toBeVisible();
   await check('Decompte, the blank-vote dialog');
   await button(page, 'Annuler').click();
   await button(page, 'Vote nul : 0').click();
-  await expect(field(page, 'Nombre de vote nul')).toBeVisible();
+  await expect(field(page, 'Nombre de votes nuls')).toBeVisible();
   await check('Decompte, the null-vote dialog');
   await button(page, 'Annuler').click();
   await button(page, 'TERMINER').click();
@@ -222,7 +228,7 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
 
   // A voter: the dialog keeps the keyboard, and gives it back to the card when it closes.
   await activate(page, 'NOUVEL ÉLECTEUR');
-  await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
+  await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeVisible();
   await activate(page, 'Je ne sais pas', ' ');
   await waitForVoterCount(page, 1);
   await expectFocusOn(page, 'NOUVEL ÉLECTEUR');
@@ -231,10 +237,10 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: "Impression sur l'électeur" })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeHidden();
+  await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeHidden();
   await expectFocusOn(page, 'NOUVEL ÉLECTEUR');
 
-  await activate(page, 'SIGNALER UN PROBLEME');
+  await activate(page, 'SIGNALER UN PROBLÈME');
   await app.waitForRoute('Trouble');
   await typeIn(
     page,
@@ -243,6 +249,8 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
     'Urne absente',
   );
   await activate(page, 'Envoyer', ' ');
+  await expect(incidentQuestion(page)).toBeVisible();
+  await activate(page, 'Envoyer le signalement');
   await waitForNotice(page, TEXTS.problem);
   await app.waitForRoute('Electeur');
 
@@ -275,70 +283,6 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
 // ---------------------------------------------------------------------------------------------
 // Large text: the page zoomed to 200 %
 
-/**
- * Texts drawn but cut: by their own box or by a box around them that hides what overflows it,
- * up to the nearest scrolling box (what lies beyond that is reached by scrolling).
- */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    const hides = (style: CSSStyleDeclaration) =>
-      ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
-    const scrolls = (style: CSSStyleDeclaration) =>
-      ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const own = [...el.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      if (!own) continue;
-      const style = getComputedStyle(el);
-      // Text meant for screen readers only, and what is not drawn.
-      if (style.color === 'rgba(0, 0, 0, 0)' || el.closest('[aria-hidden="true"]')) continue;
-      // Notices slide in and away on their own; waitForNotice checks that they are read whole.
-      if (el.closest('[data-testid="notices"]')) continue;
-      let opacity = 1;
-      for (let e: HTMLElement | null = el; e; e = e.parentElement) {
-        opacity *= Number(getComputedStyle(e).opacity);
-      }
-      if (opacity === 0) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      // Wholly outside the window: not drawn (a notice that has slid away), not cut.
-      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) {
-        continue;
-      }
-      if (
-        hides(style) &&
-        (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-      ) {
-        cut.push(`"${own}" is cut by its own box`);
-        continue;
-      }
-      for (let up = el.parentElement; up; up = up.parentElement) {
-        const around = getComputedStyle(up);
-        if (scrolls(around)) break;
-        if (!hides(around)) continue;
-        const outer = up.getBoundingClientRect();
-        if (
-          box.left < outer.left - 1 ||
-          box.right > outer.right + 1 ||
-          box.top < outer.top - 1 ||
-          box.bottom > outer.bottom + 1
-        ) {
-          const at = [box.left, box.top, box.right, box.bottom].map(Math.round).join(', ');
-          cut.push(
-            `"${own}" (at ${at}) is cut by <${up.tagName.toLowerCase()} class="${up.className}">`,
-          );
-          break;
-        }
-      }
-    }
-    return cut;
-  });
-}
-
 test.describe('at 200 % zoom', () => {
   // Zooming a 390 × 844 phone page to 200 % leaves it 195 × 422 CSS pixels.
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
@@ -368,10 +312,12 @@ test.describe('at 200 % zoom', () => {
     await expectWhole('Electeur, the impression dialog');
     await button(page, 'Favorable').click();
     await waitForVoterCount(page, 1);
-    await card(page, 'SIGNALER UN PROBLEME').click();
+    await card(page, 'SIGNALER UN PROBLÈME').click();
     await app.waitForRoute('Trouble');
     await expectWhole('Trouble');
     await card(page, 'RETARD').click();
+    await expectWhole('Trouble, the question before it goes');
+    await confirmIncident(page, 'Retard');
     await waitForNotice(page, TEXTS.problem);
     await expectWhole('Trouble, with the banner');
     await app.waitForRoute('Electeur');

@@ -4,9 +4,10 @@ import { POSITION, TIME_ZONE } from '../device';
 import { expect, test } from '../fixtures';
 import {
   button,
-  card,
-  candidateTile,
   CANDIDATES,
+  candidateTile,
+  card,
+  confirmIncident,
   DEMO,
   enterCount,
   expectedEntries,
@@ -85,7 +86,7 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   const impressions = ['Favorable', 'Je ne sais pas', 'Défavorable'] as const;
   for (const [index, avis] of impressions.entries()) {
     await card(page, 'NOUVEL ÉLECTEUR').click();
-    await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
+    await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeVisible();
     if (index === 0) await screenshotClear(app, 'electeur-impression');
     if (index === 1) {
       // Hold the report on its way, to show the spinner that replaces the question.
@@ -99,17 +100,18 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
     }
     await waitForVoterCount(page, index + 1);
     if (index === 0) await waitForNotice(page, TEXTS.elector);
-    await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeHidden();
+    await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeHidden();
   }
   expect((await readStore(page)).voters).toBe('3');
 
   // An incident from the voter screen, with a comment; the banner; back on the voter screen.
-  await card(page, 'SIGNALER UN PROBLEME').click();
+  await card(page, 'SIGNALER UN PROBLÈME').click();
   await app.waitForRoute('Trouble');
   await expect(shownText(page, 'Signaler un problème')).toBeVisible();
   await screenshotClear(app, 'trouble');
   await field(page, 'Indiquer un autre problème').fill(COMMENT);
   await card(page, 'TRICHERIE').click();
+  await confirmIncident(page, 'Tricherie', COMMENT);
   await waitForNotice(page, TEXTS.problem);
   await app.screenshot('trouble-banner');
   await app.waitForRoute('Electeur');
@@ -152,7 +154,7 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
     'Nombre de voix à attribuer',
     VOTES[2],
   );
-  await enterCount(page, button(page, 'Vote blanc : 0'), 'Nombre de vote blanc', BLANK, () =>
+  await enterCount(page, button(page, 'Vote blanc : 0'), 'Nombre de votes blancs', BLANK, () =>
     screenshotClear(app, 'decompte-blank'),
   );
   await expect(button(page, `Vote blanc : ${BLANK}`)).toBeVisible();
@@ -172,7 +174,7 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
     'Nombre de voix à attribuer',
     VOTES[4],
   );
-  await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de vote nul', NUL, () =>
+  await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de votes nuls', NUL, () =>
     screenshotClear(app, 'decompte-null'),
   );
   await expect(button(page, `Vote nul : ${NUL}`)).toBeVisible();
@@ -184,7 +186,7 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
   await expect(
     shownText(
       page,
-      'Est ce que le décompte est terminé et le PV signé par tous les représentants ?',
+      'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?',
     ),
   ).toBeVisible();
   await expect(

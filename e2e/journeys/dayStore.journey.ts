@@ -34,7 +34,7 @@ test('after the closing, a reload and a fresh start go on with the count; the ba
   // Back on Home, the day as it stands and the way to the count.
   await app.open('/accueil');
   await app.waitForRoute('Home');
-  await expect(page.getByText(/^Ouvert à \d\d:\d\d · Fermé à \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByText(/^Ouvert à \d\d:\d\d – Fermé à \d\d:\d\d$/)).toBeVisible();
   await card(page, 'DÉCOMPTE DES VOIX').click();
   await app.waitForRoute('Decompte');
 

@@ -7,13 +7,15 @@ import { POSITION } from '../device';
 import { EXPECTED_ERRORS, expect, test } from '../fixtures';
 import {
   button,
-  card,
   candidateTile,
+  card,
+  confirmIncident,
   dayRowCounts,
   DEMO,
   enterCount,
   expectedEntries,
   field,
+  goToCount,
   loaderShown,
   officeHours,
   openAndSignIn,
@@ -26,17 +28,16 @@ import {
   waitForNotice,
   waitForNoticesInOrder,
   waitForVoterCount,
-  goToCount,
 } from '../steps';
 
 const END_QUESTION =
-  'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+  'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 /** Enters one candidate's votes, the blank and the null votes. */
 async function enterSomeCounts(page: Page, votes: number, blank: number, nul: number) {
   await enterCount(page, candidateTile(page, 'BAMBA Issa', 0), 'Nombre de voix à attribuer', votes);
-  await enterCount(page, button(page, 'Vote blanc : 0'), 'Nombre de vote blanc', blank);
-  await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de vote nul', nul);
+  await enterCount(page, button(page, 'Vote blanc : 0'), 'Nombre de votes blancs', blank);
+  await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de votes nuls', nul);
 }
 
 /** The count in progress, as the local store keeps it. */
@@ -179,7 +180,7 @@ test.describe('with the position refused', () => {
     await card(page, 'NOUVEL ÉLECTEUR').click();
     await button(page, 'Favorable').click();
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
-    await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeVisible();
+    await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeVisible();
     expect(await loaderShown(page)).toBe(false);
     // A tap on the dimmed area, away from the notices in the middle.
     await button(page, 'Fermer la fenêtre').click({ position: { x: 20, y: 20 } });
@@ -187,10 +188,11 @@ test.describe('with the position refused', () => {
 
     // An incident, its comment kept.
     await waitForNoNotice(page);
-    await card(page, 'SIGNALER UN PROBLEME').click();
+    await card(page, 'SIGNALER UN PROBLÈME').click();
     await app.waitForRoute('Trouble');
     await field(page, 'Indiquer un autre problème').fill('Bulletins manquants');
     await button(page, 'Envoyer').click();
+    await confirmIncident(page, 'Autre problème', 'Bulletins manquants');
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
     await waitForLoaderGone(page);
     await app.waitForRoute('Trouble');

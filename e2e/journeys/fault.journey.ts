@@ -29,7 +29,7 @@ test('a screen that fails mid-count: the fault screen, then the count again', as
   await openAndSignIn(app);
   await goToCount(app);
   await enterCount(page, candidateTile(page, 'BAMBA Issa', 0), 'Nombre de voix à attribuer', 3);
-  await enterCount(page, button(page, 'Vote blanc : 0'), 'Nombre de vote blanc', 2);
+  await enterCount(page, button(page, 'Vote blanc : 0'), 'Nombre de votes blancs', 2);
   await expect.poll(async () => (await readStore(page)).white).toBe('2');
   const before = await readStore(page);
 

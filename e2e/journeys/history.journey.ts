@@ -158,9 +158,25 @@ test('an address of the day opens the sign-in form when nobody is signed in', as
   ).toBeVisible();
   await button(app.page, 'Retour').click();
   await at(app, 'Login');
-  // The password screen is open to anyone.
+  // The password screen is open to anyone, above the sign-in form that links to it.
   await openAddress(app, 'PasswordRecovery');
   await at(app, 'PasswordRecovery');
+  await back(app.page);
+  await at(app, 'Login');
+});
+
+test('the results preview has no address: typed, it shows no made-up results, signed in or not', async ({
+  app,
+  backend,
+}) => {
+  void backend;
+  await openAddress(app, 'Bilan');
+  await at(app, 'Login');
+  await openAndSignIn(app);
+  await app.open(ADDRESS.Bilan);
+  // Signed in, an address the app does not know is the start: the official resumes on Home.
+  await at(app, 'Home');
+  await expect(shownText(app.page, 'Décompte des voix')).toHaveCount(0);
 });
 
 test('after the sign-out, neither Back nor Forward brings back anything of the day', async ({

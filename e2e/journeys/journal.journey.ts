@@ -21,7 +21,7 @@ import {
 } from '../steps';
 
 const END_QUESTION =
-  'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+  'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 /** The requests the page sends to one endpoint, as they leave it. */
 function requestsTo(page: Page, endpoint: string): Request[] {
@@ -129,7 +129,7 @@ test('the count against the voters: the same totals go as before; others are poi
   await expect(shownText(page, END_QUESTION)).toBeHidden();
 
   // Two ballots for one voter: both figures, and the choice.
-  await enterCount(page, button(page, 'Vote blanc : 0'), 'Nombre de vote blanc', 1);
+  await enterCount(page, button(page, 'Vote blanc : 0'), 'Nombre de votes blancs', 1);
   await button(page, 'TERMINER').click();
   await expect(
     shownText(

@@ -6,6 +6,7 @@ import type { DemoBackend } from '../backend';
 import { POSITION } from '../device';
 import { expect, test, type App } from '../fixtures';
 import {
+  addSecondOfficial,
   button,
   candidateTile,
   card,
@@ -13,6 +14,7 @@ import {
   enterCount,
   openAndSignIn,
   readStore,
+  SECOND,
   shownText,
   signIn,
   TEXTS,
@@ -20,37 +22,9 @@ import {
   waitForNotice,
   waitForVoterCount,
 } from '../steps';
-import { hashPassword } from '../../server/password';
-
-/** The second official and their station, added to the demo election's round beside the first. */
-const SECOND = {
-  idUser: 2,
-  idBureau: 2,
-  nom: 'YAO',
-  prenoms: 'Koffi Arsène',
-  email: 'second.representant@talmira.test',
-  password: 'bureau-deux-2025',
-  bureau: 'EPP Les Cocotiers – Bureau 2',
-} as const;
 
 const END_QUESTION =
-  'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
-
-async function addSecondOfficial(backend: DemoBackend): Promise<void> {
-  const hash = await hashPassword(SECOND.password);
-  await backend.writeDatabase((db) => {
-    db.prepare('INSERT INTO bureaux (id_bureau, nom_bureau) VALUES (?, ?)').run(
-      SECOND.idBureau,
-      SECOND.bureau,
-    );
-    db.prepare(
-      'INSERT INTO users (id_user, nom, prenoms, email, password_hash) VALUES (?, ?, ?, ?, ?)',
-    ).run(SECOND.idUser, SECOND.nom, SECOND.prenoms, SECOND.email, hash);
-    db.prepare(
-      'INSERT INTO assignments (id_user, id_bureau, id_election, tour) VALUES (?, ?, ?, ?)',
-    ).run(SECOND.idUser, SECOND.idBureau, DEMO.idElection, DEMO.tour);
-  });
-}
+  'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 /**
  * The back end forgets every session of this official, as an administrator revoking them; it is
@@ -125,7 +99,7 @@ test('a refused count stays with its station: the next official finds an empty c
   await openAndSignIn(app);
   await dayUpToTheCount(app, 1);
   await enterCount(page, candidateTile(page, 'BAMBA Issa', 0), 'Nombre de voix à attribuer', 123);
-  await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de vote nul', 4);
+  await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de votes nuls', 4);
 
   // The back end has revoked A's session: the send is refused, A is back on the sign-in form.
   await revokeSessions(backend, DEMO.idUser);
@@ -232,7 +206,7 @@ test('an official who signs in twice the same day keeps the whole journal, and t
   await button(page, 'Journal de la journée').click();
   await app.waitForRoute('Journal');
   // The screen comes once its file is in, after its title.
-  await expect(page.getByText(/ · 4 envois$/)).toBeVisible();
+  await expect(page.getByText(/ – 4 envois$/)).toBeVisible();
   expect(await page.getByText(/^[✓✕!] /).allTextContents()).toHaveLength(4);
   await button(page, 'Retour').click();
   await app.waitForRoute('Home');

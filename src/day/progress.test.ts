@@ -65,14 +65,14 @@ it.each<[string, (NewJournalEntry & { id: string })[], boolean, string[], string
     'one voter, a later one unanswered',
     [hour('opening', at(7, 58), accepted), voter(1), voter(2, unknown)],
     false,
-    ['Ouvert à 07:58 · 1 électeur'],
+    ['Ouvert à 07:58 – 1 électeur'],
     'Electeur',
   ],
   [
     'a closing refused',
     [hour('opening', at(7, 58), accepted), voter(124), hour('closing', at(18, 0), refused)],
     false,
-    ['Ouvert à 07:58 · 124 électeurs · Fermeture envoyée, non confirmée'],
+    ['Ouvert à 07:58 – 124 électeurs – Fermeture envoyée, non confirmée'],
     'Electeur',
   ],
   [
@@ -89,7 +89,7 @@ it.each<[string, (NewJournalEntry & { id: string })[], boolean, string[], string
       { id: 'c', kind: 'count', pressedAt: at(18, 40), summary: '', outcome: refused },
     ],
     true,
-    ['Ouverture pas encore notifiée · Fermé à 18:00', 'Décompte en cours de saisie'],
+    ['Ouverture pas encore notifiée – Fermé à 18:00', 'Décompte en cours de saisie'],
     'Decompte',
   ],
 ])('%s', (_case, entries, countKept, lines, step) => {

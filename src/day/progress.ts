@@ -136,7 +136,7 @@ const COUNT_UNDER_WAY = 'Décompte en cours de saisie';
 const COUNT_SENT_LINE = 'Décompte envoyé';
 
 /**
- * Where the day stands in a line or two of French: "Ouvert à 07:58 · 124 électeurs · Fermé à
+ * Where the day stands in a line or two of French: "Ouvert à 07:58 – 124 électeurs – Fermé à
  * 18:00", then the count when it is under way or sent.
  */
 export function progressLines(progress: DayProgress): string[] {
@@ -146,7 +146,7 @@ export function progressLines(progress: DayProgress): string[] {
   if (progress.voters !== undefined) day.push(votersText(progress.voters));
   if (progress.closedAt !== undefined) day.push(`Fermé à ${hourMinute(progress.closedAt)}`);
   else if (progress.closingSent) day.push(CLOSING_UNCONFIRMED);
-  const lines = [day.join(' · ')];
+  const lines = [day.join(' – ')];
   if (progress.count === 'underWay') lines.push(COUNT_UNDER_WAY);
   if (progress.count === 'sent' && progress.countSentAt !== undefined) {
     lines.push(`${COUNT_SENT_LINE} à ${hourMinute(progress.countSentAt)}`);

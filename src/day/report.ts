@@ -166,7 +166,7 @@ async function request(
   if (outcome.kind === 'accepted') {
     // An accepted answer is read in the shape its endpoint answers with.
     const message = answerMessage(endpoint, data);
-    if (options.showAccepted && message !== undefined) showToast(message);
+    if (options.showAccepted && message !== undefined) showToast(message, 'success');
     return { reply, outcome, result: { kind: 'accepted', data, message } };
   }
   // A refusal says why: where the endpoint puts its message, or, when the back end refused it by
@@ -192,8 +192,17 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
     onDone();
     return { kind: 'noPosition' };
   }
+  const body = spec.bodyFor(position);
+  // A report that names its official never leaves without one (the identity not read yet).
+  const official = 'id_user' in body ? (body as { id_user: unknown }).id_user : 'none named';
+  if (official === undefined || official === null || String(official).trim() === '') {
+    console.error(`report: ${spec.kind} not sent: no official`);
+    showToast(GENERIC_FAILURE, 'error');
+    onDone();
+    return { kind: 'noAnswer' };
+  }
   const key = newReportKey();
-  const bodyText = JSON.stringify(spec.bodyFor(position));
+  const bodyText = JSON.stringify(body);
   const { alsoRequires } = spec;
   const accepted = alsoRequires
     ? (answer: Answered) => isAccepted(answer) && alsoRequires(answer)
@@ -246,6 +255,9 @@ export function useReport() {
   return { underWay, send };
 }
 
+/** A screen's way to send its reports one at a time (`useReport`'s `send`). */
+export type ReportSend = ReturnType<typeof useReport>['send'];
+
 // ---------------------------------------------------------------------------------------------
 // "Renvoyer": the same report again, from the journal
 
@@ -291,7 +303,8 @@ export async function resendReport(
     isAccepted,
     { showAccepted: true, log: true },
   );
-  if (result.kind === 'accepted' && result.message === undefined) showToast(RESEND_ACCEPTED);
+  if (result.kind === 'accepted' && result.message === undefined)
+    showToast(RESEND_ACCEPTED, 'success');
   const total = result.kind === 'accepted' ? votersTotalOf(entry, result.data) : undefined;
   journal({
     kind: entry.kind,

@@ -7,24 +7,24 @@ jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
 describe.each<[string, 'Home' | 'Decompte' | undefined, string[], string | undefined]>([
   ['nothing sent', 'Home', ['Ouverture pas encore notifiée'], 'Open'],
-  ['opened', 'Home', ['Ouvert à 07:58 · 124 électeurs'], 'Electeur'],
+  ['opened', 'Home', ['Ouvert à 07:58 – 124 électeurs'], 'Electeur'],
   [
     'closed, no figure entered',
     'Decompte',
-    ['Ouvert à 07:58 · 124 électeurs · Fermé à 18:00'],
+    ['Ouvert à 07:58 – 124 électeurs – Fermé à 18:00'],
     'Decompte',
   ],
   [
     'count under way',
     'Decompte',
-    ['Ouvert à 07:58 · 124 électeurs · Fermé à 18:00', 'Décompte en cours de saisie'],
+    ['Ouvert à 07:58 – 124 électeurs – Fermé à 18:00', 'Décompte en cours de saisie'],
     'Decompte',
   ],
   ['count sent', undefined, ['Ouverture pas encore notifiée'], 'Open'],
   [
     'count sent, sign-out cut short',
     'Home',
-    ['Ouvert à 07:58 · 124 électeurs · Fermé à 18:00', 'Décompte envoyé à 18:40'],
+    ['Ouvert à 07:58 – 124 électeurs – Fermé à 18:00', 'Décompte envoyé à 18:40'],
     undefined,
   ],
 ])('%s', (name, route, lines, step) => {

@@ -123,13 +123,14 @@ const SIGNED_OUT_FORGETS = [StoreKey.nom, StoreKey.prenoms, StoreKey.bureau] as 
  * told, whatever becomes of it. Counts kept aside for other owners, the identifiers and the journal
  * stay. The sign-in form comes with `leaveForSignIn`.
  */
-export function signOut(idUser: string): void {
+export function signOut(idUser: string, { countSent = true }: { countSent?: boolean } = {}): void {
   // Taken before the token is forgotten: the back end is told who signs out.
   const header = sessionHeader();
   forgetSessionToken();
   void removeItem(StoreKey.userId);
   void removeItem(StoreKey.idempotentReports);
-  forgetCount();
+  // A sign-out during the day keeps the count under way with its owner, for their next sign-in.
+  if (countSent) forgetCount();
   // Nothing of the official is drawn once they are gone: their names and their station's name.
   for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
   void header.then((session) => postLogout(idUser, session));

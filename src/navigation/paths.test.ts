@@ -7,19 +7,29 @@ import { PATHS, stackForPath, webLinking } from './paths';
 const TABLE: [RouteName, string, RouteName[]][] = [
   ['Login', '/', ['Login']],
   ['Home', '/accueil', ['Home']],
-  ['PasswordRecovery', '/mot-de-passe', ['PasswordRecovery']],
+  ['PasswordRecovery', '/mot-de-passe', ['Login', 'PasswordRecovery']],
   ['Open', '/ouverture', ['Home', 'Open']],
   ['Electeur', '/electeurs', ['Home', 'Open', 'Electeur']],
   ['Close', '/fermeture', ['Home', 'Open', 'Electeur', 'Close']],
   ['Trouble', '/probleme', ['Home', 'Trouble']],
   ['Decompte', '/decompte', ['Home', 'Decompte']],
-  ['Bilan', '/bilan', ['Home', 'Bilan']],
   ['Journal', '/journal', ['Home', 'Journal']],
 ];
 
-test('every route has one address of its own', () => {
-  expect(TABLE.map(([route]) => route).sort()).toEqual([...ROUTES].sort());
-  expect(new Set(Object.values(PATHS)).size).toBe(ROUTES.length);
+test('every route but the results preview has one address of its own', () => {
+  const addressed = ROUTES.filter((route) => route !== 'Bilan');
+  expect(TABLE.map(([route]) => route).sort()).toEqual([...addressed].sort());
+  expect(new Set(Object.values(PATHS)).size).toBe(addressed.length);
+});
+
+test('the results preview has no address: typed, it names no screen; shown, it keeps the one beneath', () => {
+  for (const path of ['/bilan', '/Bilan', '/accueil/bilan'])
+    expect(stackForPath(path)).toBeUndefined();
+  const shown = webLinking.getPathFromState?.(
+    { index: 1, routes: [{ name: 'Home' }, { name: 'Bilan' }] },
+    webLinking.config,
+  );
+  expect(shown).toBe('/accueil');
 });
 
 test.each(TABLE)('%s is at %s and that address opens %j', (route, path, stack) => {
@@ -29,6 +39,12 @@ test.each(TABLE)('%s is at %s and that address opens %j', (route, path, stack) =
     webLinking.config,
   );
   expect(shown).toBe(path);
+  expect(
+    webLinking.getPathFromState?.(
+      { index: 1, routes: [{ name: 'Home' }, { name: route }] },
+      webLinking.config,
+    ),
+  ).toBe(path);
   // ...and what that address opens on a reload or typed by hand.
   const opened = stackForPath(path);
   expect(opened?.routes.map((r) => r.name)).toEqual(stack);

@@ -1,32 +1,54 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
-import { colors, fixed } from '../ui/colors';
+import { type NoticeKind, NoticeCard } from '../ui/NoticeCard';
+import { setNoticeHeight } from './noticePlace';
 import { forgetShownNotices } from './notices';
 
-// Notices are sentences, shown whole, one line of the toast for each notice shown together.
+interface NoticeLine {
+  text: string;
+  kind: NoticeKind;
+}
+
+function linesOf(props: unknown, text1: string | undefined): NoticeLine[] {
+  const lines = (props as { lines?: unknown } | undefined)?.lines;
+  return Array.isArray(lines) ? (lines as NoticeLine[]) : [{ text: text1 ?? '', kind: 'info' }];
+}
+
+/**
+ * The notices shown together, one card each in the look of its kind, the first on top. While up
+ * they tell the space under the status band how tall they are.
+ */
+function Notices({ lines, isVisible }: { lines: NoticeLine[]; isVisible: boolean }) {
+  // The height as last laid out: a notice shown again with the same text is not laid out again.
+  const [height, setHeight] = useState(0);
+  useEffect(() => setNoticeHeight(isVisible ? height : 0), [isVisible, height]);
+  useEffect(() => () => setNoticeHeight(0), []);
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  // A failure among the lines is read out at once, anything else when the reader is idle.
+  const alert = lines.some((line) => line.kind === 'error');
+  return (
+    <View
+      testID="notices"
+      onLayout={onLayout}
+      style={styles.notices}
+      role={alert ? 'alert' : 'status'}
+      accessibilityLiveRegion={alert ? 'assertive' : 'polite'}
+    >
+      {lines.map((line, index) => (
+        <NoticeCard key={index} kind={line.kind} text={line.text} testID="notice" />
+      ))}
+    </View>
+  );
+}
+
+// Notices are sentences, shown whole.
 const config: ToastConfig = {
-  info: ({ text1, props }) => {
-    const lines: string[] = Array.isArray(props?.lines) ? props.lines : [text1 ?? ''];
-    // A failure among the lines is read out at once, anything else when the reader is idle.
-    const alert = props?.alert === true;
-    return (
-      <View
-        testID="notices"
-        style={styles.toast}
-        role={alert ? 'alert' : 'status'}
-        accessibilityLiveRegion={alert ? 'assertive' : 'polite'}
-      >
-        {lines.map((line, index) => (
-          <Text key={index} testID="notice" style={styles.text} numberOfLines={0}>
-            {line}
-          </Text>
-        ))}
-      </View>
-    );
-  },
+  notice: ({ text1, props, isVisible }) => (
+    <Notices lines={linesOf(props, text1)} isVisible={isVisible} />
+  ),
 };
 
 /** The toast host of the in-app notices, with their look. */
@@ -36,26 +58,9 @@ export function NoticeToast() {
 }
 
 const styles = StyleSheet.create({
-  toast: {
-    minHeight: 60,
-    width: '90%',
+  notices: {
+    width: '94%',
     maxWidth: 480,
-    borderLeftWidth: 5,
-    borderLeftColor: colors.primary,
-    borderRadius: 6,
-    backgroundColor: fixed.white,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
     gap: 6,
-    justifyContent: 'center',
-    shadowColor: fixed.black,
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    elevation: 4,
-  },
-  text: {
-    fontSize: 15,
-    color: fixed.black,
   },
 });

@@ -1,9 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { fixed } from '../ui/colors';
+import { fonts } from '../ui/fonts';
 
 import { BANNER_VISIBLE_MS, BannerHost, showBanner } from './banner';
 import { NoticeHost } from './NoticeHost';
 import { showToast } from './notices';
+import { shownNotices } from '../../test/notices';
 
 // The app's notice host is mounted first, the banner inside a screen later: the order in which
 // the toast library would otherwise hand every notice to the banner.
@@ -30,21 +34,15 @@ describe('BannerHost and showBanner', () => {
     expect(within(banner()).getByText('Problème signalé')).toBeOnTheScreen();
     expect(screen.queryByTestId('notice')).toBeNull();
 
-    const { width, height } = Dimensions.get('window');
-    expect(StyleSheet.flatten(banner().props.style)).toMatchObject({
-      backgroundColor: '#393939',
-      borderLeftWidth: 0,
-      borderRadius: 0,
-      width: width * 0.75,
+    // The success look of the short notices: the green edge and its tint, the app's face.
+    const card = within(banner()).getByTestId('noticeCard');
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({
+      backgroundColor: fixed.noticeGreenTint,
+      borderLeftColor: fixed.noticeGreen,
     });
     expect(
       StyleSheet.flatten(within(banner()).getByText('Problème signalé').props.style),
-    ).toMatchObject({
-      color: 'white',
-      fontWeight: '600',
-      textAlign: 'center',
-      fontSize: expect.closeTo(height * 0.022, 6),
-    });
+    ).toMatchObject({ color: fixed.black, fontFamily: fonts.overpassRegular });
   });
 
   it('leaves showToast to the notice host, which keeps its own settings', () => {
@@ -55,9 +53,7 @@ describe('BannerHost and showBanner', () => {
     });
     act(() => showToast('Impossible de récupérer votre position.'));
 
-    expect(screen.getByTestId('notice')).toHaveTextContent(
-      'Impossible de récupérer votre position.',
-    );
+    expect(shownNotices()).toEqual(['Impossible de récupérer votre position.']);
     expect(within(banner()).queryByText('Impossible de récupérer votre position.')).toBeNull();
     expect(within(banner()).getByText('Problème signalé')).toBeOnTheScreen();
 

@@ -1,15 +1,13 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import Toast, {
-  BaseToast,
   type ToastConfig,
   type ToastConfigParams,
   type ToastProps,
   type ToastRef,
 } from 'react-native-toast-message';
 
-import { fixed } from '../ui/colors';
-import { useScreenShare } from '../ui/layout';
+import { NoticeCard } from '../ui/NoticeCard';
 
 /** How long the banner stays up before it hides by itself. */
 export const BANNER_VISIBLE_MS = 2500;
@@ -63,7 +61,6 @@ export function showBanner(text: string, { onHide }: BannerOptions = {}): boolea
 /** The in-screen banner: rendered last inside a screen, it lies over the whole screen. */
 export function BannerHost() {
   const ref = useRef<ToastRef>(null);
-  const { hp, wp } = useScreenShare();
 
   useEffect(() => {
     hosts = [...hosts, ref];
@@ -73,27 +70,29 @@ export function BannerHost() {
   }, []);
 
   const config: ToastConfig = {
-    // The success look: dark, square, no coloured edge, a centred white line.
+    // The success look of the short notices.
     success: ({ text1, onPress, isVisible }: ToastConfigParams<unknown>) => (
-      // The answer to a report: an outcome, read when the screen reader is idle. Once hidden,
-      // the last text stays drawn off screen: it is kept from screen readers then.
-      <View
-        role="status"
-        accessible={isVisible}
-        accessibilityLiveRegion="polite"
-        accessibilityElementsHidden={!isVisible}
-        importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
+      <Pressable
+        testID="bannerTouchableContainer"
+        accessible={false}
+        onPress={onPress}
+        style={styles.banner}
       >
-        <BaseToast
-          testID="banner"
-          text1={text1}
-          onPress={onPress}
-          text1NumberOfLines={0}
-          style={[styles.banner, { width: wp(75) }]}
-          contentContainerStyle={styles.content}
-          text1Style={[styles.text, { fontSize: hp(2.2) }]}
+        <NoticeCard
+          kind="success"
+          text={text1 ?? ''}
+          testID="bannerText1"
+          // The answer to a report: an outcome, read when the screen reader is idle. Once
+          // hidden, the last text stays drawn off screen: it is kept from screen readers then.
+          region={{
+            role: 'status',
+            accessible: isVisible,
+            accessibilityLiveRegion: 'polite',
+            accessibilityElementsHidden: !isVisible,
+            importantForAccessibility: isVisible ? 'auto' : 'no-hide-descendants',
+          }}
         />
-      </View>
+      </Pressable>
     ),
   };
 
@@ -111,18 +110,7 @@ export function BannerHost() {
 
 const styles = StyleSheet.create({
   banner: {
-    backgroundColor: fixed.bannerBackground,
-    borderLeftWidth: 0,
-    borderRadius: 0,
-  },
-  content: {
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  text: {
-    color: fixed.white,
-    fontWeight: '600',
-    textAlign: 'center',
-    marginBottom: 0,
+    width: '94%',
+    maxWidth: 480,
   },
 });

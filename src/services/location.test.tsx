@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { getUserLocation, LOCATION_MESSAGES } from './location';
 import { expectTimeOutAfterOneMinute } from '../../test/positionTimeout';
+import { findNotice } from '../../test/notices';
 import { NoticeHost } from './NoticeHost';
 
 jest.mock('expo-location', () => ({
@@ -115,7 +116,7 @@ it.each([
     expect(await act(() => getUserLocation())).toBeUndefined();
 
     expect(warnings).toEqual([warning]);
-    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    await findNotice(notice);
   },
 );
 

@@ -1,8 +1,9 @@
-// iOS and web: an in-app toast, long, in the middle of the screen.
-import { AccessibilityInfo, Dimensions, Platform } from 'react-native';
+// iOS and web: an in-app toast, long, at the top of the screen under the status band.
+import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { NoticeKind } from './log';
+import { noticeTopOffset } from './noticePlace';
 
 export { showLog } from './log';
 export type { NoticeKind } from './log';
@@ -16,20 +17,20 @@ const MOST_LINES = 3;
 // A line that has had its full time on screen leaves at the next notice.
 let shown: { text: string; kind: NoticeKind; at: number }[] = [];
 
-export function showToast(text: string, kind: NoticeKind = 'status'): void {
+export function showToast(text: string, kind: NoticeKind = 'info'): void {
   const now = Date.now();
   shown = [...shown.filter((line) => now - line.at < LONG_MS), { text, kind, at: now }].slice(
     -MOST_LINES,
   );
-  const lines = shown.map((line) => line.text);
+  const lines = shown.map((line) => ({ text: line.text, kind: line.kind }));
   // VoiceOver has no live regions: say it (the web reads the toast's live region).
   if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
   Toast.show({
-    type: 'info',
-    text1: lines.join('\n'),
-    props: { lines, alert: shown.some((line) => line.kind === 'error') },
+    type: 'notice',
+    text1: lines.map((line) => line.text).join('\n'),
+    props: { lines },
     position: 'top',
-    topOffset: Math.round(Dimensions.get('window').height * 0.45),
+    topOffset: noticeTopOffset(),
     visibilityTime: LONG_MS,
     onHide: forgetShownNotices,
   });

@@ -14,6 +14,7 @@ import {
   type ScriptedBackend,
 } from '../../test/scriptedBackend';
 import { forgetSessionToken, keepSessionToken, refuseSession, sessionToken } from './session';
+import { expectNotice, findNotice, shownNotices } from '../../test/notices';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
@@ -39,7 +40,7 @@ const signedIn = {
 const candidates = [
   { id_candidat: 1, nom: 'Yao', prenoms: 'Koffi', photo: 'http://img.test/1.png', nbr_voix: 0 },
 ];
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 let backend: ScriptedBackend;
 let consoleLines: string[];
@@ -123,7 +124,7 @@ describe('the session token of the sign-in', () => {
         `Bearer ${TOKEN}`,
       ]);
     }
-    await waitFor(() => expect(screen.getByText('Décompte reçu')).toBeOnTheScreen());
+    await findNotice('Décompte reçu');
     // The accepted count signs out: a new "Login" after 200 ms, and the token forgotten.
     await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
     expect(await SecureStore.getItemAsync('sessionToken')).toBeNull();
@@ -185,7 +186,7 @@ describe('a session the back end refuses', () => {
     harness.navigation.addListener('state', () => {
       seen.push({
         route: harness.currentRoute(),
-        messageShown: screen.queryByText(REFUSED) !== null,
+        messageShown: screen.queryByText(REFUSED) !== null || shownNotices().includes(REFUSED),
       });
     });
     return seen;
@@ -204,7 +205,7 @@ describe('a session the back end refuses', () => {
     fireEvent.changeText(screen.getByLabelText('Nombre de voix à attribuer'), '12');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     fireEvent.press(screen.getByRole('button', { name: 'Vote nul : 0' }));
-    fireEvent.changeText(screen.getByLabelText('Nombre de vote nul'), '3');
+    fireEvent.changeText(screen.getByLabelText('Nombre de votes nuls'), '3');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: '12 voix, Yao Koffi' })).toBeOnTheScreen(),
@@ -215,7 +216,7 @@ describe('a session the back end refuses', () => {
     await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
     // The message came first, on the count screen, and is still read on the form.
     expect(seen[0]).toEqual({ route: 'Login', messageShown: true });
-    expect(screen.getByText(REFUSED)).toBeOnTheScreen();
+    expectNotice(REFUSED);
     // No refused screen beneath, and the back button leaves nothing.
     expect(harness.stack()).toEqual(['Login']);
     expect(back()).toBe(true);
@@ -262,6 +263,7 @@ describe('a session the back end refuses', () => {
       send: async () => {
         await waitFor(() => expect(screen.getByText('Signaler un problème')).toBeOnTheScreen());
         fireEvent.press(screen.getByRole('button', { name: 'VIOLENCE' }));
+        harness.confirmIncident();
       },
     },
   ])(
@@ -277,7 +279,7 @@ describe('a session the back end refuses', () => {
       harness.openRoute(route);
       await send();
       // The answer's message shows, in the screen's own notice or banner, before the form.
-      await waitFor(() => expect(screen.getByText(REFUSED)).toBeOnTheScreen());
+      await waitFor(() => expectNotice(REFUSED));
 
       await waitFor(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
       expect(requestsTo(endpoint).map((request) => request.authorization)).toEqual([undefined]);
@@ -321,7 +323,7 @@ describe('a session the back end refuses', () => {
     fireEvent.changeText(screen.getByLabelText('Email'), 'adjoua@example.org');
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), PASSWORD);
     fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
-    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
+    await waitFor(() => expectNotice(message));
     await harness.settle();
     expect(harness.stack()).toEqual(['Login']);
     expect(screen.getByLabelText('Email').props.value).toBe('adjoua@example.org');
@@ -340,7 +342,7 @@ describe('a session the back end refuses', () => {
       await signIn({ ...signedIn, token: TOKEN });
       await openCount();
       await sendCount();
-      await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
+      await waitFor(() => expectNotice(message));
       await harness.settle();
       expect(screen.getByText(QUESTION)).toBeOnTheScreen();
       expect(harness.stack()).toEqual(['Home', 'Decompte']);
@@ -391,6 +393,8 @@ describe('the token kept on the device', () => {
     await act(async () => {
       expect(await fresh.sessionHeader()).toEqual({});
     });
-    expect(consoleLines).toEqual(['sessionToken Error']);
+    expect(consoleLines).toEqual([
+      'session token: not read from the device; reports go without it',
+    ]);
   });
 });

@@ -31,7 +31,7 @@ export function keepSessionToken(token: string | undefined): void {
   known = Promise.resolve(token);
   inOrder(() => (token === undefined ? deleteToken() : writeToken(token))).catch(() => {
     // The message of a failed write could quote what was written: not a word of it here.
-    console.log('sessionToken Error');
+    console.warn('session token: not kept on the device; the next start asks for a sign-in');
   });
 }
 
@@ -45,7 +45,7 @@ export function sessionToken(): Promise<string | undefined> {
   known ??= inOrder(readToken).then(
     (token) => (usableToken(token) ? token : undefined),
     () => {
-      console.log('sessionToken Error');
+      console.warn('session token: not read from the device; reports go without it');
       return undefined;
     },
   );

@@ -6,6 +6,7 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 
 import { useOffline } from '../services/network';
 import { NoticeHost } from '../services/NoticeHost';
+import { NoticeSpace } from '../services/noticePlace';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
 import { linking } from '../navigation/linking';
@@ -73,6 +74,7 @@ export function App() {
       >
         <StatusBarBand route={route} />
         <OfflineBanner visible={offline} />
+        <NoticeSpace />
         <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <ScreenFaultBoundary>
             <VoteRouter />

@@ -26,6 +26,12 @@ jest.mock('../screens/trouble/Trouble', () => ({ Trouble: mockScreen('Trouble') 
 jest.mock('../screens/decompte/Decompte', () => ({ Decompte: mockScreen('Decompte') }));
 jest.mock('../screens/bilan/DecompteBilan', () => ({ DecompteBilan: mockScreen('DecompteBilan') }));
 jest.mock('../screens/journal/Journal', () => ({ Journal: mockScreen('Journal') }));
+// Nor is the session: its resume check never answers, so that no session rule moves the stack
+// (sessionStack.test.tsx has those).
+jest.mock('../day/session', () => ({
+  ...jest.requireActual('../day/session'),
+  resumeRoute: () => new Promise(() => undefined),
+}));
 
 const table: [RouteName, string][] = [
   ['Login', 'Login'],

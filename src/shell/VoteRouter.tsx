@@ -21,6 +21,16 @@ function only(...names: readonly RouteName[]) {
 /** The screens anyone may see, signed in or not. */
 const OPEN_ROUTES: readonly RouteName[] = ['Login', 'PasswordRecovery'];
 
+/**
+ * The only stacks drawn while nobody is signed in: the sign-in form, and above it the password
+ * screen or the last day's journal. No screen of the day, nothing of the last official.
+ */
+export const SIGNED_OUT_STACKS: readonly (readonly RouteName[])[] = [
+  ['Login'],
+  ['Login', 'PasswordRecovery'],
+  ['Login', 'Journal'],
+];
+
 function namesOf(routes: readonly { name: string }[]): RouteName[] {
   return routes.map((route) => route.name as RouteName);
 }
@@ -32,33 +42,27 @@ function sameRoutes(a: readonly RouteName[], b: readonly RouteName[]): boolean {
 /**
  * The stack a browser's address (a reload, a bookmark, a typed address) may open, given where the
  * official would resume (`resumeRoute`): the screens it names when the official may be there; the
- * sign-in form when nobody is signed in (with the last day's journal above it for the journal's
- * address); Home when it names a count that is not theirs. The sign-in form and the password
- * screen open for anyone.
+ * sign-in form when nobody is signed in (with the password screen or the last day's journal above
+ * it for their addresses); Home when it names a count that is not theirs.
  */
 export function addressStack(
   requested: readonly RouteName[],
   resume: 'Home' | 'Decompte' | undefined,
 ): readonly RouteName[] {
+  // Signed out: the sign-in form, with the password screen or the last day's journal above it
+  // when the address names one of them.
+  if (resume === undefined) {
+    const above = requested.at(-1);
+    return SIGNED_OUT_STACKS.find((allowed) => allowed.at(-1) === above) ?? ['Login'];
+  }
   if (requested.every((name) => OPEN_ROUTES.includes(name))) return requested;
-  // Signed out, the sign-in form offers the last day's journal.
-  if (resume === undefined)
-    return requested.at(-1) === 'Journal' ? ['Login', 'Journal'] : ['Login'];
   if (requested.includes('Decompte') && resume !== 'Decompte') return ['Home'];
   return requested;
 }
 
-/**
- * Whether a stack the browser brings back (Back, Forward) may stay once nobody is signed in: only
- * the screens open to anyone, the last day's journal above the sign-in form, and Home where the
- * password screen leads to it.
- */
+/** Whether a stack may stay once nobody is signed in: only the signed-out stacks. */
 export function mayStaySignedOut(routes: readonly RouteName[]): boolean {
-  return (
-    routes.every((name) => OPEN_ROUTES.includes(name)) ||
-    sameRoutes(routes, ['Login', 'Journal']) ||
-    routes.includes('PasswordRecovery')
-  );
+  return SIGNED_OUT_STACKS.some((allowed) => sameRoutes(routes, allowed));
 }
 
 /**
@@ -77,9 +81,9 @@ type Access = 'starting' | 'checking' | 'signedIn' | 'signedOut';
  * (a screen that answers in its own banner keeps it up for its time first). When the stack starts
  * on the sign-in form, an official signed in before a restart resumes on Home, or on their count,
  * above the form. The check runs each time the navigator is mounted. In the browser, a stack
- * opened from an address is drawn only once `addressStack` allows it, and once the session is over
- * a stack brought back by Back or Forward gives way to the sign-in form before anything of it is
- * drawn.
+ * opened from an address is drawn only once `addressStack` allows it. Once the session is over,
+ * on every platform, a stack other than the signed-out ones gives way to the sign-in form before
+ * anything of it is drawn.
  */
 function SessionStack({
   state,
@@ -94,8 +98,9 @@ function SessionStack({
   const [access, setAccess] = useState<Access>(() =>
     BROWSER && !sameRoutes(names, ['Login']) ? 'checking' : 'starting',
   );
-  const hidden =
-    access === 'checking' || (BROWSER && access === 'signedOut' && !mayStaySignedOut(names));
+  // Once the session is known to be over, any other stack (the browser's Back or Forward, a
+  // recovery's move to Home) gives way to the sign-in form before anything of it is drawn.
+  const hidden = access === 'checking' || (access === 'signedOut' && !mayStaySignedOut(names));
 
   useEffect(() => {
     let mounted = true;
@@ -136,7 +141,7 @@ function SessionStack({
     };
   }, [navigation]);
 
-  // A stack the browser brought back after the session ended: the sign-in form takes its place.
+  // A stack that may not stay once the session has ended: the sign-in form takes its place.
   useEffect(() => {
     if (hidden && access === 'signedOut') navigation.reset(only('Login'));
   }, [hidden, access, navigation]);

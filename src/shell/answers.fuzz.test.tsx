@@ -16,7 +16,13 @@ import type { RouteName } from '../navigation/routes';
 import * as banner from '../services/banner';
 import { GENERIC_FAILURE } from '../services/messages';
 import * as notices from '../services/notices';
-import { fillStore, givePosition, renderApp, SIGNED_IN } from '../../test/appHarness';
+import {
+  fillStore,
+  givePosition,
+  renderApp,
+  SEND_INCIDENT,
+  SIGNED_IN,
+} from '../../test/appHarness';
 import { type ScriptedBackend, startScriptedBackend } from '../../test/scriptedBackend';
 import {
   chooseCandidates,
@@ -453,12 +459,17 @@ describe('client/login.php', () => {
           const logged = resultLines();
           toasts.length = 0;
           fireEvent.press(button('Connexion'));
-          // Every result is logged once, after the call has ended.
-          await until(() => resultLines() === logged + 1, 'the result');
+          const answer = parsed(wire);
+          // Every answer read is logged once, after the call has ended; without one, the
+          // client's notice says so.
+          await until(
+            () => (answer.json ? resultLines() === logged + 1 : toasts.length === 1),
+            'the result',
+          );
           await turns();
           expect(requestsTo('client/login.php')).toBe(sent + 1);
+          expect(resultLines()).toBe(logged + (answer.json ? 1 : 0));
 
-          const answer = parsed(wire);
           const value = answer.json ? answer.value : undefined;
           const expected = expectedSignIn(value);
           const stored = await storeContents();
@@ -618,6 +629,15 @@ describe('bureau/opened.php and bureau/closed.php', () => {
       const before = await storeContents();
       const view = renderApp([route]);
       await until(() => screen.queryByText(control) !== null, 'the screen');
+      await until(
+        () => button('MAINTENANT').props.accessibilityState?.disabled !== true,
+        'the identity read',
+      );
+      if (control === 'VALIDER') {
+        // A time typed once: the screen keeps it when the official comes back to it.
+        fireEvent.changeText(screen.getByLabelText('Heures'), '19');
+        fireEvent.changeText(screen.getByLabelText('Minutes'), '00');
+      }
       await turns();
 
       await timed(`${label}, screen`, () =>
@@ -657,7 +677,7 @@ describe('bureau/opened.php and bureau/closed.php', () => {
             expect(view.currentRoute()).toBe(route);
             expect(button('MAINTENANT')).toBeOnTheScreen();
             expect(button('VALIDER')).toBeOnTheScreen();
-            expect(button('SIGNALER UN PROBLEME')).toBeOnTheScreen();
+            expect(button('SIGNALER UN PROBLÈME')).toBeOnTheScreen();
             consoleLines.length = 0;
           }),
           onScreen(route === 'Close' ? 100 : 150),
@@ -691,7 +711,7 @@ describe('others/elector.php', () => {
     await fillStore({ ...SIGNED_IN, voters: '12' });
     renderApp(['Electeur']);
     await until(() => screen.queryByText('12') !== null, 'the stored count');
-    const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+    const QUESTION = 'Selon vous, cet électeur est-il favorable ?';
     let shown = 12;
 
     await timed('elector, screen', () =>
@@ -733,7 +753,7 @@ describe('others/elector.php', () => {
                   : [],
           );
           expect(button('NOUVEL ÉLECTEUR')).toBeOnTheScreen();
-          expect(button('SIGNALER UN PROBLEME')).toBeOnTheScreen();
+          expect(button('SIGNALER UN PROBLÈME')).toBeOnTheScreen();
           expect(button('FERMETURE')).toBeOnTheScreen();
         }),
         onScreen(350),
@@ -784,6 +804,8 @@ describe('others/problem.php', () => {
           banners.length = 0;
           consoleLines.length = 0;
           fireEvent.press(button(control));
+          // The question that names the incident, answered "Envoyer".
+          fireEvent.press(button(SEND_INCIDENT));
           const answer = parsed(wire);
           await until(
             () =>
@@ -943,7 +965,7 @@ describe('others/decompte.php', () => {
     ];
     const IN_PROGRESS = { ...SIGNED_IN, candidates: JSON.stringify(COUNT), white: '4', nul: '2' };
     const QUESTION =
-      'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+      'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
     const view = renderApp(['Home']);
     async function openCount() {
       await fillStore(IN_PROGRESS);

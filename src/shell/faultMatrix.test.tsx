@@ -18,7 +18,7 @@ import { Endpoint as ENDPOINT, type EndpointPath as Endpoint } from '../services
 import * as banner from '../services/banner';
 import { LOCATION_MESSAGES } from '../services/location';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
-import { emptyDevice, givePosition, renderApp } from '../../test/appHarness';
+import { emptyDevice, givePosition, renderApp, SEND_INCIDENT } from '../../test/appHarness';
 import {
   heldReply,
   type Reply,
@@ -27,6 +27,7 @@ import {
 } from '../../test/scriptedBackend';
 import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/decompte/countRules';
 import { isJournalKey } from '../../test/storedJournal';
+import { shownNotices } from '../../test/notices';
 
 // The client takes its address, its time-out and the position time-out at each call, so that a
 // row can point it at a closed port or shorten the waits.
@@ -72,9 +73,9 @@ const P = POSITION_UNAVAILABLE;
 const E500 = 'Erreur interne du serveur';
 // The loader, waiting for the candidates or for a count being sent.
 const LOADER = /^(Chargement|Envoi) en cours$/;
-const VOTER_QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+const VOTER_QUESTION = 'Selon vous, cet électeur est-il favorable ?';
 const END_QUESTION =
-  'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+  'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 const EMAIL = 'aya.kouassi@bureau.ci';
 const PASSWORD = 'Zq§7wLm!2';
 
@@ -256,8 +257,8 @@ async function settle(ms = 150) {
 }
 
 /** The notices on screen, one line a notice, in the order they came. */
-const noticeLines = () =>
-  screen.queryAllByTestId('notice').map((line) => String(line.props.children));
+/** The notices shown, in order: the lines on screen, or on Android the system's toasts. */
+const noticeLines = shownNotices;
 /** A text, a control's label or a field's value on screen. */
 const shown = (text: string | RegExp) =>
   screen.queryByText(text) ?? screen.queryByLabelText(text) ?? screen.queryByDisplayValue(text);
@@ -361,8 +362,10 @@ const STEPS = {
     prepare: async () => {
       await settle(50);
       fireEvent.changeText(control('Indiquer un autre problème'), 'Urne déplacée');
+      fireEvent.press(control('VIOLENCE'));
     },
-    control: 'VIOLENCE',
+    // The incident goes once "Envoyer" answers the question that names it.
+    control: SEND_INCIDENT,
   },
   'incident Envoyer': {
     endpoint: ENDPOINT.problem,
@@ -372,8 +375,9 @@ const STEPS = {
     prepare: async () => {
       await settle(50);
       fireEvent.changeText(control('Indiquer un autre problème'), 'Bulletins manquants');
+      fireEvent.press(control('Envoyer'));
     },
-    control: 'Envoyer',
+    control: SEND_INCIDENT,
   },
   candidates: {
     endpoint: ENDPOINT.candidates,
@@ -412,7 +416,7 @@ const STEPS = {
     prepare: async () => {
       await ready('Vote blanc : 4');
       fireEvent.press(control('Vote blanc : 4'));
-      fireEvent.changeText(control('Nombre de vote blanc'), '5');
+      fireEvent.changeText(control('Nombre de votes blancs'), '5');
     },
     control: 'Valider',
   },
@@ -680,16 +684,16 @@ describe('the position cannot be had', () => {
 
 describe('the store fails or holds damaged values', () => {
   const DOWN = 'every store operation failing';
-  const NO_IDS = { id_bureau: '', id_user: '' };
   // prettier-ignore
   const rows: Row[] = [
     // fault                                    step              the official sees                                               sent                                         kept
     [DOWN,                                      'start',          showing(on('Login'), 'Email', 'Connexion'),                      0,                                           'as before'],
     [DOWN,                                      'sign-in',        showing(on('Home'), 'Bienvenue'),                              1,                                           FORM],
     [DOWN,                                      'Home',           showing(on('Home'), 'Bienvenue'),                              0,                                           'as before'],
-    [DOWN,                                      'opening NOW',    on('Electeur', "Heure d'ouverture enregistrée"),                 sent(1, NO_IDS),                             'as before'],
-    [DOWN,                                      'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { ...NO_IDS, id_election: '', tour: 0 }), { voters: '12' }],
-    [DOWN,                                      'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { ...NO_IDS, id_election: '', tour: 0 }), 'as before'],
+    // Without the official's identity, no report leaves: the failure notice, and the screen stays.
+    [DOWN,                                      'opening NOW',    on('Open', G),                                                   0,                                           'as before'],
+    [DOWN,                                      'voter',          showing(on('Electeur', G), '0'),                                 0,                                           'as before'],
+    [DOWN,                                      'incident',       on('Trouble', G),                                                0,                                           'as before'],
     [DOWN,                                      'candidates',     showing(on('Decompte'), ...UNAVAILABLE),                         sent(1, {}),                                 'as before'],
     [DOWN,                                      'count screen',   showing(on('Decompte'), ...UNAVAILABLE, 'Vote blanc : 0'),       1,                                           'as before'],
     [DOWN,                                      'TERMINER',       showing(on('Decompte', SEND_WITHOUT_CANDIDATES), ...UNAVAILABLE), 0,                                         'as before'],
@@ -763,6 +767,8 @@ const appRoute = () => navigationRef.getCurrentRoute()?.name;
 /** Presses a control that is on screen now or soon. */
 async function tap(label: string) {
   await ready(label);
+  // A control that waits for what the screen reads first is pressed once it acts.
+  await eventually(() => expect(control(label).props.accessibilityState?.disabled).not.toBe(true));
   fireEvent.press(control(label));
 }
 async function enter(tile: string, field: string, typed: string) {
@@ -795,8 +801,8 @@ const notifyClosing: DayStep = async () => {
   await ready('0 voix, Bamba Issa');
 };
 const enterTotals: DayStep = async () => {
-  await enter('Vote blanc : 0', 'Nombre de vote blanc', '4');
-  await enter('Vote nul : 0', 'Nombre de vote nul', '2');
+  await enter('Vote blanc : 0', 'Nombre de votes blancs', '4');
+  await enter('Vote nul : 0', 'Nombre de votes nuls', '2');
 };
 const enterCandidates: DayStep = async () => {
   await enter('0 voix, Bamba Issa', 'Nombre de voix à attribuer', '41');
@@ -934,6 +940,16 @@ describe('the password on every path of the sign-in', () => {
       expect(body).toEqual({ email: EMAIL, mot_de_passe: PASSWORD });
   }
 
+  function readable(answer: Answer): boolean {
+    if (typeof answer !== 'object') return false;
+    try {
+      JSON.parse(answer.body);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   function answerSignIn(answer: Answer) {
     if (answer === 'unreachable') mockNet.deadBase = deadBase;
     else if (answer === 'no answer in time')
@@ -953,7 +969,10 @@ describe('the password on every path of the sign-in', () => {
       for (const text of sees.shows ?? []) expect(shown(text)).not.toBeNull();
     });
     await settle();
-    expect(consoleLines.filter((line) => line.startsWith('results'))).toHaveLength(1);
+    // An answer read is logged once; without one, the client's own line says why.
+    expect(consoleLines.filter((line) => line.startsWith('results'))).toHaveLength(
+      readable(answer) ? 1 : 0,
+    );
     await expectNowhere();
     const stored = await storeContents();
     if (kept !== 'as before') {
@@ -968,7 +987,8 @@ describe('the password on every path of the sign-in', () => {
     [
       'answered',
       GOOD[ENDPOINT.forgotPass],
-      on('Home', 'Mot de passe ******** incorrect', 'Un e-mail vous a été envoyé.'),
+      // Nobody is signed in: back to the sign-in form, nothing of the day drawn.
+      on('Login', 'Mot de passe ******** incorrect', 'Un e-mail vous a été envoyé.'),
     ],
     [
       'not answered',

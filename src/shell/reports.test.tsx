@@ -10,7 +10,15 @@ import type { RouteName } from '../navigation/routes';
 import * as banner from '../services/banner';
 import { type JournalEntry, recordReport, type ReportOutcome } from '../day/journal';
 import { GENERIC_FAILURE } from '../services/messages';
-import { fillStore, givePosition, POSITION, renderApp, settle, until } from '../../test/appHarness';
+import {
+  fillStore,
+  givePosition,
+  POSITION,
+  renderApp,
+  SEND_INCIDENT,
+  settle,
+  until,
+} from '../../test/appHarness';
 import { setNetwork } from '../../test/netinfo';
 import {
   endpointOf,
@@ -22,6 +30,7 @@ import {
   startScriptedBackend,
 } from '../../test/scriptedBackend';
 import { storedJournal } from '../../test/storedJournal';
+import { shownNotices } from '../../test/notices';
 
 // A short time-out, for the rows whose answer never comes.
 const mockNet = { requestTimeoutMs: 1500 };
@@ -106,8 +115,8 @@ afterEach(() => {
 });
 
 /** The notices on screen, one line a notice, in the order they came. */
-const noticeLines = () =>
-  screen.queryAllByTestId('notice').map((line) => String(line.props.children));
+/** The notices shown, in order: the lines on screen, or on Android the system's toasts. */
+const noticeLines = shownNotices;
 const shown = (text: string) =>
   screen.queryByText(text) ?? screen.queryByLabelText(text) ?? screen.queryByDisplayValue(text);
 const control = (label: string) => screen.getByLabelText(label);
@@ -185,8 +194,10 @@ const KINDS: Record<'opening' | 'closing' | 'voter' | 'incident' | 'count', Kind
     prepare: async () => {
       await ready('VIOLENCE');
       fireEvent.changeText(control('Indiquer un autre problème'), 'Urne déplacée');
+      fireEvent.press(control('VIOLENCE'));
     },
-    control: 'VIOLENCE',
+    // The incident goes once "Envoyer" answers the question that names it.
+    control: SEND_INCIDENT,
     // Confirmed in the banner, then back where the official came from.
     accepted: { notices: [], banner: 'Enregistré', on: 'Electeur' },
     kept: ['Urne déplacée'],
@@ -344,8 +355,9 @@ describe('the Idempotency-Key', () => {
       await report(kindName, '500, JSON error');
       await until(() => expect(noticeLines()).toEqual([E500]));
       await settle(50);
-      // The voter's dialog closed with the refusal: it is opened again.
-      if (kindName === 'voter') await kind.prepare();
+      // The voter's dialog closed with the refusal, the incident's question with its answer:
+      // each is opened again.
+      if (kindName === 'voter' || kindName === 'incident') await kind.prepare();
       act(() => {
         fireEvent.press(control(kind.control));
       });
@@ -386,7 +398,8 @@ describe('the Idempotency-Key', () => {
     await ready('Envoyer');
     fireEvent.changeText(control('Email'), 'aya.kouassi@bureau.ci');
     fireEvent.press(control('Envoyer'));
-    await until(() => expect(view.currentRoute()).toBe('Home'));
+    // Nobody is signed in: the recovery goes back to the sign-in form.
+    await until(() => expect(view.stack()).toEqual(['Login']));
     const sent = backEnd.received.filter((request) =>
       ['client/login.php', 'client/forgotPass.php'].includes(endpointOf(request)),
     );
@@ -444,7 +457,7 @@ describe('"Renvoyer" in the journal', () => {
       position: first.position,
     });
     // The accepted line offers no re-send; the first line still does (it never arrived).
-    await until(() => expect(screen.getByText('Électeur · renvoi')).toBeOnTheScreen());
+    await until(() => expect(screen.getByText('Électeur – renvoi')).toBeOnTheScreen());
     expect(resendButtons()).toHaveLength(1);
   }, 20_000);
 

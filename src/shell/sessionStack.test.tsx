@@ -56,7 +56,7 @@ const CANDIDATES = [
   { id_candidat: 6, nom: 'Koné', prenoms: 'Mariam', photo: 'http://img.test/6.png', nbr_voix: 0 },
 ];
 const A_COUNT = JSON.stringify([{ ...CANDIDATES[0], nbr_voix: 123 }, CANDIDATES[1]]);
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 let backend: ScriptedBackend;
 let pressBack: () => boolean;
@@ -282,4 +282,67 @@ it.each<[string, Record<string, string>, string]>([
   await harness.until(() => expect(screen.getByText('Électeurs')).toBeOnTheScreen());
   await harness.settle();
   expect(screen.getByText(shown)).toBeOnTheScreen();
+});
+
+describe('"Se déconnecter" on Home during the day', () => {
+  const SIGN_OUT = 'Se déconnecter';
+  const JOURNAL_STAYS = 'Le journal de la journée reste sur cet appareil.';
+  const COUNT_KEPT =
+    'Le décompte en cours est gardé de côté sur cet appareil : il vous sera rendu à votre prochaine connexion.';
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['with no count under way', {}, false],
+    ['with a count under way', { candidates: A_COUNT, nul: '4' }, true],
+  ])('%s: names what stays; "Annuler" keeps the official', async (_case, more, counting) => {
+    await AsyncStorage.multiSet(Object.entries({ ...A_STORED, ...more }));
+    harness.renderApp(['Home']);
+    expect(await screen.findByText('EPP Cocody 2')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: SIGN_OUT }));
+    expect(await screen.findByText('Se déconnecter ?')).toBeOnTheScreen();
+    expect(screen.getByText(JOURNAL_STAYS)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText(COUNT_KEPT) !== null).toBe(counting));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByText('Se déconnecter ?')).toBeNull());
+    await harness.settle(50);
+    expect(harness.stack()).toEqual(['Home']);
+    expect((await stored()).userId).toBe('8');
+    expect(sentTo('client/logout.php')).toHaveLength(0);
+  });
+
+  it("signs A out through the count's sign-out, keeps A's count; B then sees nothing of A; A gets it back", async () => {
+    await AsyncStorage.multiSet(Object.entries({ ...A_STORED, candidates: A_COUNT, nul: '4' }));
+    harness.renderApp(['Home']);
+    expect(await screen.findByText('EPP Cocody 2')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: SIGN_OUT }));
+    await screen.findByText(COUNT_KEPT);
+    fireEvent.press(screen.getByRole('button', { name: 'Me déconnecter' }));
+
+    await harness.until(() => expect(harness.stack()).toEqual(['Login']));
+    expect(pressBack()).toBe(true);
+    expect(harness.stack()).toEqual(['Login']);
+    await harness.until(() => expect(sentTo('client/logout.php')).toHaveLength(1));
+    expect(JSON.parse(sentTo('client/logout.php')[0].raw)).toEqual({ id_user: '8' });
+    const after = await stored();
+    expect(after.userId ?? null).toBeNull();
+    expect([after.candidates, after.nul]).toEqual([A_COUNT, '4']);
+
+    await signInAs(B);
+    await harness.until(() => expect(harness.stack()).toEqual(['Home']));
+    expect(await screen.findByText('EPP Yopougon 5')).toBeOnTheScreen();
+    expect(screen.getByText('Bienvenue Yao Koffi')).toBeOnTheScreen();
+    for (const text of [/Kouassi/, /Adjoua/, /EPP Cocody/])
+      expect(screen.queryByText(text)).toBeNull();
+    const forB = await stored();
+    expect(forB.candidates ?? null).toBeNull();
+    expect(forB.counts_aside).toContain('123');
+
+    // B leaves the same way; A's sign-in brings A's count back, above A's Home.
+    fireEvent.press(screen.getByRole('button', { name: SIGN_OUT }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Me déconnecter' }));
+    await harness.until(() => expect(harness.stack()).toEqual(['Login']));
+    await signInAs(A);
+    await harness.until(() => expect(harness.stack()).toEqual(['Home', 'Decompte']));
+    expect((await stored()).candidates).toBe(A_COUNT);
+  });
 });

@@ -32,7 +32,7 @@ describe('Card', () => {
     const handleNavigate = jest.fn();
     render(
       <Card
-        title="SIGNALER UN PROBLEME"
+        title="SIGNALER UN PROBLÈME"
         buttonLabel="Notifier l'apparition d'un problème"
         bgColor={colors.danger}
         textColor={colors.danger}
@@ -42,16 +42,16 @@ describe('Card', () => {
 
     expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.press(screen.getByText("Notifier l'apparition d'un problème"));
-    fireEvent.press(screen.getByText('SIGNALER UN PROBLEME'));
+    fireEvent.press(screen.getByText('SIGNALER UN PROBLÈME'));
     expect(handleNavigate).toHaveBeenCalledTimes(2);
   });
 
   it.each([
     [
       'its title, then what it does',
-      'SIGNALER UN PROBLEME',
+      'SIGNALER UN PROBLÈME',
       "Notifier l'apparition d'un problème",
-      'SIGNALER UN PROBLEME',
+      'SIGNALER UN PROBLÈME',
       "Notifier l'apparition d'un problème",
     ],
     ['what it does, when it has no title', '', 'MAINTENANT', 'MAINTENANT', undefined],

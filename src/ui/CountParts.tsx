@@ -6,7 +6,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { colors, fixed } from './colors';
 import { Dialog } from './Dialog';
 import { fonts } from './fonts';
-import { useScreenShare } from './layout';
+import { GUTTER, useScreenShare } from './layout';
 
 /** The two answers of the end-of-count dialog when the ballots and the voters differ. */
 export const SEND_ANYWAY = 'Envoyer quand même';
@@ -143,10 +143,12 @@ export function EndOfCountDialog({
       validateLook="outline"
       validateLabel={mismatch ? SEND_ANYWAY : undefined}
       cancelLabel={mismatch ? CORRECT : undefined}
+      // Sending a count that differs from the voters is the risky answer: correcting is the safe one.
+      safeCancel={Boolean(mismatch)}
       accessibilityLabel="Fin du décompte"
     >
       <Text style={styles.question}>
-        Est ce que le décompte est terminé et le PV signé par tous les représentants ?
+        Est-ce que le décompte est terminé et le PV signé par tous les représentants ?
       </Text>
       {mismatch ? <Text style={[styles.question, styles.mismatch]}>{mismatch}</Text> : null}
     </Dialog>
@@ -167,17 +169,17 @@ const styles = StyleSheet.create({
   finishText: {
     color: fixed.white,
     fontFamily: fonts.overpassBold,
-    fontWeight: 'bold',
   },
   title: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
     textAlign: 'center',
     color: fixed.black,
   },
+  // The grid of the candidates below has the same gutter, so that the tiles line up.
   totals: {
     flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 8,
+    gap: GUTTER,
+    paddingHorizontal: GUTTER,
   },
   totalTile: {
     flex: 1,

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fixed } from './colors';
+import { focusControl } from './focusControl';
 import { fonts } from './fonts';
 import { MIN_TARGET } from './layout';
 import { webName } from './webName';
@@ -17,6 +18,15 @@ export interface DialogProps {
   /** The words of the two buttons, when a dialog asks something else than "Valider"/"Annuler". */
   validateLabel?: string;
   cancelLabel?: string;
+  /** What a screen reader says for "Valider" (or its own label), where the words alone would be
+   * ambiguous on the screen beneath. */
+  validateName?: string;
+  /**
+   * Where "Annuler" (under its own label) is the safe answer and the other one goes ahead with a
+   * risk: the safe one is drawn in the app's primary style, stands first and has the focus when
+   * the dialog opens; the other is drawn as the secondary, outlined.
+   */
+  safeCancel?: boolean;
   /** Drawn over the whole dialog in place of the box (a spinner while a report runs). */
   overlay?: ReactNode;
   children?: ReactNode;
@@ -31,16 +41,59 @@ export function Dialog({
   validateLook = 'filled',
   validateLabel = 'Valider',
   cancelLabel = 'Annuler',
+  validateName = validateLabel,
+  safeCancel = false,
   overlay,
   children,
   accessibilityLabel,
 }: DialogProps) {
+  const safeRef = useRef<View>(null);
+  const validate = (
+    <Pressable
+      key="validate"
+      accessibilityRole="button"
+      accessibilityLabel={validateName}
+      onPress={onValidate}
+      style={[
+        styles.button,
+        safeCancel
+          ? styles.secondary
+          : validateLook === 'filled'
+            ? styles.validate
+            : styles.validateOutline,
+      ]}
+    >
+      <Text
+        style={[
+          styles.buttonText,
+          safeCancel
+            ? styles.secondaryText
+            : validateLook === 'outline' && styles.validateOutlineText,
+        ]}
+      >
+        {validateLabel}
+      </Text>
+    </Pressable>
+  );
+  const cancel = (
+    <Pressable
+      key="cancel"
+      ref={safeRef}
+      accessibilityRole="button"
+      accessibilityLabel={cancelLabel}
+      onPress={onClose}
+      style={[styles.button, safeCancel ? styles.primary : styles.cancel]}
+    >
+      <Text style={[styles.buttonText, safeCancel && styles.primaryText]}>{cancelLabel}</Text>
+    </Pressable>
+  );
   return (
     <Modal
       transparent
       animationType="slide"
       visible={visible}
       onRequestClose={onClose}
+      onShow={safeCancel ? () => focusControl(safeRef.current) : undefined}
       {...webName(accessibilityLabel)}
     >
       {/* On the web the modal itself is the named dialog (see webName). */}
@@ -56,32 +109,7 @@ export function Dialog({
             {children}
             {onValidate ? (
               <View style={styles.buttons}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={validateLabel}
-                  onPress={onValidate}
-                  style={[
-                    styles.button,
-                    validateLook === 'filled' ? styles.validate : styles.validateOutline,
-                  ]}
-                >
-                  <Text
-                    style={[
-                      styles.buttonText,
-                      validateLook === 'outline' && styles.validateOutlineText,
-                    ]}
-                  >
-                    {validateLabel}
-                  </Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={cancelLabel}
-                  onPress={onClose}
-                  style={[styles.button, styles.cancel]}
-                >
-                  <Text style={styles.buttonText}>{cancelLabel}</Text>
-                </Pressable>
+                {safeCancel ? [cancel, validate] : [validate, cancel]}
               </View>
             ) : null}
           </View>
@@ -139,6 +167,20 @@ const styles = StyleSheet.create({
   },
   cancel: {
     backgroundColor: colors.danger,
+  },
+  primary: {
+    backgroundColor: colors.primary,
+  },
+  primaryText: {
+    fontFamily: fonts.roundedBold,
+  },
+  secondary: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: fixed.white,
+  },
+  secondaryText: {
+    color: colors.primary,
   },
   buttonText: {
     color: fixed.white,

@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Dimensions,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -74,7 +75,8 @@ describe('Loader', () => {
     expect(region.props.role).toBe('status');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
     expect(within(region).getByText(said)).toBeOnTheScreen();
-    // VoiceOver has no live regions: the loader says it once when it appears.
-    expect(announce.mock.calls).toEqual([[said]]);
+    // VoiceOver has no live regions: on iOS the loader says it once when it appears; TalkBack
+    // reads the live region itself.
+    expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [[said]] : []);
   });
 });

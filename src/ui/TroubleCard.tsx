@@ -7,7 +7,7 @@ export function TroubleCard() {
   const navigation = useAppNavigation();
   return (
     <Card
-      title="SIGNALER UN PROBLEME"
+      title="SIGNALER UN PROBLÈME"
       buttonLabel="Notifier l'apparition d'un problème"
       bgColor={colors.danger}
       textColor={colors.danger}

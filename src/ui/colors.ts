@@ -35,6 +35,14 @@ export const fixed = {
   gray: 'gray',
   transparent: 'transparent',
   bannerBackground: '#393939',
+  // The notices' kinds: an edge and an icon in the kind's colour on a pale tint of it, black text
+  // (each colour at least 4.5:1 on its tint).
+  noticeGreen: '#1e7b34',
+  noticeGreenTint: '#eaf6ed',
+  noticeBlue: '#1b6bb8',
+  noticeBlueTint: '#eaf2fb',
+  noticeRed: '#bc0a0a',
+  noticeRedTint: '#fcecec',
   /** A report that did not get through: dark enough to read on white. */
   notReachedAmber: '#a04a00',
 } as const;

@@ -22,3 +22,6 @@ export function useScreenShare(): ScreenShare {
     height,
   };
 }
+
+/** The space between the tiles of a grid, and around it. */
+export const GUTTER = 8;

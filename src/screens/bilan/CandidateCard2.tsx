@@ -13,9 +13,8 @@ export function CandidateCard2({ candidate }: { candidate: DemoRow }) {
   return (
     <CandidateTile
       accessibilityLabel={`${PLACEHOLDER_NAME}, Voix : ${candidate.voix}`}
-      height={hp(10)}
+      portraitSize={hp(8)}
       portrait={candidate.image}
-      style={styles.tile}
     >
       <View style={styles.texts}>
         <Text style={[styles.name, { fontSize: hp(2.2) }]}>{PLACEHOLDER_NAME}</Text>
@@ -26,12 +25,8 @@ export function CandidateCard2({ candidate }: { candidate: DemoRow }) {
 }
 
 const styles = StyleSheet.create({
-  tile: {
-    marginVertical: 4,
-  },
   texts: {
-    flex: 1,
-    paddingHorizontal: 12,
+    paddingHorizontal: 4,
     gap: 4,
   },
   name: {

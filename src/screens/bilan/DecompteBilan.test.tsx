@@ -6,7 +6,7 @@ import { Image } from 'react-native';
 import { VoteRouter } from '../../shell/VoteRouter';
 import type { RootStackParamList } from '../../navigation/routes';
 
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 const ROW = /^Aya Kouamé, Voix : (\d+)$/;
 
 const navigation = createNavigationContainerRef<RootStackParamList>();

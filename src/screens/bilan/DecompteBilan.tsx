@@ -26,7 +26,6 @@ export function DecompteBilan() {
         allAtOnce
         keyOf={(row) => String(row.id)}
         renderRow={(row) => <CandidateCard2 candidate={row} />}
-        style={styles.list}
       />
       <EndOfCountDialog visible={endOpen} onClose={closeEnd} onValidate={leave} />
     </CountPage>
@@ -35,9 +34,6 @@ export function DecompteBilan() {
 
 const styles = StyleSheet.create({
   totals: {
-    marginVertical: 8,
-  },
-  list: {
-    paddingHorizontal: 8,
+    marginTop: 8,
   },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Candidate } from '../../services/api';
 import { fixed } from '../../ui/colors';
@@ -47,22 +47,25 @@ export const CandidateCard = memo(function CandidateCard({
         // What the tile shows, in its order: the count, then the name.
         accessibilityLabel={`${shownCount} voix, ${fullName || 'Candidat'}`}
         onPress={dialog.open}
-        height={hp(12)}
+        portraitSize={Math.min(hp(9), wp(16))}
         portrait={photo ? { uri: photo } : undefined}
         portraitLabel={`Portrait de ${fullName}`}
-        style={[styles.tile, { width: wp(46) }]}
       >
-        <View style={styles.count}>
-          {/* One text over its lines, so that what it shows reads as words ("12 Voix BAMBA Issa").
-              The name stands under the count: a portrait alone is a weak cue for entering a result. */}
-          <Text style={styles.countText}>
-            <Text style={[styles.number, { fontSize: hp(3.5) }]}>{shownCount}</Text>
-            {'\n'}
-            <Text style={styles.voix}>Voix</Text>
-            {fullName ? '\n' : null}
-            {fullName ? <Text style={styles.voix}>{fullName}</Text> : null}
+        {/* One text over its lines, so that what it shows reads as words ("12 Voix BAMBA Issa").
+            The name stands under the count: a portrait alone is a weak cue for entering a result.
+            The count comes first, from the tile's top: a longer name only adds lines below it. */}
+        <Text style={styles.countText}>
+          <Text
+            testID="voteCount"
+            style={[styles.number, { fontSize: hp(3.5), lineHeight: hp(4.4) }]}
+          >
+            {shownCount}
           </Text>
-        </View>
+          {'\n'}
+          <Text style={styles.voix}>Voix</Text>
+          {fullName ? '\n' : null}
+          {fullName ? <Text style={styles.name}>{fullName}</Text> : null}
+        </Text>
       </CandidateTile>
       <CountDialog
         visible={dialog.visible}
@@ -70,7 +73,7 @@ export const CandidateCard = memo(function CandidateCard({
         onClose={dialog.onClose}
         onCount={dialog.onCount}
         accessibilityLabel={`Voix de ${fullName}`}
-        question="Attribuer nombre total de voix "
+        question="Attribuer le nombre total de voix "
         subject={name}
         fieldLabel="Nombre de voix à attribuer"
       />
@@ -79,27 +82,21 @@ export const CandidateCard = memo(function CandidateCard({
 });
 
 const styles = StyleSheet.create({
-  tile: {
-    margin: 4,
-  },
-  count: {
-    flex: 1,
-    // The text takes the tile's width, so that a long name wraps inside it (its lines centred)
-    // rather than pushing past its edge.
-    minWidth: 0,
-    justifyContent: 'center',
-  },
   countText: {
     textAlign: 'center',
-    paddingHorizontal: 2,
   },
   number: {
     fontFamily: fonts.overpassBold,
-    fontWeight: 'bold',
     color: fixed.black,
   },
   voix: {
     fontFamily: fonts.overpassRegular,
+    fontSize: 14,
+    color: fixed.black,
+  },
+  name: {
+    fontFamily: fonts.overpassRegular,
+    fontSize: 13,
     color: fixed.black,
   },
 });

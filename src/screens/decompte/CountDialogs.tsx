@@ -99,8 +99,13 @@ export const CountDialog = memo(function CountDialog({
 });
 
 const TOTALS = {
-  blank: { name: 'Vote blanc', field: 'Nombre de vote blanc', danger: false },
-  nul: { name: 'Vote nul', field: 'Nombre de vote nul', danger: true },
+  blank: {
+    name: 'Vote blanc',
+    subject: 'votes blancs ?',
+    field: 'Nombre de votes blancs',
+    danger: false,
+  },
+  nul: { name: 'Vote nul', subject: 'votes nuls ?', field: 'Nombre de votes nuls', danger: true },
 } as const;
 
 /** The dialog of the blank or the null total. */
@@ -108,13 +113,13 @@ export const TotalDialog = memo(function TotalDialog({
   total,
   ...state
 }: CountDialogState & { total: keyof typeof TOTALS }) {
-  const { name, field, danger } = TOTALS[total];
+  const { name, subject, field, danger } = TOTALS[total];
   return (
     <CountDialog
       {...state}
       accessibilityLabel={name}
       question="Enregistrer le nombre total de "
-      subject={` ${name} ?`}
+      subject={subject}
       fieldLabel={field}
       boldSubject
       danger={danger}
@@ -133,7 +138,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   bold: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
   },
   danger: {
     color: colors.danger,

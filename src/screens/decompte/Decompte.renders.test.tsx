@@ -96,8 +96,8 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 
 describe('the count screen draws again only what changed', () => {
   it.each([
-    ['blank', 'Vote blanc : 0', 'Nombre de vote blanc', 'Vote blanc : 12345'],
-    ['null', 'Vote nul : 0', 'Nombre de vote nul', 'Vote nul : 12345'],
+    ['blank', 'Vote blanc : 0', 'Nombre de votes blancs', 'Vote blanc : 12345'],
+    ['null', 'Vote nul : 0', 'Nombre de votes nuls', 'Vote nul : 12345'],
   ])(
     'the %s dialog: opening it, 5 keystrokes and "Valider" draw no candidate card',
     async (_total, tile, field, after) => {

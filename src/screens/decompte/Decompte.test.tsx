@@ -8,6 +8,7 @@ import type * as Rules from './countRules';
 import type { Reply, ScriptedBackend } from '../../../test/scriptedBackend';
 import { json, startScriptedBackend } from '../../../test/scriptedBackend';
 import { isJournalKey } from '../../../test/storedJournal';
+import { expectNotice } from '../../../test/notices';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
@@ -117,7 +118,7 @@ async function settle(check: () => unknown) {
   }
 }
 
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 
 async function sendCount() {
   fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
@@ -205,7 +206,7 @@ describe('the candidate list', () => {
 
       expect(screen.getByText(rules.CANDIDATES_UNAVAILABLE)).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
-      expect(screen.getByText(rules.SEND_WITHOUT_CANDIDATES)).toBeOnTheScreen();
+      expectNotice(rules.SEND_WITHOUT_CANDIDATES);
       expect(screen.queryByText(QUESTION)).toBeNull();
 
       server.answer(CANDIDATES, json(fromBackEnd));
@@ -248,7 +249,7 @@ describe('entering the counts', () => {
     {
       dialog: 'the blank votes',
       opener: 'Vote blanc : 4',
-      field: 'Nombre de vote blanc',
+      field: 'Nombre de votes blancs',
       current: '4',
       after: 'Vote blanc : 12',
       stored: async () => JSON.parse((await storeSnapshot()).white ?? 'null') as number,
@@ -257,7 +258,7 @@ describe('entering the counts', () => {
     {
       dialog: 'the null votes',
       opener: 'Vote nul : 2',
-      field: 'Nombre de vote nul',
+      field: 'Nombre de votes nuls',
       current: '2',
       after: 'Vote nul : 12',
       stored: async () => JSON.parse((await storeSnapshot()).nul ?? 'null') as number,
@@ -281,7 +282,7 @@ describe('entering the counts', () => {
       ]) {
         fireEvent.changeText(screen.getByLabelText(field), typed);
         fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
-        expect(screen.getByText(notice)).toBeOnTheScreen();
+        expectNotice(notice);
         expect(screen.getByLabelText(field)).toBeOnTheScreen();
       }
       await settle(async () => expect(await stored()).toBe(before));
@@ -370,7 +371,7 @@ describe('sending the count', () => {
         votes: [...inProgress, { id_candidat: 0, nbr_voix: 4 }, { id_candidat: -1, nbr_voix: 2 }],
       }),
     );
-    expect(screen.getByText('Décompte bien reçu')).toBeOnTheScreen();
+    expectNotice('Décompte bien reçu');
     // The sign-in, the count, the official's names and their station's name are erased; the
     // identifiers and the voter total stay.
     const {
@@ -417,7 +418,7 @@ describe('sending the count', () => {
       const before = await storeSnapshot();
 
       await sendCount();
-      await waitFor(() => expect(screen.getByText(notice)).toBeOnTheScreen());
+      await waitFor(() => expectNotice(notice));
       await waitFor(() => expect(screen.queryByLabelText('Envoi en cours')).toBeNull());
       expect(screen.getByText(QUESTION)).toBeOnTheScreen();
       expect(await storeSnapshot()).toEqual(before);
@@ -438,7 +439,7 @@ describe('sending the count', () => {
     const before = await storeSnapshot();
 
     await sendCount();
-    await waitFor(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
+    await waitFor(() => expectNotice(POSITION_UNAVAILABLE));
     expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(server.bodies(DECOMPTE)).toHaveLength(0);

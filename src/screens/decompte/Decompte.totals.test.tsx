@@ -15,7 +15,7 @@ import { json, type ScriptedBackend, startScriptedBackend } from '../../../test/
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const DECOMPTE = 'others/decompte.php';
-const QUESTION = 'Est ce que le décompte est terminé et le PV signé par tous les représentants ?';
+const QUESTION = 'Est-ce que le décompte est terminé et le PV signé par tous les représentants ?';
 const MISMATCH =
   'Vous avez saisi 412 bulletins, mais 409 électeurs ont été enregistrés dans ce bureau.';
 
@@ -88,6 +88,12 @@ it('ballots that differ from the voters answered since the sign-in: both figures
   expect(await screen.findByText(MISMATCH)).toBeOnTheScreen();
   expect(screen.getByText(QUESTION)).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
+  // The safe answer is read first (its focus is a web test: ui/Dialog.web.test.tsx).
+  const answers = screen
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((name) => name === 'Corriger' || name === 'Envoyer quand même');
+  expect(answers).toEqual(['Corriger', 'Envoyer quand même']);
 
   fireEvent.press(screen.getByRole('button', { name: 'Corriger' }));
   await settle();

@@ -69,7 +69,7 @@ export function Decompte() {
       return;
     }
     if (count.listState === 'pending') {
-      showToast(CANDIDATES_LOADING);
+      showToast(CANDIDATES_LOADING, 'info');
       return;
     }
     const ballots = ballotsEntered(count.candidates, count.blankTotal, count.nullTotal);
@@ -86,7 +86,6 @@ export function Decompte() {
         nul={count.nullTotal}
         onBlank={blankDialog.open}
         onNull={nullDialog.open}
-        style={styles.totals}
       />
       {count.listState === 'unavailable' ? (
         <View style={styles.unavailable}>
@@ -106,7 +105,6 @@ export function Decompte() {
           columns={2}
           keyOf={candidateKey}
           renderRow={renderRow}
-          style={styles.list}
         />
       )}
       <FinishButton onPress={openEnd} />
@@ -137,14 +135,8 @@ export function Decompte() {
 }
 
 const styles = StyleSheet.create({
-  totals: {
-    marginBottom: 8,
-  },
   pressed: {
     opacity: 0.6,
-  },
-  list: {
-    paddingHorizontal: 4,
   },
   unavailable: {
     flex: 1,

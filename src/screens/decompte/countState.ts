@@ -137,7 +137,7 @@ export function useCountState(onAccepted: (idUser: string) => void) {
     // (a refusal has shown its notice, a failure the client's).
     if (result.kind !== 'accepted') return;
     onAccepted(identifiers.userId);
-    showToast(result.message ?? COUNT_SENT);
+    showToast(result.message ?? COUNT_SENT, 'success');
   };
 
   /** Sends the count once; a press while it is on its way does nothing. */

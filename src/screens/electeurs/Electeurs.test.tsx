@@ -17,10 +17,11 @@ import {
   type ScriptedBackend,
   startScriptedBackend,
 } from '../../../test/scriptedBackend';
+import { expectNotice, shownNotices } from '../../../test/notices';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
-const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+const QUESTION = 'Selon vous, cet électeur est-il favorable ?';
 const SPINNER = 'Envoi en cours';
 
 let backEnd: ScriptedBackend;
@@ -63,7 +64,8 @@ const sentBody = () => JSON.parse(backEnd.received[0].raw) as Record<string, unk
 describe('Electeurs: what is read from the store', () => {
   const all = { ...SIGNED_IN, voters: '12' };
   it.each([
-    ['nothing stored', {}, '0', { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    // Without an official to name, nothing is sent.
+    ['nothing stored', {}, '0', undefined],
     ['all stored', all, '12', { tour: 2, id_bureau: '7', id_election: '3', id_user: '41' }],
     [
       'a damaged voters',
@@ -83,7 +85,7 @@ describe('Electeurs: what is read from the store', () => {
       '0',
       { tour: 0, id_bureau: '7', id_election: '3', id_user: '41' },
     ],
-    ['a failed read', 'fail', '0', { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    ['a failed read', 'fail', '0', undefined],
   ] as const)('%s', async (_case, stored, count, sent) => {
     if (stored === 'fail') {
       await fillStore(all);
@@ -95,6 +97,11 @@ describe('Electeurs: what is read from the store', () => {
 
     openDialog();
     pick('Favorable');
+    if (sent === undefined) {
+      await settle(150);
+      expect(backEnd.received).toEqual([]);
+      return;
+    }
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(sentBody()).toMatchObject(sent);
   });
@@ -167,7 +174,7 @@ describe('Electeurs: reporting a voter', () => {
 
     await until(() => expect(screen.getByText('13')).toBeOnTheScreen());
     expect(screen.queryByText(QUESTION)).toBeNull();
-    expect(screen.getByText('Électeur enregistré')).toBeOnTheScreen();
+    expectNotice('Électeur enregistré');
     expect(log).toHaveBeenCalledWith(`results ${JSON.stringify(answer, null, 2)}`);
     await until(async () => expect(await AsyncStorage.getItem('voters')).toBe('13'));
     expect(await AsyncStorage.getItem('voters')).toBe('13');
@@ -192,7 +199,7 @@ describe('Electeurs: reporting a voter', () => {
     expect(log).toHaveBeenCalledWith(`results ${JSON.stringify(answer, null, 2)}`);
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(screen.queryByText('13')).toBeNull();
-    expect(screen.queryByText('Électeur enregistré')).toBeNull();
+    expect(shownNotices()).toEqual([]);
     expect(await AsyncStorage.getItem('voters')).toBe('12');
   });
 
@@ -202,7 +209,7 @@ describe('Electeurs: reporting a voter', () => {
     openDialog();
     pick('Favorable');
     await until(() => expect(screen.getByText('14')).toBeOnTheScreen());
-    expect(screen.queryByTestId('toastText1')).toBeNull();
+    expect(shownNotices()).toEqual([]);
     await until(async () => expect(await AsyncStorage.getItem('voters')).toBe('14'));
   });
 
@@ -215,7 +222,7 @@ describe('Electeurs: reporting a voter', () => {
     openDialog();
     pick('Défavorable');
 
-    await until(() => expect(screen.getByText(GENERIC_FAILURE)).toBeOnTheScreen());
+    await until(() => expectNotice(GENERIC_FAILURE));
     expect(screen.queryByText(QUESTION)).toBeNull();
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^results/));
@@ -228,7 +235,7 @@ describe('Electeurs: reporting a voter', () => {
     openDialog();
     pick('Favorable');
 
-    await until(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
+    await until(() => expectNotice(POSITION_UNAVAILABLE));
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.queryByLabelText(SPINNER)).toBeNull();
     await settle();
@@ -258,7 +265,7 @@ describe('Electeurs: reporting a voter', () => {
     await until(() => expect(screen.getByText('13')).toBeOnTheScreen());
     expect(screen.queryByLabelText(SPINNER)).toBeNull();
     expect(screen.queryByText(QUESTION)).toBeNull();
-    expect(screen.getByText('Électeur enregistré')).toBeOnTheScreen();
+    expectNotice('Électeur enregistré');
     await until(async () => expect(await AsyncStorage.getItem('voters')).toBe('13'));
     expect(backEnd.received).toHaveLength(1);
   });
@@ -291,7 +298,7 @@ describe('Electeurs: reporting a voter', () => {
 
   it.each([
     ['FERMETURE', 'Close'],
-    ['SIGNALER UN PROBLEME', 'Trouble'],
+    ['SIGNALER UN PROBLÈME', 'Trouble'],
   ])('"%s" opens "%s" at once, asking nothing and sending nothing', async (control, route) => {
     const view = await openVoters('12');
     fireEvent.press(screen.getByRole('button', { name: control }));

@@ -88,7 +88,7 @@ export function Electeurs() {
           accessibilityLabel="Impression sur l'électeur"
         >
           <Text style={[styles.question, { fontSize: hp(2.4) }]}>
-            Selon-vous, cet électeur est-il favorable ?
+            Selon vous, cet électeur est-il favorable ?
           </Text>
           <View style={[styles.impressions, { marginTop: hp(2.5) }]}>
             {IMPRESSIONS.map(({ emoji, avis }) => (
@@ -149,10 +149,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   title: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
     color: fixed.black,
   },
   count: {
+    fontFamily: fonts.overpassBold,
     color: fixed.black,
   },
   pressed: {

@@ -27,22 +27,22 @@ const COUNT = 'Saisir le décompte des voix';
 
 it.each<[string, string[], string | undefined, string]>([
   ['nothing sent', ['Ouverture pas encore notifiée'], undefined, 'Open'],
-  ['opened', ['Ouvert à 07:58 · 124 électeurs'], VOTERS, 'Electeur'],
+  ['opened', ['Ouvert à 07:58 – 124 électeurs'], VOTERS, 'Electeur'],
   [
     'closed, no figure entered',
-    ['Ouvert à 07:58 · 124 électeurs · Fermé à 18:00'],
+    ['Ouvert à 07:58 – 124 électeurs – Fermé à 18:00'],
     COUNT,
     'Decompte',
   ],
   [
     'count under way',
-    ['Ouvert à 07:58 · 124 électeurs · Fermé à 18:00', 'Décompte en cours de saisie'],
+    ['Ouvert à 07:58 – 124 électeurs – Fermé à 18:00', 'Décompte en cours de saisie'],
     COUNT,
     'Decompte',
   ],
   [
     'count sent, sign-out cut short',
-    ['Ouvert à 07:58 · 124 électeurs · Fermé à 18:00', 'Décompte envoyé à 18:40'],
+    ['Ouvert à 07:58 – 124 électeurs – Fermé à 18:00', 'Décompte envoyé à 18:40'],
     undefined,
     'Home',
   ],

@@ -1,11 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIdentity } from '../../day/identity';
 import { nextStep, progressLines, useDayProgress } from '../../day/progress';
+import { leaveForSignIn, signOut } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
 import { Card } from '../../ui/Card';
+import { Dialog } from '../../ui/Dialog';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
@@ -103,7 +105,68 @@ export function Home() {
         bold
         style={{ paddingVertical: hp(1.8), marginTop: hp(1) }}
       />
+      <SignOut
+        idUser={names.userId}
+        enabled={names.loaded}
+        countUnderWay={progress?.count === 'underWay'}
+      />
     </ScreenScroll>
+  );
+}
+
+export const SIGN_OUT = 'Se déconnecter';
+export const SIGN_OUT_QUESTION = 'Se déconnecter ?';
+export const SIGN_OUT_CONFIRM = 'Me déconnecter';
+export const JOURNAL_STAYS = 'Le journal de la journée reste sur cet appareil.';
+export const COUNT_KEPT =
+  'Le décompte en cours est gardé de côté sur cet appareil : il vous sera rendu à votre prochaine connexion.';
+
+/**
+ * A way out during the day, after a confirmation that names what stays on the device: the same
+ * sign-out as after the count, the count under way kept for this official.
+ */
+function SignOut({
+  idUser,
+  enabled,
+  countUnderWay,
+}: {
+  idUser: string;
+  enabled: boolean;
+  countUnderWay: boolean;
+}) {
+  const { hp } = useScreenShare();
+  const [asking, setAsking] = useState(false);
+
+  const ask = () => setAsking(true);
+
+  const leave = () => {
+    setAsking(false);
+    signOut(idUser, { countSent: false });
+    leaveForSignIn();
+  };
+
+  return (
+    <>
+      <OutlineButton
+        label={SIGN_OUT}
+        onPress={() => (enabled ? ask() : undefined)}
+        fontSize={hp(2.2)}
+        style={{ paddingVertical: hp(1.5), marginTop: hp(4) }}
+      />
+      <Dialog
+        visible={asking}
+        onClose={() => setAsking(false)}
+        onValidate={leave}
+        validateLabel={SIGN_OUT_CONFIRM}
+        accessibilityLabel={SIGN_OUT_QUESTION}
+      >
+        <Text style={[styles.question, { fontSize: hp(2.4) }]}>{SIGN_OUT_QUESTION}</Text>
+        <Text style={[styles.stays, { fontSize: hp(2) }]}>{JOURNAL_STAYS}</Text>
+        {countUnderWay ? (
+          <Text style={[styles.stays, { fontSize: hp(2) }]}>{COUNT_KEPT}</Text>
+        ) : null}
+      </Dialog>
+    </>
   );
 }
 
@@ -124,6 +187,16 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     backgroundColor: fixed.bannerBlue,
+  },
+  question: {
+    color: fixed.black,
+    fontFamily: fonts.roundedBold,
+    marginBottom: 8,
+  },
+  stays: {
+    color: fixed.black,
+    fontFamily: fonts.overpassRegular,
+    marginTop: 6,
   },
   progress: {
     color: fixed.navy,

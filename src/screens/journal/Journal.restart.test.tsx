@@ -92,7 +92,7 @@ it('a restart keeps the last day for the sign-in screen; a refused sign-in keeps
   fireEvent.press(await screen.findByRole('button', { name: LAST_DAY }));
   expect(await screen.findByRole('header', { name: LAST_DAY })).toBeOnTheScreen();
   expect(await screen.findByText('✓ Accepté : Décompte bien reçu')).toBeOnTheScreen();
-  expect(screen.getByText('23/12/2026 · 2 envois')).toBeOnTheScreen();
+  expect(screen.getByText('23/12/2026 – 2 envois')).toBeOnTheScreen();
   expect(screen.getByText('Position : 5.36000, -4.01000 (± 8 m)')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
   expect(view.currentRoute()).toBe('Login');

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
+  confirmIncident,
   fillStore,
   givePosition,
   POSITION,
@@ -21,6 +22,7 @@ import type { JournalEntry } from '../../day/journal';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { SENDING } from '../../ui/Loader';
 import { isJournalKey, storedJournal as storedOnDevice } from '../../../test/storedJournal';
+import { expectNotice, findNotice } from '../../../test/notices';
 
 // A short request time-out, so that a back end that never answers is met within the test.
 jest.mock('../../services/config', () => {
@@ -31,7 +33,7 @@ jest.mock('../../services/config', () => {
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const ELECTOR = 'others/elector.php';
-const QUESTION = 'Selon-vous, cet électeur est-il favorable ?';
+const QUESTION = 'Selon vous, cet électeur est-il favorable ?';
 
 // The store's Jest mock, as it writes when no test makes it fail.
 const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
@@ -118,7 +120,7 @@ describe('each report sent goes into the journal', () => {
     act(() => setNetwork(false));
     await reportVoter('Favorable');
     // Offline: the same notice as a back end out of reach, and nothing went out.
-    await until(() => expect(screen.getAllByText(GENERIC_FAILURE).length).toBeGreaterThan(0));
+    await until(() => expectNotice(GENERIC_FAILURE));
     await settle();
     expect(backEnd.received).toHaveLength(3);
 
@@ -208,7 +210,7 @@ describe('each report sent goes into the journal', () => {
     await reportVoter('Favorable');
 
     await screen.findByText('13');
-    expect(await screen.findByTestId('notice')).toHaveTextContent('Électeur enregistré');
+    await findNotice('Électeur enregistré');
     await until(() => expect(errors).toContain('journal: write failed: disk full'));
     expect(await AsyncStorage.getItem('voters')).toBe('13');
     expect(await storedOnDevice()).toBeNull();
@@ -227,12 +229,13 @@ describe('the journal screen', () => {
     const view = renderApp(['Home', 'Open']);
     fireEvent.press(await screen.findByRole('button', { name: 'MAINTENANT' }));
     await until(() => expect(view.currentRoute()).toBe('Electeur'));
-    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLEME' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLÈME' }));
     fireEvent.changeText(
       await screen.findByLabelText('Indiquer un autre problème'),
       'Urne\nouverte',
     );
     fireEvent.press(screen.getByRole('button', { name: 'TRICHERIE' }));
+    confirmIncident();
     await until(() => expect(backEnd.bodies('others/problem.php')).toHaveLength(1));
     await settle();
 

@@ -49,7 +49,7 @@ function JournalRow({ entry, onResend }: { entry: JournalEntry; onResend?: () =>
     <View style={[styles.row, { borderLeftColor: TONE_COLOR[tone] }]}>
       <View style={styles.rowHead}>
         <Text style={styles.time}>{clockTime(entry.pressedAt)}</Text>
-        <Text style={styles.kind}>{entry.resentFrom ? `${kind} · ${RESENT}` : kind}</Text>
+        <Text style={styles.kind}>{entry.resentFrom ? `${kind} – ${RESENT}` : kind}</Text>
       </View>
       <Text style={styles.summary}>{entry.summary}</Text>
       <Text style={[styles.outcome, { color: TONE_COLOR[tone] }]}>
@@ -135,7 +135,7 @@ export function Journal() {
           {signedIn ? JOURNAL_TITLE : LAST_JOURNAL_TITLE}
         </Text>
         {entries && sent > 0 ? (
-          <Text style={styles.subtitle}>{`${day} · ${sent} ${sent > 1 ? 'envois' : 'envoi'}`}</Text>
+          <Text style={styles.subtitle}>{`${day} – ${sent} ${sent > 1 ? 'envois' : 'envoi'}`}</Text>
         ) : null}
       </View>
       <FlatList
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   title: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
     color: fixed.black,
   },
   subtitle: {

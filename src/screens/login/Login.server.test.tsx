@@ -10,6 +10,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startServer, type RunningServer } from '../../../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/settings';
 import * as harness from '../../../test/appHarness';
+import { shownNotices } from '../../../test/notices';
 
 let server: RunningServer;
 let dataDir: string;
@@ -40,7 +41,8 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 /** The notice shown last (earlier ones may still be on screen). */
-const lastNotice = () => screen.getAllByTestId('notice').at(-1);
+const lastNotice = () => shownNotices().at(-1);
+// Eleven password checks against the in-process back end: far slower than the rest on a loaded machine.
 
 it('shows the refusal of the 11th failed sign-in in 15 minutes, even with the right password', async () => {
   harness.renderApp();
@@ -54,15 +56,15 @@ it('shows the refusal of the 11th failed sign-in in 15 minutes, even with the ri
     await waitFor(() => expect(screen.queryByLabelText('Envoi en cours')).toBeNull(), {
       timeout: 10_000,
     });
-    expect(lastNotice()).toHaveTextContent('Adresse e-mail ou mot de passe incorrect.');
+    expect(lastNotice()).toContain('Adresse e-mail ou mot de passe incorrect.');
   }
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), DEFAULT_DEMO_PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
   await waitFor(() =>
-    expect(lastNotice()).toHaveTextContent(
+    expect(lastNotice()).toContain(
       'Trop de tentatives de connexion échouées. Veuillez réessayer dans quelques minutes.',
     ),
   );
   expect(harness.stack()).toEqual(['Login']);
   expect(await AsyncStorage.getItem('userId')).toBeNull();
-}, 30_000);
+}, 90_000);

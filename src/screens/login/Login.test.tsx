@@ -11,6 +11,7 @@ import {
   type Reply,
   type ScriptedBackend,
 } from '../../../test/scriptedBackend';
+import { findNotice, shownNotices } from '../../../test/notices';
 
 const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
 const PASSWORD = 'Tr3s-S3cret!';
@@ -64,7 +65,6 @@ const emailField = () => screen.getByLabelText('Email');
 const passwordField = () => screen.getByLabelText('Mot de passe');
 const loginButton = () => screen.getByRole('button', { name: 'Connexion' });
 const loader = () => screen.queryByLabelText('Envoi en cours');
-const notice = () => screen.queryByTestId('notice');
 const loginBodies = () =>
   backend.received.filter((request) => request.path === LOGIN_PATH).map((request) => request.raw);
 
@@ -172,7 +172,7 @@ describe('form checks', () => {
     fillIn(email, password);
     fireEvent.press(loginButton());
     expect(loader()).toBeNull();
-    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
+    await findNotice(message);
     expect(emailField()).toHaveDisplayValue(email);
     expect(passwordField()).toHaveDisplayValue(password);
     await act(async () => {});
@@ -196,7 +196,7 @@ describe('form checks', () => {
 describe('sign-in answer', () => {
   it('"error" shows its message and keeps the form, the loader gone', async () => {
     await signIn(json({ status: 'error', message: 'Identifiants incorrects' }));
-    expect(await screen.findByTestId('notice')).toHaveTextContent('Identifiants incorrects');
+    await findNotice('Identifiants incorrects');
     expectFormAsTyped();
     expect(await storedEverything()).toEqual({});
   });
@@ -239,9 +239,11 @@ describe('sign-in answer', () => {
     ['the body is not JSON', { status: 500, body: '<html>Erreur</html>' }],
   ])('no result when %s: the generic notice, the form kept', async (_, reply) => {
     await signIn(reply);
-    expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
+    await findNotice(GENERIC_FAILURE);
     expectFormAsTyped();
     expect(await storedEverything()).toEqual({});
+    // The client's own line says what failed; no "results undefined" after it.
+    expect(consoleLines.filter((line) => line.startsWith('results'))).toEqual([]);
   });
 
   it.each([
@@ -253,7 +255,7 @@ describe('sign-in answer', () => {
     ['with a tour that is null', { tour: null }],
   ])('an incomplete "success" (%s) is a failed sign-in', async (_, change) => {
     await signIn(json({ ...success, ...change }));
-    expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
+    await findNotice(GENERIC_FAILURE);
     expectFormAsTyped();
     expect(AsyncStorage.multiSet).not.toHaveBeenCalled();
     expect(await storedEverything()).toEqual({});
@@ -262,7 +264,7 @@ describe('sign-in answer', () => {
   it('an "error" whose message is a number leads to nothing more', async () => {
     await signIn(json({ status: 'error', message: 404 }));
     await act(async () => {});
-    expect(notice()).toBeNull();
+    expect(shownNotices()).toEqual([]);
     expectFormAsTyped();
     expect(await storedEverything()).toEqual({});
   });
@@ -275,7 +277,7 @@ describe('sign-in answer', () => {
     ['null', null],
   ])('%s, neither a success nor a refusal, shows the generic failure notice', async (_, answer) => {
     await signIn(json(answer));
-    expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
+    await findNotice(GENERIC_FAILURE);
     expectFormAsTyped();
     expect(await storedEverything()).toEqual({});
   });
@@ -288,7 +290,7 @@ describe('sign-in answer', () => {
     await showLogin();
     fillIn('aya.kouassi@bureau.ci', PASSWORD);
     fireEvent.press(loginButton());
-    expect(await screen.findByTestId('notice')).toHaveTextContent('Refusé');
+    await findNotice('Refusé');
 
     backend.answer(LOGIN, json(success));
     fireEvent.press(loginButton());
@@ -314,7 +316,7 @@ describe('sign-in answer', () => {
 
     held.release();
     await waitFor(() => expect(loader()).toBeNull());
-    expect(await screen.findByTestId('notice')).toHaveTextContent('Identifiants incorrects');
+    await findNotice('Identifiants incorrects');
     expect(loginBodies()).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard } from 'react-native';
+import { BackHandler, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { emailProblem } from '../../day/email';
 import { LAST_JOURNAL_TITLE } from '../../day/journalText';
@@ -11,16 +11,19 @@ import { Endpoint, post, type LoginBody } from '../../services/api';
 import { readJournal } from '../../day/journal';
 import { GENERIC_FAILURE } from '../../services/messages';
 import { showLog, showToast } from '../../services/notices';
+import { fixed } from '../../ui/colors';
 import { useFieldLook } from '../../ui/fieldLook';
+import { fonts } from '../../ui/fonts';
 import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
-import { useScreenShare } from '../../ui/layout';
+import { MIN_TARGET, useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { EmailField } from '../../ui/EmailField';
 import { answerForLog, readSignInAnswer } from './signInAnswer';
 
 export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
+export const FORGOTTEN_PASSWORD = 'Mot de passe oublié ?';
 
 /** The first refused input of the form, in the order the checks run, or undefined. */
 function formProblem(email: string, password: string): string | undefined {
@@ -102,13 +105,25 @@ export function Login() {
           labelStyle={labelStyle}
           inputStyle={inputStyle}
           keyboardType="default"
-          placeholder="************"
+          placeholder="Mot de passe"
           value={password}
           handleTextChange={setPassword}
           secure={masked}
           handleShowPassword={() => setMasked((current) => !current)}
         />
         <FormButton label="Connexion" onPress={handleLogin} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={FORGOTTEN_PASSWORD}
+          onPress={() => navigation.navigate('PasswordRecovery')}
+          style={({ pressed }) => [
+            styles.forgotten,
+            { paddingVertical: hp(1.5) },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.forgottenLabel, { fontSize: hp(2) }]}>{FORGOTTEN_PASSWORD}</Text>
+        </Pressable>
         {lastDayKept ? (
           <OutlineButton
             label={LAST_JOURNAL_TITLE}
@@ -121,3 +136,20 @@ export function Login() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  forgotten: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
+    marginTop: 8,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  forgottenLabel: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassRegular,
+    textDecorationLine: 'underline',
+  },
+});

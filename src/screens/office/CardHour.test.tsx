@@ -65,15 +65,23 @@ beforeEach(async () => {
   ]);
 });
 
+/** Undone after the test that asks for it, whatever becomes of the test. */
+let undo: (() => void)[] = [];
+function afterThis(step: () => void): void {
+  undo.push(step);
+}
+
 afterEach(() => {
+  for (const step of undo.reverse()) step();
+  undo = [];
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
-/** The two fields, by the names that screen readers say (their placeholders are HH and MN). */
-const FIELD_NAME = { HH: 'Heures', MN: 'Minutes' } as const;
+/** The two fields, by the names that screen readers say (their placeholders are HH and MM). */
+const FIELD_NAME = { HH: 'Heures', MM: 'Minutes' } as const;
 const hourField = () => screen.getByLabelText(FIELD_NAME.HH);
-const minuteField = () => screen.getByLabelText(FIELD_NAME.MN);
+const minuteField = () => screen.getByLabelText(FIELD_NAME.MM);
 const validate = () => screen.getByRole('button', { name: 'VALIDER' });
 
 async function openOn(route: 'Open' | 'Close') {
@@ -83,7 +91,7 @@ async function openOn(route: 'Open' | 'Close') {
 }
 
 /** Types into a field as a person does, and leaves it when asked. */
-function type(field: 'HH' | 'MN', text: string, leave = true): void {
+function type(field: 'HH' | 'MM', text: string, leave = true): void {
   const input = screen.getByLabelText(FIELD_NAME[field]);
   fireEvent(input, 'focus');
   fireEvent.changeText(input, text);
@@ -114,11 +122,11 @@ describe('the time-of-day entry', () => {
     };
   }
 
-  const focus = (field: 'HH' | 'MN') => () =>
+  const focus = (field: 'HH' | 'MM') => () =>
     fireEvent(screen.getByLabelText(FIELD_NAME[field]), 'focus');
-  const blur = (field: 'HH' | 'MN') => () =>
+  const blur = (field: 'HH' | 'MM') => () =>
     fireEvent(screen.getByLabelText(FIELD_NAME[field]), 'blur');
-  const change = (field: 'HH' | 'MN', text: string) => () =>
+  const change = (field: 'HH' | 'MM', text: string) => () =>
     fireEvent.changeText(screen.getByLabelText(FIELD_NAME[field]), text);
 
   // One official's gestures, in order, with what the card shows after each.
@@ -127,12 +135,18 @@ describe('the time-of-day entry', () => {
     ['the hour field gains the focus, both empty', focus('HH'), '', '', true, false],
     ['8 is typed', change('HH', '8'), '8', '', true, false],
     ['the hour field is left, minutes empty', blur('HH'), '08', '', false, false],
-    ['the minute field gains the focus', focus('MN'), '08', '', true, false],
-    ['3 is typed', change('MN', '3'), '08', '3', true, false],
-    ['the minute field is left, both filled', blur('MN'), '08', '03', true, true],
+    ['the minute field gains the focus', focus('MM'), '08', '', true, false],
+    // "VALIDER" follows the fields as they are typed, without waiting for the focus to leave.
+    ['3 is typed', change('MM', '3'), '08', '3', true, true],
+    ['the minute field is left, both filled', blur('MM'), '08', '03', true, true],
     ['the hour field gains the focus again', focus('HH'), '08', '03', true, true],
-    ['the hour field is cleared while focused', change('HH', ''), '', '03', true, true],
+    ['the hour field is cleared while focused', change('HH', ''), '', '03', true, false],
     ['the cleared hour field is left', blur('HH'), '', '03', false, false],
+    ['the hour field gains the focus once more', focus('HH'), '', '03', true, false],
+    ['a letter alone is typed', change('HH', 'h'), '', '03', true, false],
+    ['2 is typed', change('HH', '2'), '2', '03', true, true],
+    ['24 is typed: out of range', change('HH', '24'), '00', '03', true, true],
+    ['the minutes are cleared', change('MM', ''), '00', '', true, false],
   ];
 
   it('follows focus, typing and leaving as the official moves through it', async () => {
@@ -145,16 +159,20 @@ describe('the time-of-day entry', () => {
         minute,
       });
       expect({ step, ...looks() }).toEqual({ step, ...expectedLooks(active, ready) });
+      expect({ step, disabled: validate().props.accessibilityState?.disabled }).toEqual({
+        step,
+        disabled: !ready,
+      });
     }
   });
 
-  it.each<['HH' | 'MN', string[], string]>([
+  it.each<['HH' | 'MM', string[], string]>([
     ['HH', ['2', '24'], '00'],
     ['HH', ['2', '23'], '23'],
-    ['MN', ['6', '60'], '00'],
-    ['MN', ['5', '59'], '59'],
+    ['MM', ['6', '60'], '00'],
+    ['MM', ['5', '59'], '59'],
     ['HH', ['1', '1a'], '1'],
-    ['MN', ['+'], ''],
+    ['MM', ['+'], ''],
   ])('in %s, typing %j shows %j', async (field, typed, shown) => {
     await openOn('Open');
     fireEvent(screen.getByLabelText(FIELD_NAME[field]), 'focus');
@@ -166,7 +184,7 @@ describe('the time-of-day entry', () => {
     await openOn('Open');
     for (const [field, placeholder] of [
       [hourField(), 'HH'],
-      [minuteField(), 'MN'],
+      [minuteField(), 'MM'],
     ] as const) {
       expect(field.props).toMatchObject({ placeholder, keyboardType: 'numeric', maxLength: 2 });
     }
@@ -185,7 +203,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     backend.answer(endpoint, json([{ message: 'Heure enregistrée' }, { message: 'autre' }]));
     const navigation = await openOn(route);
     type('HH', '08');
-    type('MN', '30');
+    type('MM', '30');
     fireEvent.press(validate());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
 
@@ -212,22 +230,34 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     expect(notices()).toEqual(['Heure enregistrée']);
   });
 
-  it.each<[string, string | undefined, string | undefined, number, number]>([
-    ['both fields empty', undefined, undefined, 0, 0],
-    ['one-digit fields never left', '8', '5', 8, 5],
-    ['only the minutes typed', undefined, '45', 0, 45],
-  ])('sends the grey "VALIDER" all the same, %s', async (_case, hour, minute, hours, minutes) => {
-    fixClock(new Date(2025, 2, 10, 15, 47, 12, 345));
-    backend.answer(endpoint, json([{ message: 'ok' }]));
-    const navigation = await openOn(route);
-    if (hour !== undefined) type('HH', hour, false);
-    if (minute !== undefined) type('MN', minute, false);
-    expect(StyleSheet.flatten(validate().props.style).backgroundColor).toBe(fixed.inactiveGrey);
-    fireEvent.press(validate());
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
-    const local = new Date(String(backend.bodies(endpoint)[0].heure_ouverture));
-    expect([local.getDate(), local.getHours(), local.getMinutes()]).toEqual([10, hours, minutes]);
-  });
+  it.each<[string, string | undefined, string | undefined, [number, number] | undefined]>([
+    ['both fields empty', undefined, undefined, undefined],
+    ['only the minutes typed', undefined, '45', undefined],
+    ['only the hours typed', '8', undefined, undefined],
+    ['one-digit fields never left', '8', '5', [8, 5]],
+  ])(
+    'with %s, "VALIDER" sends the time it reads, or nothing',
+    async (_case, hour, minute, sent) => {
+      fixClock(new Date(2025, 2, 10, 15, 47, 12, 345));
+      backend.answer(endpoint, json([{ message: 'ok' }]));
+      const navigation = await openOn(route);
+      if (hour !== undefined) type('HH', hour, false);
+      if (minute !== undefined) type('MM', minute, false);
+      fireEvent.press(validate());
+      if (sent === undefined) {
+        // Grey and not enabled: a time it cannot read is never sent as midnight.
+        expect(StyleSheet.flatten(validate().props.style).backgroundColor).toBe(fixed.inactiveGrey);
+        await settle(100);
+        expect(positionRequests()).toBe(0);
+        expect(backend.bodies(endpoint)).toEqual([]);
+        expect(navigation.getCurrentRoute()?.name).toBe(route);
+        return;
+      }
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
+      const local = new Date(String(backend.bodies(endpoint)[0].heure_ouverture));
+      expect([local.getDate(), local.getHours(), local.getMinutes()]).toEqual([10, ...sent]);
+    },
+  );
 
   it.each<[string, PositionCase, () => string]>([
     ['refused', 'refused', () => serviceMessages.denied],
@@ -238,7 +268,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
       givePosition(kind);
       const navigation = await openOn(route);
       type('HH', '19');
-      type('MN', '00');
+      type('MM', '00');
       fireEvent.press(validate());
       await waitFor(() => expect(notices()).toEqual([serviceMessage(), POSITION_UNAVAILABLE]));
       await settle(50);
@@ -255,7 +285,7 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
     backend.answer(endpoint, reply);
     const navigation = await openOn(route);
     type('HH', '19');
-    type('MN', '00');
+    type('MM', '00');
     fireEvent.press(validate());
     await waitFor(() => expect(notices()).toEqual([GENERIC_FAILURE]));
     await settle(50);
@@ -278,31 +308,83 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
   ])(`with %s, shows no notice and still moves to "${next}"`, async (_case, answer) => {
     backend.answer(endpoint, json(answer));
     const navigation = await openOn(route);
+    type('HH', '19');
+    type('MM', '00');
     fireEvent.press(validate());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
     expect(notices()).toEqual([]);
   });
 
-  it('does nothing on further presses while its report runs, and adds no loader', async () => {
+  // One report of the screen at a time: the typed time and NOW share the loader and the guard.
+  it.each<[string, string[]]>([
+    ['"VALIDER" twice', ['VALIDER', 'VALIDER']],
+    ['"VALIDER", then "MAINTENANT"', ['VALIDER', 'MAINTENANT']],
+    ['"MAINTENANT", then "VALIDER"', ['MAINTENANT', 'VALIDER']],
+    ['"MAINTENANT" twice', ['MAINTENANT', 'MAINTENANT']],
+  ])('%s while the first is on its way sends one report, under the loader', async (_c, presses) => {
     let release: (reply: Reply) => void = () => undefined;
     backend.answer(endpoint, () => new Promise<Reply>((resolve) => (release = resolve)));
     const navigation = await openOn(route);
     type('HH', '19');
-    type('MN', '00');
-    fireEvent.press(validate());
+    type('MM', '00');
+    const [first, ...others] = presses;
+    fireEvent.press(screen.getByRole('button', { name: first }));
+    // Pressed at once, before the loader has come up over the card, and again under it.
+    for (const other of others) fireEvent.press(screen.getByRole('button', { name: other }));
     await waitFor(() => expect(backend.bodies(endpoint)).toHaveLength(1));
-    const looksBefore = StyleSheet.flatten(validate().props.style);
-    fireEvent.press(validate());
-    fireEvent.press(validate());
+    expect(screen.getByLabelText('Envoi en cours')).toBeTruthy();
+    for (const other of others) fireEvent.press(screen.getByRole('button', { name: other }));
     await settle(50);
-    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
-    expect(StyleSheet.flatten(validate().props.style)).toEqual(looksBefore);
 
     release(json([{ message: 'Heure enregistrée' }]));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
     await settle(50);
     expect(positionRequests()).toBe(1);
     expect(backend.bodies(endpoint)).toHaveLength(1);
-    expect(notices()).toEqual(['Heure enregistrée']);
+    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
+    const [body] = backend.bodies(endpoint);
+    if (first === 'VALIDER') {
+      const local = new Date(String(body.heure_ouverture));
+      expect([local.getHours(), local.getMinutes()]).toEqual([19, 0]);
+    }
   });
 });
+
+describe.each(screens)(
+  'before the identity is read on the $route screen',
+  ({ route, endpoint }) => {
+    it('neither button sends anything; once read, the report names the official', async () => {
+      // A store that takes its time to answer the screen's first read.
+      let releaseRead: () => void = () => undefined;
+      const readGate = new Promise<void>((resolve) => (releaseRead = resolve));
+      // The store's mock is itself a mock function: its own reading is kept and put back.
+      const multiGet = jest.mocked(AsyncStorage.multiGet);
+      const storeRead = multiGet.getMockImplementation();
+      if (!storeRead) throw new Error('the store mock reads nothing');
+      multiGet.mockImplementation(async (...args) => {
+        await readGate;
+        return storeRead(...args);
+      });
+      afterThis(() => multiGet.mockImplementation(storeRead));
+      backend.answer(endpoint, json([{ message: 'Heure enregistrée' }]));
+      renderApp([route]);
+      await settle(50);
+      type('HH', '19');
+      type('MM', '00');
+      for (const name of ['MAINTENANT', 'VALIDER']) {
+        const button = screen.getByRole('button', { name });
+        expect(button.props.accessibilityState?.disabled).toBe(true);
+        fireEvent.press(button);
+      }
+      await settle(100);
+      expect(positionRequests()).toBe(0);
+      expect(backend.bodies(endpoint)).toEqual([]);
+
+      releaseRead();
+      await waitFor(() => expect(validate().props.accessibilityState?.disabled).toBe(false));
+      fireEvent.press(validate());
+      await waitFor(() => expect(backend.bodies(endpoint)).toHaveLength(1));
+      expect(backend.bodies(endpoint)[0]).toMatchObject({ id_user: '12', id_bureau: '305' });
+    });
+  },
+);

@@ -1,14 +1,21 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { hourSummary } from '../../day/journalText';
-import { sendReport } from '../../day/report';
+import type { ReportSend } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint } from '../../services/api';
 import { colors, fixed } from '../../ui/colors';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
-import { checkLimit, leaveField, typedTimeIso, type HourEntry, type HourField } from './hourRules';
+import {
+  checkLimit,
+  holdsTime,
+  leaveField,
+  typedTimeIso,
+  type HourEntry,
+  type HourField,
+} from './hourRules';
 import { hourBody, type UserData } from './userData';
 
 export interface CardHourProps {
@@ -19,6 +26,13 @@ export interface CardHourProps {
   handleNavigate: () => void;
   /** Identifiers sent with a typed time, as the holding screen holds them at the press. */
   userData: UserData;
+  /**
+   * The holding screen's one way to send a report: the typed time and the NOW button share its
+   * guard and its loader, so that one report of the screen is on its way at a time.
+   */
+  send: ReportSend;
+  /** Whether the screen has read the identity yet: until then neither button acts. */
+  enabled: boolean;
   /** The closing use: the closing endpoint, then "Decompte". Otherwise the opening and "Electeur". */
   isClosing?: boolean;
   /** Accepted for symmetry with `Card`; the card shows no title. */
@@ -33,15 +47,16 @@ export function CardHour({
   bgColor,
   handleNavigate,
   userData,
+  send,
+  enabled,
   isClosing,
 }: CardHourProps) {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   const [entry, setEntry] = useState<HourEntry>({ hour: '', minute: '' });
   const [active, setActive] = useState(false);
-  const [ready, setReady] = useState(false);
-  // A typed-time report under way: further presses of "VALIDER" are ignored until it ends.
-  const reporting = useRef(false);
+  // "VALIDER" acts as soon as both fields hold a time.
+  const ready = holdsTime(entry);
 
   const handleChange = (field: HourField) => (text: string) => {
     const checked = checkLimit(text, field);
@@ -52,27 +67,22 @@ export function CardHour({
     const left = leaveField(field, entry);
     setEntry(left.entry);
     setActive(left.filled);
-    setReady(left.filled);
   };
 
   const sendOpeningHour = async () => {
-    if (reporting.current) return;
-    reporting.current = true;
-    try {
-      const heureOuverture = typedTimeIso(entry, new Date());
-      // No loader: the card holds no busy state while the report runs.
-      const result = await sendReport({
-        kind: isClosing ? 'closing' : 'opening',
-        endpoint: isClosing ? Endpoint.closed : Endpoint.opened,
-        bodyFor: (position) => hourBody(userData, position, heureOuverture),
-        summary: hourSummary(heureOuverture),
-      });
-      // Refused (the notice says why) or without an answer: stay with the time typed, free to
-      // try again.
-      if (result.kind === 'accepted') navigation.navigate(isClosing ? 'Decompte' : 'Electeur');
-    } finally {
-      reporting.current = false;
-    }
+    if (!enabled || !ready) return;
+    const heureOuverture = typedTimeIso(entry, new Date());
+    // Through the screen's own sender: its loader shows, and a press of either button while
+    // this report is on its way sends nothing.
+    const result = await send({
+      kind: isClosing ? 'closing' : 'opening',
+      endpoint: isClosing ? Endpoint.closed : Endpoint.opened,
+      bodyFor: (position) => hourBody(userData, position, heureOuverture),
+      summary: hourSummary(heureOuverture),
+    });
+    // Refused (the notice says why) or without an answer: stay with the time typed, free to
+    // try again.
+    if (result?.kind === 'accepted') navigation.navigate(isClosing ? 'Decompte' : 'Electeur');
   };
 
   const fieldLook = {
@@ -89,6 +99,8 @@ export function CardHour({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={buttonLabel}
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
         onPress={handleNavigate}
         style={[styles.nowButton, { paddingVertical: hp(2) }]}
       >
@@ -124,7 +136,7 @@ export function CardHour({
         </Text>
         <TextInput
           accessibilityLabel="Minutes"
-          placeholder="MN"
+          placeholder="MM"
           placeholderTextColor={placeholderColor}
           keyboardType="numeric"
           maxLength={2}
@@ -139,7 +151,9 @@ export function CardHour({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="VALIDER"
-        onPress={sendOpeningHour}
+        accessibilityState={{ disabled: !enabled || !ready }}
+        disabled={!enabled || !ready}
+        onPress={() => void sendOpeningHour()}
         style={[
           styles.validate,
           { backgroundColor: ready ? fixed.navy : fixed.inactiveGrey, paddingVertical: hp(1.5) },

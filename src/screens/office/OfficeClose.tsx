@@ -34,6 +34,8 @@ export function OfficeClose() {
       cardColor={fixed.closingOrange}
       isClosing
       userData={userData}
+      identityRead={userData.loaded}
+      send={send}
       loader={underWay}
       handleNow={() => void sendClosingHour()}
     />

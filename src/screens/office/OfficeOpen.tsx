@@ -20,7 +20,7 @@ export function OfficeOpen() {
       kind: 'opening',
       endpoint: Endpoint.opened,
       bodyFor: (position) => {
-        console.log(position.longitude, position.latitude);
+        console.log('position', position.longitude, position.latitude);
         return hourBody(userData, position, heureOuverture);
       },
       summary: hourSummary(heureOuverture),
@@ -35,6 +35,8 @@ export function OfficeOpen() {
       heading="Heure d'ouverture du bureau de vote"
       cardColor={colors.primary}
       userData={userData}
+      identityRead={userData.loaded}
+      send={send}
       loader={underWay}
       handleNow={() => void sendOpeningHour()}
     />

@@ -2,10 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors, fixed } from '../../ui/colors';
+import { fonts } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import { useScreenShare } from '../../ui/layout';
 import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TroubleCard } from '../../ui/TroubleCard';
+import type { ReportSend } from '../../day/report';
 import { CardHour } from './CardHour';
 import type { UserData } from './userData';
 
@@ -14,6 +16,10 @@ export interface OfficeScreenProps {
   cardColor: string;
   isClosing?: boolean;
   userData: UserData;
+  /** Whether the identity has been read: until then no report can be made. */
+  identityRead: boolean;
+  /** The screen's one sender: NOW and the typed time go through it, one report at a time. */
+  send: ReportSend;
   loader: boolean;
   /** The screen's NOW report. */
   handleNow: () => void;
@@ -25,6 +31,8 @@ export function OfficeScreen({
   cardColor,
   isClosing,
   userData,
+  identityRead,
+  send,
   loader,
   handleNow,
 }: OfficeScreenProps) {
@@ -41,6 +49,8 @@ export function OfficeScreen({
       </Text>
       <CardHour
         userData={userData}
+        send={send}
+        enabled={identityRead}
         title=""
         buttonLabel="MAINTENANT"
         bgColor={cardColor}
@@ -60,7 +70,7 @@ const styles = StyleSheet.create({
     backgroundColor: fixed.white,
   },
   heading: {
-    fontWeight: 'bold',
+    fontFamily: fonts.overpassBold,
     textAlign: 'center',
     marginBottom: 12,
   },

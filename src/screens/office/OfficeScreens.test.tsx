@@ -109,7 +109,7 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
 
   it('opens "Trouble" from the incident card without sending anything', async () => {
     const navigation = await openSignedIn(route);
-    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLEME' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLÈME' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Trouble'));
     await settle(50);
     expect(backend.received).toEqual([]);
@@ -156,21 +156,29 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
     },
   );
 
-  it('sends identifiers still unread as empty texts', async () => {
+  it('sends nothing for a press before the identifiers are read, and names them after', async () => {
     signedIn();
     renderApp([route]);
     // Pressed in the same turn as the screen is shown: the store has not answered yet.
     fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+    await settle(100);
+    expect(positionRequests()).toBe(0);
+    expect(backend.bodies(endpoint)).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
     await waitFor(() => expect(backend.bodies(endpoint)).toHaveLength(1));
-    expect(backend.bodies(endpoint)[0]).toMatchObject({ id_bureau: '', id_user: '' });
+    expect(backend.bodies(endpoint)[0]).toMatchObject({ id_bureau: '305', id_user: '12' });
   });
 
-  it('sends empty identifiers when none is stored', async () => {
+  it('sends nothing when no official is stored: the failure notice, and the screen stays', async () => {
     renderApp([route]);
     await settle(50);
     fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
-    await waitFor(() => expect(backend.bodies(endpoint)).toHaveLength(1));
-    expect(backend.bodies(endpoint)[0]).toMatchObject({ id_bureau: '', id_user: '' });
+    await waitFor(() => expect(notices()).toEqual([GENERIC_FAILURE]));
+    await settle(50);
+    expect(backend.bodies(endpoint)).toEqual([]);
+    expect(screen.queryByLabelText(LOADER)).toBeNull();
+    expect(screen.getByRole('button', { name: 'MAINTENANT' })).toBeTruthy();
   });
 
   it('reports the moment of the press, not the one the screen was opened', async () => {
@@ -245,7 +253,7 @@ describe('NOW on the opening screen', () => {
       .map(([line]) => String(line))
       .filter((l) => l.startsWith('results '));
     expect(results.map((line) => JSON.parse(line.slice('results '.length)))).toEqual([answer]);
-    expect(log.mock.calls).toContainEqual([POSITION.longitude, POSITION.latitude]);
+    expect(log.mock.calls).toContainEqual(['position', POSITION.longitude, POSITION.latitude]);
   });
 
   it.each<[string, unknown]>([
@@ -287,7 +295,11 @@ describe('NOW on the closing screen', () => {
       expect(notices()).toEqual([]);
       const lines = log.mock.calls.map(([line]) => String(line));
       expect(lines.filter((line) => line.startsWith('results '))).toEqual([]);
-      expect(log.mock.calls).not.toContainEqual([POSITION.longitude, POSITION.latitude]);
+      expect(log.mock.calls).not.toContainEqual([
+        'position',
+        POSITION.longitude,
+        POSITION.latitude,
+      ]);
     },
   );
 });

@@ -165,7 +165,7 @@ describe('typedTimeIso in the test process zone', () => {
       fc.integer({ min: 0, max: highest }).map((n) => String(n).padStart(2, '0')),
     );
 
-  it('is 24 characters, on the device date of the press, at the typed time', () => {
+  it('is 24 characters, at the typed time, today or the day before, whichever is nearer', () => {
     fc.assert(
       fc.property(
         fieldText(23),
@@ -174,22 +174,47 @@ describe('typedTimeIso in the test process zone', () => {
         (hour, minute, now) => {
           const hours = hour === '' ? 0 : Number(hour);
           const minutes = minute === '' ? 0 : Number(minute);
-          // Skip typed times that the local clock jumps over on that day.
-          const probe = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
-          fc.pre(probe.getHours() === hours && probe.getMinutes() === minutes);
+          const on = (daysBack: number) =>
+            new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, hours, minutes);
+          // Skip typed times that the local clock jumps over on either day.
+          fc.pre([on(0), on(1)].every((d) => d.getHours() === hours && d.getMinutes() === minutes));
 
           const reported = typedTimeIso({ hour, minute }, now);
           expect(reported).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
           const back = new Date(reported);
-          expect([back.getFullYear(), back.getMonth(), back.getDate()]).toEqual([
-            now.getFullYear(),
-            now.getMonth(),
-            now.getDate(),
-          ]);
+          const distance = (d: Date) => Math.abs(d.getTime() - now.getTime());
+          const nearer = distance(on(1)) < distance(on(0)) ? on(1) : on(0);
+          expect(back.getTime()).toBe(nearer.getTime());
           expect([back.getHours(), back.getMinutes()]).toEqual([hours, minutes]);
         },
       ),
       { numRuns: 2000 },
     );
+  });
+
+  // [the device's local time at the press, typed hours, typed minutes, the local moment reported]
+  const MIDNIGHT: [string, string, string, string][] = [
+    ['2025-03-10 00:10', '23', '50', '2025-03-09 23:50'],
+    ['2025-03-10 07:58', '08', '00', '2025-03-10 08:00'],
+    ['2025-03-10 00:10', '00', '15', '2025-03-10 00:15'],
+    ['2025-03-10 00:00', '00', '00', '2025-03-10 00:00'],
+    ['2025-03-10 00:00', '23', '59', '2025-03-09 23:59'],
+    ['2025-03-09 23:59', '00', '05', '2025-03-09 00:05'],
+    ['2025-03-10 11:59', '23', '58', '2025-03-10 23:58'],
+    ['2025-03-10 11:00', '23', '30', '2025-03-09 23:30'],
+    ['2025-03-01 00:10', '23', '50', '2025-02-28 23:50'],
+    ['2025-01-01 00:05', '23', '55', '2024-12-31 23:55'],
+    ['2024-03-01 00:05', '23', '55', '2024-02-29 23:55'],
+  ];
+
+  const local = (text: string) => {
+    const [y, mo, d, h, mi] = text.split(/[- :]/).map(Number);
+    return new Date(y, mo - 1, d, h, mi, 0, 0);
+  };
+
+  it.each(MIDNIGHT)('at %s, %s:%s typed is the moment %s', (now, hour, minute, moment) => {
+    const pressedAt = local(now);
+    pressedAt.setSeconds(37, 412);
+    expect(typedTimeIso({ hour, minute }, pressedAt)).toBe(local(moment).toISOString());
   });
 });

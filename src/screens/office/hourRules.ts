@@ -40,12 +40,33 @@ function asNumber(text: string): number {
   return Number.isInteger(value) ? value : 0;
 }
 
+/** Whether both fields hold a time: one or two digits each, within their limits. */
+export function holdsTime(entry: HourEntry): boolean {
+  return (['hour', 'minute'] as const).every(
+    (field) => /^[0-9]{1,2}$/.test(entry[field]) && Number(entry[field]) <= HIGHEST[field],
+  );
+}
+
+/** The moment of the day of `at`, at these hours and minutes, in the device's time zone. */
+function atTime(at: Date, hours: number, minutes: number): Date {
+  const moment = new Date(at.getTime());
+  moment.setHours(hours, minutes, 0, 0);
+  return moment;
+}
+
 /**
- * The typed time as a moment of the day of `now`, in the device's time zone, seconds and
- * milliseconds zero, written in UTC: YYYY-MM-DDTHH:mm:ss.sssZ. An empty field counts as 0.
+ * The typed time as the moment nearest to `now` with those hours and minutes, today or the day
+ * before, in the device's time zone, seconds and milliseconds zero, written in UTC:
+ * YYYY-MM-DDTHH:mm:ss.sssZ. 23:50 typed at 00:10 is yesterday's 23:50; 08:00 typed at 07:58 stays
+ * today. An empty field counts as 0.
  */
 export function typedTimeIso(entry: HourEntry, now: Date): string {
-  const moment = new Date(now.getTime());
-  moment.setHours(asNumber(entry.hour), asNumber(entry.minute), 0, 0);
-  return moment.toISOString();
+  const hours = asNumber(entry.hour);
+  const minutes = asNumber(entry.minute);
+  const today = atTime(now, hours, minutes);
+  const dayBefore = new Date(now.getTime());
+  dayBefore.setDate(dayBefore.getDate() - 1);
+  const yesterday = atTime(dayBefore, hours, minutes);
+  const distance = (moment: Date) => Math.abs(moment.getTime() - now.getTime());
+  return (distance(yesterday) < distance(today) ? yesterday : today).toISOString();
 }

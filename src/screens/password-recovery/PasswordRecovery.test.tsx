@@ -1,5 +1,5 @@
-// Password recovery inside the real navigator, opened by its route name (nothing in the app leads
-// to it), against a scripted back end on 127.0.0.1.
+// Password recovery inside the real navigator, opened from the sign-in form's link, against a
+// scripted back end on 127.0.0.1.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -11,6 +11,7 @@ import {
   type Reply,
   type ScriptedBackend,
 } from '../../../test/scriptedBackend';
+import { findNotice, shownNotices } from '../../../test/notices';
 
 const FORGOT = 'client/forgotPass.php';
 const FORGOT_PATH = '/apivote/api//client/forgotPass.php';
@@ -46,11 +47,12 @@ const bodies = () =>
 
 async function showRecovery(): Promise<void> {
   harness.renderApp();
-  // The sign-in screen below finds nobody signed in, then the route is opened by its name.
+  // The sign-in screen finds nobody signed in; its link leads to the recovery.
   await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalledWith('userId'));
   await act(async () => {});
-  harness.openRoute('PasswordRecovery');
+  fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
   expect(await screen.findByText('Modifier votre mot de passe')).toBeOnTheScreen();
+  expect(harness.stack()).toEqual(['Login', 'PasswordRecovery']);
 }
 
 async function send(reply: Reply): Promise<void> {
@@ -72,18 +74,38 @@ describe('PasswordRecovery', () => {
     fireEvent.changeText(emailField(), email);
     fireEvent.press(sendButton());
     expect(loader()).toBeNull();
-    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
+    await findNotice(message);
     expect(emailField()).toHaveDisplayValue(email);
     await act(async () => {});
     expect(bodies()).toHaveLength(0);
     expect(harness.currentRoute()).toBe('PasswordRecovery');
   });
 
-  it('a success shows its message and leads to "Home"', async () => {
+  it('a success shows its message and, signed out, goes back to the sign-in form alone', async () => {
+    // What the last official left on the device: none of it may be drawn.
+    await AsyncStorage.multiSet([
+      ['nom', 'Kouassi'],
+      ['prenoms', 'Aya'],
+      ['bureau', 'EPP Cocody 2'],
+    ]);
     await send(json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
-    expect(await screen.findByTestId('notice')).toHaveTextContent('Un e-mail vous a été envoyé.');
-    await waitFor(() => expect(harness.stack()).toEqual(['Login', 'PasswordRecovery', 'Home']));
+    await findNotice('Un e-mail vous a été envoyé.');
+    await waitFor(() => expect(harness.stack()).toEqual(['Login']));
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeOnTheScreen();
+    for (const text of [/Bienvenue/, /Kouassi/, /EPP Cocody/]) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
     expect(logLines.some((line) => line.startsWith('results {\n  '))).toBe(true);
+  });
+
+  it('a success while signed in leads to "Home"', async () => {
+    await AsyncStorage.multiSet(Object.entries({ ...harness.SIGNED_IN, nom: 'Kouassi' }));
+    backend.answer(FORGOT, json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
+    harness.renderApp(['Home', 'PasswordRecovery']);
+    fireEvent.changeText(await screen.findByLabelText('Email'), EMAIL);
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    expect(await screen.findByText(/Bienvenue Kouassi/)).toBeOnTheScreen();
   });
 
   it.each<[string, Reply, string]>([
@@ -96,16 +118,16 @@ describe('PasswordRecovery', () => {
     ['null', json(null), GENERIC_FAILURE],
   ])('%s shows why and stays with the e-mail as typed', async (_, reply, message) => {
     await send(reply);
-    expect(await screen.findByTestId('notice')).toHaveTextContent(message);
+    await findNotice(message);
     await act(async () => {});
     expect(harness.stack()).toEqual(['Login', 'PasswordRecovery']);
     expect(emailField()).toHaveDisplayValue(EMAIL);
   });
 
-  it('leads to "Home" without a notice when the message is not text', async () => {
+  it('moves on without a notice when the message is not text', async () => {
     await send(json({ status: 'success', message: { texte: 'envoyé' } }));
-    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
-    expect(screen.queryByTestId('notice')).toBeNull();
+    await waitFor(() => expect(harness.stack()).toEqual(['Login']));
+    expect(shownNotices()).toEqual([]);
   });
 
   it.each<[string, Reply]>([
@@ -113,13 +135,13 @@ describe('PasswordRecovery', () => {
     ['the body is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
   ])('stays with the generic notice when %s, and can send again', async (_, reply) => {
     await send(reply);
-    expect(await screen.findByTestId('notice')).toHaveTextContent(GENERIC_FAILURE);
+    await findNotice(GENERIC_FAILURE);
     expect(harness.currentRoute()).toBe('PasswordRecovery');
     expect(emailField()).toHaveDisplayValue(EMAIL);
 
     backend.answer(FORGOT, json({ status: 'success', message: 'Un e-mail vous a été envoyé.' }));
     fireEvent.press(sendButton());
-    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    await waitFor(() => expect(harness.stack()).toEqual(['Login']));
     expect(bodies()).toHaveLength(2);
   });
 
@@ -134,7 +156,7 @@ describe('PasswordRecovery', () => {
     await waitFor(() => expect(bodies()).toHaveLength(1));
 
     held.release();
-    await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
+    await waitFor(() => expect(harness.stack()).toEqual(['Login']));
     expect(bodies()).toHaveLength(1);
   });
 });

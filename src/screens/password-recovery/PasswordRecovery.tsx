@@ -37,7 +37,7 @@ export function PasswordRecovery() {
       showLog(answer.data);
       // Only a success moves on; any other answer says why and leaves the form as typed.
       const { message, movesOn } = readRecoveryAnswer(answer);
-      if (message !== undefined) showToast(message, movesOn ? 'status' : 'error');
+      if (message !== undefined) showToast(message, movesOn ? 'success' : 'error');
       else if (!movesOn) showToast(GENERIC_FAILURE, 'error');
       if (movesOn) navigation.navigate('Home');
     });

@@ -1,11 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import type { RouteName } from '../../navigation/routes';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
 import {
+  confirmIncident,
   fillStore,
   givePosition,
+  INCIDENT_DIALOG,
+  SEND_INCIDENT,
   renderApp,
   settle,
   SIGNED_IN,
@@ -17,6 +21,7 @@ import {
   type ScriptedBackend,
   startScriptedBackend,
 } from '../../../test/scriptedBackend';
+import { expectNotice } from '../../../test/notices';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
@@ -56,6 +61,11 @@ async function openTrouble(below: RouteName[] = []) {
 }
 
 const press = (control: string) => fireEvent.press(screen.getByRole('button', { name: control }));
+/** An incident's control, then "Envoyer" in the dialog that asks before it goes. */
+const report = (control: string) => {
+  press(control);
+  confirmIncident();
+};
 const body = (index = 0) => JSON.parse(backEnd.received[index].raw) as Record<string, unknown>;
 
 /** Advances the fake clock by `ms`, letting React apply what the timers do. */
@@ -63,7 +73,8 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('Trouble: what is read from the store', () => {
   it.each([
-    ['nothing stored', {}, { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    // Without an official to name, nothing is sent.
+    ['nothing stored', {}, undefined],
     ['all stored', SIGNED_IN, { tour: 2, id_bureau: '7', id_election: '3', id_user: '41' }],
     [
       'a damaged voters',
@@ -80,7 +91,7 @@ describe('Trouble: what is read from the store', () => {
       { ...SIGNED_IN, tour: '"2"' },
       { tour: 0, id_bureau: '7', id_election: '3', id_user: '41' },
     ],
-    ['a failed read', 'fail', { tour: 0, id_bureau: '', id_election: '', id_user: '' }],
+    ['a failed read', 'fail', undefined],
   ] as const)('%s', async (_case, stored, sent) => {
     if (stored === 'fail') {
       await fillStore(SIGNED_IN);
@@ -90,7 +101,12 @@ describe('Trouble: what is read from the store', () => {
     }
     await openTrouble();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
-    press('Envoyer');
+    report('Envoyer');
+    if (sent === undefined) {
+      await settle(150);
+      expect(backEnd.received).toEqual([]);
+      return;
+    }
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(body()).toMatchObject(sent);
   });
@@ -98,7 +114,7 @@ describe('Trouble: what is read from the store', () => {
   it('sends a tour stored as the text 1 as the number 1', async () => {
     await fillStore({ ...SIGNED_IN, tour: '1' });
     await openTrouble();
-    press('VIOLENCE');
+    report('VIOLENCE');
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(backEnd.received[0].raw).toContain('"tour":1,');
   });
@@ -123,7 +139,7 @@ describe('Trouble: reporting an incident', () => {
     async (control, typed) => {
       await openTrouble();
       if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
-      press(control);
+      report(control);
       await until(() => expect(backEnd.received).toHaveLength(1));
       expect(backEnd.received[0]).toEqual({
         method: 'POST',
@@ -148,7 +164,7 @@ describe('Trouble: reporting an incident', () => {
     if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
     press('Envoyer');
 
-    expect(screen.getByText(DESCRIBE)).toBeOnTheScreen();
+    expectNotice(DESCRIBE);
     expect(screen.queryByLabelText(LOADER)).toBeNull();
     await settle();
     expect(backEnd.received).toHaveLength(0);
@@ -158,7 +174,7 @@ describe('Trouble: reporting an incident', () => {
 
     // Described, it goes out as typed.
     fireEvent.changeText(screen.getByLabelText(BOX), `${typed}Urne absente`);
-    press('Envoyer');
+    report('Envoyer');
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(body()).toMatchObject({ type_probleme: 'Autres', commentaire: `${typed}Urne absente` });
   });
@@ -166,11 +182,11 @@ describe('Trouble: reporting an incident', () => {
   it('keeps the typed text after a report, and sends it again with the next', async () => {
     await openTrouble();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Bagarre devant le bureau');
-    press('VIOLENCE');
+    report('VIOLENCE');
     await until(() => expect(log).toHaveBeenCalledWith('results []'));
     expect(screen.getByLabelText(BOX).props.value).toBe('Bagarre devant le bureau');
 
-    press('RETARD');
+    report('RETARD');
     await until(() => expect(backEnd.received).toHaveLength(2));
     expect(body(1)).toMatchObject({
       type_probleme: 'Retard',
@@ -181,7 +197,8 @@ describe('Trouble: reporting an incident', () => {
   it('sends one report for a double tap', async () => {
     await openTrouble();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Bulletins manquants');
-    const send = screen.getByRole('button', { name: 'Envoyer' });
+    press('Envoyer');
+    const send = screen.getByRole('button', { name: SEND_INCIDENT });
     // Two taps in the same frame, before the screen has redrawn.
     act(() => {
       fireEvent.press(send);
@@ -202,7 +219,7 @@ describe('Trouble: reporting an incident', () => {
       const answer = [{ message: SENT }, { message: 'Deuxième message' }];
       backEnd.otherwise(() => json(answer));
       const view = await openTrouble(below);
-      press('TRICHERIE');
+      report('TRICHERIE');
 
       await until(() => expect(screen.getByRole('status')).toHaveTextContent(SENT));
       expect(screen.queryByLabelText(LOADER)).toBeNull();
@@ -229,7 +246,7 @@ describe('Trouble: reporting an incident', () => {
   ])('moves nobody when the official has already gone back %s', async (_when, elapsed) => {
     backEnd.otherwise(() => json([{ message: SENT }]));
     const view = await openTrouble(['Home', 'Electeur']);
-    press('VIOLENCE');
+    report('VIOLENCE');
     await until(() => expect(screen.getByRole('status')).toHaveTextContent(SENT));
     advance(elapsed);
 
@@ -251,11 +268,11 @@ describe('Trouble: reporting an incident', () => {
       backEnd.otherwise(() => reply);
       const view = await openTrouble(['Electeur']);
       fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
-      press('Envoyer');
+      report('Envoyer');
       await until(() => expect(backEnd.received).toHaveLength(1));
       await settle();
 
-      if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
+      if (notice) expectNotice(notice);
       expect(screen.queryByRole('status')).toBeNull();
       expect(screen.queryByText(SENT)).toBeNull();
       expect(screen.queryByLabelText(LOADER)).toBeNull();
@@ -268,9 +285,9 @@ describe('Trouble: reporting an incident', () => {
     givePosition('off');
     const view = await openTrouble(['Electeur']);
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
-    press('Envoyer');
+    report('Envoyer');
 
-    await until(() => expect(screen.getByText(POSITION_UNAVAILABLE)).toBeOnTheScreen());
+    await until(() => expectNotice(POSITION_UNAVAILABLE));
     expect(screen.queryByLabelText(LOADER)).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
     await settle();
@@ -278,5 +295,65 @@ describe('Trouble: reporting an incident', () => {
     // The notice hides after its own time; that is no banner hiding, so nothing moves.
     advance(10_000);
     expect(view.currentRoute()).toBe('Trouble');
+  });
+});
+
+describe('Trouble: asking before an incident goes', () => {
+  beforeEach(() => fillStore(SIGNED_IN));
+
+  const question = () => within(screen.getByLabelText(INCIDENT_DIALOG));
+
+  it.each([
+    ['VIOLENCE', 'Violence', '', ''],
+    ['RETARD', 'Retard', '  Porte fermée à 8 h ', '«\u00a0Porte fermée à 8 h\u00a0»'],
+    ['TRICHERIE', 'Tricherie', 'Urne ouverte', '«\u00a0Urne ouverte\u00a0»'],
+    ['Envoyer', 'Autre problème', 'Urne absente', '«\u00a0Urne absente\u00a0»'],
+  ])('"%s" names "%s" and shows what goes with it', async (control, name, typed, shown) => {
+    await openTrouble();
+    if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
+    press(control);
+
+    expect(question().getByText(`Envoyer ce signalement ? ${name}`)).toBeOnTheScreen();
+    if (shown) expect(question().getByText(shown)).toBeOnTheScreen();
+    else expect(question().queryByText(/«/)).toBeNull();
+    expect(question().getByRole('button', { name: 'Annuler' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText(LOADER)).toBeNull();
+    await settle();
+    expect(backEnd.received).toHaveLength(0);
+  });
+
+  it.each([
+    ['"Annuler"', () => fireEvent.press(question().getByRole('button', { name: 'Annuler' }))],
+    [
+      'a tap beside the box',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Fermer la fenêtre' })),
+    ],
+    [
+      'the back button',
+      () =>
+        fireEvent(
+          screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!,
+          'requestClose',
+        ),
+    ],
+  ])('%s sends nothing and leaves the box as typed', async (_how, close) => {
+    const view = await openTrouble(['Electeur']);
+    fireEvent.changeText(screen.getByLabelText(BOX), 'Bagarre');
+    press('VIOLENCE');
+    close();
+
+    expect(screen.queryByLabelText(INCIDENT_DIALOG)).toBeNull();
+    await settle();
+    advance(10_000);
+    expect(backEnd.received).toHaveLength(0);
+    expect(screen.getByLabelText(BOX).props.value).toBe('Bagarre');
+    expect(view.currentRoute()).toBe('Trouble');
+
+    // Asked again, "Envoyer" sends it once.
+    report('VIOLENCE');
+    await until(() => expect(backEnd.received).toHaveLength(1));
+    await settle();
+    expect(backEnd.received).toHaveLength(1);
+    expect(body()).toMatchObject({ type_probleme: 'Violence', commentaire: 'Bagarre' });
   });
 });

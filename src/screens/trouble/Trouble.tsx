@@ -10,6 +10,7 @@ import { BannerHost, showBanner } from '../../services/banner';
 import { showToast } from '../../services/notices';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
+import { Dialog } from '../../ui/Dialog';
 import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { OutlineButton } from '../../ui/OutlineButton';
@@ -46,6 +47,20 @@ const COMMENT_PLACEHOLDER = 'Indiquer un autre problème';
 /** "Envoyer" with nothing written in the box: another problem is only what the official describes. */
 const DESCRIBE_PROBLEM = 'Veuillez décrire le problème.';
 
+/** The question asked before an incident goes: a report once sent cannot be withdrawn. */
+export const CONFIRM_QUESTION = 'Envoyer ce signalement ?';
+export const CONFIRM_DIALOG = 'Confirmation du signalement';
+/** The dialog's "Envoyer", as a screen reader names it: the screen beneath has an "Envoyer" too. */
+export const CONFIRM_SEND = 'Envoyer le signalement';
+
+/** The incident's name in the question. */
+const KIND_NAMES: Record<TypeProbleme, string> = {
+  Violence: 'Violence',
+  Retard: 'Retard',
+  Tricherie: 'Tricherie',
+  Autres: 'Autre problème',
+};
+
 /** Incident reports: violence, a delay, cheating, or another problem described in free text. */
 export function Trouble() {
   const navigation = useAppNavigation();
@@ -53,6 +68,14 @@ export function Trouble() {
   const { underWay: loading, send } = useReport();
   const stored = useIdentity();
   const [comment, setComment] = useState('');
+  // The incident the official is asked to confirm; nothing is sent before "Envoyer".
+  // (The kind stays named while the dialog slides away.)
+  const [asked, setAsked] = useState<{ kind: TypeProbleme; open: boolean }>({
+    kind: 'Autres',
+    open: false,
+  });
+  const ask = (kind: TypeProbleme) => setAsked({ kind, open: true });
+  const closeQuestion = () => setAsked(({ kind }) => ({ kind, open: false }));
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(moveTimer.current), []);
 
@@ -103,14 +126,39 @@ export function Trouble() {
       showToast(DESCRIBE_PROBLEM, 'error');
       return;
     }
-    void reportTrouble('Autres');
+    ask('Autres');
   }
+
+  function confirmed() {
+    if (!asked.open) return;
+    closeQuestion();
+    void reportTrouble(asked.kind);
+  }
+
+  const shownComment = comment.trim();
 
   return (
     <ScrollingPage
       keyboardShouldPersistTaps="handled"
       overlays={
         <>
+          <Dialog
+            visible={asked.open}
+            onClose={closeQuestion}
+            onValidate={confirmed}
+            validateLabel="Envoyer"
+            validateName={CONFIRM_SEND}
+            accessibilityLabel={CONFIRM_DIALOG}
+          >
+            <Text style={[styles.question, { fontSize: hp(2.3) }]}>
+              {CONFIRM_QUESTION} <Text style={styles.kind}>{KIND_NAMES[asked.kind]}</Text>
+            </Text>
+            {shownComment ? (
+              <Text style={[styles.shownComment, { fontSize: hp(2) }]}>
+                {`«\u00a0${shownComment}\u00a0»`}
+              </Text>
+            ) : null}
+          </Dialog>
           <Loader visible={loading} />
           <BannerHost />
         </>
@@ -129,12 +177,13 @@ export function Trouble() {
           buttonLabel={buttonLabel}
           bgColor={bgColor}
           textColor={colors.primary}
-          handleNavigate={() => void reportTrouble(kind)}
+          handleNavigate={() => ask(kind)}
         />
       ))}
       <TextInput
         accessibilityLabel={COMMENT_PLACEHOLDER}
         placeholder={COMMENT_PLACEHOLDER}
+        placeholderTextColor={fixed.placeholderGrey}
         value={comment}
         onChangeText={setComment}
         multiline
@@ -163,8 +212,25 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     padding: 10,
     textAlignVertical: 'top',
+    fontFamily: fonts.overpassRegular,
+    fontSize: 16,
+    color: fixed.black,
   },
   send: {
     alignSelf: 'center',
+  },
+  question: {
+    color: fixed.black,
+    fontFamily: fonts.overpassRegular,
+    textAlign: 'center',
+  },
+  kind: {
+    fontFamily: fonts.overpassBold,
+  },
+  shownComment: {
+    color: fixed.black,
+    fontFamily: fonts.overpassRegular,
+    textAlign: 'center',
+    marginTop: 12,
   },
 });

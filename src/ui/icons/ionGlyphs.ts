@@ -3,4 +3,7 @@
 export const ionGlyphs = {
   eye: 62182,
   'eye-off': 62183,
+  'checkmark-circle': 61982,
+  'information-circle': 62360,
+  'alert-circle': 61715,
 } as const;

@@ -1,9 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+
+import { fixed } from '../ui/colors';
+import { fonts } from '../ui/fonts';
+import { ionGlyphs } from '../ui/icons/ionGlyphs';
 
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from './messages';
 import { NoticeHost } from './NoticeHost';
+import { NOTICE_MARGIN, NoticeSpace } from './noticePlace';
 import { showLog, showToast } from './notices';
 
 describe('showLog', () => {
@@ -83,11 +88,12 @@ describe('showToast', () => {
 
   it.each([
     ['a failure', [['error', POSITION_UNAVAILABLE]], 'alert', 'assertive'],
-    ['an outcome', [['status', 'Bureau ouvert']], 'status', 'polite'],
+    ['an outcome', [['success', 'Bureau ouvert']], 'status', 'polite'],
+    ['a hint', [['info', 'Chargement des candidats…']], 'status', 'polite'],
     [
       'an outcome, then a failure',
       [
-        ['status', 'Électeur enregistré'],
+        ['success', 'Électeur enregistré'],
         ['error', GENERIC_FAILURE],
       ],
       'alert',
@@ -109,4 +115,64 @@ describe('showToast', () => {
       expect(announce.mock.calls).toEqual(shown.map(([, text]) => [text]));
     },
   );
+
+  it.each([
+    ['success', 'checkmark-circle', fixed.noticeGreen, fixed.noticeGreenTint],
+    ['info', 'information-circle', fixed.noticeBlue, fixed.noticeBlueTint],
+    ['error', 'alert-circle', fixed.noticeRed, fixed.noticeRedTint],
+  ] as const)('draws a notice of kind %s with its icon and colours', (kind, icon, edge, tint) => {
+    render(<NoticeHost />);
+
+    act(() => showToast('Veuillez décrire le problème.', kind));
+
+    const card = screen.getByTestId('noticeCard');
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({
+      borderLeftColor: edge,
+      backgroundColor: tint,
+    });
+    const glyph = screen.getByText(String.fromCodePoint(ionGlyphs[icon]), {
+      includeHiddenElements: true,
+    });
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ color: edge });
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style)).toMatchObject({
+      fontFamily: fonts.overpassRegular,
+    });
+  });
+
+  it('gives each of two notices shown together the look of its own kind', () => {
+    render(<NoticeHost />);
+
+    act(() => showToast('Électeur enregistré', 'success'));
+    act(() => showToast(GENERIC_FAILURE, 'error'));
+
+    expect(
+      screen
+        .getAllByTestId('noticeCard')
+        .map((card) => StyleSheet.flatten(card.props.style).borderLeftColor),
+    ).toEqual([fixed.noticeGreen, fixed.noticeRed]);
+  });
+
+  it('opens a space as tall as the notices under the status band while they are up', () => {
+    jest.useFakeTimers();
+    render(
+      <>
+        <NoticeSpace />
+        <NoticeHost />
+      </>,
+    );
+    const spaceHeight = () =>
+      StyleSheet.flatten(screen.getByTestId('noticeSpace').props.style).height;
+    expect(spaceHeight()).toBe(0);
+
+    act(() => showToast(GENERIC_FAILURE, 'error'));
+    fireEvent(screen.getByTestId('notices'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 52 } },
+    });
+    expect(spaceHeight()).toBe(52 + 2 * NOTICE_MARGIN);
+
+    // Gone after its time: the screen takes the space back.
+    act(() => jest.advanceTimersByTime(5000));
+    expect(spaceHeight()).toBe(0);
+    jest.useRealTimers();
+  });
 });
