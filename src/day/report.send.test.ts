@@ -28,15 +28,18 @@ let app: Modules;
 
 /** The pipeline as a fresh start of the app loads it, over an empty device store. */
 function startApp(): Modules {
-  jest.resetModules();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  return {
-    report: require('./report'),
-    journal: require('./journal'),
-    notices: require('../services/notices'),
-    location: require('../services/location'),
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  let modules: Modules | undefined;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    modules = {
+      report: require('./report'),
+      journal: require('./journal'),
+      notices: require('../services/notices'),
+      location: require('../services/location'),
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return modules!;
 }
 
 beforeAll(async () => {
@@ -53,10 +56,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** The notices shown, as [text, kind]. */
 const notices = () =>
-  app.notices.showToast.mock.calls.map(([text, kind]: [string, string?]) => [
-    text,
-    kind ?? 'status',
-  ]);
+  app.notices.showToast.mock.calls.map(([text, kind]: [string, string?]) => [text, kind ?? 'info']);
 
 async function journalEntries(): Promise<JournalEntry[]> {
   await app.journal.journalSettled();
@@ -113,7 +113,7 @@ describe('sendReport', () => {
     const [sent] = backEnd.received;
     expect(sent.raw).toBe('{"avis":"Défavorable","tour":2,"longitude":-4.0083,"latitude":5.3561}');
     expect(sent.idempotencyKey).toMatch(UUID);
-    expect(notices()).toEqual([['Électeur enregistré', 'status']]);
+    expect(notices()).toEqual([['Électeur enregistré', 'success']]);
     expect(app.notices.showLog).toHaveBeenCalledWith([
       { message: 'Électeur enregistré', total_electors: 14 },
     ]);
@@ -189,7 +189,7 @@ describe('sendReport', () => {
       'accepted, a total that is no number',
       json([{ message: 'ok', total_electors: '3' }]),
       { kind: 'accepted', message: 'ok' },
-      [['ok', 'status']],
+      [['ok', 'success']],
       undefined,
     ],
     [
@@ -260,7 +260,7 @@ describe('sendReport', () => {
       data: { message: 'Décompte reçu' },
       message: 'Décompte reçu',
     });
-    expect(notices()).toEqual([['Décompte reçu', 'status']]);
+    expect(notices()).toEqual([['Décompte reçu', 'success']]);
   });
 
   it('an accepted message left to the screen is not shown, and not logged unless asked', async () => {
@@ -301,7 +301,7 @@ describe('resendReport', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(backEnd.received).toHaveLength(1);
     expect(backEnd.received[0]).toMatchObject({ idempotencyKey: first.key, raw: first.body });
-    expect(notices()).toEqual([["L'envoi a été accepté.", 'status']]);
+    expect(notices()).toEqual([["L'envoi a été accepté.", 'success']]);
     expect(app.notices.showLog).toHaveBeenLastCalledWith([{ total_electors: 15 }]);
     const [, again, ...others] = await journalEntries();
     expect(others).toEqual([]);
@@ -326,7 +326,7 @@ describe('resendReport', () => {
     [
       'accepted with a message: that message',
       json([{ message: 'Déjà reçu', total_electors: 15 }]),
-      [['Déjà reçu', 'status']],
+      [['Déjà reçu', 'success']],
       { kind: 'accepted', message: 'Déjà reçu' },
     ],
     [
