@@ -86,6 +86,8 @@ module.exports = defineConfig([
       'e2e/out/*',
       'bench/baseline/dist/*',
       'docs/*',
+      '.stryker-tmp/*',
+      'reports/*',
     ],
   },
 ]);

@@ -55,6 +55,8 @@ function project(platform) {
       `\\.(${others.join('|')})\\.test\\.tsx?$`,
     ],
     transformIgnorePatterns,
+    // The copy of the project a mutation run works in (stryker.config.mjs).
+    modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
     // The page the web tests run in, served from a machine other than this one.
     ...(platform === 'web' && { testEnvironmentOptions: { url: 'http://192.168.1.20:8081/' } }),
   };

@@ -5,6 +5,7 @@ import {
   decodeCount,
   isCountAnswer,
   readCount,
+  startingCount,
   withCount,
 } from './countRules';
 
@@ -78,6 +79,48 @@ describe('chooseCandidates', () => {
     ],
   ])('%s', (_case, answer, stored, list, loaded) => {
     expect(chooseCandidates(answer, stored)).toEqual({ list, loaded });
+  });
+});
+
+describe("a candidate's identifier", () => {
+  // A record without an identifier of its own could not be told from another, nor keyed.
+  it.each<[string, unknown, boolean]>([
+    ['a number', 7, true],
+    ['zero', 0, true],
+    ['a text', '7', true],
+    ['a text that is no number', 'B7', true],
+    ['an empty text', '', false],
+    ['not a finite number', Infinity, false],
+    ['not a number', NaN, false],
+    ['null', null, false],
+    ['a boolean', true, false],
+    ['a list', [7], false],
+  ])('%s: the list is taken %s', (_case, id, taken) => {
+    const answer = [{ id_candidat: id, nom: 'A', prenoms: 'a', photo: 'p', nbr_voix: 0 }];
+    expect(chooseCandidates(answer, null).loaded).toBe(taken);
+    expect(chooseCandidates([], JSON.stringify(answer)).list).toEqual(taken ? answer : []);
+  });
+});
+
+describe("a tile's starting count", () => {
+  // The number on the tile, and in the totals check, before the official enters one.
+  it.each<[string, unknown, number]>([
+    ['a number', 41, 41],
+    ['zero', 0, 0],
+    ['a text of digits, by the integer rule', '12', 12],
+    ['a text beginning with digits', '12abc', 12],
+    ['a text without digits', 'abc', 0],
+    ['a negative text', '-4', 0],
+    ['an empty text', '', 0],
+    ['absent', undefined, 0],
+    ['null', null, 0],
+    ['a boolean', true, 0],
+    ['a list', [12], 0],
+    ['an object', { voix: 12 }, 0],
+    ['not finite', Infinity, 0],
+    ['not a number', NaN, 0],
+  ])('%s', (_case, nbrVoix, count) => {
+    expect(startingCount(nbrVoix)).toBe(count);
   });
 });
 
