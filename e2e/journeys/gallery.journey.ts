@@ -13,6 +13,7 @@ import {
   candidateTile,
   card,
   CANDIDATES,
+  confirmIncident,
   enterCount,
   field,
   onNoticesAtRest,
@@ -131,7 +132,7 @@ for (const size of SIZES) {
       await withNotice('trouble-refused', DESCRIBE_PROBLEM);
       await waitForNoNotice(page);
       await card(page, 'RETARD').click();
-      await confirmIfAsked(page);
+      await confirmIncident(page, 'Retard');
       await withNotice('trouble-banner', TEXTS.problem);
       await app.waitForRoute('Electeur');
 
@@ -155,7 +156,7 @@ for (const size of SIZES) {
       await field(page, 'Nombre de voix à attribuer').fill('212');
       await button(page, 'Valider').click();
       await expect(field(page, 'Nombre de voix à attribuer')).toBeHidden();
-      await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de vote nul', 4);
+      await enterCount(page, button(page, 'Vote nul : 0'), 'Nombre de votes nuls', 4);
       await calm('decompte-entered');
 
       await button(page, 'TERMINER').click();
@@ -169,13 +170,4 @@ for (const size of SIZES) {
 async function expectDrawnWhole(page: Page, name: string): Promise<void> {
   expect.soft(await cutTexts(page), `texts cut on "${name}"`).toEqual([]);
   expect.soft(await lookProblems(page), `how "${name}" is drawn`).toEqual([]);
-}
-
-/** Where an incident asks before it is sent, says yes. */
-async function confirmIfAsked(page: Page): Promise<void> {
-  const confirm = page.getByRole('dialog').getByRole('button', { name: 'Envoyer', exact: true });
-  await confirm.waitFor({ state: 'visible', timeout: 1500 }).then(
-    () => confirm.click(),
-    () => undefined,
-  );
 }

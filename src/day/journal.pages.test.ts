@@ -187,7 +187,7 @@ describe('a damaged entry', () => {
 
     const shown = entries.find((entry) => entry.summary === 'Électeur 2');
     expect(summaries(entries)).toEqual(named(fate === 'left out' ? [1, 3] : [1, 2, 3]));
-    if (shown) expect(canResend(shown, true)).toBe(fate === 'offered');
+    if (shown) expect(canResend(shown, entries, true)).toBe(fate === 'offered');
   });
 });
 

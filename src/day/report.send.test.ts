@@ -426,7 +426,8 @@ describe('"Renvoyer": which entries may be sent again', () => {
     ['without its endpoint', { endpoint: undefined }, false, false],
     ['without its body', { body: undefined }, false, false],
   ])('%s', (_case, fields, withKeys, without) => {
-    expect(app.report.canResend(entry(fields), true)).toBe(withKeys);
-    expect(app.report.canResend(entry(fields), false)).toBe(without);
+    const alone = entry(fields);
+    expect(app.report.canResend(alone, [alone], true)).toBe(withKeys);
+    expect(app.report.canResend(alone, [alone], false)).toBe(without);
   });
 });
