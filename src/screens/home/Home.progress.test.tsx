@@ -54,7 +54,7 @@ it.each<[string, string[], string | undefined, string]>([
 
     for (const line of lines) expect(await screen.findByText(line)).toBeOnTheScreen();
     expect(screen.getByText('EPP Cocody 2')).toBeOnTheScreen();
-    // The spec's two cards stay, whatever the step.
+    // The opening and incident cards stay, whatever the step.
     expect(screen.getByText("Notifier l'ouverture du bureau de vote")).toBeOnTheScreen();
     expect(screen.getByText("Notifier l'apparition d'un problème")).toBeOnTheScreen();
     for (const other of [VOTERS, COUNT].filter((label) => label !== way)) {
