@@ -32,6 +32,11 @@ export const StoreKey = {
    * body, key, press time and owner, written by the outbox alone (src/day/outbox.ts).
    */
   outbox: 'outbox',
+  /**
+   * What the back end said at the sign-in of the station's day so far (opening, closing, voters,
+   * count), with whose day it is: JSON, written and read by src/day/stationDay.ts alone.
+   */
+  stationDay: 'station_day',
 } as const;
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 
