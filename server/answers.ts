@@ -14,6 +14,8 @@ const refusal = z.object({
 const done = z.object({ status: z.literal('success'), message: z.string() });
 const one = <T extends z.ZodType>(element: T) => z.array(element).length(1);
 const id = z.number().int();
+/** A moment as the back end stores it: ISO 8601 in UTC with milliseconds. */
+const moment = z.string().regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
 export const loginAnswer = done.extend({
   id_user: id,
@@ -31,6 +33,32 @@ export const loginAnswer = done.extend({
   idempotent_reports: z
     .literal(true)
     .describe('Un signalement renvoyé avec la même Idempotency-Key est reconnu.'),
+  station_day: z
+    .object({
+      heure_ouverture: moment
+        .nullable()
+        .describe(
+          "La dernière heure d'ouverture notifiée pour ce bureau (celle reçue en dernier, quel que soit le tour), ou null.",
+        ),
+      heure_fermeture: moment
+        .nullable()
+        .describe(
+          'La dernière heure de fermeture notifiée pour ce bureau (celle reçue en dernier, quel que soit le tour), ou null.',
+        ),
+      total_electors: z
+        .number()
+        .int()
+        .min(0)
+        .describe('Les électeurs enregistrés pour ce bureau, cette élection et ce tour.'),
+      decompte_recu: moment
+        .nullable()
+        .describe(
+          'Quand le décompte de ce bureau pour cette élection et ce tour a été reçu (sa dernière version), ou null.',
+        ),
+    })
+    .describe(
+      'Où en est la journée du bureau à la connexion, pour un autre appareil ou un nouvel onglet du même représentant.',
+    ),
 });
 
 export const candidate = z.object({

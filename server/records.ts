@@ -58,6 +58,17 @@ interface Round {
   tour: number;
 }
 
+/**
+ * Where a station's day stands, as the sign-in tells it: the latest opening and closing times
+ * notified, the voters recorded and when the count was received (null where none came yet).
+ */
+export interface StationDay {
+  heure_ouverture: string | null;
+  heure_fermeture: string | null;
+  total_electors: number;
+  decompte_recu: string | null;
+}
+
 /** Who sent a count: the session it came with, when reports need one. */
 export interface CountSender {
   sessionHash: string | undefined;
@@ -281,6 +292,53 @@ function queriesOn(db: Db) {
         )
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    },
+
+    /**
+     * The day so far of a station in an election and round, in one statement of four index
+     * lookups. Openings and closings are stored without their election and round (their bodies
+     * name neither), so these are the latest the station was sent, whatever the round: the one
+     * received last, a correction sent after a first time replacing it. The voters are the
+     * station's total for this election and round, and the count's time is when its latest
+     * version for them came. Both times are as stored: ISO 8601 in UTC with milliseconds (the
+     * reported time is checked to be in that form on the way in; the received one is stamped
+     * here).
+     */
+    async stationDay(idBureau: number, round: Round): Promise<StationDay> {
+      const latest = (kind: 'opening' | 'closing') =>
+        db
+          .selectFrom('office_hours')
+          .select('reported_time')
+          .where('id_bureau', '=', idBureau)
+          .where('kind', '=', kind)
+          .orderBy('id', 'desc')
+          .limit(1);
+      const row = await db
+        .selectNoFrom([
+          latest('opening').as('heure_ouverture'),
+          latest('closing').as('heure_fermeture'),
+          db
+            .selectFrom('station_totals')
+            .select('voters')
+            .where('id_bureau', '=', idBureau)
+            .where('id_election', '=', round.id_election)
+            .where('tour', '=', round.tour)
+            .as('total_electors'),
+          db
+            .selectFrom('counts')
+            .select('received_at')
+            .where('id_bureau', '=', idBureau)
+            .where('id_election', '=', round.id_election)
+            .where('tour', '=', round.tour)
+            .as('decompte_recu'),
+        ])
+        .executeTakeFirstOrThrow();
+      return {
+        heure_ouverture: row.heure_ouverture ?? null,
+        heure_fermeture: row.heure_fermeture ?? null,
+        total_electors: Number(row.total_electors ?? 0),
+        decompte_recu: row.decompte_recu ?? null,
+      };
     },
 
     roundExists: async (idElection: number, tour: number): Promise<boolean> =>

@@ -466,6 +466,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       );
       if (!official || !matches) return refuse(c, 'object', 401, MESSAGES.loginRefused);
       if (official.id_bureau === null) return refuse(c, 'object', 403, MESSAGES.noAssignment);
+      // Read before the session opens: a database fault here (503, as any) leaves no session.
+      const stationDay = await records.stationDay(official.id_bureau, {
+        id_election: official.id_election ?? 0,
+        tour: official.tour ?? 0,
+      });
       return answer(c, 'object', 200, {
         status: 'success',
         message: MESSAGES.loginSuccess,
@@ -477,10 +482,12 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
         id_bureau: official.id_bureau,
         id_election: official.id_election,
         tour: official.tour,
-        // The fields added to the answer: what the app sends back as Authorization: Bearer, and
-        // that a report repeated with its Idempotency-Key is recognised.
+        // The fields added to the answer: what the app sends back as Authorization: Bearer,
+        // that a report repeated with its Idempotency-Key is recognised, and where the station's
+        // day stands, for a device or a tab that signs in during the day.
         token: await sessions.open(official.id_user),
         idempotent_reports: true,
+        station_day: stationDay,
       });
     });
   });

@@ -27,7 +27,7 @@ forEachStore('the eight endpoints answer what the app reads', (kind) => {
   });
   after(() => server.stop());
 
-  it('signs the demo official in with the identity the app stores, a session token, and that report keys are recognised', async () => {
+  it("signs the demo official in with the identity the app stores, a session token, that report keys are recognised, and the station's day", async () => {
     const reply = await call(server, paths.login, bodies.login);
     assert.equal(reply.status, 200);
     const { token, ...identity } = reply.body as { token: unknown };
@@ -45,6 +45,12 @@ forEachStore('the eight endpoints answer what the app reads', (kind) => {
       id_election: 1,
       tour: 1,
       idempotent_reports: true,
+      station_day: {
+        heure_ouverture: null,
+        heure_fermeture: null,
+        total_electors: 0,
+        decompte_recu: null,
+      },
     });
   });
 

@@ -3,14 +3,16 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { format } from 'prettier';
+import { format, resolveConfig } from 'prettier';
 
 import { openApiDocument } from '../openapi';
 
 export const OPENAPI_FILE = path.join(__dirname, '..', '..', 'docs', 'openapi.json');
 
 async function main(): Promise<void> {
-  const text = await format(JSON.stringify(openApiDocument()), { parser: 'json' });
+  // Formatted under the repository's Prettier settings, so that `prettier --check` accepts it.
+  const settings = await resolveConfig(OPENAPI_FILE);
+  const text = await format(JSON.stringify(openApiDocument()), { ...settings, parser: 'json' });
   writeFileSync(OPENAPI_FILE, text);
   console.log(`Wrote ${path.relative(process.cwd(), OPENAPI_FILE)}`);
 }
