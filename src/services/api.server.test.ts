@@ -68,6 +68,12 @@ describe('signing in against the demo back end', () => {
       id_election: 1,
       tour: 1,
       idempotent_reports: true,
+      station_day: {
+        heure_ouverture: null,
+        heure_fermeture: null,
+        total_electors: 0,
+        decompte_recu: null,
+      },
     });
     expect(done).toBe(1);
   });
