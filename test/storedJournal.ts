@@ -1,27 +1,37 @@
-// Test helper: the day's journal as the device holds it, whichever layout wrote it: the pages
-// named by `journal.index`, or the whole list under `journal` (an earlier version's).
+// Test helper: the day's journal as the device holds it: the lines (records `journal/<n>`, each
+// naming its owner) of the journal open on the device (`journal_owner`), read straight from the
+// platform store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { JournalEntry } from '../src/day/journal';
 
-/** Whether a store key belongs to the journal. */
-export const isJournalKey = (key: string) => key === 'journal' || key.startsWith('journal.');
+/** Whether a store key belongs to the journal (its lines, its owner, or an earlier layout). */
+export const isJournalKey = (key: string) =>
+  key === 'journal' ||
+  key.startsWith('journal.') ||
+  key.startsWith('journal/') ||
+  key === 'journal_owner';
 
-/** The stored entries, oldest first; null when the device holds no journal at all. */
-export async function storedJournal(): Promise<JournalEntry[] | null> {
-  const index = await AsyncStorage.getItem('journal.index');
-  if (index === null) {
-    const whole = await AsyncStorage.getItem('journal');
-    return whole === null ? null : (JSON.parse(whole) as JournalEntry[]);
-  }
-  const { first, next } = JSON.parse(index) as { first: number; next: number };
-  const keys = Array.from({ length: next - first }, (_, n) => `journal.${first + n}`);
-  const pages = keys.length > 0 ? await AsyncStorage.multiGet(keys) : [];
-  return pages.flatMap(([, text]) => (text === null ? [] : (JSON.parse(text) as JournalEntry[])));
+type Line = JournalEntry & { owner?: unknown };
+
+async function lines(): Promise<Line[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('journal/')).sort();
+  const pairs = keys.length > 0 ? await AsyncStorage.multiGet(keys) : [];
+  return pairs.flatMap(([, text]) => (text === null ? [] : [JSON.parse(text) as Line]));
 }
 
-/** The owner the stored journal names, if any. */
+/** The owner the journal open on the device names, if any. */
 export async function storedJournalOwner(): Promise<unknown> {
-  const index = await AsyncStorage.getItem('journal.index');
-  return index === null ? null : (JSON.parse(index) as { owner: unknown }).owner;
+  const text = await AsyncStorage.getItem('journal_owner');
+  return text === null ? null : (JSON.parse(text) as { owner: unknown }).owner;
+}
+
+/** The stored entries of the open journal, oldest first; null when the device holds none. */
+export async function storedJournal(): Promise<JournalEntry[] | null> {
+  const all = await lines();
+  if (all.length === 0) return null;
+  const owner = JSON.stringify(await storedJournalOwner());
+  return all
+    .filter((line) => JSON.stringify(line.owner ?? null) === owner)
+    .map(({ owner: _owner, ...entry }) => entry);
 }

@@ -1,5 +1,5 @@
 // The sending of the reports kept on the device: one pass at a time (one tab at a time in the
-// browser), each report of the signed-in official in the order it was pressed, with its own key
+// browser), each report of the signed-in official in the order it was kept, with its own key
 // and body as first sent, and only to a back end that said at the sign-in that it recognises a
 // repeated key. A pass runs at start-up, when the network comes back and at a sign-in; after a
 // report is kept, and while the back end stays out of reach, it runs after a pause that grows from
@@ -12,9 +12,15 @@ import { showToast } from '../services/notices';
 import { getItem, StoreKey } from '../services/store';
 import { withLock } from '../services/locks';
 import { NO_IDENTITY } from './identity';
-import { letGo, onOutboxChange, type WaitingReport, waitingFor } from './outbox';
+import { firstWaitingFor, letGo, onOutboxChange, type WaitingReport } from './outbox';
 import { electorTotal, isAccepted, judge, waitingReason } from './report';
-import { idempotentReports, leaveForSignIn, onSessionChange, signOut } from './session';
+import {
+  idempotentReports,
+  isSignedInAs,
+  leaveForSignIn,
+  onSessionChange,
+  signOut,
+} from './session';
 import { storeVoterTotal } from './voters';
 
 /** Shown once the count that waited on the device is accepted, when its answer says nothing. */
@@ -44,7 +50,11 @@ function acceptedFor(report: WaitingReport) {
       (typeof answer.data === 'object' && answer.data !== null && !Array.isArray(answer.data)));
 }
 
-/** The back end answered a report that waited: its journal line, and what follows from it. */
+/**
+ * The back end answered a report that waited: its journal line, in its own official's journal,
+ * and what follows from it, only for that official's session: an answer that comes once another
+ * official has signed in lets its report go and does nothing else.
+ */
 async function answered(report: WaitingReport, reply: Reply): Promise<boolean> {
   const { result, outcome } = judge(report.endpoint, reply, acceptedFor(report), {
     showAccepted: false,
@@ -52,33 +62,41 @@ async function answered(report: WaitingReport, reply: Reply): Promise<boolean> {
   });
   const total =
     result.kind === 'accepted' && report.kind === 'voter' ? electorTotal(result.data) : undefined;
-  recordReport({
-    kind: report.kind,
-    pressedAt: new Date().toISOString(),
-    ...(report.position ? { position: report.position } : {}),
-    summary: report.summary,
-    outcome,
-    ...(total === undefined ? {} : { total }),
-    key: report.key,
-    endpoint: report.endpoint,
-    body: report.body,
-    delivered: true,
-  });
-  if (total !== undefined) {
+  recordReport(
+    {
+      kind: report.kind,
+      pressedAt: new Date().toISOString(),
+      ...(report.position ? { position: report.position } : {}),
+      summary: report.summary,
+      outcome,
+      ...(total === undefined ? {} : { total }),
+      key: report.key,
+      endpoint: report.endpoint,
+      body: report.body,
+      delivered: true,
+    },
+    report.owner,
+  );
+  const theirs = isSignedInAs(report.owner.id_user);
+  if (total !== undefined && theirs) {
     const { id_bureau, id_election, tour } = report.owner;
     storeVoterTotal({ ...NO_IDENTITY, idBureau: id_bureau, idElection: id_election, tour }, total);
   }
   const gone = await letGo(report.key);
-  if (result.kind === 'accepted' && report.kind === 'count') {
+  if (result.kind === 'accepted' && report.kind === 'count' && theirs) {
     // The day ends as after a count sent from its screen: the official is signed out.
-    signOut(report.owner.id_user);
-    leaveForSignIn();
-    showToast(result.message ?? WAITING_COUNT_SENT);
+    if (signOut(report.owner.id_user)) {
+      leaveForSignIn();
+      showToast(result.message ?? WAITING_COUNT_SENT);
+    }
   }
   return gone;
 }
 
-/** Sends the signed-in official's waiting reports, oldest press first, until one gets no answer. */
+/**
+ * Sends the signed-in official's waiting reports, in the order they were kept, until one gets no
+ * answer.
+ */
 async function deliverWaiting(): Promise<PassEnd> {
   for (;;) {
     if (isKnownOffline()) return 'wait';
@@ -86,10 +104,9 @@ async function deliverWaiting(): Promise<PassEnd> {
     if (typeof userId !== 'string') return 'wait';
     if (!(await idempotentReports())) return 'wait';
     // Read anew before each report: another tab may have sent it meanwhile.
-    const waiting = await waitingFor(userId);
-    if (!waiting) return 'retry';
-    const next = waiting[0];
-    if (!next) return 'done';
+    const next = await firstWaitingFor(userId);
+    if (next === undefined) return 'retry';
+    if (next === null) return 'done';
     const reply = await postReport(next.endpoint, next.body, next.key, () => undefined, {
       quiet: true,
     });

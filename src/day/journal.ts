@@ -1,30 +1,25 @@
 // The day's journal: every report sent (the opening, the closing, a voter, an incident, the count),
-// with its outcome, and whose day it is. What an entry holds and when a journal goes on or starts
-// anew is said here; how the pages lie on the device, in ./journalPages.
+// with its outcome, and whose day it is. Each line is a record of its own (./records) that names
+// its owner, written once and never rewritten: a tab, a late answer or a failed write can add a
+// line, never lose another. The journal open on the device is the one of `journal_owner`: its
+// official, station, election and round, and the day it began, which stays theirs past midnight
+// until that day is over. A journal kept by an earlier version (pages under `journal.index`, or
+// the whole list under `journal`) is moved to records once.
 import { Endpoint, type EndpointPath } from '../services/endpoints';
-import { isRecord } from '../services/json';
-import { onOtherWrite, SHARED_STORE, withStoreLock } from '../services/locks';
-import { inOrder } from '../services/store';
-import { calendarDay, sameStation, stationOf, type StoredIdentity } from './identity';
-import {
-  allEntries,
-  appendEntry,
-  DamagedIndex,
-  dropUnwritten,
-  emptyPages,
-  isJournalKey,
-  type Pages,
-  readPages,
-  restartPages,
-  scanPages,
-  setOwner,
-  stillHeld,
-  type Writes,
-  writePages,
-} from './journalPages';
-import { type DayOwner, ownerOf, sameOwner } from './owner';
+import { decodeJson, isRecord } from '../services/json';
+import { withStoreLock } from '../services/locks';
+import { inOrder, rawStore, StoreKey } from '../services/store';
+import { calendarDay, sameStation, type Station, stationOf, type StoredIdentity } from './identity';
+import { DamagedIndex, isJournalKey, readPages, scanPages } from './journalPages';
+import { type DayOwner, ownerOf, readOwner, sameOwner } from './owner';
+import { addRecords, listKeys, readList, removeRecords } from './records';
 
-export { JOURNAL_LIMIT, PAGE_SIZE } from './journalPages';
+/** The journal keeps the latest lines only: the oldest go once the device holds more than this. */
+export const JOURNAL_LIMIT = 2000;
+/** How many lines past the limit the device may hold before the oldest go, a few at once. */
+export const PAGE_SIZE = 50;
+/** A day is over after this long without a line (or once its count is accepted). */
+export const QUIET_MS = 12 * 60 * 60 * 1000;
 
 export type ReportKind = 'opening' | 'closing' | 'voter' | 'incident' | 'count';
 
@@ -147,14 +142,130 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-let held: Pages<JournalEntry> | undefined;
-// The index on the device cannot be decoded: nothing is written until it can be read again.
-let damaged = false;
-// Another tab wrote a key of the journal since it was read.
-let othersWrote = false;
-onOtherWrite((key) => {
-  if (key === null || isJournalKey(key)) othersWrote = true;
-});
+/** The journal open on the device: whose it is (null: an earlier version's, nobody's) and since when. */
+interface OpenJournal {
+  owner: DayOwner | null;
+  since: string;
+}
+
+function decodeOpen(text: string | null): OpenJournal | undefined {
+  const value = decodeJson(text);
+  if (!isRecord(value) || typeof value.since !== 'string') return undefined;
+  const owner = value.owner === null ? null : readOwner(value.owner);
+  return owner === undefined ? undefined : { owner, since: value.since };
+}
+
+async function readOpen(): Promise<OpenJournal | undefined> {
+  const text = await inOrder(() => rawStore.getItem(StoreKey.journalOwner));
+  return decodeOpen(text);
+}
+
+function writeOpen(open: OpenJournal): Promise<void> {
+  return inOrder(
+    () => rawStore.change({ set: [[StoreKey.journalOwner, JSON.stringify(open)]] }),
+    [StoreKey.journalOwner],
+  );
+}
+
+/** A line as stored: the entry and whose it is. */
+type StoredLine = JournalEntry & { owner: DayOwner | null };
+
+function decodeLine(text: string): StoredLine | undefined {
+  const value = decodeJson(text);
+  if (!isEntry(value)) return undefined;
+  const owner = (value as { owner?: unknown }).owner;
+  const read = owner === null || owner === undefined ? null : readOwner(owner);
+  if (read === undefined) return undefined;
+  return { ...asEntry(value), owner: read };
+}
+
+const entryOf = ({ owner: _owner, ...entry }: StoredLine): JournalEntry => entry;
+
+/** Every line on the device, oldest first, with its record's key. */
+async function readLines(): Promise<(StoredLine & { recordKey: string })[]> {
+  const lines: (StoredLine & { recordKey: string })[] = [];
+  for (const record of await readList('journal')) {
+    const line = decodeLine(record.text);
+    if (line) lines.push({ ...line, recordKey: record.key });
+    else console.error(`journal: ${record.key} cannot be read; it is left out`);
+  }
+  return lines;
+}
+
+const ownedBy = (line: StoredLine, owner: DayOwner | null) =>
+  owner === null ? line.owner === null : line.owner !== null && sameOwner(line.owner, owner);
+
+// ---------------------------------------------------------------------------------------------
+// The move of an earlier version's journal
+
+/** Where an index that could not be decoded is kept aside. */
+export const DAMAGED_INDEX = 'journal.index.damaged';
+
+async function moveOldJournal(): Promise<void> {
+  await withStoreLock(async () => {
+    const oldKeys = (await inOrder(() => rawStore.allKeys())).filter(
+      (key) => isJournalKey(key) && key !== DAMAGED_INDEX,
+    );
+    if (oldKeys.length === 0) return;
+    let owner: DayOwner | null = null;
+    let entries: JournalEntry[];
+    const aside: [string, string][] = [];
+    try {
+      const pages = await inOrder(() => readPages(decodeEntries));
+      owner = pages.owner;
+      entries = pages.pages.flat();
+    } catch (error) {
+      if (!(error instanceof DamagedIndex)) throw error;
+      // The index cannot say whose pages they are: the lines are read back from every page on
+      // the device, nobody's until a sign-in says they are theirs, and the index is kept aside.
+      console.error('journal: its index cannot be decoded; the journal is read from its pages');
+      entries = await inOrder(() => scanPages(decodeEntries));
+      const text = await inOrder(() => rawStore.getItem('journal.index'));
+      if (text !== null) aside.push([DAMAGED_INDEX, text]);
+    }
+    const lines = entries.slice(-JOURNAL_LIMIT).map((entry) => JSON.stringify({ ...entry, owner }));
+    const keys = await addRecords(
+      'journal',
+      lines.map((text) => ({ text })),
+    );
+    const back = await inOrder(() => rawStore.multiGet(keys));
+    if (back.some(([, text], n) => text !== lines[n])) {
+      throw new Error('the moved lines do not read back');
+    }
+    const open = await readOpen();
+    if (owner !== null && open === undefined) {
+      const last = entries[entries.length - 1];
+      await writeOpen({ owner, since: last?.pressedAt ?? new Date().toISOString() });
+    }
+    await inOrder(() => rawStore.change({ set: aside, remove: oldKeys }), oldKeys);
+  });
+}
+
+let moved: Promise<void> | undefined;
+
+/** The earlier journal moved (tried again at the next change when the move failed). */
+function ready(): Promise<void> {
+  moved ??= moveOldJournal().catch((error: unknown) => {
+    console.error(`journal: the earlier journal is not moved yet: ${describe(error)}`);
+    moved = undefined;
+  });
+  return moved;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changes
+
+// The changes of this copy of the app, one after the other in the order asked.
+let changes: Promise<unknown> = Promise.resolve();
+
+function change<T>(step: () => Promise<T>): Promise<T> {
+  const run = changes.then(async () => {
+    await ready();
+    return step();
+  });
+  changes = run.catch(() => undefined);
+  return run;
+}
 
 // Entries pressed in the same millisecond (in this tab or another) still get ids of their own.
 const INSTANCE = Math.floor(Math.random() * 36 ** 4).toString(36);
@@ -165,131 +276,82 @@ function nextId(pressedAt: string): string {
   return `${pressedAt}/${INSTANCE}.${sequence}`;
 }
 
-/**
- * The journal once read, read again when another tab has written it since. A read that fails
- * (the device, or an index that cannot be decoded) leaves it unread, so that nothing is written
- * over what the device holds: the next change tries the read again.
- */
-async function loaded(): Promise<Pages<JournalEntry> | undefined> {
-  if (held && (othersWrote || (SHARED_STORE && !(await stillHeld(held))))) {
-    held = undefined;
-    dropUnwritten();
-  }
-  othersWrote = false;
-  if (held) return held;
-  try {
-    held = await readPages(decodeEntries);
-    damaged = false;
-  } catch (error) {
-    damaged = error instanceof DamagedIndex;
-    console.error(`journal: read failed: ${describe(error)}`);
-    return undefined;
-  }
-  return held;
-}
-
-/** One change of the journal: a task of the store's queue, alone among the tabs. */
-function change<T>(step: () => Promise<T>): Promise<T> {
-  return inOrder(() => withStoreLock(step));
-}
-
-async function persist(dirty: Writes): Promise<void> {
-  if (dirty.size === 0) return;
-  try {
-    await writePages(dirty);
-  } catch (error) {
-    console.error(`journal: write failed: ${describe(error)}`);
-  }
-}
-
-/** A change asked for while the journal could not be read: applied in order once it is. */
-type Waiting =
-  | { entry: JournalEntry }
-  | { owner: JournalOwner; legacyBelongs?: (entries: JournalEntry[]) => boolean };
-let waiting: Waiting[] = [];
-
-/** The entries of the journal now open, among the changes that wait. */
-function waitingEntries(): JournalEntry[] {
-  const entries: JournalEntry[] = [];
-  for (const step of waiting) {
-    if ('entry' in step) entries.push(step.entry);
-    else entries.length = 0;
-  }
-  return entries;
-}
-
-/** Applies what waited for a successful read; gives the writes it needs. */
-function catchUp(journal: Pages<JournalEntry>): Writes {
-  const dirty: Writes = new Map();
-  for (const step of waiting) {
-    if ('entry' in step) appendEntry(journal, step.entry, dirty);
-    else openIn(journal, step.owner, step.legacyBelongs, dirty);
-  }
-  waiting = [];
-  return dirty;
-}
-
-function openIn(
-  journal: Pages<JournalEntry>,
-  owner: JournalOwner,
-  legacyBelongs: ((entries: JournalEntry[]) => boolean) | undefined,
-  dirty: Writes,
-): void {
-  const entries = allEntries(journal);
-  if (sameOwner(journal.owner ?? undefined, owner)) return;
-  const goesOn =
-    journal.owner === null && (entries.length === 0 || legacyBelongs?.(entries) === true);
-  if (goesOn) setOwner(journal, owner, dirty);
-  else restartPages(journal, owner, dirty);
+/** The oldest lines go once the device holds more than the limit and a page besides. */
+async function trim(): Promise<void> {
+  const keys = await listKeys('journal');
+  if (keys.length <= JOURNAL_LIMIT + PAGE_SIZE) return;
+  await removeRecords(keys.slice(0, keys.length - JOURNAL_LIMIT).map((key) => key.key));
 }
 
 /**
- * Adds one report to the journal. Returns at once and never fails: a journal that cannot be
- * written is logged, and the report goes on as if nothing had happened.
+ * Adds one report to the journal of `owner` (by default the journal open on the device: an
+ * answer that comes for another official's report is written into that official's journal).
+ * Returns at once and never fails: a journal that cannot be written is logged, and the report
+ * goes on as if nothing had happened.
  */
-export function recordReport(entry: NewJournalEntry): void {
+export function recordReport(entry: NewJournalEntry, owner?: DayOwner | null): void {
   change(async () => {
     const withId = { ...entry, id: nextId(entry.pressedAt) };
-    const journal = await loaded();
-    if (!journal) {
-      waiting.push({ entry: withId });
-      return;
-    }
-    const dirty = catchUp(journal);
-    appendEntry(journal, withId, dirty);
-    await persist(dirty);
-  }).catch((error: unknown) => console.error(`journal: entry lost: ${describe(error)}`));
+    const whose = owner !== undefined ? owner : ((await readOpen())?.owner ?? null);
+    await addRecords('journal', [{ text: JSON.stringify({ ...withId, owner: whose }) }]);
+    await trim().catch((error: unknown) =>
+      console.error(`journal: not trimmed: ${describe(error)}`),
+    );
+  }).catch((error: unknown) => console.error(`journal: write failed: ${describe(error)}`));
 }
 
+/** Whether a day is over: its count accepted, or nothing written for a long while. */
+function dayOver(open: OpenJournal, lines: readonly StoredLine[], now: number): boolean {
+  if (lines.some((line) => line.kind === 'count' && line.outcome.kind === 'accepted')) return true;
+  const times = [open.since, ...lines.map((line) => line.pressedAt)]
+    .map((time) => new Date(time).getTime())
+    .filter((time) => !Number.isNaN(time));
+  return times.length === 0 || now - Math.max(...times) > QUIET_MS;
+}
+
+const sameOfficialDay = (a: DayOwner, b: DayOwner) => sameOwner({ ...a, day: b.day }, b);
+
 /**
- * At a sign-in: the journal goes on when it is `owner`'s (the same official, station, election and
- * round, the same day), and starts anew for them otherwise. A journal without an owner (written by
- * an earlier version) goes on when `legacyBelongs` says its entries are this owner's. Returns at
- * once; a journal that cannot be read is left as it is until a read succeeds.
+ * At a sign-in: the journal goes on when it is `owner`'s day (the same official, station,
+ * election and round, the same calendar day, or a later one while that day is not over), and
+ * starts anew for them otherwise. A journal without an owner (written by an earlier version)
+ * goes on when `legacyBelongs` says its entries are this owner's. Returns at once.
  */
 export function openJournal(
   owner: JournalOwner,
   legacyBelongs?: (entries: JournalEntry[]) => boolean,
 ): void {
   change(async () => {
-    const journal = await loaded();
-    if (!journal) {
-      // Applied after what waited before it, once the journal is read.
-      waiting.push({ owner, legacyBelongs });
-      return;
+    const open = await readOpen();
+    const now = Date.now();
+    if (open?.owner && sameOfficialDay(open.owner, owner)) {
+      if (open.owner.day === owner.day) return;
+      const lines = (await readLines()).filter((line) => ownedBy(line, open.owner));
+      if (!dayOver(open, lines, now)) return;
     }
-    const dirty = catchUp(journal);
-    openIn(journal, owner, legacyBelongs, dirty);
-    await persist(dirty);
+    if (!open || open.owner === null) {
+      const lines = await readLines();
+      const unowned = lines.filter((line) => line.owner === null);
+      if (unowned.length > 0 && legacyBelongs?.(unowned.map(entryOf)) === true) {
+        // Their lines become this owner's: written again with the owner, the old ones let go.
+        const texts = unowned.map((line) => JSON.stringify({ ...entryOf(line), owner }));
+        await addRecords(
+          'journal',
+          texts.map((text) => ({ text })),
+          unowned.map((line) => line.recordKey),
+        );
+      }
+    }
+    await writeOpen({ owner, since: new Date(now).toISOString() });
   }).catch((error: unknown) => console.error(`journal: not opened: ${describe(error)}`));
 }
 
 /**
  * At a sign-in of `signedIn`: the journal goes on for the same official, station, election and
- * round on the same day, and starts anew otherwise. A journal kept by an earlier version has no
- * owner of its own: it is the journal of the identity stored beside it (`before`, read ahead of
- * the sign-in's writes; its official may be gone after a refused session), on the day of its last
- * entry.
+ * round while their day is not over, and starts anew otherwise. A journal kept by an earlier
+ * version has no owner of its own: it is the journal of the identity stored beside it (`before`,
+ * read ahead of the sign-in's writes; its official may be gone after a refused session), on the
+ * day of its last entry.
  */
 export function openDayJournal(signedIn: StoredIdentity, before: StoredIdentity | undefined): void {
   const owner = ownerOf(signedIn);
@@ -304,15 +366,8 @@ export function openDayJournal(signedIn: StoredIdentity, before: StoredIdentity 
 /** Empties the journal, and forgets its owner. Returns at once. */
 export function startNewJournal(): void {
   change(async () => {
-    waiting = [];
-    dropUnwritten();
-    const journal = held ?? emptyPages<JournalEntry>();
-    held = journal;
-    damaged = false;
-    const dirty: Writes = new Map();
-    restartPages(journal, null, dirty);
-    dirty.set('journal', () => null);
-    await persist(dirty);
+    const keys = await listKeys('journal');
+    await removeRecords([...keys.map((key) => key.key), StoreKey.journalOwner]);
   }).catch((error: unknown) => console.error(`journal: not emptied: ${describe(error)}`));
 }
 
@@ -323,26 +378,53 @@ export interface DayJournal {
 }
 
 /**
- * The entries, oldest first, after every change asked for so far, and whose they are. A journal
- * whose index cannot be decoded is read back from its pages, the entries that wait after them.
- * Never fails.
+ * The entries of the journal open on the device, oldest first, after every change asked for so
+ * far, and whose they are. Never fails: a device that cannot be read gives no entries.
  */
 export function readDayJournal(): Promise<DayJournal> {
   return change(async (): Promise<DayJournal> => {
-    const journal = await loaded();
-    if (!journal) {
-      const kept = damaged ? await scanPages(decodeEntries).catch(() => []) : [];
-      return { owner: undefined, entries: [...kept, ...waitingEntries()] };
-    }
-    const dirty = catchUp(journal);
-    await persist(dirty);
-    return { owner: journal.owner, entries: allEntries(journal) };
-  }).catch(() => ({ owner: undefined, entries: [] }));
+    const owner = (await readOpen())?.owner ?? null;
+    const lines = (await readLines()).filter((line) => ownedBy(line, owner));
+    return { owner, entries: lines.slice(-JOURNAL_LIMIT).map(entryOf) };
+  }).catch((error: unknown) => {
+    console.error(`journal: read failed: ${describe(error)}`);
+    return { owner: undefined, entries: [] };
+  });
 }
 
 /** The entries, oldest first, after every change asked for so far. Never fails. */
 export async function readJournal(): Promise<JournalEntry[]> {
   return (await readDayJournal()).entries;
+}
+
+/**
+ * The owner of the day for a stored identity: the journal open on the device when it is theirs
+ * (its day may have begun before midnight), else a day of theirs beginning today. Never fails.
+ */
+export async function dayOwnerOf(identity: StoredIdentity): Promise<DayOwner> {
+  const owner = ownerOf(identity);
+  const open = await readOpen().catch(() => undefined);
+  return open?.owner && sameOfficialDay(open.owner, owner) ? open.owner : owner;
+}
+
+/**
+ * The day a record of `station` belongs to: the day the journal open on the device began when it
+ * is this station's, election's and round's (past midnight, until that day is over), else today.
+ * Never fails.
+ */
+export async function electionDayOf(station: Station): Promise<string> {
+  return inOrder(() => electionDayInTask(station));
+}
+
+/** `electionDayOf`, for a task already running in the store's queue. Never fails. */
+export async function electionDayInTask(station: Station): Promise<string> {
+  return electionDayFrom(await rawStore.getItem(StoreKey.journalOwner).catch(() => null), station);
+}
+
+/** `electionDayOf`, from the stored text of `journal_owner`. */
+export function electionDayFrom(openText: string | null | undefined, station: Station): string {
+  const open = decodeOpen(openText ?? null);
+  return open?.owner && sameStation(open.owner, station) ? open.owner.day : calendarDay();
 }
 
 /**
@@ -359,6 +441,7 @@ export async function lastVoterTotal(): Promise<number | undefined> {
 }
 
 /** Every change asked for so far has been applied and written (or has failed to be). */
-export function journalSettled(): Promise<void> {
-  return inOrder(() => Promise.resolve());
+export async function journalSettled(): Promise<void> {
+  await changes;
+  await inOrder(() => Promise.resolve());
 }

@@ -1,15 +1,26 @@
 // The outbox of the day: the reports kept on the device until the back end answers them, each as it
 // first went out (endpoint, body text, Idempotency-Key), with the moment of its press and whose it
-// is. It is read from the device at every use, so that two tabs of the web app see one list; its
-// changes run under one lock, in this tab and across tabs.
+// is. Each report is a record of its own (./records), keyed by the order it was kept and tagged
+// with its official and its key: keeping one report never reads or rewrites another, so that two
+// tabs keeping reports at once can never lose one, and the send order is the order kept, whatever
+// the device's clock says. A list kept whole by an earlier version under `outbox` is moved to
+// records once.
 import { useEffect, useState } from 'react';
 
 import { Endpoint, type EndpointPath } from '../services/api';
 import type { JournalPosition, ReportKind } from './journal';
 import { type DayOwner, readOwner } from './owner';
-import { isRecord } from '../services/json';
-import { getItem, StoreKey, writeItem } from '../services/store';
-import { onOtherWrite, withLock } from '../services/locks';
+import { decodeJson, isRecord } from '../services/json';
+import { getItem, rawStore, StoreKey, inOrder } from '../services/store';
+import { onOtherWrite, withStoreLock } from '../services/locks';
+import {
+  addRecords,
+  isRecordOf,
+  listKeys,
+  readRecords,
+  removeRecords,
+  type RecordKey,
+} from './records';
 
 /**
  * Whose report it is: the owner of the day it was pressed in. It goes out under its official's
@@ -53,8 +64,8 @@ function isWaiting(value: unknown): value is WaitingReport {
 }
 
 /**
- * The stored text as a list; undefined when it is not one the app wrote (the list is then left
- * as it stands on the device, never written over).
+ * A list kept whole by an earlier version, as stored; undefined when it is not one the app wrote
+ * (it is then kept aside, never sent).
  */
 export function decodeOutbox(text: string | null): WaitingReport[] | undefined {
   if (text === null) return [];
@@ -66,7 +77,10 @@ export function decodeOutbox(text: string | null): WaitingReport[] | undefined {
   }
 }
 
-/** Press order; two reports pressed in the same millisecond keep the order they were kept in. */
+/**
+ * An earlier version's list in press order (the order it sent them in), those of one millisecond
+ * in the order they were kept: the order they are moved to records in.
+ */
 export function inPressOrder(list: readonly WaitingReport[]): WaitingReport[] {
   return list
     .map((report, index) => ({ report, index }))
@@ -89,7 +103,7 @@ function changed(): void {
 export function onOutboxChange(listener: Listener): () => void {
   listeners.add(listener);
   followingOthers ??= onOtherWrite((key) => {
-    if (key === StoreKey.outbox || key === null) changed();
+    if (key === null || isRecordOf('outbox', key)) changed();
   });
   return () => {
     listeners.delete(listener);
@@ -100,62 +114,146 @@ export function onOutboxChange(listener: Listener): () => void {
   };
 }
 
-/**
- * The reports waiting, in press order, as the device holds them now; undefined when the list
- * cannot be read (the store fails, or holds a list the app cannot decode).
- */
-export async function readOutbox(): Promise<WaitingReport[] | undefined> {
-  const text = await getItem(StoreKey.outbox);
-  if (text === undefined) return undefined;
-  const list = decodeOutbox(text);
-  if (!list) console.error('outbox: the waiting list cannot be read');
-  return list && inPressOrder(list);
+/** Where an earlier version's list that cannot be read is kept aside. */
+export const DAMAGED_OUTBOX = 'outbox.damaged';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
-/** The reports waiting for one official, in press order; undefined on a failed read. */
-export async function waitingFor(idUser: string): Promise<WaitingReport[] | undefined> {
-  const list = await readOutbox();
-  return list?.filter((report) => report.owner.id_user === idUser);
-}
+const recordOf = (report: WaitingReport) => ({
+  text: JSON.stringify(report),
+  tags: [report.owner.id_user, report.key],
+});
 
-const LIST_LOCK = 'talmira.outbox.list';
-
-/** One change of the list, read and written under the lock; false when it could not be made. */
-function change(edit: (list: WaitingReport[]) => WaitingReport[] | undefined): Promise<boolean> {
-  return withLock(LIST_LOCK, async () => {
+/** Moves an earlier version's whole list to records, once, one tab at a time. */
+async function moveOldList(): Promise<void> {
+  await withStoreLock(async () => {
     const text = await getItem(StoreKey.outbox);
-    if (text === undefined) return false;
+    if (text === undefined) throw new Error('the old list cannot be read');
+    if (text === null) return;
     const list = decodeOutbox(text);
     if (!list) {
-      console.error('outbox: the waiting list cannot be read; nothing is written over it');
-      return false;
+      console.error('outbox: an earlier list cannot be read; it is kept aside, never sent');
+      await inOrder(() => rawStore.change({ set: [[DAMAGED_OUTBOX, text]] }), [DAMAGED_OUTBOX]);
+    } else if (list.length > 0) {
+      const keys = await addRecords('outbox', inPressOrder(list).map(recordOf));
+      // The old list goes only once every report of it reads back from its record.
+      const back = await readRecords(keys);
+      if (back.some(([, value], n) => value !== JSON.stringify(inPressOrder(list)[n]))) {
+        throw new Error('the moved reports do not read back');
+      }
     }
-    const next = edit(list);
-    if (!next) return true;
-    const written = await writeItem(StoreKey.outbox, JSON.stringify(next));
-    if (written) changed();
-    return written;
-  }).catch((error: unknown) => {
-    console.error(`outbox: ${error instanceof Error ? error.message : String(error)}`);
-    return false;
+    await inOrder(() => rawStore.change({ remove: [StoreKey.outbox] }), [StoreKey.outbox]);
   });
 }
 
+let moved: Promise<void> | undefined;
+
+/** The old list moved (tried again at the next use when the move failed). */
+function ready(): Promise<void> {
+  moved ??= moveOldList().catch((error: unknown) => {
+    console.error(`outbox: the earlier list is not moved yet: ${describe(error)}`);
+    moved = undefined;
+  });
+  return moved;
+}
+
+/** The keys of the reports waiting, in the order kept; of one official when `idUser` is given. */
+async function waitingKeys(idUser?: string): Promise<RecordKey[]> {
+  await ready();
+  const keys = await listKeys('outbox');
+  return idUser === undefined ? keys : keys.filter((key) => key.tags[0] === idUser);
+}
+
+async function reportsOf(keys: readonly RecordKey[]): Promise<WaitingReport[]> {
+  const texts = await readRecords(keys.map((key) => key.key));
+  const reports: WaitingReport[] = [];
+  for (const [key, text] of texts) {
+    if (text === null) continue;
+    const value = decodeJson(text);
+    if (isWaiting(value)) reports.push(value);
+    else console.error(`outbox: ${key} cannot be read; it is left as it is`);
+  }
+  return reports;
+}
+
 /**
- * Keeps a report on the device until the back end answers it. Gives whether it is kept: a list
- * that cannot be read or written keeps nothing (the report is then failed as before).
+ * The reports waiting, in the order kept, as the device holds them now; undefined when the device
+ * cannot be read. A record that cannot be decoded is left out (and left where it is).
  */
-export function keepReport(report: WaitingReport): Promise<boolean> {
-  return change((list) =>
-    list.some((kept) => kept.key === report.key) ? undefined : [...list, report],
-  );
+export async function readOutbox(): Promise<WaitingReport[] | undefined> {
+  try {
+    return await reportsOf(await waitingKeys());
+  } catch (error) {
+    console.error(`outbox: not read: ${describe(error)}`);
+    return undefined;
+  }
+}
+
+/** The reports waiting for one official, in the order kept; undefined on a failed read. */
+export async function waitingFor(idUser: string): Promise<WaitingReport[] | undefined> {
+  try {
+    return await reportsOf(await waitingKeys(idUser));
+  } catch (error) {
+    console.error(`outbox: not read: ${describe(error)}`);
+    return undefined;
+  }
+}
+
+/** How many reports wait for one official (read from the keys alone); undefined on a failed read. */
+export async function waitingCountFor(idUser: string): Promise<number | undefined> {
+  try {
+    return (await waitingKeys(idUser)).length;
+  } catch (error) {
+    console.error(`outbox: not read: ${describe(error)}`);
+    return undefined;
+  }
+}
+
+/** The first report waiting for one official; null when none; undefined on a failed read. */
+export async function firstWaitingFor(idUser: string): Promise<WaitingReport | null | undefined> {
+  try {
+    const keys = await waitingKeys(idUser);
+    for (const key of keys) {
+      const [report] = await reportsOf([key]);
+      if (report) return report;
+    }
+    return null;
+  } catch (error) {
+    console.error(`outbox: not read: ${describe(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Keeps a report on the device until the back end answers it. Gives whether it is kept: true
+ * once the device holds it (in the browser, committed to disk); a store that fails keeps nothing
+ * (the report is then failed as before).
+ */
+export async function keepReport(report: WaitingReport): Promise<boolean> {
+  try {
+    await ready();
+    await addRecords('outbox', [recordOf(report)]);
+  } catch (error) {
+    console.error(`outbox: not kept: ${describe(error)}`);
+    return false;
+  }
+  changed();
+  return true;
 }
 
 /** The back end answered this report (accepted or refused): it leaves the outbox. */
-export function letGo(key: string): Promise<boolean> {
-  return change((list) =>
-    list.some((kept) => kept.key === key) ? list.filter((kept) => kept.key !== key) : undefined,
-  );
+export async function letGo(key: string): Promise<boolean> {
+  try {
+    const records = (await waitingKeys()).filter((record) => record.tags[1] === key);
+    await removeRecords(records.map((record) => record.key));
+    if (records.length > 0) changed();
+    return true;
+  } catch (error) {
+    console.error(`outbox: not let go: ${describe(error)}`);
+    return false;
+  }
 }
 
 /**

@@ -26,10 +26,11 @@ import {
 } from './journal';
 import { isKnownOffline } from '../services/network';
 import { readStoredIdentity } from './identity';
-import { keepReport, type ReportOwner, waitingFor } from './outbox';
+import { dayOwnerOf } from './journal';
+import { keepReport, type ReportOwner, waitingCountFor } from './outbox';
 import { keptNotice } from './outboxText';
-import { ownerOf } from './owner';
-import { idempotentReports } from './session';
+import type { DayOwner } from './owner';
+import { endedSession, idempotentReports, leaveForSignIn } from './session';
 
 /** The record an answer's fields are read from: the object itself, or an array's first element. */
 export function answerRecord(data: unknown): Record<string, unknown> | undefined {
@@ -160,9 +161,9 @@ function journalPosition(position: UserLocation | JournalPosition): JournalPosit
 }
 
 /** The journal never holds a report up and never fails it. */
-function journal(entry: Omit<JournalEntry, 'id'>): void {
+function journal(entry: Omit<JournalEntry, 'id'>, owner?: DayOwner): void {
   try {
-    recordReport(entry);
+    recordReport(entry, owner);
   } catch (error) {
     console.error(`journal: entry lost: ${error instanceof Error ? error.message : error}`);
   }
@@ -225,6 +226,13 @@ export function waitingReason(reply: Reply): WaitingReason | undefined {
   return undefined;
 }
 
+/** Whose day a report pressed now belongs to; undefined when nobody is signed in. */
+async function pressOwner(): Promise<ReportOwner | undefined> {
+  const stored = await readStoredIdentity();
+  if (!stored || stored.userId === null) return undefined;
+  return dayOwnerOf(stored);
+}
+
 /**
  * The official a report goes out for, when the back end of this session recognises a repeated
  * key (only then is a report kept to be sent by itself); undefined otherwise, or when nobody is
@@ -232,9 +240,7 @@ export function waitingReason(reply: Reply): WaitingReason | undefined {
  */
 export async function outboxOwner(): Promise<ReportOwner | undefined> {
   if (!(await idempotentReports())) return undefined;
-  const stored = await readStoredIdentity();
-  if (!stored || stored.userId === null) return undefined;
-  return ownerOf(stored);
+  return pressOwner();
 }
 
 type Pressed = Omit<JournalEntry, 'id' | 'outcome' | 'key' | 'endpoint' | 'body'> & {
@@ -261,7 +267,7 @@ async function keep(
     ...(pressed.position ? { position: pressed.position } : {}),
   });
   if (!kept) return undefined;
-  journal({ ...pressed, outcome: { kind: 'waiting', reason } });
+  journal({ ...pressed, outcome: { kind: 'waiting', reason } }, owner);
   const notice = keptNotice(pressed.kind, reason);
   if (showNotice) showToast(notice);
   return { kind: 'kept', reason, notice };
@@ -307,10 +313,24 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
     body: bodyText,
   };
   const showKept = spec.showKept ?? true;
+  const day = await pressOwner();
+  // The screen's official is no longer signed in (their session ended in another tab): the
+  // report is theirs all the same, kept for them as a report refused for its session would be.
+  if (day?.id_user !== String(official)) {
+    const ended = endedSession(String(official));
+    if (ended?.idempotentReports) {
+      const kept = await keep(pressed, ended.owner, 'session', showKept);
+      if (kept) {
+        onDone();
+        leaveForSignIn();
+        return kept;
+      }
+    }
+  }
   // With a back end that recognises a repeated key, a report that gets no answer is kept to be
   // sent by itself; one made while reports of this official wait goes behind them, in order.
-  const owner = await outboxOwner();
-  if (owner && ((await waitingFor(owner.id_user)) ?? []).length > 0) {
+  const owner = day && (await idempotentReports()) ? day : undefined;
+  if (owner && ((await waitingCountFor(owner.id_user)) ?? 0) > 0) {
     const kept = await keep(pressed, owner, isKnownOffline() ? 'offline' : 'queued', showKept);
     if (kept) {
       onDone();
@@ -330,7 +350,7 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
     log: spec.log ?? false,
   });
   const total = result.kind === 'accepted' && spec.totalOf ? spec.totalOf(result.data) : undefined;
-  journal({ ...pressed, outcome, ...(total === undefined ? {} : { total }) });
+  journal({ ...pressed, outcome, ...(total === undefined ? {} : { total }) }, day);
   return result;
 }
 

@@ -2,6 +2,7 @@
 // back end's refusal of the session and the resume at start-up. Each of them tells the navigator
 // (src/shell/VoteRouter) which stack the official may now reach; nothing else decides it.
 import { postLogout } from '../services/api';
+import { onOtherWrite } from '../services/locks';
 import {
   forgetSessionToken,
   keepSessionToken,
@@ -27,7 +28,7 @@ import {
 } from './count';
 import { IDENTITY_KEYS, type Station, stationOf, storedIdentityOf } from './identity';
 import { openDayJournal } from './journal';
-import { NOBODY, ownerRecord } from './owner';
+import { type DayOwner, NOBODY, ownerOf, ownerRecord } from './owner';
 import { readProgress } from './progress';
 
 /** What the navigator is to show after a change of the session. */
@@ -54,6 +55,54 @@ export function onSessionChange(listener: Listener): () => void {
 function tell(change: SessionChange): void {
   for (const listener of [...listeners]) listener(change);
 }
+
+// Who this copy of the app knows to be signed in: undefined until it knows (nothing read yet),
+// null when nobody is. Every answer acts only on the session that sent its request: a sign-out
+// asked for by a late answer of another official (or of an official gone since) leaves the
+// session of the day alone.
+let current: string | null | undefined;
+
+/** The session this copy last saw, kept when it ends: a report pressed after it is still theirs. */
+export interface SessionSeen {
+  owner: DayOwner;
+  idempotentReports: boolean;
+}
+let lastSeen: SessionSeen | undefined;
+
+function noteSignedIn(idUser: string, seen?: SessionSeen): void {
+  current = idUser;
+  if (seen) lastSeen = seen;
+}
+
+/**
+ * The session this copy of the app last saw for `idUser`, when it has ended since (signed out or
+ * refused, here or in another tab); undefined when it is the one open, or was never seen.
+ */
+export function endedSession(idUser: string): SessionSeen | undefined {
+  if (current === idUser) return undefined;
+  return lastSeen?.owner.id_user === idUser ? lastSeen : undefined;
+}
+
+/** Whether `idUser` is the official signed in, as far as this copy of the app knows. */
+export function isSignedInAs(idUser: string): boolean {
+  return current === undefined || current === idUser;
+}
+
+onSessionRefused(() => {
+  current = null;
+});
+
+// Another tab signed out, or another official signed in there: this tab's screens are no longer
+// the session's, and it goes to the sign-in form at once.
+onOtherWrite((key) => {
+  if (key !== null && key !== StoreKey.userId) return;
+  void getItem(StoreKey.userId).then((userId) => {
+    if (userId === undefined || typeof current !== 'string') return;
+    if (userId === current) return;
+    current = null;
+    tell({ kind: 'signedOut' });
+  });
+});
 
 /** An owner no one signs in as: a count whose owner could not be read is nobody's. */
 const UNKNOWN_OWNER: Station = countOwnerRecord(NOBODY);
@@ -112,6 +161,10 @@ export async function signIn(
   if (writes.length > 0) void multiSet(writes);
   for (const key of removals) void removeItem(key);
   keepSessionToken(token);
+  noteSignedIn(newIdentity.userId ?? '', {
+    owner: ownerOf(newIdentity),
+    idempotentReports,
+  });
   tell({ kind: 'signedIn', countInProgress });
 }
 
@@ -124,9 +177,23 @@ const SIGNED_OUT_FORGETS = [StoreKey.nom, StoreKey.prenoms, StoreKey.bureau] as 
  * told, whatever becomes of it. Counts kept aside for other owners, the identifiers and the journal
  * stay. `countSent: false`: the official leaves during the day (from Home, or while their count
  * waits on the device to be sent): the count stays for them. The sign-in form comes with
- * `leaveForSignIn`.
+ * `leaveForSignIn`. It acts only on `idUser`'s own session: asked by a late answer once another
+ * official has signed in, it does nothing; once nobody is signed in, it only lets the accepted
+ * count go. Gives whether it signed someone out.
  */
-export function signOut(idUser: string, { countSent = true }: { countSent?: boolean } = {}): void {
+export function signOut(
+  idUser: string,
+  { countSent = true }: { countSent?: boolean } = {},
+): boolean {
+  if (typeof current === 'string' && current !== idUser) {
+    console.warn('session: a sign-out asked for another official than the one signed in; ignored');
+    return false;
+  }
+  if (current === null) {
+    if (countSent) forgetCount();
+    return false;
+  }
+  current = null;
   // Taken before the token is forgotten: the back end is told who signs out.
   const header = sessionHeader();
   forgetSessionToken();
@@ -137,6 +204,7 @@ export function signOut(idUser: string, { countSent = true }: { countSent?: bool
   // Nothing of the official is drawn once they are gone: their names and their station's name.
   for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
   void header.then((session) => postLogout(idUser, session));
+  return true;
 }
 
 /** Whether an official is signed in on this device (`userId` stored); a failed read says no. */
@@ -152,8 +220,12 @@ export async function idempotentReports(): Promise<boolean> {
   return (await getItem(StoreKey.idempotentReports)) === 'true';
 }
 
-/** After the sign-out: the sign-in form, alone in the stack. */
+/**
+ * After the sign-out: the sign-in form, alone in the stack. Asked by a late answer once another
+ * official has signed in, it does nothing.
+ */
 export function leaveForSignIn(): void {
+  if (typeof current === 'string') return;
   tell({ kind: 'signedOut' });
 }
 
@@ -167,7 +239,11 @@ export async function resumeRoute(
   readUserId: Promise<StoredValue | undefined> = getItem(StoreKey.userId),
 ): Promise<'Home' | 'Decompte' | undefined> {
   const userId = await readUserId;
-  if (typeof userId !== 'string') return undefined;
+  if (typeof userId !== 'string') {
+    if (userId === null) current = null;
+    return undefined;
+  }
+  await noteResumed(userId);
   // After an accepted closing the day goes on with the count, figures entered or not; once the
   // count is accepted there is nothing more to send.
   const progress = await readProgress();
@@ -180,4 +256,14 @@ export async function resumeRoute(
   if (owner === null) return 'Decompte';
   const station = await multiGet([StoreKey.idBureau, StoreKey.idElection, StoreKey.tour]);
   return station && ownsCount(owner, stationOf(storedIdentityOf(station))) ? 'Decompte' : 'Home';
+}
+
+/** A session resumed at start-up: this copy knows who is signed in, and with what back end. */
+async function noteResumed(userId: string): Promise<void> {
+  const pairs = await multiGet([...IDENTITY_KEYS, StoreKey.idempotentReports]);
+  const found = new Map(pairs ?? []);
+  noteSignedIn(userId, {
+    owner: ownerOf(storedIdentityOf(pairs ?? [])),
+    idempotentReports: found.get(StoreKey.idempotentReports) === 'true',
+  });
 }

@@ -1,6 +1,7 @@
 // The voters' total kept on the device: shown again only to the station, election and round it was
 // answered for, on the same day.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { calendarDay, type Identity, NO_IDENTITY } from './identity';
 import { readVoterTotal, storeVoterTotal } from './voters';
@@ -79,6 +80,8 @@ describe("the voters' total kept on the device", () => {
 
   it('a store that cannot be read gives no total', async () => {
     storeVoterTotal(STATION_7, 13);
+    // Once the total is written (its write reads whose day it is first).
+    await waitFor(async () => expect(await readVoterTotal(STATION_7)).toBe(13));
     platform.multiGet.mockRejectedValueOnce(new Error('disk'));
     expect(await readVoterTotal(STATION_7)).toBeUndefined();
   });

@@ -1,7 +1,9 @@
-// The tabs of the web app share one store (the page's localStorage): a tab learns of another's
-// writes by the `storage` event, and the writes that could race (read the journal, add to it,
-// write it back) run under one Web Lock, where the browser has the Web Locks API.
+// The tabs of the web app share one store (IndexedDB, see keyValue.web.ts): a tab learns of
+// another's writes by a message on a BroadcastChannel, and the work that must run in one tab at a
+// time (the sending of the outbox, a move of an earlier layout) runs under a Web Lock, where the
+// browser has the Web Locks API.
 
+import { onOtherChange } from './keyValue';
 import { withLock as withPageLock } from './pageLock';
 
 export const SHARED_STORE = true;
@@ -35,12 +37,10 @@ export async function withStoreLock<T>(task: () => Promise<T>): Promise<T> {
 }
 
 export function onOtherWrite(listener: (key: string | null) => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
-    return () => undefined;
-  }
-  const handler = (event: StorageEvent) => listener(event.key);
-  window.addEventListener('storage', handler);
-  return () => window.removeEventListener('storage', handler);
+  return onOtherChange((keys) => {
+    if (keys === null) listener(null);
+    else keys.forEach((key) => listener(key));
+  });
 }
 
 /**

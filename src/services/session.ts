@@ -29,10 +29,12 @@ onOtherWrite((key) => {
 /** Keeps the token of a new sign-in; `undefined` (an answer without one) forgets the old one. */
 export function keepSessionToken(token: string | undefined): void {
   known = Promise.resolve(token);
-  inOrder(() => (token === undefined ? deleteToken() : writeToken(token))).catch(() => {
-    // The message of a failed write could quote what was written: not a word of it here.
-    console.warn('session token: not kept on the device; the next start asks for a sign-in');
-  });
+  inOrder(() => (token === undefined ? deleteToken() : writeToken(token)), [TOKEN_KEY]).catch(
+    () => {
+      // The message of a failed write could quote what was written: not a word of it here.
+      console.warn('session token: not kept on the device; the next start asks for a sign-in');
+    },
+  );
 }
 
 /** At sign-out: the token is gone from memory and from the device. */
