@@ -146,7 +146,7 @@ describe('the day journal', () => {
     );
   });
 
-  it('a report writes its own page only, whatever the length of the day', async () => {
+  it('a report writes its own line only, whatever the length of the day', async () => {
     const journal = startApp();
     for (let n = 1; n <= 730; n += 1) journal.recordReport(voter(n, n));
     await journal.journalSettled();
@@ -156,8 +156,8 @@ describe('the day journal', () => {
     await journal.journalSettled();
 
     const written = platform.multiSet.mock.calls.flatMap(([pairs]) => pairs as [string, string][]);
-    expect(written.map(([key]) => key)).toEqual([`journal.${Math.floor(730 / journal.PAGE_SIZE)}`]);
-    expect(JSON.parse(written[0][1])).toHaveLength((730 % journal.PAGE_SIZE) + 1);
+    expect(written.map(([key]) => key)).toEqual(['journal/000000000731', 'record_seq']);
+    expect(JSON.parse(written[0][1])).toMatchObject({ total: 731 });
     expect(await stored()).toHaveLength(731);
   });
 
@@ -174,7 +174,7 @@ describe('the day journal', () => {
     after.recordReport(voter(4, 4));
     await after.journalSettled();
     expect(await stored()).toEqual(before);
-    expect(errors).toEqual(['journal: read failed: store busy']);
+    expect(errors).toEqual(['journal: write failed: store busy']);
 
     // The next read works: the waiting report joins the day, nothing is lost.
     after.recordReport(voter(5, 5));
@@ -189,6 +189,7 @@ describe('the day journal', () => {
     );
     expect((await startApp().readJournal()).map((entry) => entry.total)).toEqual([7]);
 
+    await AsyncStorage.clear();
     await AsyncStorage.setItem('journal', '{not json');
     expect(await startApp().readJournal()).toEqual([]);
 
@@ -208,19 +209,36 @@ describe('whose journal it is', () => {
     ...change,
   });
 
-  it.each<[string, Partial<JournalOwner>, number[]]>([
-    ['the same official, station, election and round, the same day', {}, [1, 2, 3]],
-    ['another official', { id_user: '9' }, [3]],
-    ['another station', { id_bureau: '18' }, [3]],
-    ['another round', { tour: '1' }, [3]],
-    ['another day', { day: '2026-12-25' }, [3]],
-  ])('a sign-in by %s', async (_case, change, totals) => {
+  const HOUR = 60 * 60 * 1000;
+  const countAccepted: NewJournalEntry = {
+    ...voter(2),
+    kind: 'count',
+    summary: 'Décompte',
+    outcome: { kind: 'accepted' },
+  };
+
+  it.each<[string, Partial<JournalOwner>, number[], { hoursLater?: number; count?: boolean }]>([
+    ['the same official, station, election and round, the same day', {}, [1, 2, 3], {}],
+    ['another official', { id_user: '9' }, [3], {}],
+    ['another station', { id_bureau: '18' }, [3], {}],
+    ['another round', { tour: '1' }, [3], {}],
+    // One election day, not one calendar day: past midnight the day goes on until it is over.
+    ['the same official past midnight', { day: '2026-12-25' }, [1, 2, 3], { hoursLater: 2 }],
+    ['the same official after 12 h without a line', { day: '2026-12-25' }, [3], { hoursLater: 13 }],
+    ['the same official the day after their count', { day: '2026-12-25' }, [3], { count: true }],
+  ])('a sign-in by %s', async (_case, change, totals, { hoursLater = 0, count = false }) => {
+    const start = Date.now();
     const journal = startApp();
     journal.openJournal(owner());
-    journal.recordReport(voter(1, 1));
-    journal.recordReport(voter(2, 2));
+    journal.recordReport({ ...voter(1, 1), pressedAt: new Date(start).toISOString() });
+    journal.recordReport(
+      count
+        ? { ...countAccepted, pressedAt: new Date(start).toISOString() }
+        : { ...voter(2, 2), pressedAt: new Date(start).toISOString() },
+    );
     await journal.journalSettled();
 
+    jest.spyOn(Date, 'now').mockReturnValue(start + hoursLater * HOUR);
     const later = startApp();
     later.openJournal(owner(change));
     later.recordReport(voter(3, 3));
@@ -228,7 +246,8 @@ describe('whose journal it is', () => {
 
     expect((await later.readJournal()).map((entry) => entry.total)).toEqual(totals);
     expect((await stored())?.map((entry) => entry.total)).toEqual(totals);
-    expect(await storedJournalOwner()).toEqual(owner(change));
+    // A day that goes on keeps the owner it began with.
+    expect(await storedJournalOwner()).toEqual(totals.length > 1 ? owner() : owner(change));
   });
 
   it('changes made while the journal cannot be read are applied in their order once it can', async () => {
@@ -301,7 +320,7 @@ describe('a journal index that cannot be decoded', () => {
     ['not an index', '[1,2]'],
     ['pages out of order', '{"owner":null,"first":3,"next":1}'],
   ])(
-    '(%s) is a failed read: nothing written over the pages, the entries read back from them',
+    '(%s): its pages are moved to lines, the index kept aside, and the day goes on being written',
     async (_case, index) => {
       const page0 = [1, 2].map((n) => ({ ...voter(n, n), id: `a${n}` }));
       const page1 = [3].map((n) => ({ ...voter(n, n), id: `a${n}` }));
@@ -312,21 +331,27 @@ describe('a journal index that cannot be decoded', () => {
         // Not a page of the journal: left out of the scan.
         ['journal.x', JSON.stringify([{ ...voter(9, 9), id: 'x' }])],
       ]);
-      const before = await AsyncStorage.multiGet(['journal.index', 'journal.0', 'journal.1']);
 
-      // A sign-in, then a report, as the day goes on after a restart.
+      // A sign-in whose station kept them, then a report, as the day goes on after a restart.
       const journal = startApp();
-      journal.openJournal(owner);
+      journal.openJournal(owner, () => true);
       journal.recordReport(voter(4, 4));
       await journal.journalSettled();
 
-      expect(await AsyncStorage.multiGet(['journal.index', 'journal.0', 'journal.1'])).toEqual(
-        before,
-      );
+      expect(await AsyncStorage.multiGet(['journal.index', 'journal.0', 'journal.1'])).toEqual([
+        ['journal.index', null],
+        ['journal.0', null],
+        ['journal.1', null],
+      ]);
+      expect(await AsyncStorage.getItem('journal.index.damaged')).toBe(index);
       expect((await journal.readJournal()).map((entry) => entry.total)).toEqual([1, 2, 3, 4]);
-      expect(errors[0]).toBe('journal: read failed: journal.index cannot be decoded');
-      // A fresh start reads the pages back the same way.
-      expect((await startApp().readJournal()).map((entry) => entry.total)).toEqual([1, 2, 3]);
+      expect(errors[0]).toBe(
+        'journal: its index cannot be decoded; the journal is read from its pages',
+      );
+      // A fresh start reads them back the same way, and goes on writing.
+      const later = startApp();
+      later.recordReport(voter(5, 5));
+      expect((await later.readJournal()).map((entry) => entry.total)).toEqual([1, 2, 3, 4, 5]);
     },
   );
 });

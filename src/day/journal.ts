@@ -16,7 +16,10 @@ import { addRecords, listKeys, readList, removeRecords } from './records';
 
 /** The journal keeps the latest lines only: the oldest go once the device holds more than this. */
 export const JOURNAL_LIMIT = 2000;
-/** How many lines past the limit the device may hold before the oldest go, a few at once. */
+/**
+ * How many lines past the limit the device may hold before the oldest go, a few at once (and
+ * half as many again between two looks at their number).
+ */
 export const PAGE_SIZE = 50;
 /** A day is over after this long without a line (or once its count is accepted). */
 export const QUIET_MS = 12 * 60 * 60 * 1000;
@@ -179,7 +182,11 @@ function decodeLine(text: string): StoredLine | undefined {
   return { ...asEntry(value), owner: read };
 }
 
-const entryOf = ({ owner: _owner, ...entry }: StoredLine): JournalEntry => entry;
+const entryOf = ({
+  owner: _owner,
+  recordKey: _recordKey,
+  ...entry
+}: StoredLine & { recordKey?: string }): JournalEntry => entry;
 
 /** Every line on the device, oldest first, with its record's key. */
 async function readLines(): Promise<(StoredLine & { recordKey: string })[]> {
@@ -255,16 +262,55 @@ function ready(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Changes
 
+/**
+ * A change asked for: a line to add (to `owner`'s journal, or to the one open at the time it is
+ * written), or a journal to open. Changes wait in memory, in order, while the device fails, and
+ * are applied with the next one that succeeds.
+ */
+type Step =
+  | { line: JournalEntry; owner?: DayOwner | null }
+  | { open: JournalOwner; legacyBelongs?: (entries: JournalEntry[]) => boolean }
+  | { restart: true };
+let steps: Step[] = [];
+
 // The changes of this copy of the app, one after the other in the order asked.
 let changes: Promise<unknown> = Promise.resolve();
 
-function change<T>(step: () => Promise<T>): Promise<T> {
-  const run = changes.then(async () => {
-    await ready();
-    return step();
-  });
+function serially<T>(task: () => Promise<T>): Promise<T> {
+  const run = changes.then(task);
   changes = run.catch(() => undefined);
   return run;
+}
+
+/** Applies the changes that wait, in order; throws (keeping the rest) when the device fails. */
+async function applySteps(): Promise<void> {
+  await ready();
+  while (steps.length > 0) {
+    const step = steps[0];
+    if ('line' in step) {
+      const owner = step.owner !== undefined ? step.owner : ((await readOpen())?.owner ?? null);
+      await addRecords('journal', [{ text: JSON.stringify({ ...step.line, owner }) }]);
+      steps.shift();
+      await trim().catch((error: unknown) =>
+        console.error(`journal: not trimmed: ${describe(error)}`),
+      );
+    } else if ('open' in step) {
+      await openIn(step.open, step.legacyBelongs);
+      steps.shift();
+    } else {
+      const keys = await listKeys('journal');
+      await removeRecords([...keys.map((key) => key.key), StoreKey.journalOwner]);
+      steps.shift();
+    }
+  }
+}
+
+/** Asks for a change: applied now, or once the device can be written. Never fails. */
+function change(step: Step, what: string): void {
+  steps.push(step);
+  serially(applySteps).catch((error: unknown) =>
+    console.error(`journal: ${what}: ${describe(error)}`),
+  );
 }
 
 // Entries pressed in the same millisecond (in this tab or another) still get ids of their own.
@@ -276,28 +322,28 @@ function nextId(pressedAt: string): string {
   return `${pressedAt}/${INSTANCE}.${sequence}`;
 }
 
+// Lines added since the device's count of lines was last looked at: it is looked at every few.
+let sinceTrim = Infinity;
+const TRIM_EVERY = PAGE_SIZE / 2;
+
 /** The oldest lines go once the device holds more than the limit and a page besides. */
 async function trim(): Promise<void> {
+  sinceTrim += 1;
+  if (sinceTrim < TRIM_EVERY) return;
+  sinceTrim = 0;
   const keys = await listKeys('journal');
   if (keys.length <= JOURNAL_LIMIT + PAGE_SIZE) return;
   await removeRecords(keys.slice(0, keys.length - JOURNAL_LIMIT).map((key) => key.key));
 }
 
 /**
- * Adds one report to the journal of `owner` (by default the journal open on the device: an
- * answer that comes for another official's report is written into that official's journal).
- * Returns at once and never fails: a journal that cannot be written is logged, and the report
- * goes on as if nothing had happened.
+ * Adds one report to the journal of `owner` (by default the journal open on the device when it is
+ * written: an answer that comes for another official's report is written into that official's
+ * journal). Returns at once and never fails: a journal that cannot be written is logged, the line
+ * waits in memory and goes with the next change, and the report goes on as if nothing had happened.
  */
 export function recordReport(entry: NewJournalEntry, owner?: DayOwner | null): void {
-  change(async () => {
-    const withId = { ...entry, id: nextId(entry.pressedAt) };
-    const whose = owner !== undefined ? owner : ((await readOpen())?.owner ?? null);
-    await addRecords('journal', [{ text: JSON.stringify({ ...withId, owner: whose }) }]);
-    await trim().catch((error: unknown) =>
-      console.error(`journal: not trimmed: ${describe(error)}`),
-    );
-  }).catch((error: unknown) => console.error(`journal: write failed: ${describe(error)}`));
+  change({ line: { ...entry, id: nextId(entry.pressedAt) }, owner }, 'write failed');
 }
 
 /** Whether a day is over: its count accepted, or nothing written for a long while. */
@@ -311,6 +357,33 @@ function dayOver(open: OpenJournal, lines: readonly StoredLine[], now: number): 
 
 const sameOfficialDay = (a: DayOwner, b: DayOwner) => sameOwner({ ...a, day: b.day }, b);
 
+async function openIn(
+  owner: JournalOwner,
+  legacyBelongs: ((entries: JournalEntry[]) => boolean) | undefined,
+): Promise<void> {
+  const open = await readOpen();
+  const now = Date.now();
+  if (open?.owner && sameOfficialDay(open.owner, owner)) {
+    if (open.owner.day === owner.day) return;
+    const lines = (await readLines()).filter((line) => ownedBy(line, open.owner));
+    if (!dayOver(open, lines, now)) return;
+  }
+  if (!open || open.owner === null) {
+    const lines = await readLines();
+    const unowned = lines.filter((line) => line.owner === null);
+    if (unowned.length > 0 && legacyBelongs?.(unowned.map(entryOf)) === true) {
+      // Their lines become this owner's: written again with the owner, the old ones let go.
+      const texts = unowned.map((line) => JSON.stringify({ ...entryOf(line), owner }));
+      await addRecords(
+        'journal',
+        texts.map((text) => ({ text })),
+        unowned.map((line) => line.recordKey),
+      );
+    }
+  }
+  await writeOpen({ owner, since: new Date(now).toISOString() });
+}
+
 /**
  * At a sign-in: the journal goes on when it is `owner`'s day (the same official, station,
  * election and round, the same calendar day, or a later one while that day is not over), and
@@ -321,29 +394,7 @@ export function openJournal(
   owner: JournalOwner,
   legacyBelongs?: (entries: JournalEntry[]) => boolean,
 ): void {
-  change(async () => {
-    const open = await readOpen();
-    const now = Date.now();
-    if (open?.owner && sameOfficialDay(open.owner, owner)) {
-      if (open.owner.day === owner.day) return;
-      const lines = (await readLines()).filter((line) => ownedBy(line, open.owner));
-      if (!dayOver(open, lines, now)) return;
-    }
-    if (!open || open.owner === null) {
-      const lines = await readLines();
-      const unowned = lines.filter((line) => line.owner === null);
-      if (unowned.length > 0 && legacyBelongs?.(unowned.map(entryOf)) === true) {
-        // Their lines become this owner's: written again with the owner, the old ones let go.
-        const texts = unowned.map((line) => JSON.stringify({ ...entryOf(line), owner }));
-        await addRecords(
-          'journal',
-          texts.map((text) => ({ text })),
-          unowned.map((line) => line.recordKey),
-        );
-      }
-    }
-    await writeOpen({ owner, since: new Date(now).toISOString() });
-  }).catch((error: unknown) => console.error(`journal: not opened: ${describe(error)}`));
+  change({ open: owner, legacyBelongs }, 'not opened');
 }
 
 /**
@@ -365,10 +416,9 @@ export function openDayJournal(signedIn: StoredIdentity, before: StoredIdentity 
 
 /** Empties the journal, and forgets its owner. Returns at once. */
 export function startNewJournal(): void {
-  change(async () => {
-    const keys = await listKeys('journal');
-    await removeRecords([...keys.map((key) => key.key), StoreKey.journalOwner]);
-  }).catch((error: unknown) => console.error(`journal: not emptied: ${describe(error)}`));
+  // What waited for the device is let go with the rest.
+  steps = [];
+  change({ restart: true }, 'not emptied');
 }
 
 /** The journal as the device now holds it, with the owner it names (undefined: not known). */
@@ -382,14 +432,27 @@ export interface DayJournal {
  * far, and whose they are. Never fails: a device that cannot be read gives no entries.
  */
 export function readDayJournal(): Promise<DayJournal> {
-  return change(async (): Promise<DayJournal> => {
-    const owner = (await readOpen())?.owner ?? null;
-    const lines = (await readLines()).filter((line) => ownedBy(line, owner));
-    return { owner, entries: lines.slice(-JOURNAL_LIMIT).map(entryOf) };
-  }).catch((error: unknown) => {
-    console.error(`journal: read failed: ${describe(error)}`);
-    return { owner: undefined, entries: [] };
+  return serially(async (): Promise<DayJournal> => {
+    try {
+      await applySteps();
+      const owner = (await readOpen())?.owner ?? null;
+      const lines = (await readLines()).filter((line) => ownedBy(line, owner));
+      return { owner, entries: lines.slice(-JOURNAL_LIMIT).map(entryOf) };
+    } catch (error) {
+      console.error(`journal: read failed: ${describe(error)}`);
+      return { owner: undefined, entries: waitingLines() };
+    }
   });
+}
+
+/** The lines of the journal now open, among the changes that wait for the device. */
+function waitingLines(): JournalEntry[] {
+  const entries: JournalEntry[] = [];
+  for (const step of steps) {
+    if ('line' in step) entries.push(step.line);
+    else entries.length = 0;
+  }
+  return entries;
 }
 
 /** The entries, oldest first, after every change asked for so far. Never fails. */
@@ -442,6 +505,6 @@ export async function lastVoterTotal(): Promise<number | undefined> {
 
 /** Every change asked for so far has been applied and written (or has failed to be). */
 export async function journalSettled(): Promise<void> {
-  await changes;
+  await serially(() => Promise.resolve());
   await inOrder(() => Promise.resolve());
 }

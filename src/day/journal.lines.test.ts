@@ -1,6 +1,6 @@
-// The day's journal as the device holds it, page by page: read back after a restart whatever
-// pages went before, damaged pieces shown for what they are and never sent again, the oldest
-// pages gone for good past the limit.
+// The day's journal as the device holds it, line by line, and as an earlier version kept it (page
+// by page, or whole) until it is moved: read back after a restart, damaged pieces shown for what
+// they are and never sent again, the oldest lines gone for good past the limit.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { JournalEntry, NewJournalEntry } from './journal';
@@ -49,12 +49,12 @@ async function journalOnDevice(): Promise<Record<string, string | null>> {
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 
-const pageNumbers = async () =>
-  Object.keys(await journalOnDevice())
-    .map((key) => /^journal\.(\d+)$/.exec(key)?.[1])
-    .filter((n): n is string => n !== undefined)
-    .map(Number)
-    .sort((a, b) => a - b);
+const lineKeys = async () =>
+  Object.keys(await journalOnDevice()).filter((key) => key.startsWith('journal/'));
+const oldLayout = async () =>
+  Object.keys(await journalOnDevice()).filter(
+    (key) => key === 'journal' || /^journal\.(index|\d+)$/.test(key),
+  );
 
 let errors: string[];
 
@@ -77,25 +77,20 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('a journal whose first pages have gone', () => {
-  it('is read back after a restart from its own pages, in order', async () => {
+describe('a journal whose first lines have gone', () => {
+  it('is read back after a restart from its own lines, in order', async () => {
     const journal = startApp();
     for (const n of range(1, 60)) journal.recordReport(voter(n));
-    // A new journal: its pages come after those of the last one.
+    // A new journal: the lines of the last one are gone from the device.
     journal.startNewJournal();
     for (const n of range(61, 175)) journal.recordReport(voter(n));
     await journal.journalSettled();
-    expect(JSON.parse((await AsyncStorage.getItem('journal.index'))!)).toMatchObject({
-      first: 2,
-      next: 5,
-    });
 
     expect(summaries(await startApp().readJournal())).toEqual(named(range(61, 175)));
-    // The pages of the last journal are gone from the device.
-    expect(await pageNumbers()).toEqual([2, 3, 4]);
+    expect(await lineKeys()).toHaveLength(115);
   });
 
-  it('after a restart, a report writes its own page only', async () => {
+  it('after a restart, a report writes its own line only', async () => {
     const before = startApp();
     for (const n of range(1, 120)) before.recordReport(voter(n));
     await before.journalSettled();
@@ -108,7 +103,7 @@ describe('a journal whose first pages have gone', () => {
     await after.journalSettled();
 
     const written = device.multiSet.mock.calls.flatMap(([pairs]) => pairs as [string, string][]);
-    expect(written.map(([key]) => key)).toEqual(['journal.2']);
+    expect(written.map(([key]) => key)).toEqual(['journal/000000000121', 'record_seq']);
     expect(device.multiRemove.mock.calls.flat(2)).toEqual([]);
     expect(summaries(await startApp().readJournal())).toEqual(named(range(1, 121)));
   });
@@ -216,13 +211,12 @@ describe('a damaged index', () => {
     ['not JSON', '{"first":0,'],
     ['JSON that is no record', 'null'],
   ])(
-    '%s: its pages are shown, a new report after them, and nothing is written over them',
+    '%s: its pages are moved to lines, a new report after them, and the index is kept aside',
     async (_case, index) => {
       await AsyncStorage.multiSet([
         ['journal.index', index],
         ['journal.0', page(1, 2)],
       ]);
-      const before = await journalOnDevice();
       const journal = startApp();
 
       journal.recordReport(voter(3));
@@ -230,8 +224,14 @@ describe('a damaged index', () => {
       await journal.journalSettled();
 
       expect(summaries(entries)).toEqual(named([1, 2, 3]));
-      expect(await journalOnDevice()).toEqual(before);
-      expect(errors).toContain('journal: read failed: journal.index cannot be decoded');
+      expect(await oldLayout()).toEqual([]);
+      expect(await AsyncStorage.getItem('journal.index.damaged')).toBe(index);
+      expect(errors).toContain(
+        'journal: its index cannot be decoded; the journal is read from its pages',
+      );
+      // The day goes on being written.
+      journal.recordReport(voter(4));
+      expect(summaries(await startApp().readJournal())).toEqual(named([1, 2, 3, 4]));
     },
   );
 });
@@ -292,24 +292,22 @@ describe("another official's sign-in", () => {
     second.openJournal(owner('9'));
     await second.journalSettled();
 
-    expect(JSON.parse((await AsyncStorage.getItem('journal.index'))!).owner).toEqual(owner('9'));
+    expect(JSON.parse((await AsyncStorage.getItem('journal_owner'))!).owner).toEqual(owner('9'));
     expect(await startApp().readJournal()).toEqual([]);
   });
 });
 
 describe('past the limit of 2,000 entries', () => {
-  it('the oldest pages leave the device, and the latest 2,000 entries are read back', async () => {
+  it('the oldest lines leave the device, and the latest 2,000 entries are read back', async () => {
     const journal = startApp();
     for (const n of range(1, 2120)) journal.recordReport(voter(n));
     await journal.journalSettled();
 
-    const { first, next } = JSON.parse((await AsyncStorage.getItem('journal.index'))!);
-    expect(first).toBe(2);
-    expect(await pageNumbers()).toEqual(range(first, next - 1));
+    expect((await lineKeys()).length).toBeLessThanOrEqual(journal.JOURNAL_LIMIT + 75);
     expect(summaries(await startApp().readJournal())).toEqual(named(range(121, 2120)));
   });
 
-  it('a day kept whole by an earlier version is moved once: the next report writes its page only', async () => {
+  it('a day kept whole by an earlier version is moved once: the next report writes its line only', async () => {
     await AsyncStorage.setItem('journal', JSON.stringify(range(1, 120).map((n) => stored(n))));
     const journal = startApp();
     journal.recordReport(voter(121));
@@ -321,7 +319,7 @@ describe('past the limit of 2,000 entries', () => {
     await journal.journalSettled();
 
     const written = device.multiSet.mock.calls.flatMap(([pairs]) => pairs as [string, string][]);
-    expect(written.map(([key]) => key)).toEqual(['journal.2']);
+    expect(written.map(([key]) => key)).toEqual(['journal/000000000122', 'record_seq']);
   });
 
   it('also when the day was kept whole by an earlier version', async () => {
@@ -331,10 +329,7 @@ describe('past the limit of 2,000 entries', () => {
     journal.recordReport(voter(2051));
     await journal.journalSettled();
 
-    expect(await AsyncStorage.getItem('journal')).toBeNull();
-    const { first, next } = JSON.parse((await AsyncStorage.getItem('journal.index'))!);
-    expect(first).toBe(1);
-    expect(await pageNumbers()).toEqual(range(first, next - 1));
+    expect(await oldLayout()).toEqual([]);
     expect(summaries(await startApp().readJournal())).toEqual(named(range(52, 2051)));
   });
 });
