@@ -251,3 +251,38 @@ describe('console lines', () => {
     }
   });
 });
+
+describe('a write that stalls', () => {
+  it('is never overwritten by an earlier one, nor overwrites a later one, while reads go on', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.useFakeTimers();
+    try {
+      const setOriginal = originals.get('setItem')!;
+      // The first write of the blank total takes 3 s to land; the platform answers the rest at once.
+      let first = true;
+      platform.setItem.mockImplementation(async (key: string, value: string) => {
+        if (first) {
+          first = false;
+          await sleep(3000);
+        }
+        return setOriginal(key, value);
+      });
+      void setItem(StoreKey.white, '3');
+      void setItem(StoreKey.nom, 'Kouassi');
+      void setItem(StoreKey.white, '4');
+      let nom: string | null | undefined;
+      void getItem(StoreKey.nom).then((value) => {
+        nom = value;
+      });
+
+      // Past the stall, the queue goes on: another key is written and read.
+      await jest.advanceTimersByTimeAsync(2100);
+      expect(nom).toBe('Kouassi');
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(await AsyncStorage.getItem(StoreKey.white)).toBe('4');
+      expect(await getItem(StoreKey.white)).toBe('4');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -16,44 +16,65 @@ export type StoredValue = string | null;
 // so that a slow write that lands late never overwrites a later value.
 let queue: Promise<void> = Promise.resolve();
 const STALL_MS = 2000;
-const pendingWrites = new Map<string, Promise<unknown>>();
+
+/** A write under way: its end, and whether it has ended. */
+interface Write {
+  ended: Promise<unknown>;
+  done: boolean;
+}
+const pendingWrites = new Map<string, Write>();
 
 /**
- * Runs `operation` once every operation issued before it has ended (or stalled), and once every
- * earlier write of the keys it writes (`writes`) has really ended; gives its result or its
- * failure. An operation must not wait, inside itself, for another one issued through here.
+ * Runs `operation` once every operation issued before it has ended (or stalled), and never before
+ * an earlier write of the keys it writes (`writes`) has really ended: a write whose turn comes
+ * while an earlier write of its key is stalled lets the queue go on, and runs once that one ends.
+ * Gives its result or its failure. An operation must not wait, inside itself, for another one
+ * issued through here.
  */
 export function inOrder<T>(
   operation: () => Promise<T>,
   writes: readonly string[] = [],
 ): Promise<T> {
+  const earlier = writes
+    .map((key) => pendingWrites.get(key))
+    .filter((write): write is Write => write !== undefined);
   let release: () => void = () => undefined;
   const next = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const earlier = writes
-    .map((key) => pendingWrites.get(key))
-    .filter((write) => write !== undefined);
+  const own: Write = { ended: Promise.resolve(), done: false };
+  // Marked done before the queue is let go, so that the next write of the key sees it ended.
+  const ended = () => {
+    own.done = true;
+    for (const key of writes) if (pendingWrites.get(key) === own) pendingWrites.delete(key);
+  };
   const run = queue.then(async () => {
+    const stalledBefore = earlier.filter((write) => !write.done);
+    if (stalledBefore.length > 0) {
+      release();
+      await Promise.allSettled(stalledBefore.map((write) => write.ended));
+      try {
+        return await operation();
+      } finally {
+        ended();
+      }
+    }
     const stalled = setTimeout(() => {
       console.warn(`store: no answer after ${STALL_MS} ms; the next operations go on`);
       release();
     }, STALL_MS);
     try {
-      if (earlier.length > 0) await Promise.allSettled(earlier);
       return await operation();
     } finally {
       clearTimeout(stalled);
+      ended();
       release();
     }
   });
   queue = next;
-  const settled = run.catch(() => undefined);
-  for (const key of writes) {
-    pendingWrites.set(key, settled);
-    void settled.then(() => {
-      if (pendingWrites.get(key) === settled) pendingWrites.delete(key);
-    });
+  if (writes.length > 0) {
+    own.ended = run.catch(() => undefined);
+    for (const key of writes) pendingWrites.set(key, own);
   }
   return run;
 }
