@@ -5,8 +5,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { JournalEntry } from '../src/day/journal';
 
-/** Whether a store key belongs to the journal (its lines, its owner, or an earlier layout). */
+/**
+ * Whether a store key belongs to the journal (its lines, its owner, an earlier layout, or the
+ * counter that numbers the device's records).
+ */
 export const isJournalKey = (key: string) =>
+  key === 'record_seq' ||
   key === 'journal' ||
   key.startsWith('journal.') ||
   key.startsWith('journal/') ||

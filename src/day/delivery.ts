@@ -9,6 +9,7 @@ import { deliveryPausesMs } from '../services/config';
 import { recordReport } from './journal';
 import { isKnownOffline, onNetworkChange } from '../services/network';
 import { showToast } from '../services/notices';
+import { sessionHeader } from '../services/session';
 import { getItem, StoreKey } from '../services/store';
 import { withLock } from '../services/locks';
 import { NO_IDENTITY } from './identity';
@@ -55,7 +56,11 @@ function acceptedFor(report: WaitingReport) {
  * and what follows from it, only for that official's session: an answer that comes once another
  * official has signed in lets its report go and does nothing else.
  */
-async function answered(report: WaitingReport, reply: Reply): Promise<boolean> {
+async function answered(
+  report: WaitingReport,
+  reply: Reply,
+  session: string | undefined,
+): Promise<boolean> {
   const { result, outcome } = judge(report.endpoint, reply, acceptedFor(report), {
     showAccepted: false,
     log: true,
@@ -77,7 +82,7 @@ async function answered(report: WaitingReport, reply: Reply): Promise<boolean> {
     },
     report.owner,
   );
-  const theirs = isSignedInAs(report.owner.id_user);
+  const theirs = await isSignedInAs(report.owner.id_user);
   if (total !== undefined && theirs) {
     const { id_bureau, id_election, tour } = report.owner;
     storeVoterTotal({ ...NO_IDENTITY, idBureau: id_bureau, idElection: id_election, tour }, total);
@@ -85,7 +90,7 @@ async function answered(report: WaitingReport, reply: Reply): Promise<boolean> {
   const gone = await letGo(report.key);
   if (result.kind === 'accepted' && report.kind === 'count' && theirs) {
     // The day ends as after a count sent from its screen: the official is signed out.
-    if (signOut(report.owner.id_user)) {
+    if (await signOut(report.owner.id_user, session === undefined ? {} : { session })) {
       leaveForSignIn();
       showToast(result.message ?? WAITING_COUNT_SENT);
     }
@@ -107,6 +112,8 @@ async function deliverWaiting(): Promise<PassEnd> {
     const next = await firstWaitingFor(userId);
     if (next === undefined) return 'retry';
     if (next === null) return 'done';
+    // The session it goes with: only that session's official is signed out by its answer.
+    const session = (await sessionHeader()).Authorization;
     const reply = await postReport(next.endpoint, next.body, next.key, () => undefined, {
       quiet: true,
     });
@@ -115,7 +122,7 @@ async function deliverWaiting(): Promise<PassEnd> {
     // for them to sign in again.
     if (reason === 'session') return 'wait';
     if (reason) return 'retry';
-    if (!(await answered(next, reply))) return 'retry';
+    if (!(await answered(next, reply, session))) return 'retry';
   }
 }
 

@@ -56,11 +56,11 @@ function tell(change: SessionChange): void {
   for (const listener of [...listeners]) listener(change);
 }
 
-// Who this copy of the app knows to be signed in: undefined until it knows (nothing read yet),
-// null when nobody is. Every answer acts only on the session that sent its request: a sign-out
-// asked for by a late answer of another official (or of an official gone since) leaves the
-// session of the day alone.
-let current: string | null | undefined;
+// Every answer acts only on the session that sent its request: a sign-out asked for by a late
+// answer of another official leaves the session of the day alone. Who is signed in is read from
+// the store at the moment it matters; what this copy of the app keeps in memory is only the
+// session its screens were opened for, to tell when another tab ended it.
+let tabOfficial: string | undefined;
 
 /** The session this copy last saw, kept when it ends: a report pressed after it is still theirs. */
 export interface SessionSeen {
@@ -69,27 +69,27 @@ export interface SessionSeen {
 }
 let lastSeen: SessionSeen | undefined;
 
-function noteSignedIn(idUser: string, seen?: SessionSeen): void {
-  current = idUser;
-  if (seen) lastSeen = seen;
+function noteSignedIn(idUser: string, seen: SessionSeen): void {
+  tabOfficial = idUser;
+  lastSeen = seen;
 }
 
 /**
- * The session this copy of the app last saw for `idUser`, when it has ended since (signed out or
- * refused, here or in another tab); undefined when it is the one open, or was never seen.
+ * The session this copy of the app last saw for `idUser` (its owner, and whether its back end
+ * recognises a repeated key): for a report pressed on a screen of theirs once their session has
+ * ended (signed out or refused, here or in another tab). Undefined when never seen.
  */
 export function endedSession(idUser: string): SessionSeen | undefined {
-  if (current === idUser) return undefined;
   return lastSeen?.owner.id_user === idUser ? lastSeen : undefined;
 }
 
-/** Whether `idUser` is the official signed in, as far as this copy of the app knows. */
-export function isSignedInAs(idUser: string): boolean {
-  return current === undefined || current === idUser;
+/** Whether `idUser` is the official signed in on the device now; a failed read says no. */
+export async function isSignedInAs(idUser: string): Promise<boolean> {
+  return (await getItem(StoreKey.userId)) === idUser;
 }
 
 onSessionRefused(() => {
-  current = null;
+  tabOfficial = undefined;
 });
 
 // Another tab signed out, or another official signed in there: this tab's screens are no longer
@@ -97,9 +97,8 @@ onSessionRefused(() => {
 onOtherWrite((key) => {
   if (key !== null && key !== StoreKey.userId) return;
   void getItem(StoreKey.userId).then((userId) => {
-    if (userId === undefined || typeof current !== 'string') return;
-    if (userId === current) return;
-    current = null;
+    if (userId === undefined || tabOfficial === undefined || userId === tabOfficial) return;
+    tabOfficial = undefined;
     tell({ kind: 'signedOut' });
   });
 });
@@ -173,39 +172,47 @@ const SIGNED_OUT_FORGETS = [StoreKey.nom, StoreKey.prenoms, StoreKey.bureau] as 
 
 /**
  * The sign-out once the count is accepted: the official (`userId`), the session token and the
- * count are let go, at once, with the official's names and their station's name; the back end is
+ * count are let go, with the official's names and their station's name; the back end is
  * told, whatever becomes of it. Counts kept aside for other owners, the identifiers and the journal
  * stay. `countSent: false`: the official leaves during the day (from Home, or while their count
  * waits on the device to be sent): the count stays for them. The sign-in form comes with
- * `leaveForSignIn`. It acts only on `idUser`'s own session: asked by a late answer once another
- * official has signed in, it does nothing; once nobody is signed in, it only lets the accepted
- * count go. Gives whether it signed someone out.
+ * `leaveForSignIn`. It acts only on `idUser`'s own session (and on `session`, the header its
+ * request went with, when given): asked by a late answer once another official, or another
+ * session, has signed in, it does nothing. Gives whether it signed out.
  */
 export function signOut(
   idUser: string,
-  { countSent = true }: { countSent?: boolean } = {},
-): boolean {
-  if (typeof current === 'string' && current !== idUser) {
-    console.warn('session: a sign-out asked for another official than the one signed in; ignored');
-    return false;
-  }
-  if (current === null) {
+  { countSent = true, session }: { countSent?: boolean; session?: string } = {},
+): Promise<boolean> {
+  const done = (async () => {
+    const [stored, header] = await Promise.all([getItem(StoreKey.userId), sessionHeader()]);
+    if (typeof stored === 'string' && stored !== idUser) {
+      console.warn(
+        'session: a sign-out asked for another official than the one signed in; ignored',
+      );
+      return false;
+    }
+    if (session !== undefined && header.Authorization !== session) {
+      console.warn('session: a sign-out asked for a session that has ended; ignored');
+      return false;
+    }
+    if (tabOfficial === idUser) tabOfficial = undefined;
+    forgetSessionToken();
+    void removeItem(StoreKey.userId);
+    void removeItem(StoreKey.idempotentReports);
+    // A sign-out during the day keeps the count under way with its owner, for their next sign-in.
     if (countSent) forgetCount();
-    return false;
-  }
-  current = null;
-  // Taken before the token is forgotten: the back end is told who signs out.
-  const header = sessionHeader();
-  forgetSessionToken();
-  void removeItem(StoreKey.userId);
-  void removeItem(StoreKey.idempotentReports);
-  // A sign-out during the day keeps the count under way with its owner, for their next sign-in.
-  if (countSent) forgetCount();
-  // Nothing of the official is drawn once they are gone: their names and their station's name.
-  for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
-  void header.then((session) => postLogout(idUser, session));
-  return true;
+    // Nothing of the official is drawn once they are gone: their names and their station's name.
+    for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
+    // The back end is told who signs out, with the header taken before the token was forgotten.
+    void postLogout(idUser, header);
+    return true;
+  })();
+  lastSignOut = done.catch(() => false);
+  return done;
 }
+
+let lastSignOut: Promise<unknown> = Promise.resolve();
 
 /** Whether an official is signed in on this device (`userId` stored); a failed read says no. */
 export async function isSignedIn(): Promise<boolean> {
@@ -225,8 +232,11 @@ export async function idempotentReports(): Promise<boolean> {
  * official has signed in, it does nothing.
  */
 export function leaveForSignIn(): void {
-  if (typeof current === 'string') return;
-  tell({ kind: 'signedOut' });
+  void lastSignOut
+    .then(() => getItem(StoreKey.userId))
+    .then((userId) => {
+      if (typeof userId !== 'string') tell({ kind: 'signedOut' });
+    });
 }
 
 /**
@@ -239,10 +249,7 @@ export async function resumeRoute(
   readUserId: Promise<StoredValue | undefined> = getItem(StoreKey.userId),
 ): Promise<'Home' | 'Decompte' | undefined> {
   const userId = await readUserId;
-  if (typeof userId !== 'string') {
-    if (userId === null) current = null;
-    return undefined;
-  }
+  if (typeof userId !== 'string') return undefined;
   await noteResumed(userId);
   // After an accepted closing the day goes on with the count, figures entered or not; once the
   // count is accepted there is nothing more to send.

@@ -14,6 +14,7 @@ type KeyValueModule = typeof import('./keyValue.web');
 function openTab(): KeyValueModule {
   let tab: KeyValueModule | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     tab = require('./keyValue.web') as KeyValueModule;
   });
   return tab!;
