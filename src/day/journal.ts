@@ -288,7 +288,12 @@ async function applySteps(): Promise<void> {
   while (steps.length > 0) {
     const step = steps[0];
     if ('line' in step) {
-      const owner = step.owner !== undefined ? step.owner : ((await readOpen())?.owner ?? null);
+      const open = await readOpen();
+      // The first line of an official's day with no journal open on the device (the day began
+      // before an update, or the sign-in's own change was lost) opens theirs, with the lines an
+      // earlier version kept for nobody.
+      if (!open && step.owner) await openIn(step.owner, () => true);
+      const owner = step.owner !== undefined ? step.owner : (open?.owner ?? null);
       await addRecords('journal', [{ text: JSON.stringify({ ...step.line, owner }) }]);
       steps.shift();
       await trim().catch((error: unknown) =>
@@ -465,8 +470,14 @@ export async function readJournal(): Promise<JournalEntry[]> {
  * (its day may have begun before midnight), else a day of theirs beginning today. Never fails.
  */
 export async function dayOwnerOf(identity: StoredIdentity): Promise<DayOwner> {
+  const text = await inOrder(() => rawStore.getItem(StoreKey.journalOwner)).catch(() => null);
+  return dayOwnerFrom(identity, text);
+}
+
+/** `dayOwnerOf`, from the stored text of `journal_owner`. */
+export function dayOwnerFrom(identity: StoredIdentity, openText: string | null): DayOwner {
   const owner = ownerOf(identity);
-  const open = await readOpen().catch(() => undefined);
+  const open = decodeOpen(openText);
   return open?.owner && sameOfficialDay(open.owner, owner) ? open.owner : owner;
 }
 

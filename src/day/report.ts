@@ -25,8 +25,9 @@ import {
   type WaitingReason,
 } from './journal';
 import { isKnownOffline } from '../services/network';
-import { readStoredIdentity } from './identity';
-import { dayOwnerOf } from './journal';
+import { multiGet, StoreKey } from '../services/store';
+import { IDENTITY_KEYS, storedIdentityOf } from './identity';
+import { dayOwnerFrom } from './journal';
 import { keepReport, type ReportOwner, waitingCountFor } from './outbox';
 import { keptNotice } from './outboxText';
 import type { DayOwner } from './owner';
@@ -228,9 +229,12 @@ export function waitingReason(reply: Reply): WaitingReason | undefined {
 
 /** Whose day a report pressed now belongs to; undefined when nobody is signed in. */
 async function pressOwner(): Promise<ReportOwner | undefined> {
-  const stored = await readStoredIdentity();
-  if (!stored || stored.userId === null) return undefined;
-  return dayOwnerOf(stored);
+  // One read: the identity, and the day open on the device (it may have begun before midnight).
+  const pairs = await multiGet([...IDENTITY_KEYS, StoreKey.journalOwner]);
+  if (!pairs) return undefined;
+  const stored = storedIdentityOf(pairs);
+  if (stored.userId === null) return undefined;
+  return dayOwnerFrom(stored, new Map(pairs).get(StoreKey.journalOwner) ?? null);
 }
 
 /**

@@ -34,8 +34,13 @@ it('the count is confirmed and sent even when the journal never answers', async 
 
   renderApp(['Decompte']);
   await until(() => expect(screen.queryByLabelText('Chargement en cours')).toBeNull());
-  fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Valider' }));
+  // The list of candidates is read back from the device behind the journal's read, which holds
+  // the store up for 2 s before the rest goes on: until then TERMINER says the list is loading.
+  await until(() => {
+    fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeOnTheScreen();
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
 
   await until(() =>
     expect(backEnd.received.filter((r) => r.path.endsWith('others/decompte.php'))).toHaveLength(1),
