@@ -1,12 +1,6 @@
 // The browser's store of the day over IndexedDB (fake-indexeddb: the same API, in memory), with the
 // tabs of one browser as copies of the module opening one database.
-import { deserialize, serialize } from 'node:v8';
-
-// The page's structured clone, which jsdom lacks and IndexedDB stores values with.
-globalThis.structuredClone ??= <T>(value: T): T => deserialize(serialize(value)) as T;
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- after the clone above
-const { IDBFactory, IDBKeyRange } = require('fake-indexeddb') as typeof import('fake-indexeddb');
-globalThis.IDBKeyRange = IDBKeyRange;
+import { freshBrowser } from '../../test/fakeIndexedDb';
 
 type KeyValueModule = typeof import('./keyValue.web');
 
@@ -20,11 +14,7 @@ function openTab(): KeyValueModule {
   return tab!;
 }
 
-beforeEach(() => {
-  // A fresh browser profile for each test.
-  globalThis.indexedDB = new IDBFactory();
-  localStorage.clear();
-});
+beforeEach(freshBrowser);
 
 describe('the store of the day in IndexedDB', () => {
   it('moves what localStorage held of the app, once, and leaves the rest of the page alone', async () => {

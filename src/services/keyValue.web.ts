@@ -152,10 +152,16 @@ function database(): Promise<IDBDatabase | undefined> {
 // This tab's own messages come back to its other channel objects: they carry who sent them.
 const TAB = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
 let channel: BroadcastChannel | undefined;
+
+/** A channel that does not keep a process alive where it could (Node's, in the tests). */
+function unref(opened: BroadcastChannel): BroadcastChannel {
+  (opened as { unref?: () => void }).unref?.();
+  return opened;
+}
 function broadcast(keys: readonly string[]): void {
   if (keys.length === 0 || typeof BroadcastChannel === 'undefined') return;
   try {
-    channel ??= new BroadcastChannel(CHANNEL);
+    channel ??= unref(new BroadcastChannel(CHANNEL));
     channel.postMessage({ tab: TAB, keys: [...keys] });
   } catch {
     // Another tab reads the store again at its next use all the same.
@@ -254,7 +260,7 @@ export function onOtherChange(listener: (keys: readonly string[] | null) => void
   const unsubscribers: (() => void)[] = [];
   if (typeof BroadcastChannel !== 'undefined') {
     try {
-      const own = new BroadcastChannel(CHANNEL);
+      const own = unref(new BroadcastChannel(CHANNEL));
       own.onmessage = (event: MessageEvent<{ tab?: unknown; keys?: unknown }>) => {
         const { tab, keys } = event.data ?? {};
         if (tab === TAB) return;
