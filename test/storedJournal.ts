@@ -39,3 +39,18 @@ export async function storedJournal(): Promise<JournalEntry[] | null> {
     .filter((line) => JSON.stringify(line.owner ?? null) === owner)
     .map(({ owner: _owner, ...entry }) => entry);
 }
+
+/** The reports kept on the device (records `outbox/<n>~…`), in the order kept. */
+export async function storedOutbox<
+  T = { key: string; body: string; owner: { id_user: string } },
+>(): Promise<T[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('outbox/')).sort();
+  const pairs = keys.length > 0 ? await AsyncStorage.multiGet(keys) : [];
+  return pairs.flatMap(([, text]) => (text === null ? [] : [JSON.parse(text) as T]));
+}
+
+/** Removes every report kept on the device, and an earlier version's list. */
+export async function clearOutbox(): Promise<void> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('outbox'));
+  if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+}

@@ -16,10 +16,10 @@ import { onOtherWrite, withStoreLock } from '../services/locks';
 import {
   addRecords,
   isRecordOf,
-  listKeys,
   readRecords,
   removeRecords,
   type RecordKey,
+  sortedKeys,
 } from './records';
 
 /**
@@ -148,21 +148,30 @@ async function moveOldList(): Promise<void> {
   });
 }
 
-let moved: Promise<void> | undefined;
+// One move at a time in this copy of the app.
+let moving: Promise<void> | undefined;
 
-/** The old list moved (tried again at the next use when the move failed). */
-function ready(): Promise<void> {
-  moved ??= moveOldList().catch((error: unknown) => {
-    console.error(`outbox: the earlier list is not moved yet: ${describe(error)}`);
-    moved = undefined;
-  });
-  return moved;
+/**
+ * The store's keys of the outbox, an earlier version's list moved first when there is one (it is
+ * seen among the same keys, at no cost of its own). Throws what the device throws.
+ */
+async function outboxKeys(): Promise<string[]> {
+  const keys = await inOrder(() => rawStore.keysFrom(StoreKey.outbox));
+  if (!keys.includes(StoreKey.outbox)) return keys;
+  moving ??= moveOldList()
+    .catch((error: unknown) => {
+      console.error(`outbox: the earlier list is not moved yet: ${describe(error)}`);
+    })
+    .finally(() => {
+      moving = undefined;
+    });
+  await moving;
+  return inOrder(() => rawStore.keysFrom(StoreKey.outbox));
 }
 
 /** The keys of the reports waiting, in the order kept; of one official when `idUser` is given. */
 async function waitingKeys(idUser?: string): Promise<RecordKey[]> {
-  await ready();
-  const keys = await listKeys('outbox');
+  const keys = sortedKeys('outbox', await outboxKeys());
   return idUser === undefined ? keys : keys.filter((key) => key.tags[0] === idUser);
 }
 
@@ -233,7 +242,8 @@ export async function firstWaitingFor(idUser: string): Promise<WaitingReport | n
  */
 export async function keepReport(report: WaitingReport): Promise<boolean> {
   try {
-    await ready();
+    // An earlier version's list goes first, in its order.
+    await outboxKeys();
     await addRecords('outbox', [recordOf(report)]);
   } catch (error) {
     console.error(`outbox: not kept: ${describe(error)}`);

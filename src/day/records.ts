@@ -71,7 +71,8 @@ export function listKeys(list: ListName): Promise<RecordKey[]> {
   return inOrder(async () => sortedKeys(list, await rawStore.keysFrom(prefixOf(list))));
 }
 
-function sortedKeys(list: ListName, keys: readonly string[]): RecordKey[] {
+/** The records of `list` among store keys, in the order they were added. */
+export function sortedKeys(list: ListName, keys: readonly string[]): RecordKey[] {
   return keys
     .map((key) => readKey(list, key))
     .filter((key): key is RecordKey => key !== undefined)

@@ -57,10 +57,10 @@ function tell(change: SessionChange): void {
 }
 
 // Every answer acts only on the session that sent its request: a sign-out asked for by a late
-// answer of another official leaves the session of the day alone. Who is signed in is read from
-// the store at the moment it matters; what this copy of the app keeps in memory is only the
-// session its screens were opened for, to tell when another tab ended it.
-let tabOfficial: string | undefined;
+// answer of another official leaves the session of the day alone. This copy of the app keeps in
+// memory who it signed in (or resumed), and follows what another tab does to the session: a
+// sign-out is refused only for an official other than the one known to be signed in.
+let current: string | undefined;
 
 /** The session this copy last saw, kept when it ends: a report pressed after it is still theirs. */
 export interface SessionSeen {
@@ -70,7 +70,7 @@ export interface SessionSeen {
 let lastSeen: SessionSeen | undefined;
 
 function noteSignedIn(idUser: string, seen: SessionSeen): void {
-  tabOfficial = idUser;
+  current = idUser;
   lastSeen = seen;
 }
 
@@ -89,7 +89,7 @@ export async function isSignedInAs(idUser: string): Promise<boolean> {
 }
 
 onSessionRefused(() => {
-  tabOfficial = undefined;
+  current = undefined;
 });
 
 // Another tab signed out, or another official signed in there: this tab's screens are no longer
@@ -97,8 +97,8 @@ onSessionRefused(() => {
 onOtherWrite((key) => {
   if (key !== null && key !== StoreKey.userId) return;
   void getItem(StoreKey.userId).then((userId) => {
-    if (userId === undefined || tabOfficial === undefined || userId === tabOfficial) return;
-    tabOfficial = undefined;
+    if (userId === undefined || current === undefined || userId === current) return;
+    current = typeof userId === 'string' ? userId : undefined;
     tell({ kind: 'signedOut' });
   });
 });
@@ -176,43 +176,30 @@ const SIGNED_OUT_FORGETS = [StoreKey.nom, StoreKey.prenoms, StoreKey.bureau] as 
  * told, whatever becomes of it. Counts kept aside for other owners, the identifiers and the journal
  * stay. `countSent: false`: the official leaves during the day (from Home, or while their count
  * waits on the device to be sent): the count stays for them. The sign-in form comes with
- * `leaveForSignIn`. It acts only on `idUser`'s own session (and on `session`, the header its
- * request went with, when given): asked by a late answer once another official, or another
- * session, has signed in, it does nothing. Gives whether it signed out.
+ * `leaveForSignIn`. It acts only on `idUser`'s own session: asked by a late answer once another
+ * official has signed in, it does nothing. Gives whether it signed out.
  */
 export function signOut(
   idUser: string,
-  { countSent = true, session }: { countSent?: boolean; session?: string } = {},
-): Promise<boolean> {
-  const done = (async () => {
-    const [stored, header] = await Promise.all([getItem(StoreKey.userId), sessionHeader()]);
-    if (typeof stored === 'string' && stored !== idUser) {
-      console.warn(
-        'session: a sign-out asked for another official than the one signed in; ignored',
-      );
-      return false;
-    }
-    if (session !== undefined && header.Authorization !== session) {
-      console.warn('session: a sign-out asked for a session that has ended; ignored');
-      return false;
-    }
-    if (tabOfficial === idUser) tabOfficial = undefined;
-    forgetSessionToken();
-    void removeItem(StoreKey.userId);
-    void removeItem(StoreKey.idempotentReports);
-    // A sign-out during the day keeps the count under way with its owner, for their next sign-in.
-    if (countSent) forgetCount();
-    // Nothing of the official is drawn once they are gone: their names and their station's name.
-    for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
-    // The back end is told who signs out, with the header taken before the token was forgotten.
-    void postLogout(idUser, header);
-    return true;
-  })();
-  lastSignOut = done.catch(() => false);
-  return done;
+  { countSent = true }: { countSent?: boolean } = {},
+): boolean {
+  if (current !== undefined && current !== idUser) {
+    console.warn('session: a sign-out asked for another official than the one signed in; ignored');
+    return false;
+  }
+  current = undefined;
+  // Taken before the token is forgotten: the back end is told who signs out.
+  const header = sessionHeader();
+  forgetSessionToken();
+  void removeItem(StoreKey.userId);
+  void removeItem(StoreKey.idempotentReports);
+  // A sign-out during the day keeps the count under way with its owner, for their next sign-in.
+  if (countSent) forgetCount();
+  // Nothing of the official is drawn once they are gone: their names and their station's name.
+  for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
+  void header.then((session) => postLogout(idUser, session));
+  return true;
 }
-
-let lastSignOut: Promise<unknown> = Promise.resolve();
 
 /** Whether an official is signed in on this device (`userId` stored); a failed read says no. */
 export async function isSignedIn(): Promise<boolean> {
@@ -232,11 +219,8 @@ export async function idempotentReports(): Promise<boolean> {
  * official has signed in, it does nothing.
  */
 export function leaveForSignIn(): void {
-  void lastSignOut
-    .then(() => getItem(StoreKey.userId))
-    .then((userId) => {
-      if (typeof userId !== 'string') tell({ kind: 'signedOut' });
-    });
+  if (current !== undefined) return;
+  tell({ kind: 'signedOut' });
 }
 
 /**
@@ -267,10 +251,16 @@ export async function resumeRoute(
 
 /** A session resumed at start-up: this copy knows who is signed in, and with what back end. */
 async function noteResumed(userId: string): Promise<void> {
-  const pairs = await multiGet([...IDENTITY_KEYS, StoreKey.idempotentReports]);
+  // Whose day and which back end: not the names, which Home reads for itself.
+  const pairs = await multiGet([
+    StoreKey.idBureau,
+    StoreKey.idElection,
+    StoreKey.tour,
+    StoreKey.idempotentReports,
+  ]);
   const found = new Map(pairs ?? []);
   noteSignedIn(userId, {
-    owner: ownerOf(storedIdentityOf(pairs ?? [])),
+    owner: ownerOf(storedIdentityOf([...(pairs ?? []), [StoreKey.userId, userId]])),
     idempotentReports: found.get(StoreKey.idempotentReports) === 'true',
   });
 }

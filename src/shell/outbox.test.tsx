@@ -29,7 +29,7 @@ import {
   type ScriptedBackend,
   startScriptedBackend,
 } from '../../test/scriptedBackend';
-import { storedJournal } from '../../test/storedJournal';
+import { clearOutbox, storedJournal, storedOutbox } from '../../test/storedJournal';
 
 // Short pauses between tries, so that the rows run in a few seconds.
 // A short time-out for the row whose answer never comes only: elsewhere an answer slowed by a
@@ -120,7 +120,7 @@ afterEach(async () => {
   process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
   releases.splice(0).forEach((release) => release());
   // Nothing of this test is left to be sent during the next one.
-  await AsyncStorage.removeItem('outbox');
+  await clearOutbox();
   await settle(50);
   jest.restoreAllMocks();
 });
@@ -128,12 +128,7 @@ afterEach(async () => {
 const noticeLines = shownNotices;
 const reportsTo = (endpoint: string) =>
   backEnd.received.filter((request) => endpointOf(request) === endpoint);
-const outbox = async () =>
-  JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]') as {
-    key: string;
-    body: string;
-    owner: { id_user: string };
-  }[];
+const outbox = () => storedOutbox();
 const heading = (text: string) => until(() => expect(screen.getByText(text)).toBeOnTheScreen());
 
 /** Answers the first request to an endpoint with `first`, and every later one with `then`. */
@@ -615,19 +610,21 @@ describe('whose reports go out', () => {
     expect(view.currentRoute()).toBe('Home');
   }, 20_000);
 
-  it('a waiting list that cannot be read is a failed read: nothing is written over it, and the report fails as before', async () => {
+  it("an earlier version's list that cannot be read is kept aside, never sent, and the day's reports are kept as usual", async () => {
     await onVoters(true);
     await AsyncStorage.setItem('outbox', '[{"key":');
     act(() => setNetwork(false));
     await pressVoter();
-    await until(() => expect(noticeLines()).toEqual([GENERIC_FAILURE]));
+    await until(() => expect(noticeLines()).toEqual([OFFLINE_KEPT]));
     const [first] = await journalLines(1);
-    expect(first.outcome).toEqual({ kind: 'unreached', reason: 'offline' });
-    expect(await AsyncStorage.getItem('outbox')).toBe('[{"key":');
+    expect(first.outcome).toEqual({ kind: 'waiting', reason: 'offline' });
+    expect(await AsyncStorage.getItem('outbox')).toBeNull();
+    expect(await AsyncStorage.getItem('outbox.damaged')).toBe('[{"key":');
+    backEnd.answer(ELECTOR, accepted);
     act(() => setNetwork(true));
-    await settle(800);
-    expect(backEnd.received).toEqual([]);
-    expect(await AsyncStorage.getItem('outbox')).toBe('[{"key":');
+    await until(() => expect(reportsTo(ELECTOR)).toHaveLength(1), 8000);
+    await until(async () => expect(await outbox()).toEqual([]));
+    expect(await AsyncStorage.getItem('outbox.damaged')).toBe('[{"key":');
   }, 20_000);
 });
 
