@@ -90,7 +90,9 @@ async function answered(
   const gone = await letGo(report.key);
   if (result.kind === 'accepted' && report.kind === 'count' && theirs) {
     // The day ends as after a count sent from its screen: the official is signed out.
-    if (await signOut(report.owner.id_user, session === undefined ? {} : { session })) {
+    // Only the session the report went with: not a later one of the same official.
+    const sameSession = (await sessionHeader()).Authorization === session;
+    if (sameSession && (await signOut(report.owner.id_user))) {
       leaveForSignIn();
       showToast(result.message ?? WAITING_COUNT_SENT);
     }

@@ -57,10 +57,10 @@ function tell(change: SessionChange): void {
 }
 
 // Every answer acts only on the session that sent its request: a sign-out asked for by a late
-// answer of another official leaves the session of the day alone. This copy of the app keeps in
-// memory who it signed in (or resumed), and follows what another tab does to the session: a
-// sign-out is refused only for an official other than the one known to be signed in.
-let current: string | undefined;
+// answer of another official leaves the session of the day alone. Who is signed in is read from
+// the store at the moment it matters; what this copy of the app keeps in memory is the session its
+// screens were opened for, to tell when another tab ended it.
+let tabOfficial: string | undefined;
 
 /** The session this copy last saw, kept when it ends: a report pressed after it is still theirs. */
 export interface SessionSeen {
@@ -70,7 +70,7 @@ export interface SessionSeen {
 let lastSeen: SessionSeen | undefined;
 
 function noteSignedIn(idUser: string, seen: SessionSeen): void {
-  current = idUser;
+  tabOfficial = idUser;
   lastSeen = seen;
 }
 
@@ -89,7 +89,7 @@ export async function isSignedInAs(idUser: string): Promise<boolean> {
 }
 
 onSessionRefused(() => {
-  current = undefined;
+  tabOfficial = undefined;
 });
 
 // Another tab signed out, or another official signed in there: this tab's screens are no longer
@@ -97,8 +97,8 @@ onSessionRefused(() => {
 onOtherWrite((key) => {
   if (key !== null && key !== StoreKey.userId) return;
   void getItem(StoreKey.userId).then((userId) => {
-    if (userId === undefined || current === undefined || userId === current) return;
-    current = typeof userId === 'string' ? userId : undefined;
+    if (userId === undefined || tabOfficial === undefined || userId === tabOfficial) return;
+    tabOfficial = undefined;
     tell({ kind: 'signedOut' });
   });
 });
@@ -182,24 +182,34 @@ const SIGNED_OUT_FORGETS = [StoreKey.nom, StoreKey.prenoms, StoreKey.bureau] as 
 export function signOut(
   idUser: string,
   { countSent = true }: { countSent?: boolean } = {},
-): boolean {
-  if (current !== undefined && current !== idUser) {
-    console.warn('session: a sign-out asked for another official than the one signed in; ignored');
-    return false;
-  }
-  current = undefined;
-  // Taken before the token is forgotten: the back end is told who signs out.
-  const header = sessionHeader();
-  forgetSessionToken();
-  void removeItem(StoreKey.userId);
-  void removeItem(StoreKey.idempotentReports);
-  // A sign-out during the day keeps the count under way with its owner, for their next sign-in.
-  if (countSent) forgetCount();
-  // Nothing of the official is drawn once they are gone: their names and their station's name.
-  for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
-  void header.then((session) => postLogout(idUser, session));
-  return true;
+): Promise<boolean> {
+  const done = (async () => {
+    const stored = await getItem(StoreKey.userId);
+    if (typeof stored === 'string' && stored !== idUser) {
+      console.warn(
+        'session: a sign-out asked for another official than the one signed in; ignored',
+      );
+      return false;
+    }
+    if (tabOfficial === idUser) tabOfficial = undefined;
+    // Taken before the token is forgotten: the back end is told who signs out.
+    const header = sessionHeader();
+    forgetSessionToken();
+    void removeItem(StoreKey.userId);
+    void removeItem(StoreKey.idempotentReports);
+    // A sign-out during the day keeps the count under way with its owner, for their next sign-in.
+    if (countSent) forgetCount();
+    // Nothing of the official is drawn once they are gone: their names and their station's name.
+    for (const key of SIGNED_OUT_FORGETS) void removeItem(key);
+    void header.then((session) => postLogout(idUser, session));
+    return true;
+  })();
+  signingOut = done.catch(() => false);
+  return done;
 }
+
+// The last sign-out asked for: the sign-in form comes once it has been carried out or refused.
+let signingOut: Promise<unknown> = Promise.resolve();
 
 /** Whether an official is signed in on this device (`userId` stored); a failed read says no. */
 export async function isSignedIn(): Promise<boolean> {
@@ -215,12 +225,16 @@ export async function idempotentReports(): Promise<boolean> {
 }
 
 /**
- * After the sign-out: the sign-in form, alone in the stack. Asked by a late answer once another
- * official has signed in, it does nothing.
+ * After the sign-out: the sign-in form, alone in the stack, once the sign-out asked for before it
+ * has been carried out. Asked by a late answer once another official has signed in, it does
+ * nothing.
  */
 export function leaveForSignIn(): void {
-  if (current !== undefined) return;
-  tell({ kind: 'signedOut' });
+  void signingOut
+    .then(() => getItem(StoreKey.userId))
+    .then((userId) => {
+      if (typeof userId !== 'string') tell({ kind: 'signedOut' });
+    });
 }
 
 /**

@@ -386,7 +386,10 @@ describe('sending the count', () => {
     act(() => jest.advanceTimersByTime(199));
     expect(navigation.getCurrentRoute()?.name).toBe('Decompte');
     act(() => jest.advanceTimersByTime(1));
-    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+    // Once the store says nobody is signed in any more.
+    await settle(() =>
+      expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']),
+    );
     // The new sign-in screen finds no official and shows its form.
     await settle(() => expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen());
     expect(screen.getByLabelText('Email')).toBeOnTheScreen();
