@@ -2,8 +2,11 @@
 // and the way to its next step. The resume check of the sign-in screen leads there, or past it.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import * as harness from '../../../test/appHarness';
-import { DAY_ROWS, seedDay } from '../../../test/dayRows';
+import { DAY_ROWS, OFFICIAL, seedDay } from '../../../test/dayRows';
+import { setNetwork } from '../../../test/netinfo';
 import { json, startScriptedBackend, type ScriptedBackend } from '../../../test/scriptedBackend';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
@@ -20,7 +23,10 @@ beforeEach(() => {
     jest.spyOn(console, level).mockImplementation(() => undefined);
   }
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  act(() => setNetwork(true));
+  jest.restoreAllMocks();
+});
 
 const VOTERS = "Enregistrer l'arrivée des électeurs";
 const COUNT = 'Saisir le décompte des voix';
@@ -93,4 +99,41 @@ it('Home shown again after the opening was accepted says the station is open, an
   await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
   expect(await screen.findByText(/^Ouvert à \d\d:\d\d$/)).toBeOnTheScreen();
   expect(screen.getByText(VOTERS)).toBeOnTheScreen();
+});
+
+it('an opening kept on the device is a step taken: its time "en attente", the way to the voters, and no second opening', async () => {
+  await seedDay(DAY_ROWS.find((row) => row.name === 'nothing sent')!);
+  // A back end that recognises a repeated key, out of reach: the opening waits on the device.
+  await AsyncStorage.setItem('idempotent_reports', 'true');
+  backend.reset();
+  harness.givePosition('granted');
+  harness.renderApp(['Home']);
+  expect(await screen.findByText('Ouverture pas encore notifiée')).toBeOnTheScreen();
+  act(() => setNetwork(false));
+  fireEvent.press(screen.getByRole('button', { name: 'OUVERTURE DU BUREAU DE VOTE' }));
+  const now = await screen.findByRole('button', { name: 'MAINTENANT' });
+  await waitFor(() => expect(now).toBeEnabled());
+  fireEvent.press(now);
+  await waitFor(() => expect(harness.currentRoute()).toBe('Electeur'), { timeout: 5000 });
+  act(() => harness.navigation.goBack());
+  act(() => harness.navigation.goBack());
+
+  const kept = /^Ouvert à \d\d:\d\d \(en attente d'envoi\)$/;
+  expect(await screen.findByText(kept)).toBeOnTheScreen();
+  expect(screen.getByText(VOTERS)).toBeOnTheScreen();
+
+  // The opening card still leads to its screen, where nothing opens the station a second time.
+  fireEvent.press(screen.getByRole('button', { name: 'OUVERTURE DU BUREAU DE VOTE' }));
+  expect(await screen.findByText(/^Ouverture gardée sur l'appareil/)).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+  await harness.settle(300);
+  expect(harness.currentRoute()).toBe('Open');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { waitingFor } = require('../../day/outbox') as typeof import('../../day/outbox');
+  expect((await waitingFor(OFFICIAL.userId))?.map((report) => report.kind)).toEqual(['opening']);
+
+  act(() => harness.navigation.goBack());
+  fireEvent.press(await screen.findByText(VOTERS));
+  await waitFor(() => expect(harness.currentRoute()).toBe('Electeur'));
+  expect(backend.received.filter((request) => /opened|closed/.test(request.path))).toEqual([]);
 });

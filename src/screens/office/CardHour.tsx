@@ -31,7 +31,10 @@ export interface CardHourProps {
    * guard and its loader, so that one report of the screen is on its way at a time.
    */
   send: ReportSend;
-  /** Whether the screen has read the identity yet: until then neither button acts. */
+  /**
+   * Whether a time can be notified now: the screen has read the identity, and no time of this
+   * kind waits on the device to be sent. Otherwise neither button acts.
+   */
   enabled: boolean;
   /** The closing use: the closing endpoint, then "Decompte". Otherwise the opening and "Electeur". */
   isClosing?: boolean;

@@ -7,9 +7,28 @@ import { Loader } from '../../ui/Loader';
 import { useScreenShare } from '../../ui/layout';
 import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TroubleCard } from '../../ui/TroubleCard';
+import type { ReportKind } from '../../day/journal';
+import { useWaiting } from '../../day/outbox';
 import type { ReportSend } from '../../day/report';
 import { CardHour } from './CardHour';
 import type { UserData } from './userData';
+
+/** Why the time cannot be notified again while the one before waits on the device. */
+export const HOUR_KEPT = {
+  opening:
+    "Ouverture gardée sur l'appareil\u00a0: elle sera envoyée automatiquement. Une nouvelle heure pourra être notifiée quand le serveur aura répondu.",
+  closing:
+    "Fermeture gardée sur l'appareil\u00a0: elle sera envoyée automatiquement. Une nouvelle heure pourra être notifiée quand le serveur aura répondu.",
+} as const;
+
+/**
+ * Whether a report of this kind waits on the device for this official, to be sent by itself:
+ * until it is answered, notifying the time again would record a second one.
+ */
+function useKept(kind: Extract<ReportKind, 'opening' | 'closing'>, userData: UserData): boolean {
+  const waiting = useWaiting(userData.userId === '' ? undefined : userData.userId);
+  return (waiting ?? []).some((report) => report.kind === kind);
+}
 
 export interface OfficeScreenProps {
   heading: string;
@@ -37,6 +56,7 @@ export function OfficeScreen({
   handleNow,
 }: OfficeScreenProps) {
   const { hp, wp } = useScreenShare();
+  const kept = useKept(isClosing ? 'closing' : 'opening', userData);
   return (
     <ScreenScroll
       style={styles.screen}
@@ -47,10 +67,15 @@ export function OfficeScreen({
       <Text accessibilityRole="header" style={[styles.heading, { fontSize: hp(3) }]}>
         {heading}
       </Text>
+      {kept ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.kept, { fontSize: hp(2) }]}>
+          {HOUR_KEPT[isClosing ? 'closing' : 'opening']}
+        </Text>
+      ) : null}
       <CardHour
         userData={userData}
         send={send}
-        enabled={identityRead}
+        enabled={identityRead && !kept}
         title=""
         buttonLabel="MAINTENANT"
         bgColor={cardColor}
@@ -73,5 +98,11 @@ const styles = StyleSheet.create({
     fontFamily: fonts.overpassBold,
     textAlign: 'center',
     marginBottom: 12,
+  },
+  kept: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassRegular,
+    textAlign: 'center',
+    marginBottom: 8,
   },
 });
