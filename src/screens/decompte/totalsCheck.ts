@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { Candidate } from '../../services/api';
-import { lastVoterTotal } from '../../day/journal';
+import { readDayVoters } from '../../day/progress';
 import { startingCount } from './countRules';
 
 /** French counts: 0 and 1 take the singular. */
@@ -30,9 +30,10 @@ export function totalsMismatch(ballots: number, voters: number | undefined): str
 const VOTERS_READ_MS = 1000;
 
 /**
- * The voters the back end counted since the sign-in, read once when the count screen opens. The
- * hook gives `withVoters`, which hands that figure (undefined when none is known) to its callback:
- * at once once it has been read, else as soon as it has.
+ * The voters the back end counted since the sign-in, read once when the count screen opens: the
+ * day's figure that Home shows (the journal's last total, or the station's the back end told at
+ * the sign-in when larger). The hook gives `withVoters`, which hands that figure (undefined when
+ * none is known) to its callback: at once once it has been read, else as soon as it has.
  */
 export function useVotersSinceSignIn() {
   const [read] = useState(() => {
@@ -42,7 +43,7 @@ export function useVotersSinceSignIn() {
     const noFigure = new Promise<undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), VOTERS_READ_MS);
     });
-    const figure = lastVoterTotal().finally(() => clearTimeout(timer));
+    const figure = readDayVoters().finally(() => clearTimeout(timer));
     const state: { settled: boolean; total?: number; total$: Promise<number | undefined> } = {
       settled: false,
       total$: Promise.race([figure, noFigure]),

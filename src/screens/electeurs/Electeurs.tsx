@@ -5,7 +5,8 @@ import { useIdentity } from '../../day/identity';
 import { onOutboxChange, useWaiting } from '../../day/outbox';
 import { votersHeading } from '../../day/outboxText';
 import { electorTotal, useReport } from '../../day/report';
-import { readVoterTotal, storeVoterTotal } from '../../day/voters';
+import { readVotersOfStation } from '../../day/stationDay';
+import { storeVoterTotal } from '../../day/voters';
 import { useAppNavigation } from '../../navigation/routes';
 import { type Avis, type ElectorBody, Endpoint } from '../../services/api';
 import { Card } from '../../ui/Card';
@@ -38,16 +39,17 @@ export function Electeurs() {
   const [voterCount, setVoterCount] = useState(0);
   const answered = useRef(false);
   // The total kept on the device, shown until the back end answers with a new one; only the
-  // total of this polling station, election and round, today.
+  // total of this polling station, election and round, today. The station's total the back end
+  // told at the sign-in goes before it when larger (voters recorded from another device).
   useEffect(() => {
     if (!identity.loaded) return;
     let mounted = true;
-    void readVoterTotal(identity).then((total) => {
+    void readVotersOfStation(identity).then((total) => {
       if (mounted && total !== undefined && !answered.current) setVoterCount(total);
     });
     // A voter who waited on the device and is now answered brings the back end's new total.
     const unsubscribe = onOutboxChange(() => {
-      void readVoterTotal(identity).then((total) => {
+      void readVotersOfStation(identity).then((total) => {
         if (mounted && total !== undefined) setVoterCount(total);
       });
     });

@@ -113,13 +113,16 @@ export function Login() {
   };
 
   const submit = (parts: SignInParts, body: LoginBody) => {
-    const { post, Endpoint, answerForLog, readSignInAnswer, signIn, GENERIC_FAILURE } = parts;
+    const { post, Endpoint, answerForLog, readSignInAnswer, signIn, keepStationDay } = parts;
     post<unknown>(Endpoint.login, body, () => setLoader(false)).then((answer) => {
       inFlight.current = false;
       showLog(answerForLog(answer, body.mot_de_passe));
       const outcome = readSignInAnswer(answer, body.mot_de_passe);
       switch (outcome.kind) {
         case 'signedIn':
+          // Issued first, so that Home's first read of the day finds it (or finds the one of
+          // the last sign-in gone).
+          keepStationDay(outcome.pairs, outcome.stationDay);
           void signIn(outcome.pairs, outcome.token, outcome.idempotentReports);
           break;
         case 'refused':
@@ -127,7 +130,7 @@ export function Login() {
           break;
         case 'incomplete':
         case 'unknown':
-          showToast(GENERIC_FAILURE, 'error');
+          showToast(parts.GENERIC_FAILURE, 'error');
           break;
         case 'none':
           break;

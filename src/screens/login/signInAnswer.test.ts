@@ -24,6 +24,38 @@ describe('readSignInAnswer', () => {
     expect(outcome).toMatchObject({ kind: 'signedIn', idempotentReports: known });
   });
 
+  const OPENED = '2026-12-24T07:58:00.000Z';
+  const day = {
+    heure_ouverture: OPENED,
+    heure_fermeture: null,
+    total_electors: 19,
+    decompte_recu: null,
+  };
+  it.each<[string, unknown, object | undefined]>([
+    ['opened, 19 voters', day, { openedAt: OPENED, voters: 19 }],
+    [
+      'closed and counted',
+      { ...day, heure_fermeture: OPENED, decompte_recu: OPENED },
+      { openedAt: OPENED, closedAt: OPENED, voters: 19, countReceivedAt: OPENED },
+    ],
+    ['nothing yet', { ...day, heure_ouverture: null, total_electors: 0 }, { voters: 0 }],
+    ['absent', undefined, undefined],
+    ['null', null, undefined],
+    ['a list', [day], undefined],
+    ['a field missing', { ...day, decompte_recu: undefined }, undefined],
+    ['a total as text', { ...day, total_electors: '19' }, undefined],
+    ['a negative total', { ...day, total_electors: -1 }, undefined],
+    ['a total with a fraction', { ...day, total_electors: 1.5 }, undefined],
+    ['a time that is no moment', { ...day, heure_ouverture: '07:58' }, undefined],
+    ['a date without its time', { ...day, heure_fermeture: '2026-12-24' }, undefined],
+    ['a time of no day', { ...day, heure_ouverture: '2026-13-45T07:58:00.000Z' }, undefined],
+  ])('"station_day" %s', (_case, value, stationDay) => {
+    const outcome = readSignInAnswer({ ...complete, station_day: value });
+    // Whatever the station's day, the sign-in itself goes through.
+    expect(outcome).toMatchObject({ kind: 'signedIn', pairs: expect.any(Array) });
+    expect(outcome.kind === 'signedIn' ? outcome.stationDay : 'not signed in').toEqual(stationDay);
+  });
+
   it('gives the eight pairs in store order, numbers as digits and strings unchanged', () => {
     expect(readSignInAnswer(complete)).toEqual({
       kind: 'signedIn',

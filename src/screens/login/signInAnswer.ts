@@ -1,4 +1,5 @@
 import { identityPairs, type IdentityPairs } from '../../day/identity';
+import { type StationDay, stationDayOf } from '../../day/stationDay';
 import { isRecord } from '../../services/json';
 import { usableToken } from '../../services/session';
 
@@ -14,6 +15,11 @@ export type SignInOutcome =
       token: string | undefined;
       /** The back end recognises a repeated Idempotency-Key (`"idempotent_reports": true`). */
       idempotentReports: boolean;
+      /**
+       * Where the station's day stands as the back end knows it (`station_day`); undefined when
+       * the answer gives none, or one of another shape.
+       */
+      stationDay: StationDay | undefined;
     }
   /** The back end refused: show `message`, when it is a text that says something. */
   | { kind: 'refused'; message: string | undefined }
@@ -93,6 +99,7 @@ export function readSignInAnswer(answer: unknown, secret = ''): SignInOutcome {
     kind: 'signedIn',
     token: usableToken(answer.token) ? answer.token : undefined,
     idempotentReports: answer.idempotent_reports === true,
+    stationDay: stationDayOf(answer.station_day),
     pairs: identityPairs({
       userId: textForm(id_user),
       nom: plainText(answer.nom),
