@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { Candidate } from '../../services/api';
@@ -12,6 +12,8 @@ import { shownText, startingCount } from './countRules';
 export interface CandidateCardProps {
   candidate: Candidate;
   onVoteChange: (count: number) => void;
+  /** The count is kept on the device to be sent as it is: the tile only shows it. */
+  readOnly?: boolean;
 }
 
 /**
@@ -22,6 +24,7 @@ export interface CandidateCardProps {
 export const CandidateCard = memo(function CandidateCard({
   candidate,
   onVoteChange,
+  readOnly = false,
 }: CandidateCardProps) {
   const { hp, wp } = useScreenShare();
   // Taken from the record once; afterwards only this card's dialog changes it, together with the
@@ -35,6 +38,11 @@ export const CandidateCard = memo(function CandidateCard({
     [onVoteChange],
   );
   const dialog = useCountDialog(onCount);
+  // A dialog open when the count became read-only closes, and does not come back by itself.
+  const { onClose } = dialog;
+  useEffect(() => {
+    if (readOnly) onClose();
+  }, [readOnly, onClose]);
 
   const name = `${shownText(candidate.nom)} ${shownText(candidate.prenoms)}`;
   const fullName = name.trim();
@@ -46,7 +54,7 @@ export const CandidateCard = memo(function CandidateCard({
       <CandidateTile
         // What the tile shows, in its order: the count, then the name.
         accessibilityLabel={`${shownCount} voix, ${fullName || 'Candidat'}`}
-        onPress={dialog.open}
+        onPress={readOnly ? undefined : dialog.open}
         portraitSize={Math.min(hp(9), wp(16))}
         portrait={photo ? { uri: photo } : undefined}
         portraitLabel={`Portrait de ${fullName}`}
@@ -68,7 +76,7 @@ export const CandidateCard = memo(function CandidateCard({
         </Text>
       </CandidateTile>
       <CountDialog
-        visible={dialog.visible}
+        visible={dialog.visible && !readOnly}
         shown={shownCount}
         onClose={dialog.onClose}
         onCount={dialog.onCount}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useWaiting } from '../../day/outbox';
@@ -24,6 +24,7 @@ import {
   CANDIDATES_LOADING,
   CANDIDATES_RETRY,
   CANDIDATES_UNAVAILABLE,
+  COUNT_READ_ONLY,
   idText,
   SEND_WITHOUT_CANDIDATES,
 } from './countRules';
@@ -39,13 +40,15 @@ const candidateKey = (candidate: Candidate) => idText(candidate.id_candidat);
 const CountRow = memo(function CountRow({
   candidate,
   setVotes,
+  readOnly,
 }: {
   candidate: Candidate;
   setVotes: (id: string, count: number) => void;
+  readOnly: boolean;
 }) {
   const id = idText(candidate.id_candidat);
   const onVoteChange = useCallback((votes: number) => setVotes(id, votes), [id, setVotes]);
-  return <CandidateCard candidate={candidate} onVoteChange={onVoteChange} />;
+  return <CandidateCard candidate={candidate} onVoteChange={onVoteChange} readOnly={readOnly} />;
 });
 
 /** The vote count: votes per candidate, blank and null votes, kept on the device and sent. */
@@ -59,7 +62,9 @@ export function Decompte() {
     },
     () => end.closeEnd(),
   );
-  // A count kept on the device waits to be sent by itself: the day ends once it is accepted.
+  // A count kept on the device waits to be sent by itself: the day ends once it is accepted. It
+  // goes with the figures it was kept with, so they are read-only until it is answered (refused,
+  // it leaves the outbox and the count can be corrected and finished again).
   const countWaiting = (useWaiting(count.userId) ?? []).some((report) => report.kind === 'count');
   const [leaveAsked, setLeaveAsked] = useState(false);
   const leaveWhileWaiting = () => {
@@ -72,10 +77,17 @@ export function Decompte() {
   const [mismatch, setMismatch] = useState<string | undefined>(undefined);
   const blankDialog = useCountDialog(count.setBlank);
   const nullDialog = useCountDialog(count.setNull);
+  const closeBlank = blankDialog.onClose;
+  const closeNull = nullDialog.onClose;
+  useEffect(() => {
+    if (!countWaiting) return;
+    closeBlank();
+    closeNull();
+  }, [countWaiting, closeBlank, closeNull]);
   const { setVotes } = count;
   const renderRow = useCallback(
-    (item: Candidate) => <CountRow candidate={item} setVotes={setVotes} />,
-    [setVotes],
+    (item: Candidate) => <CountRow candidate={item} setVotes={setVotes} readOnly={countWaiting} />,
+    [setVotes, countWaiting],
   );
 
   const openEnd = () => {
@@ -99,8 +111,8 @@ export function Decompte() {
       <CountTotals
         blank={count.blankTotal}
         nul={count.nullTotal}
-        onBlank={blankDialog.open}
-        onNull={nullDialog.open}
+        onBlank={countWaiting ? undefined : blankDialog.open}
+        onNull={countWaiting ? undefined : nullDialog.open}
       />
       {count.listState === 'unavailable' ? (
         <View style={styles.unavailable}>
@@ -127,6 +139,7 @@ export function Decompte() {
           <Text accessibilityLiveRegion="polite" style={styles.waitingText}>
             {COUNT_WAITING}
           </Text>
+          <Text style={styles.waitingText}>{COUNT_READ_ONLY}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={LEAVE_WAITING}
@@ -151,14 +164,14 @@ export function Decompte() {
 
       <TotalDialog
         total="blank"
-        visible={blankDialog.visible}
+        visible={blankDialog.visible && !countWaiting}
         shown={count.blankTotal}
         onClose={blankDialog.onClose}
         onCount={blankDialog.onCount}
       />
       <TotalDialog
         total="nul"
-        visible={nullDialog.visible}
+        visible={nullDialog.visible && !countWaiting}
         shown={count.nullTotal}
         onClose={nullDialog.onClose}
         onCount={nullDialog.onCount}

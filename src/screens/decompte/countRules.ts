@@ -15,6 +15,10 @@ export const CANDIDATES_LOADING = 'La liste des candidats est en cours de charge
 export const SEND_WITHOUT_CANDIDATES =
   "Impossible d'envoyer le décompte sans la liste des candidats. Veuillez d'abord la recharger.";
 
+/** While the count waits on the device: why its figures can no longer be changed. */
+export const COUNT_READ_ONLY =
+  "Les chiffres ne peuvent plus être modifiés\u00a0: le décompte sera envoyé tel qu'il a été saisi.";
+
 /** Shown after an accepted count whose answer carries no message. */
 export const COUNT_SENT = 'Le décompte a été envoyé.';
 
