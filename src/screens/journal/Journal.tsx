@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   calendarDate,
@@ -45,7 +45,16 @@ const TONE_MARK: Record<OutcomeTone, string> = {
   waiting: '…',
 };
 
-function JournalRow({ entry, onResend }: { entry: JournalEntry; onResend?: () => void }) {
+function JournalRow({
+  entry,
+  onResend,
+  resendHeld,
+}: {
+  entry: JournalEntry;
+  onResend?: () => void;
+  /** A re-send is on its way, its line not read back yet: "Renvoyer" is shown, and does nothing. */
+  resendHeld: boolean;
+}) {
   const tone = outcomeTone(entry.outcome);
   const kind = KIND_LABEL[entry.kind];
   return (
@@ -60,14 +69,20 @@ function JournalRow({ entry, onResend }: { entry: JournalEntry; onResend?: () =>
       </Text>
       <Text style={styles.position}>{positionText(entry.position)}</Text>
       {onResend ? (
-        <OutlineButton
-          label={RESEND}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={`${RESEND} : ${kind} de ${clockTime(entry.pressedAt)}`}
+          accessibilityState={{ disabled: resendHeld }}
+          disabled={resendHeld}
           onPress={onResend}
-          fontSize={15}
-          bold
-          style={styles.resend}
-        />
+          style={({ pressed }) => [
+            styles.resend,
+            resendHeld && styles.resendHeld,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.resendLabel}>{RESEND}</Text>
+        </Pressable>
       ) : null}
     </View>
   );
@@ -88,15 +103,29 @@ export function Journal() {
   const [idempotent, setIdempotent] = useState(false);
   const [resending, setResendingState] = useState(false);
   const resendingNow = useRef(false);
+  // The line re-sent last, from the press until the journal read again holds the line of that
+  // re-send: until then no "Renvoyer" acts, since the lines on screen cannot tell yet whether the
+  // report arrived (the loader is gone as soon as the answer's head has come).
+  const [awaited, setAwaitedState] = useState<JournalEntry | undefined>(undefined);
+  const awaitedNow = useRef<JournalEntry | undefined>(undefined);
   const shown = useRef(true);
+
+  const setAwaited = useCallback((entry: JournalEntry | undefined) => {
+    awaitedNow.current = entry;
+    if (shown.current) setAwaitedState(entry);
+  }, []);
 
   const reload = useCallback(() => {
     void readJournal().then((list) => {
       if (!shown.current) return;
       setStored(list);
       setEntries(journalLines(list).reverse());
+      const resent = awaitedNow.current;
+      if (resent && list.some((line) => line.resentFrom === resent.id && line.key === resent.key)) {
+        setAwaited(undefined);
+      }
     });
-  }, []);
+  }, [setAwaited]);
 
   useEffect(() => {
     shown.current = true;
@@ -122,7 +151,8 @@ export function Journal() {
 
   // One re-send at a time; its own line comes on top of the list once it is written.
   async function resend(entry: JournalEntry) {
-    if (resendingNow.current) return;
+    if (resendingNow.current || awaitedNow.current) return;
+    setAwaited(entry);
     setResending(true);
     await resendReport(entry, () => setResending(false));
     setResending(false);
@@ -153,7 +183,10 @@ export function Journal() {
         contentContainerStyle={{ paddingHorizontal: wp(5), paddingBottom: hp(2) }}
         data={entries ?? []}
         keyExtractor={(entry) => entry.id}
-        renderItem={({ item }) => <JournalRow entry={item} onResend={resendOf(item)} />}
+        extraData={awaited}
+        renderItem={({ item }) => (
+          <JournalRow entry={item} onResend={resendOf(item)} resendHeld={awaited !== undefined} />
+        )}
         ListEmptyComponent={entries ? <Text style={styles.empty}>{JOURNAL_EMPTY}</Text> : null}
       />
       <OutlineButton
@@ -229,9 +262,24 @@ const styles = StyleSheet.create({
   },
   resend: {
     alignSelf: 'flex-start',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: fixed.navy,
+    borderRadius: 10,
     paddingVertical: 6,
     paddingHorizontal: 16,
     marginTop: 6,
+  },
+  resendHeld: {
+    opacity: 0.4,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  resendLabel: {
+    color: fixed.navy,
+    fontFamily: fonts.overpassBold,
+    fontSize: 15,
   },
   empty: {
     textAlign: 'center',
