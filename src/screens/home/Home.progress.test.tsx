@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as harness from '../../../test/appHarness';
-import { DAY_ROWS, OFFICIAL, seedDay } from '../../../test/dayRows';
+import { DAY_ROWS, seedDay } from '../../../test/dayRows';
 import { setNetwork } from '../../../test/netinfo';
 import { json, startScriptedBackend, type ScriptedBackend } from '../../../test/scriptedBackend';
 
@@ -101,7 +101,7 @@ it('Home shown again after the opening was accepted says the station is open, an
   expect(screen.getByText(VOTERS)).toBeOnTheScreen();
 });
 
-it('an opening kept on the device is a step taken: its time "en attente", the way to the voters, and no second opening', async () => {
+it('an opening kept on the device is a step taken: its time "en attente", and the way on to the voters', async () => {
   await seedDay(DAY_ROWS.find((row) => row.name === 'nothing sent')!);
   // A back end that recognises a repeated key, out of reach: the opening waits on the device.
   await AsyncStorage.setItem('idempotent_reports', 'true');
@@ -122,18 +122,8 @@ it('an opening kept on the device is a step taken: its time "en attente", the wa
   expect(await screen.findByText(kept)).toBeOnTheScreen();
   expect(screen.getByText(VOTERS)).toBeOnTheScreen();
 
-  // The opening card still leads to its screen, where nothing opens the station a second time.
-  fireEvent.press(screen.getByRole('button', { name: 'OUVERTURE DU BUREAU DE VOTE' }));
-  expect(await screen.findByText(/^Ouverture gardée sur l'appareil/)).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
-  await harness.settle(300);
-  expect(harness.currentRoute()).toBe('Open');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { waitingFor } = require('../../day/outbox') as typeof import('../../day/outbox');
-  expect((await waitingFor(OFFICIAL.userId))?.map((report) => report.kind)).toEqual(['opening']);
-
-  act(() => harness.navigation.goBack());
-  fireEvent.press(await screen.findByText(VOTERS));
+  // The way on is the voters, not the opening again (its screen: office/OfficeKept.test.tsx).
+  fireEvent.press(screen.getByText(VOTERS));
   await waitFor(() => expect(harness.currentRoute()).toBe('Electeur'));
   expect(backend.received.filter((request) => /opened|closed/.test(request.path))).toEqual([]);
 });
