@@ -5,7 +5,8 @@ import { useIdentity } from '../../day/identity';
 import { onOutboxChange, useWaiting } from '../../day/outbox';
 import { votersHeading } from '../../day/outboxText';
 import { electorTotal, useReport } from '../../day/report';
-import { readVotersOfStation } from '../../day/stationDay';
+import { readDayVoters } from '../../day/progress';
+import { largerTotal, readVotersOfStation } from '../../day/stationDay';
 import { storeVoterTotal } from '../../day/voters';
 import { useAppNavigation } from '../../navigation/routes';
 import { type Avis, type ElectorBody, Endpoint } from '../../services/api';
@@ -39,17 +40,22 @@ export function Electeurs() {
   const [voterCount, setVoterCount] = useState(0);
   const answered = useRef(false);
   // The total kept on the device, shown until the back end answers with a new one; only the
-  // total of this polling station, election and round, today. The station's total the back end
-  // told at the sign-in goes before it when larger (voters recorded from another device).
+  // total of this polling station, election and round, today. The day's figure (the journal's
+  // last total, or the station's the back end told at the sign-in: voters recorded from another
+  // device) goes before it when larger, so that this heading and the count's check agree.
   useEffect(() => {
     if (!identity.loaded) return;
     let mounted = true;
-    void readVotersOfStation(identity).then((total) => {
+    const readTotal = () =>
+      Promise.all([readVotersOfStation(identity), readDayVoters()]).then(([own, day]) =>
+        largerTotal(own, day),
+      );
+    void readTotal().then((total) => {
       if (mounted && total !== undefined && !answered.current) setVoterCount(total);
     });
     // A voter who waited on the device and is now answered brings the back end's new total.
     const unsubscribe = onOutboxChange(() => {
-      void readVotersOfStation(identity).then((total) => {
+      void readTotal().then((total) => {
         if (mounted && total !== undefined) setVoterCount(total);
       });
     });
