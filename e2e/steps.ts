@@ -4,6 +4,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { hashPassword } from '../server/password';
 import { DEMO_SIGN_IN, type DemoBackend } from './backend';
 import { expect, type App } from './fixtures';
+import { readDeviceStore } from './storeOnPage';
 
 /** The answers and notices as the official reads them (the demo back end's and the app's). */
 export const TEXTS = {
@@ -425,16 +426,17 @@ export async function waitForImages(page: Page, least: number): Promise<void> {
     .toBe(true);
 }
 
-/** The local store (on the web, the page's localStorage) as key → text. */
+/** The device's store (IndexedDB, or localStorage where the app could not open it) as key → text. */
 export async function readStore(page: Page): Promise<Record<string, string>> {
-  return (await page.evaluate('({ ...localStorage })')) as Record<string, string>;
+  return (await readDeviceStore(page)).entries;
 }
 
 /** The day's journal as the device holds it: the text of every one of its keys. */
 export async function storedJournal(page: Page): Promise<string> {
   const store = await readStore(page);
   return Object.keys(store)
-    .filter((key) => key === 'journal' || key.startsWith('journal.'))
+    .filter((key) => key === 'journal' || key.startsWith('journal.') || key.startsWith('journal/'))
+    .sort()
     .map((key) => store[key])
     .join('\n');
 }
