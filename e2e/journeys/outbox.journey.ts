@@ -59,7 +59,7 @@ async function openVoters(app: App) {
 async function voter(page: Page, avis: string) {
   await card(page, 'NOUVEL ÉLECTEUR').click();
   await button(page, avis).click();
-  await expect(shownText(page, 'Selon-vous, cet électeur est-il favorable ?')).toBeHidden();
+  await expect(shownText(page, 'Selon vous, cet électeur est-il favorable ?')).toBeHidden();
 }
 
 test('offline, three voters and an incident wait on the device and go by themselves once the network is back, once each, in order', async ({
