@@ -126,4 +126,12 @@ it('an opening kept on the device is a step taken: its time "en attente", and th
   fireEvent.press(screen.getByText(VOTERS));
   await waitFor(() => expect(harness.currentRoute()).toBe('Electeur'));
   expect(backend.received.filter((request) => /opened|closed/.test(request.path))).toEqual([]);
+
+  // Back in reach, it goes by itself, once, before the test ends.
+  backend.answer('bureau/opened.php', json([{ message: 'Ouverture enregistrée' }]));
+  act(() => setNetwork(true));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { waitingFor } = require('../../day/outbox') as typeof import('../../day/outbox');
+  await harness.until(async () => expect(await waitingFor('41')).toEqual([]));
+  expect(backend.received.filter((request) => /opened/.test(request.path))).toHaveLength(1);
 });
