@@ -16,6 +16,7 @@ import { onOtherWrite, withStoreLock } from '../services/locks';
 import {
   addRecords,
   isRecordOf,
+  readList,
   readRecords,
   removeRecords,
   type RecordKey,
@@ -96,6 +97,17 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+// Another tab's change of many reports at once comes as one message of many keys: one call.
+let othersPending = false;
+function changedByOthers(): void {
+  if (othersPending) return;
+  othersPending = true;
+  queueMicrotask(() => {
+    othersPending = false;
+    changed();
+  });
+}
+
 /**
  * Runs `listener` at each change of the outbox, made here or in another tab; gives the
  * unsubscribe.
@@ -103,7 +115,7 @@ function changed(): void {
 export function onOutboxChange(listener: Listener): () => void {
   listeners.add(listener);
   followingOthers ??= onOtherWrite((key) => {
-    if (key === null || isRecordOf('outbox', key)) changed();
+    if (key === null || isRecordOf('outbox', key)) changedByOthers();
   });
   return () => {
     listeners.delete(listener);
@@ -175,8 +187,17 @@ async function waitingKeys(idUser?: string): Promise<RecordKey[]> {
   return idUser === undefined ? keys : keys.filter((key) => key.tags[0] === idUser);
 }
 
+/** Past this many, the records are read in one request over the whole outbox. */
+const ONE_BY_ONE = 8;
+
 async function reportsOf(keys: readonly RecordKey[]): Promise<WaitingReport[]> {
-  const texts = await readRecords(keys.map((key) => key.key));
+  let texts: [string, string | null][];
+  if (keys.length <= ONE_BY_ONE) {
+    texts = await readRecords(keys.map((key) => key.key));
+  } else {
+    const all = new Map((await readList('outbox')).map((record) => [record.key, record.text]));
+    texts = keys.map((key) => [key.key, all.get(key.key) ?? null]);
+  }
   const reports: WaitingReport[] = [];
   for (const [key, text] of texts) {
     if (text === null) continue;

@@ -32,7 +32,8 @@ export function readKey(list: ListName, key: string): RecordKey | undefined {
   const [number, ...tags] = key.slice(prefixOf(list).length).split('~');
   if (!/^\d+$/.test(number)) return undefined;
   try {
-    return { key, n: Number(number), tags: tags.map(decodeURIComponent) };
+    const decode = (tag: string) => (tag.includes('%') ? decodeURIComponent(tag) : tag);
+    return { key, n: Number(number), tags: tags.map(decode) };
   } catch {
     return undefined;
   }
