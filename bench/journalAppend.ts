@@ -33,6 +33,7 @@ function memoryStore() {
     resetBytes() {
       bytesWritten = 0;
     },
+    getAllKeys: async () => [...values.keys()],
     getItem: async (key: string) => values.get(key) ?? null,
     setItem: async (key: string, value: string) => write(key, value),
     removeItem: async (key: string) => void values.delete(key),
@@ -124,7 +125,7 @@ export async function journalFigures(): Promise<Row[]> {
 }
 
 /** Puts the row in bench/RESULTS.md, in place of the one of an earlier run. */
-function updateResults(row: Row, rendered: string): void {
+export function updateResults(row: Row, rendered: string): void {
   const file = path.join(__dirname, 'RESULTS.md');
   const lines = readFileSync(file, 'utf8').split('\n');
   const at = lines.findIndex((line) => line.startsWith(`| ${row.figure.split(' (')[0]}`));

@@ -46,6 +46,16 @@ import {
 import { lighthouseFigures } from './lighthouse';
 import type { StartTarget } from './probes';
 import { journalFigures } from './journalAppend';
+import {
+  browserNote,
+  browserRows,
+  KEEP_METHOD,
+  KEEP_TARGET,
+  keepInBrowser,
+  keepOnStore,
+  storeNote,
+  storeRow,
+} from './keepReport';
 import { startRecordingBackend } from './recordingBackend';
 import { kib, max, median, ms, ratio, times } from './stats';
 import { notMeasured, renderTable, type Row } from './table';
@@ -536,6 +546,17 @@ async function browserFigures(
     rows.push(notMeasured(renderFigure, renderTarget, message(error)));
     rows.push(notMeasured(frameFigure, frameTarget, message(error)));
   }
+
+  try {
+    const figures = await keepInBrowser(browser, appSite.url);
+    details.keepInBrowser = figures;
+    rows.push(...browserRows(figures));
+    notes.push(browserNote(figures));
+  } catch (error) {
+    rows.push(
+      notMeasured('a press offline kept on the device, Chromium', KEEP_TARGET, message(error)),
+    );
+  }
   return rows;
 }
 
@@ -723,6 +744,20 @@ async function main(): Promise<void> {
     } catch (error) {
       rows.push(notMeasured('journal: one report appended', '2,000 at most 2× 10', message(error)));
     }
+    try {
+      const store = await keepOnStore(teardown);
+      details.keepOnStore = store;
+      rows.push(storeRow(store));
+      notes.push(storeNote(store));
+    } catch (error) {
+      rows.push(
+        notMeasured(
+          "a report kept, keepReport + its journal line, the Jest preset's AsyncStorage mock",
+          KEEP_TARGET,
+          message(error),
+        ),
+      );
+    }
   } finally {
     await teardown.run();
     clearTimeout(watchdog);
@@ -751,6 +786,7 @@ async function main(): Promise<void> {
     '- Font bytes before the sign-in form: in the same cold starts, the encoded bytes of every font (.ttf, .otf, .woff, .woff2) whose request started before the frame in which "Connexion" is shown in its own face (the baseline draws its text in the system font).',
     '- Press → request: from the end of the press (pointerup) to the arrival of the request\'s headers at a local back end that answers at once (the page and server clocks are matched by the quickest of 15 round trips); the time spent in the browser\'s geolocation calls in that span (position granted, answered at once) is what "geolocation answer" shows, and the ratio column is what the app adds over it. Two warm-up presses (connection, CORS preflight) are not counted.',
     '- Count screen: the device holds a count in progress (so the app resumes on "Decompte"), and the back end answers the candidates request with 10 or 100 candidates; from the end of that answer to the first frame with a candidate tile on screen. Then five digits are typed (80 ms apart) in a candidate\'s dialog, and the longest requestAnimationFrame interval while typing is kept (worst of all runs).',
+    ...KEEP_METHOD,
     '- Journal append: the journal module in Node over an in-memory store that UTF-8-encodes every text written (as a device store writes its bytes); a journal of 10 or of 2,000 entries (made by the same appends), then one report appended and its write awaited; 300 appends of each, 10 at a time on a journal of the size measured, after one warm-up round.',
     "- Demo back end: the server in a process of its own on a fresh database; autocannon in another process, on 127.0.0.1 only, after a 2 s warm-up of each route. The baseline is the portrait route (GET, served from memory, no database); a third run sends the voter report with an impression the server refuses, to show what the request costs without the database. Each voter report carries the demo official's session token. On PostgreSQL: a throwaway server (initdb, fsync on) and 4 back-end processes sharing one port through node:cluster, each with its own pool.",
     '',
