@@ -234,7 +234,10 @@ export async function waitingFor(idUser: string): Promise<WaitingReport[] | unde
 /** How many reports wait for one official (read from the keys alone); undefined on a failed read. */
 export async function waitingCountFor(idUser: string): Promise<number | undefined> {
   try {
-    return (await waitingKeys(idUser)).length;
+    // Told by the keys' text alone: a record of theirs carries `~<official>~` after its number.
+    const tag = `~${encodeURIComponent(idUser)}~`;
+    const keys = await outboxKeys();
+    return keys.filter((key) => key.startsWith('outbox/') && key.includes(tag)).length;
   } catch (error) {
     console.error(`outbox: not read: ${describe(error)}`);
     return undefined;
@@ -264,14 +267,22 @@ export async function firstWaitingFor(idUser: string): Promise<WaitingReport | n
 export async function keepReport(report: WaitingReport): Promise<boolean> {
   try {
     // An earlier version's list goes first, in its order.
-    await outboxKeys();
+    if ((await inOrder(() => rawStore.getItem(StoreKey.outbox))) !== null) await outboxKeys();
     await addRecords('outbox', [recordOf(report)]);
   } catch (error) {
     console.error(`outbox: not kept: ${describe(error)}`);
     return false;
   }
-  changed();
+  changedSoon();
   return true;
+}
+
+/**
+ * The screens read the outbox again once the caller's next steps (the report's journal line) are
+ * on their way: their reads never hold the press up.
+ */
+function changedSoon(): void {
+  setTimeout(changed, 0);
 }
 
 /** The back end answered this report (accepted or refused): it leaves the outbox. */
@@ -279,7 +290,7 @@ export async function letGo(key: string): Promise<boolean> {
   try {
     const records = (await waitingKeys()).filter((record) => record.tags[1] === key);
     await removeRecords(records.map((record) => record.key));
-    if (records.length > 0) changed();
+    if (records.length > 0) changedSoon();
     return true;
   } catch (error) {
     console.error(`outbox: not let go: ${describe(error)}`);
