@@ -149,7 +149,7 @@ async function runPasses(): Promise<void> {
     do {
       again = false;
       end = await withLock(SENDER_LOCK, deliverWaiting);
-    } while (again && end === 'done');
+    } while (again);
   } catch (error) {
     console.error(`outbox: sending failed: ${error instanceof Error ? error.message : error}`);
     end = 'retry';
@@ -191,7 +191,9 @@ export function startDelivery(): void {
     // A report newly kept (here or in another tab) goes after the pause, unless a pass or a
     // pause is under way already.
     onOutboxChange(() => {
-      if (!running && retryTimer === undefined) scheduleRetry();
+      // A pass under way may have read the outbox before this change: one more after it.
+      if (running) again = true;
+      else if (retryTimer === undefined) scheduleRetry();
     }),
   ];
   deliverNow();

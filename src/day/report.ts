@@ -227,14 +227,42 @@ export function waitingReason(reply: Reply): WaitingReason | undefined {
   return undefined;
 }
 
-/** Whose day a report pressed now belongs to; undefined when nobody is signed in. */
-async function pressOwner(): Promise<ReportOwner | undefined> {
+/** What a press reads of the device: the identity, and the day open on it. */
+interface PressRead {
+  stored: ReturnType<typeof storedIdentityOf>;
+  openText: string | null;
+}
+
+async function readAtPress(): Promise<PressRead | undefined> {
   // One read: the identity, and the day open on the device (it may have begun before midnight).
   const pairs = await multiGet([...IDENTITY_KEYS, StoreKey.journalOwner]);
   if (!pairs) return undefined;
-  const stored = storedIdentityOf(pairs);
-  if (stored.userId === null) return undefined;
-  return dayOwnerFrom(stored, new Map(pairs).get(StoreKey.journalOwner) ?? null);
+  return {
+    stored: storedIdentityOf(pairs),
+    openText: new Map(pairs).get(StoreKey.journalOwner) ?? null,
+  };
+}
+
+/** Whose day a report pressed now belongs to; undefined when nobody is signed in. */
+function ownerAtPress(read: PressRead | undefined): ReportOwner | undefined {
+  if (!read || read.stored.userId === null) return undefined;
+  return dayOwnerFrom(read.stored, read.openText);
+}
+
+async function pressOwner(): Promise<ReportOwner | undefined> {
+  return ownerAtPress(await readAtPress());
+}
+
+/** The day of an official whose session has ended: the day open on the device when it is theirs. */
+function endedOwner(owner: ReportOwner, read: PressRead | undefined): ReportOwner {
+  const identity = {
+    ...(read?.stored ?? storedIdentityOf([])),
+    userId: owner.id_user,
+    id_bureau: owner.id_bureau,
+    id_election: owner.id_election,
+    tour: owner.tour,
+  };
+  return read ? dayOwnerFrom(identity, read.openText) : owner;
 }
 
 /**
@@ -317,13 +345,14 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
     body: bodyText,
   };
   const showKept = spec.showKept ?? true;
-  const day = await pressOwner();
+  const read = await readAtPress();
+  const day = ownerAtPress(read);
   // The screen's official is no longer signed in (their session ended in another tab): the
   // report is theirs all the same, kept for them as a report refused for its session would be.
   if (day?.id_user !== String(official)) {
     const ended = endedSession(String(official));
     if (ended?.idempotentReports) {
-      const kept = await keep(pressed, ended.owner, 'session', showKept);
+      const kept = await keep(pressed, endedOwner(ended.owner, read), 'session', showKept);
       if (kept) {
         onDone();
         leaveForSignIn();

@@ -103,6 +103,10 @@ onOtherWrite((key) => {
   });
 });
 
+// The last sign-out asked for: the sign-in form, and the next sign-in, come once it has been
+// carried out or refused.
+let signingOut: Promise<unknown> = Promise.resolve();
+
 /** An owner no one signs in as: a count whose owner could not be read is nobody's. */
 const UNKNOWN_OWNER: Station = countOwnerRecord(NOBODY);
 
@@ -118,6 +122,9 @@ export async function signIn(
   token: string | undefined,
   idempotentReports = false,
 ): Promise<void> {
+  // A sign-out asked for before (from Home, say) is carried out first: its removals never land
+  // over this sign-in's writes.
+  await signingOut;
   const newIdentity = storedIdentityOf(pairs);
   const station = stationOf(newIdentity) ?? UNKNOWN_OWNER;
   const before = await multiGet([
@@ -207,9 +214,6 @@ export function signOut(
   signingOut = done.catch(() => false);
   return done;
 }
-
-// The last sign-out asked for: the sign-in form comes once it has been carried out or refused.
-let signingOut: Promise<unknown> = Promise.resolve();
 
 /** Whether an official is signed in on this device (`userId` stored); a failed read says no. */
 export async function isSignedIn(): Promise<boolean> {
