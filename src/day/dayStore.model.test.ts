@@ -32,11 +32,7 @@
 // on a phone one copy of the app owns the device's store (its record counter is numbered under a
 // lock of that copy alone), and the browser's tabs share an IndexedDB this environment lacks.
 //
-// It still finds faults of the store of the day when a write stalls across a sign-out and a
-// sign-in (see docs/day.md, "Open faults"): until they are mended it runs only when asked, with
-// TALMIRA_MODEL=1 (npm run test:model), never in `npm test`.
-//
-// A fixed seed; TALMIRA_MODEL_RUNS gives more sequences (and TALMIRA_MODEL_SEED another
+// CI runs a fixed seed; TALMIRA_MODEL_RUNS gives more sequences (and TALMIRA_MODEL_SEED another
 // seed) for a run by hand; TALMIRA_MODEL_PATH and TALMIRA_MODEL_COMMANDS (its replayPath), with
 // the seed, run one counterexample again.
 import * as fc from 'fast-check';
@@ -1076,9 +1072,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const modelIt = process.env.TALMIRA_MODEL === '1' ? it : it.skip;
-
-modelIt(
+it(
   'keeps every report, each journal and each session whatever the order things land in',
   async () => {
     await fc.assert(

@@ -107,7 +107,12 @@ async function answered(
 async function deliverWaiting(): Promise<PassEnd> {
   for (;;) {
     if (isKnownOffline()) return 'wait';
-    const userId = await getItem(StoreKey.userId);
+    // Whose reports go, and the session they go under, read together: once the sign-in or
+    // sign-out asked before has landed, and with no sign-in or sign-out in between.
+    const before = (await sessionHeader()).Authorization;
+    const userId = await getItem(StoreKey.userId, { settled: true });
+    const header = await sessionHeader();
+    if (header.Authorization !== before) return 'retry';
     if (typeof userId !== 'string') return 'wait';
     if (!(await idempotentReports())) return 'wait';
     // Read anew before each report: another tab may have sent it meanwhile.
@@ -115,9 +120,10 @@ async function deliverWaiting(): Promise<PassEnd> {
     if (next === undefined) return 'retry';
     if (next === null) return 'done';
     // The session it goes with: only that session's official is signed out by its answer.
-    const session = (await sessionHeader()).Authorization;
+    const session = header.Authorization;
     const reply = await postReport(next.endpoint, next.body, next.key, () => undefined, {
       quiet: true,
+      session: header,
     });
     const reason = waitingReason(reply);
     // A refused session signs the official out (the client has seen to it): the report waits

@@ -273,6 +273,12 @@ type Step =
   | { restart: true };
 let steps: Step[] = [];
 
+// Lines whose write has not landed yet: the day they belong to is not over meanwhile.
+const inFlight = new Set<StoredLine>();
+
+/** How long the journal waits for a line's write before it goes on with the next changes. */
+const STALLED_LINE_MS = 2000;
+
 // The changes of this copy of the app, one after the other in the order asked.
 let changes: Promise<unknown> = Promise.resolve();
 
@@ -294,7 +300,26 @@ async function applySteps(): Promise<void> {
       // earlier version kept for nobody.
       if (!open && step.owner) await openIn(step.owner, () => true);
       const owner = step.owner !== undefined ? step.owner : (open?.owner ?? null);
-      await addRecords('journal', [{ text: JSON.stringify({ ...step.line, owner }) }]);
+      const line = { ...step.line, owner };
+      inFlight.add(line);
+      const written = addRecords('journal', [{ text: JSON.stringify(line) }]);
+      void written.then(
+        () => inFlight.delete(line),
+        () => inFlight.delete(line),
+      );
+      // A line whose write is slow to land holds none of the next changes up: it lands in its
+      // own time (its key is its own).
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), STALLED_LINE_MS);
+      });
+      const landed = await Promise.race([written.then(() => true), late]);
+      clearTimeout(timer);
+      if (!landed) {
+        written.catch((error: unknown) =>
+          console.error(`journal: a line written late failed: ${describe(error)}`),
+        );
+      }
       steps.shift();
       await trim().catch((error: unknown) =>
         console.error(`journal: not trimmed: ${describe(error)}`),
@@ -370,7 +395,7 @@ async function openIn(
   const now = Date.now();
   if (open?.owner && sameOfficialDay(open.owner, owner)) {
     if (open.owner.day === owner.day) return;
-    const lines = (await readLines()).filter((line) => ownedBy(line, open.owner));
+    const lines = [...(await readLines()), ...inFlight].filter((line) => ownedBy(line, open.owner));
     if (!dayOver(open, lines, now)) return;
   }
   if (!open || open.owner === null) {
@@ -472,6 +497,38 @@ export async function readJournal(): Promise<JournalEntry[]> {
 export async function dayOwnerOf(identity: StoredIdentity): Promise<DayOwner> {
   const text = await inOrder(() => rawStore.getItem(StoreKey.journalOwner)).catch(() => null);
   return dayOwnerFrom(identity, text);
+}
+
+/** How long a press waits, at most, for the journal's changes under way before reading its day. */
+const OPEN_WAIT_MS = 1500;
+
+/**
+ * The stored text of `journal_owner` once the journal's changes asked for so far (a sign-in's
+ * opening) are carried out; null (no day known: today's) when the journal does not answer in
+ * time. Never fails.
+ */
+export async function openJournalText(): Promise<string | null> {
+  const afterChanges = serially(() => inOrder(() => rawStore.getItem(StoreKey.journalOwner)));
+  const first = await within(afterChanges, OPEN_WAIT_MS);
+  if (first !== undefined) return first;
+  // The journal's changes take too long: what the device holds now, if it answers.
+  return (
+    (await within(
+      inOrder(() => rawStore.getItem(StoreKey.journalOwner)),
+      OPEN_WAIT_MS,
+    )) ?? null
+  );
+}
+
+/** What `read` gives, or undefined when it fails or takes longer than `ms`. */
+async function within<T>(read: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  const value = await Promise.race([read.catch(() => undefined), late]);
+  clearTimeout(timer);
+  return value;
 }
 
 /** `dayOwnerOf`, from the stored text of `journal_owner`. */

@@ -50,7 +50,8 @@ export interface NewRecord {
 
 /**
  * Adds records to `list`, in order, and removes `remove` in the same change; gives their keys
- * once the device holds them. Throws what the device throws.
+ * once the device holds them. Their keys are new ones: a slow write of another record never holds
+ * them up. Throws what the device throws.
  */
 export function addRecords(
   list: ListName,
@@ -64,7 +65,7 @@ export function addRecords(
       return { set: keys.map((key, n) => [key, records[n].text] as const), remove };
     });
     return keys;
-  }, [RECORD_COUNTER]);
+  });
 }
 
 /** The keys of `list`, in the order the records were added. Throws what the device throws. */

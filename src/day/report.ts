@@ -25,9 +25,9 @@ import {
   type WaitingReason,
 } from './journal';
 import { isKnownOffline } from '../services/network';
-import { multiGet, StoreKey } from '../services/store';
+import { multiGet } from '../services/store';
 import { IDENTITY_KEYS, storedIdentityOf } from './identity';
-import { dayOwnerFrom } from './journal';
+import { dayOwnerFrom, openJournalText } from './journal';
 import { keepReport, type ReportOwner, waitingCountFor } from './outbox';
 import { keptNotice } from './outboxText';
 import type { DayOwner } from './owner';
@@ -234,13 +234,11 @@ interface PressRead {
 }
 
 async function readAtPress(): Promise<PressRead | undefined> {
-  // One read: the identity, and the day open on the device (it may have begun before midnight).
-  const pairs = await multiGet([...IDENTITY_KEYS, StoreKey.journalOwner]);
+  // The identity, and the day open on the device (it may have begun before midnight), once the
+  // sign-in's opening of the journal is carried out.
+  const [pairs, openText] = await Promise.all([multiGet([...IDENTITY_KEYS]), openJournalText()]);
   if (!pairs) return undefined;
-  return {
-    stored: storedIdentityOf(pairs),
-    openText: new Map(pairs).get(StoreKey.journalOwner) ?? null,
-  };
+  return { stored: storedIdentityOf(pairs), openText };
 }
 
 /** Whose day a report pressed now belongs to; undefined when nobody is signed in. */

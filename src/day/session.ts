@@ -127,12 +127,11 @@ export async function signIn(
   await signingOut;
   const newIdentity = storedIdentityOf(pairs);
   const station = stationOf(newIdentity) ?? UNKNOWN_OWNER;
-  const before = await multiGet([
-    ...IDENTITY_KEYS,
-    ...COUNTS_KEYS,
-    StoreKey.voters,
-    StoreKey.votersOwner,
-  ]);
+  // What is set aside is decided on what the device holds once every earlier write has landed.
+  const before = await multiGet(
+    [...IDENTITY_KEYS, ...COUNTS_KEYS, StoreKey.voters, StoreKey.votersOwner],
+    { settled: true },
+  );
   const writes: [StoreKeyName, string][] = [];
   const removals: StoreKeyName[] = [];
   let countInProgress = false;
@@ -191,7 +190,7 @@ export function signOut(
   { countSent = true }: { countSent?: boolean } = {},
 ): Promise<boolean> {
   const done = (async () => {
-    const stored = await getItem(StoreKey.userId);
+    const stored = await getItem(StoreKey.userId, { settled: true });
     if (typeof stored === 'string' && stored !== idUser) {
       console.warn(
         'session: a sign-out asked for another official than the one signed in; ignored',

@@ -186,12 +186,14 @@ async function send(
   onDone: OnDone,
   extraHeaders: Record<string, string> = {},
   quiet = false,
+  session?: { Authorization?: string },
 ): Promise<Reply> {
-  // The signed-in official's session goes with every request, when the sign-in gave one.
+  // The signed-in official's session goes with every request, when the sign-in gave one (or the
+  // session the caller read with the official it sends for).
   const headers = {
     ...JSON_HEADERS,
     ...extraHeaders,
-    ...(await sessionHeader()),
+    ...(session ?? (await sessionHeader())),
   };
   const body = bodyOf(payload);
   const controller = new AbortController();
@@ -258,15 +260,16 @@ export const postWithStatus = async (path: EndpointPath, body: object, onDone: O
 /**
  * Sends a report: the JSON text of its body as it is given, with its `Idempotency-Key`, the one
  * key of this report (a re-send of the same report carries the same one). Says what became of it.
- * `quiet`: a failure shows no notice (the caller says what became of the report).
+ * `quiet`: a failure shows no notice (the caller says what became of the report). `session`: the
+ * header to send, read by the caller together with whose report it is.
  */
 export const postReport = (
   path: EndpointPath,
   bodyText: string,
   key: string,
   onDone: OnDone,
-  { quiet = false }: { quiet?: boolean } = {},
-) => send('POST', path, { text: bodyText }, onDone, { 'Idempotency-Key': key }, quiet);
+  { quiet = false, session }: { quiet?: boolean; session?: { Authorization?: string } } = {},
+) => send('POST', path, { text: bodyText }, onDone, { 'Idempotency-Key': key }, quiet, session);
 
 /** The sign-out endpoint, beside the eight: a back end that does not know it is no matter. */
 export const LOGOUT_PATH = 'client/logout.php';

@@ -1,10 +1,8 @@
 // The device's key-value store as AsyncStorage gives it: the phones' own (SQLite on Android, files
 // on iOS), and the web's fallback where the page may not open IndexedDB. Each `multiSet` and each
 // `multiRemove` is all or nothing; one instance of the app writes it, so a numbered record is
-// numbered under a lock of this instance alone.
+// numbered by this instance alone.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { withLock } from './pageLock';
 
 /** A stored text, or null when the key holds nothing. */
 export type StoredText = string | null;
@@ -67,15 +65,48 @@ export const deviceStore: KeyValueStore = {
     const pairs = await AsyncStorage.multiGet(keys);
     return pairs.filter((pair): pair is [string, string] => pair[1] !== null);
   },
-  numbered: (counterKey, count, build) =>
-    withLock(`numbered:${counterKey}`, async () => {
-      const first = counterValue(await AsyncStorage.getItem(counterKey)) + 1;
-      const { set = [], remove = [] } = build(first);
-      // The counter goes with the records, in one write.
-      await change({ set: [...set, [counterKey, String(first + count - 1)]], remove });
-      return first;
-    }),
+  numbered: async (counterKey, count, build) => {
+    const first = await takeNumbers(counterKey, count);
+    const { set = [], remove = [] } = build(first);
+    // The counter goes with the records, in one write.
+    await change({ set: [...set, [counterKey, String(first + count - 1)]], remove });
+    return first;
+  },
 };
+
+// The numbers this instance has given, per counter: one instance writes the store, so the numbers
+// are taken here, at once, and a write that is slow to land never holds up the next number. The
+// first is read from the device: past the counter and past every record's number (a counter that
+// a late write set back never gives a number twice).
+const lastGiven = new Map<string, Promise<number>>();
+const RECORD_NUMBER = /^[a-z]+\/(\d+)/;
+
+function takeNumbers(counterKey: string, count: number): Promise<number> {
+  const before =
+    lastGiven.get(counterKey) ??
+    (async () => {
+      const [stored, keys] = await Promise.all([
+        AsyncStorage.getItem(counterKey),
+        AsyncStorage.getAllKeys(),
+      ]);
+      const numbers = keys.map((key) => Number(RECORD_NUMBER.exec(key)?.[1] ?? 0));
+      return Math.max(counterValue(stored), 0, ...numbers);
+    })();
+  const taken = before.then((last) => last + 1);
+  lastGiven.set(
+    counterKey,
+    taken.then(
+      (first) => first + count - 1,
+      () => before,
+    ),
+  );
+  return taken;
+}
+
+/** For tests: the device store was emptied under this instance; its numbers are read again. */
+export function forgetNumbersForTests(): void {
+  lastGiven.clear();
+}
 
 /** Runs `listener` when another instance changed keys of the store: none on a phone. */
 export function onOtherChange(_listener: (keys: readonly string[] | null) => void): () => void {

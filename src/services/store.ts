@@ -26,16 +26,18 @@ const pendingWrites = new Map<string, Write>();
 
 /**
  * Runs `operation` once every operation issued before it has ended (or stalled), and never before
- * an earlier write of the keys it writes (`writes`) has really ended: a write whose turn comes
- * while an earlier write of its key is stalled lets the queue go on, and runs once that one ends.
+ * an earlier write of the keys it writes (`writes`), or reads and must see (`reads`), has really
+ * ended: an operation whose turn comes while such a write is stalled lets the queue go on, and
+ * runs once that one ends.
  * Gives its result or its failure. An operation must not wait, inside itself, for another one
  * issued through here.
  */
 export function inOrder<T>(
   operation: () => Promise<T>,
   writes: readonly string[] = [],
+  reads: readonly string[] = [],
 ): Promise<T> {
-  const earlier = writes
+  const earlier = [...writes, ...reads]
     .map((key) => pendingWrites.get(key))
     .filter((write): write is Write => write !== undefined);
   let release: () => void = () => undefined;
@@ -126,12 +128,17 @@ export function removeItem(key: StoreKeyName): Promise<void> {
   return write('removeItem', [key], () => keyValue.change({ remove: [key] }));
 }
 
-/** Pairs in the order asked, or undefined when the store failed. */
+/**
+ * Pairs in the order asked, or undefined when the store failed. `settled`: the read waits for
+ * any earlier write of these keys to land, however long it stalls (the read a decision is made
+ * on); otherwise it may pass a write that has stalled past its turn.
+ */
 export async function multiGet(
   keys: StoreKeyName[],
+  { settled = false }: { settled?: boolean } = {},
 ): Promise<[StoreKeyName, StoredValue][] | undefined> {
   try {
-    const pairs = await enqueue(() => keyValue.multiGet(keys));
+    const pairs = await enqueue(() => keyValue.multiGet(keys), [], settled ? keys : []);
     const found = new Map(pairs.map(([key, value]) => [key, value ?? null]));
     return keys.map((key) => [key, found.get(key) ?? null]);
   } catch {
@@ -141,10 +148,13 @@ export async function multiGet(
   }
 }
 
-/** The stored text, null when absent, or undefined when the store failed. */
-export async function getItem(key: StoreKeyName): Promise<StoredValue | undefined> {
+/** The stored text, null when absent, or undefined when the store failed (`settled`: as multiGet). */
+export async function getItem(
+  key: StoreKeyName,
+  { settled = false }: { settled?: boolean } = {},
+): Promise<StoredValue | undefined> {
   try {
-    const value = await enqueue(() => keyValue.getItem(key));
+    const value = await enqueue(() => keyValue.getItem(key), [], settled ? [key] : []);
     return value ?? null;
   } catch {
     console.log('getItem Error');
