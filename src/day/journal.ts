@@ -490,15 +490,6 @@ export async function readJournal(): Promise<JournalEntry[]> {
   return (await readDayJournal()).entries;
 }
 
-/**
- * The owner of the day for a stored identity: the journal open on the device when it is theirs
- * (its day may have begun before midnight), else a day of theirs beginning today. Never fails.
- */
-export async function dayOwnerOf(identity: StoredIdentity): Promise<DayOwner> {
-  const text = await inOrder(() => rawStore.getItem(StoreKey.journalOwner)).catch(() => null);
-  return dayOwnerFrom(identity, text);
-}
-
 /** How long a press waits, at most, for the journal's changes under way before reading its day. */
 const OPEN_WAIT_MS = 1500;
 
@@ -531,7 +522,11 @@ async function within<T>(read: Promise<T>, ms: number): Promise<T | undefined> {
   return value;
 }
 
-/** `dayOwnerOf`, from the stored text of `journal_owner`. */
+/**
+ * The owner of the day for a stored identity, from the stored text of `journal_owner`: the journal
+ * open on the device when it is theirs (its day may have begun before midnight), else a day of
+ * theirs beginning today.
+ */
 export function dayOwnerFrom(identity: StoredIdentity, openText: string | null): DayOwner {
   const owner = ownerOf(identity);
   const open = decodeOpen(openText);
@@ -539,20 +534,15 @@ export function dayOwnerFrom(identity: StoredIdentity, openText: string | null):
 }
 
 /**
- * The day a record of `station` belongs to: the day the journal open on the device began when it
- * is this station's, election's and round's (past midnight, until that day is over), else today.
- * Never fails.
+ * The day a record of `station` belongs to, for a task already running in the store's queue: the
+ * day the journal open on the device began when it is this station's, election's and round's
+ * (past midnight, until that day is over), else today. Never fails.
  */
-export async function electionDayOf(station: Station): Promise<string> {
-  return inOrder(() => electionDayInTask(station));
-}
-
-/** `electionDayOf`, for a task already running in the store's queue. Never fails. */
 export async function electionDayInTask(station: Station): Promise<string> {
   return electionDayFrom(await rawStore.getItem(StoreKey.journalOwner).catch(() => null), station);
 }
 
-/** `electionDayOf`, from the stored text of `journal_owner`. */
+/** `electionDayInTask`, from the stored text of `journal_owner`. */
 export function electionDayFrom(openText: string | null | undefined, station: Station): string {
   const open = decodeOpen(openText ?? null);
   return open?.owner && sameStation(open.owner, station) ? open.owner.day : calendarDay();

@@ -279,11 +279,3 @@ export function onOtherChange(listener: (keys: readonly string[] | null) => void
   }
   return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
 }
-
-/** For tests: forget the database opened, as a new page would. */
-export function closeForTests(): void {
-  void opened?.then((db) => db?.close());
-  opened = undefined;
-  channel?.close();
-  channel = undefined;
-}

@@ -103,11 +103,6 @@ function takeNumbers(counterKey: string, count: number): Promise<number> {
   return taken;
 }
 
-/** For tests: the device store was emptied under this instance; its numbers are read again. */
-export function forgetNumbersForTests(): void {
-  lastGiven.clear();
-}
-
 /** Runs `listener` when another instance changed keys of the store: none on a phone. */
 export function onOtherChange(_listener: (keys: readonly string[] | null) => void): () => void {
   return () => undefined;
