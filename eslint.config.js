@@ -17,6 +17,16 @@ const screenZones = SCREEN_FOLDERS.map((folder) => ({
     'a screen folder imports no other screen folder: move what two screens share to src/day or src/ui.',
 }));
 
+// The device store and its keys: read and written through src/day (and the services' own
+// wrappers over it) alone.
+const STORE_MODULES = [
+  './src/services/store.ts',
+  './src/services/storeKeys.ts',
+  './src/services/keyValue.ts',
+  './src/services/keyValue.web.ts',
+  './src/services/keyValueDevice.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -49,13 +59,21 @@ module.exports = defineConfig([
               message: 'the day sits below the screens and the app: it draws nothing.',
             },
             {
+              target: './src/services',
+              from: './src/ui',
+              message:
+                'services draw nothing: a view of theirs sits in src/ui and registers itself with them.',
+            },
+            {
+              target: ['./src/shell', './src/ui', './src/navigation'],
+              from: STORE_MODULES,
+              message:
+                'the store and its keys are read and written through src/day: ask it for what the store holds.',
+            },
+            {
               // The store of the day is read and written through src/day alone.
               target: './src/screens',
-              from: [
-                './src/services/store.ts',
-                './src/services/journal.ts',
-                './src/day/journalPages.ts',
-              ],
+              from: [...STORE_MODULES, './src/day/journalPages.ts'],
               message:
                 'a screen reaches the store of the day through src/day (the count, the journal, the session), never the store itself or the journal pages.',
             },
@@ -67,6 +85,21 @@ module.exports = defineConfig([
             },
             ...screenZones,
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Only the shell decides what is fetched later.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shell/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message:
+            'only src/shell decides what loads later: hand what is fetched down through props or a context.',
         },
       ],
     },

@@ -6,6 +6,7 @@ import { onOtherWrite } from '../services/locks';
 import {
   forgetSessionToken,
   keepSessionToken,
+  forgetOnRefusal,
   onSessionRefused,
   sessionHeader,
 } from '../services/session';
@@ -87,6 +88,9 @@ export function endedSession(idUser: string): SessionSeen | undefined {
 export async function isSignedInAs(idUser: string): Promise<boolean> {
   return (await getItem(StoreKey.userId)) === idUser;
 }
+
+// A refused session: who is signed in is forgotten with the token, at once.
+forgetOnRefusal(() => void removeItem(StoreKey.userId));
 
 onSessionRefused(() => {
   tabOfficial = undefined;

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { provideLater } from './later';
 import { NoticeSlot } from './noticeSlot';
 import { showToast } from './notices';
 
@@ -17,18 +16,18 @@ function laterPartArrivingWhenTold() {
         NoticeHost: (require('./NoticeHost') as typeof import('./NoticeHost')).NoticeHost,
       });
   });
-  provideLater(() => {
+  const loadHost = () => {
     asked();
-    return arrived;
-  });
-  return { asked, arrive: () => act(async () => arrive()) };
+    return arrived.then((parts) => parts.NoticeHost);
+  };
+  return { asked, loadHost, arrive: () => act(async () => arrive()) };
 }
 
 const lines = () => screen.queryAllByTestId('notice').map((line) => line.props.children);
 
 it('keeps the notices given before the toast library has come, and shows them in order once it has', async () => {
   const later = laterPartArrivingWhenTold();
-  render(<NoticeSlot />);
+  render(<NoticeSlot loadHost={later.loadHost} />);
   expect(later.asked).not.toHaveBeenCalled();
 
   act(() => showToast("L'accès à votre position a été refusé.", 'error'));

@@ -4,13 +4,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import type { ToastShowParams } from 'react-native-toast-message';
 
-import { laterParts, laterPartsNow } from './later';
-
-/** What the notices read of the later part of the app. */
-export interface NoticeParts {
-  NoticeHost: ComponentType;
-}
-
 type Show = (toast: ToastShowParams) => void;
 
 let host: Show | undefined;
@@ -48,24 +41,36 @@ export function attachNoticeHost(show: Show): () => void {
  * Where the notice host is drawn once the first notice comes (mounted once, above the navigator).
  * Nothing is drawn, nor fetched, before.
  */
-export function NoticeSlot() {
+export function NoticeSlot({
+  loadHost,
+}: {
+  /** The host: at hand (the phones), or fetched (the web). */
+  loadHost: () => ComponentType | Promise<ComponentType>;
+}) {
   const [Host, setHost] = useState<ComponentType | undefined>(undefined);
 
   useEffect(() => {
     if (Host) return;
     let mounted = true;
+    // One fetch at a time, however many notices come while it is on its way.
+    let fetching = false;
     const bring = () => {
-      const now = laterPartsNow<NoticeParts>();
-      if (now) {
-        setHost(() => now.NoticeHost);
+      if (fetching) return;
+      const got = loadHost();
+      if (!(got instanceof Promise)) {
+        setHost(() => got);
         return;
       }
-      laterParts<NoticeParts>().then(
-        (parts) => {
-          if (mounted) setHost(() => parts.NoticeHost);
+      fetching = true;
+      got.then(
+        (loaded) => {
+          fetching = false;
+          if (mounted) setHost(() => loaded);
         },
-        (error: unknown) =>
-          console.error('notice host unavailable:', error instanceof Error ? error.message : error),
+        (error: unknown) => {
+          fetching = false;
+          console.error('notice host unavailable:', error instanceof Error ? error.message : error);
+        },
       );
     };
     wanting.add(bring);
@@ -74,7 +79,7 @@ export function NoticeSlot() {
       mounted = false;
       wanting.delete(bring);
     };
-  }, [Host]);
+  }, [Host, loadHost]);
 
   return Host ? <Host /> : null;
 }

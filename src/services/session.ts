@@ -1,5 +1,5 @@
 import { onOtherWrite } from './locks';
-import { inOrder, removeItem, StoreKey } from './store';
+import { inOrder } from './store';
 import { deleteToken, readToken, TOKEN_KEY, writeToken } from './tokenVault';
 
 /**
@@ -62,6 +62,16 @@ export async function sessionHeader(): Promise<{ Authorization?: string }> {
 
 type RefusalListener = () => void;
 const refusalListeners = new Set<RefusalListener>();
+// What is forgotten with the token, at once (the day's record of who is signed in).
+const forgetters = new Set<RefusalListener>();
+
+/** Runs `forget` at once, with the token forgotten, each time the back end refuses the session. */
+export function forgetOnRefusal(forget: () => void): () => void {
+  forgetters.add(forget);
+  return () => {
+    forgetters.delete(forget);
+  };
+}
 
 /** Runs `listener` each time the back end refuses the session of a report; gives the unsubscribe. */
 export function onSessionRefused(listener: RefusalListener): () => void {
@@ -73,7 +83,8 @@ export function onSessionRefused(listener: RefusalListener): () => void {
 
 /**
  * The back end refused the session of a report (HTTP 401) sent with `sentHeader`: the official is
- * signed out, the token and `userId` forgotten, and every other stored value stays, the count in
+ * signed out, the token and who is signed in forgotten (`forgetOnRefusal`), and every other
+ * stored value stays, the count in
  * progress among them, for the next sign-in to find. A late refusal of a request sent before a new
  * sign-in leaves the new session alone. The listeners (the navigator, back to the sign-in form) run
  * on a later turn, once the screen that sent the report has handled its answer and shown its
@@ -82,7 +93,7 @@ export function onSessionRefused(listener: RefusalListener): () => void {
 export async function refuseSession(sentHeader: string | undefined): Promise<void> {
   if ((await sessionHeader()).Authorization !== sentHeader) return;
   forgetSessionToken();
-  void removeItem(StoreKey.userId);
+  for (const forget of [...forgetters]) forget();
   setTimeout(() => {
     for (const listener of [...refusalListeners]) listener();
   }, 0);

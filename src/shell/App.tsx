@@ -1,10 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { type ComponentType, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { whenStarted } from '../services/afterStart';
-import { laterParts, laterPartsNow } from '../services/later';
 import { NoticeSpace } from '../services/noticePlace';
 import { NoticeSlot } from '../services/noticeSlot';
 import { fixed } from '../ui/colors';
@@ -14,6 +12,7 @@ import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { startMetrics } from './safeAreaStart';
 import { ScreenFaultBoundary } from './ScreenFault';
+import { laterParts, laterPartsNow, useLaterPart } from './later';
 import { hideSplash, keepSplash } from './splash';
 import { logUnhandledRejections } from './unhandledRejections';
 import { VoteRouter } from './VoteRouter';
@@ -35,40 +34,30 @@ function statusBarColor(route: RouteName | undefined): string {
   return route && BLUE_STATUS_BAR.includes(route) ? fixed.headerStatusBar : fixed.white;
 }
 
-/** The band behind the status bar, clear of which the screens are drawn. */
-function StatusBarBand({ route }: { route: RouteName | undefined }) {
+/**
+ * The band behind the status bar, clear of which the screens are drawn. It follows the route
+ * shown itself, so that a change of screen redraws the band alone.
+ */
+function StatusBarBand() {
   const { top } = useSafeAreaInsets();
+  const [route, setRoute] = useState<RouteName | undefined>('Login');
+  useEffect(() => {
+    const follow = () => setRoute(navigationRef.getCurrentRoute()?.name);
+    if (navigationRef.isReady()) follow();
+    const unsubscribeReady = navigationRef.addListener('ready', follow);
+    const unsubscribeState = navigationRef.addListener('state', follow);
+    return () => {
+      unsubscribeReady();
+      unsubscribeState();
+    };
+  }, []);
   return <View style={{ height: top, backgroundColor: statusBarColor(route) }} />;
 }
 
-/** What the app's frame draws of the later part of the app. */
-export interface FrameParts {
-  OfflineStrip: ComponentType;
-}
-
-/**
- * The later part of the app once the first screen has been drawn (at once on the phones, where it
- * is at hand): what the sign-in form does not need is drawn after it.
- */
-function useLaterFrame(): FrameParts | undefined {
-  const [parts, setParts] = useState<FrameParts | undefined>(undefined);
-  useEffect(() => {
-    let mounted = true;
-    const cancel = whenStarted(() => {
-      const now = laterPartsNow<FrameParts>();
-      if (now) setParts(now);
-      else
-        laterParts<FrameParts>().then(
-          (got) => mounted && setParts(got),
-          () => undefined,
-        );
-    });
-    return () => {
-      mounted = false;
-      cancel();
-    };
-  }, []);
-  return parts;
+/** The notice host, drawn once the first notice comes. */
+function loadNoticeHost() {
+  const now = laterPartsNow();
+  return now ? now.NoticeHost : laterParts().then((parts) => parts.NoticeHost);
 }
 
 /** Start-up step run once when the app is first shown. */
@@ -76,9 +65,7 @@ async function init(): Promise<void> {}
 
 export function App() {
   const ready = useAppFonts();
-  const [route, setRoute] = useState<RouteName | undefined>('Login');
-  const later = useLaterFrame();
-  const followRoute = () => setRoute(navigationRef.getCurrentRoute()?.name);
+  const later = useLaterPart();
 
   useEffect(() => {
     if (!ready) return;
@@ -97,11 +84,9 @@ export function App() {
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
-        onReady={followRoute}
-        onStateChange={followRoute}
         documentTitle={{ formatter: (_options, current) => pageTitle(current?.name) }}
       >
-        <StatusBarBand route={route} />
+        <StatusBarBand />
         {later ? <later.OfflineStrip /> : null}
         <NoticeSpace />
         <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
@@ -110,7 +95,7 @@ export function App() {
           </ScreenFaultBoundary>
         </SafeAreaView>
       </NavigationContainer>
-      <NoticeSlot />
+      <NoticeSlot loadHost={loadNoticeHost} />
     </SafeAreaProvider>
   );
 }

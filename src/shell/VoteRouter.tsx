@@ -1,16 +1,17 @@
 import type { NavigationHelpers, StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 
 import { Login } from '../screens/login/Login';
+import { type SignInSource, SignInSourceContext } from '../screens/login/signInSource';
 import type { SessionChange } from '../day/session';
 import { linking } from '../navigation/linking';
 import { ROUTES, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { afterBanner } from '../services/bannerTime';
 import { whenStarted } from '../services/afterStart';
-import { laterParts, whenLater } from '../services/later';
-import './laterSource';
-import { resumeAt, type SessionParts } from './resumeAt';
+import { FormLoaderContext } from '../ui/FormPage';
+import { laterParts, laterPartsNow, useLaterPart, whenLater } from './later';
+import { resumeAt } from './resumeAt';
 import { type LaterRoute, SCREEN_LOADERS } from './screenLoaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -128,7 +129,7 @@ function SessionStack({
     // The session changes only through the later part of the app (the sign-in, the sign-out, a
     // refused report): its listener waits for it.
     let unsubscribe = () => {};
-    const cancel = whenLater<SessionParts>(({ onSessionChange, startDelivery }) => {
+    const cancel = whenLater(({ onSessionChange, startDelivery }) => {
       if (!mounted) return;
       unsubscribe = onSessionChange(follow);
       // The reports kept on the device go out by themselves, from the start.
@@ -166,27 +167,47 @@ function SessionStack({
   return hidden ? null : <>{children}</>;
 }
 
-/** The one navigation stack of the app, opening on "Login". */
+/** Where the sign-in form gets what it needs beyond its fields: from the later part. */
+const SIGN_IN_SOURCE: SignInSource = {
+  now: () => laterPartsNow()?.signInParts,
+  get: () => laterParts().then((parts) => parts.signInParts),
+};
+
+/**
+ * The one navigation stack of the app, opening on "Login", with what its screens are handed of
+ * the later part of the app.
+ */
 export function VoteRouter() {
+  const later = useLaterPart();
+  // The form's loader, drawn hidden once it is in.
+  const drawLoader = useMemo(() => {
+    const Loader = later?.Loader;
+    return Loader ? (visible: boolean) => <Loader visible={visible} /> : undefined;
+  }, [later]);
   return (
-    <Stack.Navigator
-      initialRouteName="Login"
-      screenOptions={{ gestureEnabled: false }}
-      layout={({ state, navigation, children }) => (
-        <SessionStack state={state} navigation={navigation}>
-          {children}
-        </SessionStack>
-      )}
-    >
-      <Stack.Screen name="Login" component={Login} options={hiddenHeader} />
-      {ROUTES.filter((name): name is LaterRoute => name !== 'Login').map((name) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          getComponent={SCREEN_LOADERS[name]}
-          options={hiddenHeader}
-        />
-      ))}
-    </Stack.Navigator>
+    <SignInSourceContext.Provider value={SIGN_IN_SOURCE}>
+      <FormLoaderContext.Provider value={drawLoader}>
+        <Stack.Navigator
+          initialRouteName="Login"
+          // A screen out of sight (under the one shown) is not drawn again until it shows.
+          screenOptions={{ gestureEnabled: false, freezeOnBlur: true }}
+          layout={({ state, navigation, children }) => (
+            <SessionStack state={state} navigation={navigation}>
+              {children}
+            </SessionStack>
+          )}
+        >
+          <Stack.Screen name="Login" component={Login} options={hiddenHeader} />
+          {ROUTES.filter((name): name is LaterRoute => name !== 'Login').map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              getComponent={SCREEN_LOADERS[name]}
+              options={hiddenHeader}
+            />
+          ))}
+        </Stack.Navigator>
+      </FormLoaderContext.Provider>
+    </SignInSourceContext.Provider>
   );
 }

@@ -1,13 +1,10 @@
 // The phones: one bundle, in which the later part is at hand; its modules run at the first use.
-import type { LoginParts } from '../screens/login/Login';
-import { provideLater } from '../services/later';
-import type { NoticeParts } from '../services/noticeSlot';
-import type { FormPageParts } from '../ui/FormPage';
-import type { FrameParts } from './App';
-import type { SessionParts } from './resumeAt';
+import type * as LaterPart from './laterPart';
 
-const afterForm = (): FormPageParts & FrameParts & LoginParts & NoticeParts & SessionParts =>
+/** The later part, as both platforms have it (the web's adds the screens). */
+export type LaterParts = typeof LaterPart;
+
+export function loadLaterPart(): LaterParts {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./afterForm') as typeof import('./afterForm');
-
-provideLater(afterForm);
+  return require('./laterPart') as LaterParts;
+}

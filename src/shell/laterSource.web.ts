@@ -1,13 +1,9 @@
 // The web: the later part is one file of its own, fetched the first time something asks for it.
-import type { LoginParts } from '../screens/login/Login';
-import { provideLater } from '../services/later';
-import type { NoticeParts } from '../services/noticeSlot';
-import type { FormPageParts } from '../ui/FormPage';
-import type { FrameParts } from './App';
-import type { SessionParts } from './resumeAt';
+import type * as LaterPart from './laterPart';
 
-const afterForm = (): Promise<
-  FormPageParts & FrameParts & LoginParts & NoticeParts & SessionParts
-> => import('./afterForm');
+/** The later part, as both platforms have it (the web's adds the screens). */
+export type LaterParts = typeof LaterPart;
 
-provideLater(afterForm);
+export function loadLaterPart(): Promise<LaterParts> {
+  return import('./laterPart');
+}

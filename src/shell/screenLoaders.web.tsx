@@ -1,14 +1,14 @@
-// The screens after the sign-in form, in the later part of the app (afterForm.web.ts): one file
+// The screens after the sign-in form, in the later part of the app (laterPart.web.ts): one file
 // that the browser fetches the first time one of them is shown, or anything else of that part is
 // needed. The sign-in form starts without them. The service worker precaches it, so they open
 // offline too.
 import { type ComponentType, lazy, type LazyExoticComponent, Suspense } from 'react';
 
 import type { RouteName } from '../navigation/routes';
-import { laterParts } from '../services/later';
+import { laterParts } from './later';
 
 type Screens = Pick<
-  typeof import('./afterForm.web'),
+  typeof import('./laterPart.web'),
   | 'DecompteBilan'
   | 'Decompte'
   | 'Electeurs'
@@ -22,7 +22,7 @@ type Screens = Pick<
 
 /** A screen of the later part. */
 function screen(name: keyof Screens): () => Promise<ComponentType> {
-  return () => laterParts<Screens>().then((parts) => parts[name]);
+  return () => laterParts().then((parts) => (parts as unknown as Screens)[name]);
 }
 
 export type LaterRoute = Exclude<RouteName, 'Login'>;

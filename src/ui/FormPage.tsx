@@ -1,7 +1,6 @@
-import type { ComponentType, ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { laterPartsIfIn } from '../services/later';
 import { colors, fixed } from './colors';
 import { fonts } from './fonts';
 import { HeaderBand } from './HeaderBand';
@@ -9,18 +8,18 @@ import { KeyboardShift } from './KeyboardShift';
 import { useScreenShare } from './layout';
 import { ScreenScroll } from './ScreenScroll';
 
-/** What the page reads of the later part of the app. */
-export interface FormPageParts {
-  Loader: ComponentType<{ visible: boolean }>;
-}
-
 /**
- * The loader, which comes with the later part of the app: the form shows it only once its checks
- * have passed, and they run with that part (at once on the phones, where it is at hand).
+ * The loader of the form's pages. It is not part of the start: the app hands it down once it has
+ * it, and it is drawn hidden from then on, so that a press only shows it. The form shows it only
+ * once its checks have passed, and they run once the app has it.
  */
+export const FormLoaderContext = createContext<((visible: boolean) => ReactNode) | undefined>(
+  undefined,
+);
+
 function FormLoader({ visible }: { visible: boolean }) {
-  const Loader = laterPartsIfIn<FormPageParts>()?.Loader;
-  return Loader ? <Loader visible={visible} /> : null;
+  const drawLoader = useContext(FormLoaderContext);
+  return drawLoader ? drawLoader(visible) : null;
 }
 
 export interface FormPageProps {

@@ -45,16 +45,24 @@ export function Loader({ visible, label = SENDING }: LoaderProps) {
     };
   }, [visible]);
 
-  if (!(visible || drawn) || typeof document === 'undefined') return null;
+  if (typeof document === 'undefined') return null;
+  // Hidden, the layer stays in the page, so that a press only shows it; its live region comes
+  // with it, so that a screen reader reads it as it appears.
+  const hidden = !(visible || drawn);
   return createPortal(
     <View
-      style={[styles.layer, visible ? styles.fadeIn : styles.fadeOut]}
+      style={[styles.layer, hidden ? styles.hidden : visible ? styles.fadeIn : styles.fadeOut]}
       pointerEvents={visible ? 'auto' : 'none'}
+      aria-hidden={hidden || undefined}
       // What a screen reader met with the platform's modal: a modal layer named for its wait,
       // and nothing once it fades out.
       {...(visible ? { role: 'dialog', 'aria-modal': true, ...webName(label) } : {})}
     >
-      <SpinnerOverlay label={label} style={spinnerStyles.overlay} />
+      {hidden ? (
+        <View style={spinnerStyles.overlay} />
+      ) : (
+        <SpinnerOverlay label={label} style={spinnerStyles.overlay} />
+      )}
     </View>,
     document.body,
   );
@@ -69,6 +77,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     zIndex: 9999,
+  },
+  hidden: {
+    display: 'none',
   },
   fadeIn: {
     animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],

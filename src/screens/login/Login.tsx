@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
 import { whenStarted } from '../../services/afterStart';
 import type { LoginBody } from '../../services/api';
-import { laterParts, laterPartsNow } from '../../services/later';
 import { showLog, showToast } from '../../services/notices';
+import { afterPaint } from '../../ui/afterPaint';
 import { fixed } from '../../ui/colors';
 import { useFieldLook } from '../../ui/fieldLook';
 import { fonts } from '../../ui/fonts';
@@ -16,20 +16,10 @@ import { MIN_TARGET, useScreenShare } from '../../ui/layout';
 import { MyTextField } from '../../ui/MyTextField';
 import { EmailField } from '../../ui/EmailField';
 import { StatusBar } from '../../ui/StatusBar';
-
-/** What the form reads of the later part of the app. */
-export interface LoginParts {
-  signInParts: typeof import('./signInParts');
-}
-
-function signInParts(): Promise<LoginParts['signInParts']> {
-  return laterParts<LoginParts>().then((parts) => parts.signInParts);
-}
+import { type SignInParts, SignInSourceContext } from './signInSource';
 
 export const PASSWORD_EMPTY = 'Veuillez saisir votre mot de passe.';
 export const FORGOTTEN_PASSWORD = 'Mot de passe oublié ?';
-
-type SignInParts = LoginParts['signInParts'];
 
 /** The first refused input of the form, in the order the checks run, or undefined. */
 function formProblem(parts: SignInParts, email: string, password: string): string | undefined {
@@ -39,6 +29,7 @@ function formProblem(parts: SignInParts, email: string, password: string): strin
 /** Sign-in; the navigator moves on once the session has begun (src/day/session). */
 export function Login() {
   const navigation = useAppNavigation();
+  const source = useContext(SignInSourceContext);
   const { labelStyle, inputStyle } = useFieldLook();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -57,7 +48,7 @@ export function Login() {
   useEffect(() => {
     let shown = true;
     const cancel = whenStarted(() => {
-      signInParts().then(
+      source.get().then(
         (parts) =>
           parts.readJournal().then((entries) => {
             if (shown && entries.length > 0) setLastDay(parts);
@@ -69,7 +60,7 @@ export function Login() {
       shown = false;
       cancel();
     };
-  }, []);
+  }, [source]);
 
   // While this screen has focus the Android back button does nothing.
   useFocusEffect(
@@ -85,13 +76,13 @@ export function Login() {
     const typed = { email, password };
     // The checks run at once where the rest of the app is at hand (the phones, or once fetched);
     // else once it has come, and their notice with it.
-    const now = laterPartsNow<LoginParts>();
+    const now = source.now();
     if (now) {
-      check(now.signInParts, typed);
+      check(now, typed);
       return;
     }
     // Presses made meanwhile are checked in turn, each with what it found typed.
-    signInParts().then(
+    source.get().then(
       (parts) => check(parts, typed),
       (error: unknown) => {
         // Nothing was sent; the fault screen's "Recommencer" fetches it again.
@@ -109,7 +100,8 @@ export function Login() {
     }
     inFlight.current = true;
     setLoader(true);
-    submit(parts, { email: typed.email, mot_de_passe: typed.password });
+    // The loader is drawn first; the request goes once it shows.
+    afterPaint(() => submit(parts, { email: typed.email, mot_de_passe: typed.password }));
   };
 
   const submit = (parts: SignInParts, body: LoginBody) => {

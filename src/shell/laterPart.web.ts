@@ -1,7 +1,7 @@
 // The later part of the app on the web, in one file that the browser fetches the first time
 // something asks for it: the screens after the sign-in form come with it, so that nothing they
 // share with one another (or with the client and the notices) is fetched at start. The first six are those of the
-// phones' afterForm.ts.
+// phones' laterPart.ts.
 export { onSessionChange, resumeRoute } from '../day/session';
 export { startDelivery } from '../day/delivery';
 export { NoticeHost } from '../services/NoticeHost';
