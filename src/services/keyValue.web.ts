@@ -15,14 +15,11 @@ import {
   type KeyValueStore,
   type StoredText,
 } from './keyValueDevice';
+import { MOVED, openDatabase, requestDone, STORE } from './kvDatabase.web';
 import { StoreKey } from './storeKeys';
 
 export type { KeyChange, KeyValueStore, StoredText } from './keyValueDevice';
 
-const DB_NAME = 'talmira';
-const STORE = 'kv';
-/** Set once what localStorage held has been moved here. */
-const MOVED = 'moved_from_local_storage';
 const CHANNEL = 'talmira-store';
 
 /** Whether a localStorage key is one of the app's: moved to the database at the first start. */
@@ -34,13 +31,6 @@ export function isAppKey(key: string): boolean {
     key.startsWith('journal.') ||
     key.startsWith('outbox')
   );
-}
-
-function requestDone<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
 }
 
 /** Runs `body` in one transaction; resolves with what it gave once the transaction committed. */
@@ -109,23 +99,6 @@ async function moveFromLocalStorage(db: IDBDatabase): Promise<void> {
     if (back[n] !== undefined && (back[n] === value || local.getItem(key) === value)) {
       local.removeItem(key);
     }
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // Another tab of a newer version needs the database: this one lets it go.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
-    request.onblocked = () => reject(new Error('IndexedDB is held by another tab'));
   });
 }
 
