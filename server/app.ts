@@ -7,7 +7,8 @@ import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 
 import { startCheckpointer, type Checkpointer } from './checkpointer';
-import { openStore, type Store } from './db';
+import { openStore } from './db';
+import type { Store } from './db/store';
 import { PORTRAITS_DIR } from './demoData';
 import { createApp } from './routes';
 import { logLine, stdoutSink, type LogSink } from './log';

@@ -3,7 +3,8 @@ import { setImmediate } from 'node:timers';
 
 import { sql } from 'kysely';
 
-import { reportFlagsSql, type Db } from './db';
+import { reportFlagsSql } from './db/reportFlags';
+import type { Db } from './db/schema';
 import { AVIS } from './requests';
 
 /** Escapes a value for HTML text and for a quoted attribute. */

@@ -7,7 +7,7 @@ import type { z } from 'zod';
 
 import { clientAddress, isLoopback, limitKey } from './clientAddress';
 import { dashboardAccess, createDashboard, DASHBOARD_CSP } from './dashboard';
-import type { Db } from './db';
+import type { Db } from './db/schema';
 import { isDatabaseFault } from './dbFaults';
 import { logDatabaseFault, logLine, stdoutSink, type LogSink } from './log';
 import { createMetrics, type PoolState } from './metrics';
