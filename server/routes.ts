@@ -6,7 +6,9 @@ import { secureHeaders } from 'hono/secure-headers';
 import type { z } from 'zod';
 
 import { clientAddress, isLoopback, limitKey } from './clientAddress';
-import { dashboardAccess, createDashboard, DASHBOARD_CSP } from './dashboard';
+import { createDashboard } from './dashboard';
+import { dashboardAccess } from './dashboard/access';
+import { DASHBOARD_CSP } from './dashboard/html';
 import type { Db } from './db/schema';
 import { isDatabaseFault } from './dbFaults';
 import { logDatabaseFault, logLine, stdoutSink, type LogSink } from './log';
