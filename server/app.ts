@@ -55,7 +55,7 @@ function loadPortraits(dir: string): Map<string, Buffer> {
   return portraits;
 }
 
-/** The security headers every answer carries (as secureHeaders sets them in routes.ts). */
+/** The security headers every answer carries (as secureHeaders sets them in routes/middleware.ts). */
 export const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy':
     "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",

@@ -62,3 +62,5 @@ export function createDashboard(db: Db, options: { timeZone?: string } = {}) {
     return list && olderListPage(list);
   }
 }
+
+export type Dashboard = ReturnType<typeof createDashboard>;
