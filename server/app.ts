@@ -7,7 +7,8 @@ import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 
 import { startCheckpointer, type Checkpointer } from './checkpointer';
-import { openStore, type Store } from './db';
+import { openStore } from './db';
+import type { Store } from './db/store';
 import { PORTRAITS_DIR } from './demoData';
 import { createApp } from './routes';
 import { logLine, stdoutSink, type LogSink } from './log';
@@ -54,7 +55,7 @@ function loadPortraits(dir: string): Map<string, Buffer> {
   return portraits;
 }
 
-/** The security headers every answer carries (as secureHeaders sets them in routes.ts). */
+/** The security headers every answer carries (as secureHeaders sets them in routes/middleware.ts). */
 export const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy':
     "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",

@@ -2,7 +2,8 @@ import { setImmediate } from 'node:timers';
 
 import { sql } from 'kysely';
 
-import { fillEmailKeys, type Db } from './db';
+import { fillEmailKeys } from './db/migrations';
+import type { Db } from './db/schema';
 import { isDatabaseFault } from './dbFaults';
 import { normalizeEmail } from './email';
 import type { DecompteBody, ElectorBody, OfficeHourBody, ProblemBody } from './requests';
@@ -451,9 +452,10 @@ export type Queries = ReturnType<typeof queriesOn>;
 
 /**
  * Every read and write of the endpoints. Each write that goes with a check or a total runs in one
- * transaction; the running totals are kept by the database itself (see db.ts), never in this
- * process, so any number of processes may serve the same stations. `within(trx)` gives the same
- * operations on a transaction of the caller's (voters then written one by one in it).
+ * transaction; the running totals are kept by the database itself (the triggers of db/sqlite.ts
+ * and db/postgres.ts), never in this process, so any number of processes may serve the same
+ * stations. `within(trx)` gives the same operations on a transaction of the caller's (voters then
+ * written one by one in it).
  */
 export function createRecords(db: Db) {
   const base = queriesOn(db);

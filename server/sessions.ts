@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
+import type { Db } from './db/schema';
 
 /** How long a session lasts from its sign-in. */
 export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;

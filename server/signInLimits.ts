@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { sql } from 'kysely';
 
-import type { Db } from './db';
+import type { Db } from './db/schema';
 
 /**
  * Failed sign-ins allowed for one e-mail address from one client address in one window; past

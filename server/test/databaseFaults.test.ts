@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { MESSAGES } from '../routes';
+import { MESSAGES } from '../routes/messages';
 import {
   bodies,
   call,

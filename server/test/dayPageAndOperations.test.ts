@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 
 import { createDashboard } from '../dashboard';
-import type { Tables } from '../db';
+import type { Tables } from '../db/schema';
 import {
   addSecondStation,
   bodies,

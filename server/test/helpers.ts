@@ -10,10 +10,10 @@ import pg from 'pg';
 
 import { hashPassword } from '../password';
 import { startServer, type RunningServer, type StartOptions } from '../app';
-import type { StoreKind } from '../db';
+import type { StoreKind } from '../db/store';
 import { POSTGRES_MISSING } from './postgresCluster';
 
-export type { StoreKind } from '../db';
+export type { StoreKind } from '../db/store';
 
 /** A fresh folder for database files, removed by the returned cleanup. */
 export function tempDir(): { dir: string; remove: () => void } {

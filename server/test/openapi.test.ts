@@ -7,7 +7,8 @@ import { after, before, it } from 'node:test';
 import { ANSWERS, refusalAnswer } from '../answers';
 import { OPENAPI_PATH, openApiDocument } from '../openapi';
 import { ENDPOINTS, type EndpointPath } from '../requests';
-import { API_FOLDER, createApp } from '../routes';
+import { createApp } from '../routes';
+import { API_FOLDER } from '../routes/endpoint';
 import { bodies, call, forEachStore, paths, startTestServer, type TestServer } from './helpers';
 
 const DOCUMENT = path.join(__dirname, '..', '..', 'docs', 'openapi.json');

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
 import { limitKey } from '../clientAddress';
-import { MESSAGES } from '../routes';
+import { MESSAGES } from '../routes/messages';
 import {
   bodies,
   call,

@@ -7,7 +7,8 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { loginAnswer } from '../answers';
-import { MESSAGES, RETRY_AFTER_SECONDS } from '../routes';
+import { RETRY_AFTER_SECONDS } from '../routes/http';
+import { MESSAGES } from '../routes/messages';
 import {
   addSecondStation,
   bodies,

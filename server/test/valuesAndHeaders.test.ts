@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { after, before, it } from 'node:test';
 
 import { SECURITY_HEADERS } from '../app';
-import { MESSAGES } from '../routes';
+import { MESSAGES } from '../routes/messages';
 import {
   bodies,
   call,
