@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 
 import { whenStarted } from '../services/afterStart';
-import { type LaterParts, loadLaterPart } from './laterSource';
+import { inTaskOfItsOwn, type LaterParts, loadLaterPart, runAhead } from './laterSource';
 
 export type { LaterParts } from './laterSource';
 
@@ -18,8 +18,12 @@ const waiting = new Set<(parts: LaterParts) => void>();
 function arrived(value: LaterParts): LaterParts {
   parts = value;
   arriving = undefined;
-  for (const take of [...waiting]) take(value);
+  // Each of those waiting runs what it needs of the part in a task of its own; the rest of the
+  // part runs after them, piece by piece.
+  const takers = [...waiting];
   waiting.clear();
+  for (const take of takers) inTaskOfItsOwn(() => take(value));
+  inTaskOfItsOwn(() => void runAhead(value));
   return value;
 }
 

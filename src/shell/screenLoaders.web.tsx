@@ -1,4 +1,4 @@
-// The screens after the sign-in form, in the later part of the app (laterPart.web.ts): one file
+// The screens after the sign-in form, in the later part of the app (laterPartWeb.ts): one file
 // that the browser fetches the first time one of them is shown, or anything else of that part is
 // needed. The sign-in form starts without them. The service worker precaches it, so they open
 // offline too.
@@ -6,19 +6,7 @@ import { type ComponentType, lazy, type LazyExoticComponent, Suspense } from 're
 
 import type { RouteName } from '../navigation/routes';
 import { laterParts } from './later';
-
-type Screens = Pick<
-  typeof import('./laterPart.web'),
-  | 'DecompteBilan'
-  | 'Decompte'
-  | 'Electeurs'
-  | 'Home'
-  | 'Journal'
-  | 'OfficeClose'
-  | 'OfficeOpen'
-  | 'PasswordRecovery'
-  | 'Trouble'
->;
+import type { Screens } from './laterPartWeb';
 
 /** A screen of the later part. */
 function screen(name: keyof Screens): () => Promise<ComponentType> {
