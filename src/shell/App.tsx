@@ -5,10 +5,10 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 
 import { whenStarted } from '../services/afterStart';
 import { laterParts, laterPartsNow } from '../services/later';
-import { NoticeSpace } from '../services/noticePlace';
-import { NoticeSlot } from '../services/noticeSlot';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
+import { NoticeSlot, type NoticeParts } from '../ui/notices/NoticeSlot';
+import { NoticeSpace } from '../ui/notices/NoticeSpace';
 import { linking } from '../navigation/linking';
 import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -110,7 +110,7 @@ export function App() {
           </ScreenFaultBoundary>
         </SafeAreaView>
       </NavigationContainer>
-      <NoticeSlot />
+      <NoticeSlot loadHost={() => laterParts<NoticeParts>().then((parts) => parts.NoticeHost)} />
     </SafeAreaProvider>
   );
 }

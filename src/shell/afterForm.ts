@@ -3,7 +3,7 @@
 // (afterForm.web.ts adds the screens after the form to it).
 export { onSessionChange, resumeRoute } from '../day/session';
 export { startDelivery } from '../day/delivery';
-export { NoticeHost } from '../services/NoticeHost';
+export { NoticeHost } from '../ui/notices/NoticeHost';
 export { OfflineStrip } from './OfflineStrip';
 export { Loader } from '../ui/Loader';
 export * as signInParts from '../screens/login/signInParts';

@@ -4,7 +4,7 @@
 // phones' afterForm.ts.
 export { onSessionChange, resumeRoute } from '../day/session';
 export { startDelivery } from '../day/delivery';
-export { NoticeHost } from '../services/NoticeHost';
+export { NoticeHost } from '../ui/notices/NoticeHost';
 export { OfflineStrip } from './OfflineStrip';
 export { Loader } from '../ui/Loader';
 export * as signInParts from '../screens/login/signInParts';
