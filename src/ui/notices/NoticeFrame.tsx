@@ -1,7 +1,15 @@
 // What the app's notices and the incident screen's banner share: what is shown and for how long,
 // hidden by a tap, and the frame that slides it in at the top of the space that holds it.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 
 /** How long the frame takes to come in, and to go. */
 export const ENTER_MS = 250;
@@ -71,7 +79,7 @@ interface NoticeFrameProps {
   /** Runs once the frame, hidden, has gone out. */
   onGone?: () => void;
   /** The box around what is shown; the frame centres it. */
-  boxStyle: object;
+  boxStyle: StyleProp<ViewStyle>;
   testID?: string;
   /** Whether the keyboard's Tab reaches the box while it is shown (the web). */
   tabStop?: boolean;
