@@ -228,8 +228,8 @@ export async function waitForNoticesInOrder(page: Page, texts: readonly string[]
   }
 }
 
-// In the page: whether a toast or the banner is still on screen, even partly faded.
-const ANY_NOTICE = `[...document.querySelectorAll('[data-testid="toastAnimatedContainer"]')].some((el) => {
+// In the page: whether a notice or the banner is still on screen, even partly faded.
+const ANY_NOTICE = `[...document.querySelectorAll('[data-testid="noticeCard"]')].some((el) => {
   const box = el.getBoundingClientRect();
   if (box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
   let opacity = 1;

@@ -17,7 +17,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
  * time-out on a loaded one). The app's own modules still load at the first render (see below).
  */
 import '@react-navigation/native-stack';
-import 'react-native-toast-message';
 import '@expo/vector-icons/Ionicons';
 import 'expo-linear-gradient';
 import 'expo-status-bar';
@@ -25,9 +24,9 @@ import 'expo-status-bar';
 import 'react-native/Libraries/Renderer/shims/ReactFabric';
 
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
-import { NoticeHost } from '../src/services/NoticeHost';
 import { journalSettled, startNewJournal } from '../src/day/journal';
 import { showToast } from '../src/services/notices';
+import { NoticeHost } from '../src/ui/notices/NoticeHost';
 
 // The screen kit's components load on first use; ask for those the screens draw.
 for (const part of [

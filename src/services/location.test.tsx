@@ -4,7 +4,7 @@ import * as Location from 'expo-location';
 import { getUserLocation, LOCATION_MESSAGES } from './location';
 import { expectTimeOutAfterOneMinute } from '../../test/positionTimeout';
 import { findNotice } from '../../test/notices';
-import { NoticeHost } from './NoticeHost';
+import { NoticeHost } from '../ui/notices/NoticeHost';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),

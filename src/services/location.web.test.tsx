@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 
 import { expectTimeOutAfterOneMinute } from '../../test/positionTimeout';
 import { getUserLocation, LOCATION_MESSAGES } from './location.web';
-import { NoticeHost } from './NoticeHost';
+import { NoticeHost } from '../ui/notices/NoticeHost';
 
 type Success = (position: { coords: { latitude: number; longitude: number } }) => void;
 type Failure = (error: { code: number; message: string }) => void;

@@ -1,5 +1,3 @@
-export type { NoticeKind } from '../ui/NoticeCard';
-
 /**
  * Writes a back-end answer to the console: "results" and the answer as indented JSON. A call
  * without an answer has already said why in the client's own line: nothing more is written.

@@ -1,19 +1,16 @@
-// iOS and web: an in-app toast, long, at the top of the screen under the status band.
-import type { ToastShowParams } from 'react-native-toast-message';
-
+// iOS and web: a notice drawn in the app, long, at the top of the screen under the status band.
 import { announce } from './announce';
-import type { NoticeKind } from './log';
 import { noticeTopOffset } from './noticePlace';
-import { showOnHost } from './noticeSlot';
+import { type NoticeKind, showOnHost } from './noticeSlot';
 
 export { showLog } from './log';
-export type { NoticeKind } from './log';
+export type { NoticeKind } from './noticeSlot';
 
 const LONG_MS = 3500;
 const MOST_LINES = 3;
 
-// The toast host shows one toast at a time, and a new one replaces the one on screen. A notice
-// that comes while another is shown joins it as a line below, so that two notices in a row (the
+// The host shows one notice at a time, and a new one replaces the one on screen. A notice that
+// comes while another is shown joins it as a line below, so that two notices in a row (the
 // position service's, then the screen's) are both read, in order.
 // A line that has had its full time on screen leaves at the next notice.
 let shown: { text: string; kind: NoticeKind; at: number }[] = [];
@@ -23,22 +20,17 @@ export function showToast(text: string, kind: NoticeKind = 'info'): void {
   shown = [...shown.filter((line) => now - line.at < LONG_MS), { text, kind, at: now }].slice(
     -MOST_LINES,
   );
-  const lines = shown.map((line) => ({ text: line.text, kind: line.kind }));
-  // VoiceOver has no live regions: say it (the web reads the toast's live region).
+  // VoiceOver has no live regions: say it (the web reads the notices' live region).
   announce(text);
-  const toast: ToastShowParams = {
-    type: 'notice',
-    text1: lines.map((line) => line.text).join('\n'),
-    props: { lines },
-    position: 'top',
+  showOnHost({
+    lines: shown.map((line) => ({ text: line.text, kind: line.kind })),
     topOffset: noticeTopOffset(),
     visibilityTime: LONG_MS,
     onHide: forgetShownNotices,
-  };
-  showOnHost(toast);
+  });
 }
 
-/** The toast has gone (or its host has): the next notice starts afresh. */
+/** The notice has gone (or its host has): the next notice starts afresh. */
 export function forgetShownNotices(): void {
   shown = [];
 }

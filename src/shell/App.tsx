@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NoticeSpace } from '../services/noticePlace';
-import { NoticeSlot } from '../services/noticeSlot';
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
+import { NoticeSlot } from '../ui/notices/NoticeSlot';
+import { NoticeSpace } from '../ui/notices/NoticeSpace';
 import { linking } from '../navigation/linking';
 import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';

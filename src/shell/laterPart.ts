@@ -16,7 +16,7 @@ export const part = {
     return (require('../day/delivery') as typeof import('../day/delivery')).startDelivery;
   },
   get NoticeHost() {
-    return (require('../services/NoticeHost') as typeof import('../services/NoticeHost'))
+    return (require('../ui/notices/NoticeHost') as typeof import('../ui/notices/NoticeHost'))
       .NoticeHost;
   },
   get OfflineStrip() {

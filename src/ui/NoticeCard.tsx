@@ -3,16 +3,11 @@
 // share it.
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
+import type { NoticeKind } from '../services/noticeSlot';
 import { fixed } from './colors';
 import { fonts } from './fonts';
 import { Ion } from './icons/Ion';
 import type { ionGlyphs } from './icons/ionGlyphs';
-
-/**
- * What a notice tells: an outcome ("success"), a hint or a state ("info"), or a failure or a
- * refused input ("error", read out at once by screen readers).
- */
-export type NoticeKind = 'success' | 'info' | 'error';
 
 const LOOKS: Record<NoticeKind, { icon: keyof typeof ionGlyphs; edge: string; tint: string }> = {
   success: { icon: 'checkmark-circle', edge: fixed.noticeGreen, tint: fixed.noticeGreenTint },

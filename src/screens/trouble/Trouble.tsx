@@ -6,7 +6,7 @@ import { incidentSummary } from '../../day/journalText';
 import { useReport } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
 import { Endpoint, type ProblemBody, type TypeProbleme } from '../../services/api';
-import { BannerHost, showBanner } from '../../services/banner';
+import { showBanner } from '../../services/banner';
 import { showToast } from '../../services/notices';
 import { Card } from '../../ui/Card';
 import { colors, fixed } from '../../ui/colors';
@@ -15,6 +15,7 @@ import { fonts } from '../../ui/fonts';
 import { useScreenShare } from '../../ui/layout';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { Loader } from '../../ui/Loader';
+import { BannerHost } from '../../ui/notices/BannerHost';
 import { ScrollingPage } from '../../ui/ScrollingPage';
 
 /** Delay between the banner hiding and the move back. */

@@ -1,8 +1,7 @@
 // Where the short notices stand: at the top, under the status band (and the "Hors ligne" strip
 // when it shows). While a notice is up, a space as tall as it opens there and the screen moves
-// down by as much, so that a notice never lies over a button of the screen.
-import { useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, View } from 'react-native';
+// down by as much, so that a notice never lies over a button of the screen. The notices and that
+// space (src/ui/notices/) meet here.
 
 /** The space between a notice and the edges of the space it takes. */
 export const NOTICE_MARGIN = 8;
@@ -11,9 +10,22 @@ let top = 0;
 let height = 0;
 const listeners = new Set<() => void>();
 
-function subscribe(listener: () => void): () => void {
+/** Runs `listener` each time the space the notices take changes. Gives the cancel. */
+export function subscribeNoticeHeight(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The height of the space the notices take now (0: none is up). */
+export function noticeHeight(): number {
+  return height;
+}
+
+/** The space for the notices has been laid out this far from the window's top edge. */
+export function setNoticeTop(y: number): void {
+  top = y;
 }
 
 /** Where a notice is drawn, from the window's top edge. */
@@ -27,16 +39,4 @@ export function setNoticeHeight(next: number): void {
   if (rounded === height) return;
   height = rounded;
   for (const listener of listeners) listener();
-}
-
-/**
- * The space the notices take, in the flow of the app just under the status band: the screens
- * below move down while a notice is up.
- */
-export function NoticeSpace() {
-  const shown = useSyncExternalStore(subscribe, () => height);
-  const onLayout = (event: LayoutChangeEvent) => {
-    top = event.nativeEvent.layout.y;
-  };
-  return <View testID="noticeSpace" onLayout={onLayout} style={{ height: shown }} />;
 }

@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
-import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from './messages';
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
+import { showToast } from '../../services/notices';
 import { NoticeHost } from './NoticeHost';
-import { showToast } from './notices';
 
 // The system's toast module, as Android gives it: its own numbers for durations and gravities.
 const SYSTEM = { SHORT: 0, LONG: 1, TOP: 49, BOTTOM: 81, CENTER: 17 };
@@ -20,7 +19,6 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 
 describe('showToast on Android', () => {
   it('hands each notice whole to the system toast, long, at the top, in order; the app draws none', () => {
-    const inApp = jest.spyOn(Toast, 'show');
     render(<NoticeHost />);
 
     act(() => showToast("L'accès à votre position a été refusé."));
@@ -34,7 +32,6 @@ describe('showToast on Android', () => {
     ]);
     expect(mockSystemToast.show).not.toHaveBeenCalled();
     expect(mockSystemToast.showWithGravityAndOffset).not.toHaveBeenCalled();
-    expect(inApp).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.queryAllByTestId('notice', { includeHiddenElements: true })).toEqual([]);
   });
 });

@@ -2,36 +2,26 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { fixed } from '../ui/colors';
-import { fonts } from '../ui/fonts';
-import { ionGlyphs } from '../ui/icons/ionGlyphs';
-
-import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from './messages';
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
+import { NOTICE_MARGIN } from '../../services/noticePlace';
+import { showToast } from '../../services/notices';
+import { fixed } from '../colors';
+import { fonts } from '../fonts';
+import { ionGlyphs } from '../icons/ionGlyphs';
+import { LEAVE_MS } from './NoticeFrame';
 import { NoticeHost } from './NoticeHost';
-import { NOTICE_MARGIN, NoticeSpace } from './noticePlace';
-import { showLog, showToast } from './notices';
+import { NoticeSpace } from './NoticeSpace';
 
-describe('showLog', () => {
-  it.each([
-    [
-      'an object answer',
-      { status: 'success', message: 'Connexion réussie' },
-      'results {\n  "status": "success",\n  "message": "Connexion réussie"\n}',
-    ],
-    [
-      'a list answer',
-      [{ message: 'Électeur enregistré', total_electors: 3 }],
-      'results [\n  {\n    "message": "Électeur enregistré",\n    "total_electors": 3\n  }\n]',
-    ],
-  ])('writes "results" and %s as JSON indented by two spaces', (_case, answer, line) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+/** The lines that a screen reader, and the official, can read now. */
+const lines = () => screen.queryAllByTestId('notice').map((line) => line.props.children);
 
-    showLog(answer);
-
-    expect(log.mock.calls).toEqual([[line]]);
-    log.mockRestore();
-  });
-});
+/** The frame the notices slide in with: the box around them that stands at its place. */
+function frame() {
+  let el: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('notices');
+  while (el && StyleSheet.flatten(el.props.style)?.position !== 'absolute') el = el.parent;
+  if (!el) throw new Error('no frame around the notices');
+  return el;
+}
 
 describe('showToast', () => {
   it('shows the whole sentence, not one cut line', () => {
@@ -173,6 +163,49 @@ describe('showToast', () => {
     // Gone after its time: the screen takes the space back.
     act(() => jest.advanceTimersByTime(5000));
     expect(spaceHeight()).toBe(0);
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['by itself after 3500 ms', () => act(() => jest.advanceTimersByTime(1))],
+    ['at a tap', () => fireEvent.press(screen.getByText('Bureau ouvert'))],
+  ])('hides %s, takes no touch once hidden, and the next notice starts afresh', (_case, hideIt) => {
+    jest.useFakeTimers();
+    render(<NoticeHost />);
+
+    act(() => showToast("L'accès à votre position a été refusé."));
+    act(() => showToast('Bureau ouvert'));
+    act(() => jest.advanceTimersByTime(3499));
+    expect(lines()).toEqual(["L'accès à votre position a été refusé.", 'Bureau ouvert']);
+    expect(frame().props.pointerEvents).toBe('box-none');
+
+    hideIt();
+    // Going out: no longer read, nor pressed; then gone from the page.
+    expect(lines()).toEqual([]);
+    expect(frame().props.pointerEvents).toBe('none');
+    act(() => jest.advanceTimersByTime(LEAVE_MS + 50));
+    expect(screen.queryAllByTestId('notice', { includeHiddenElements: true })).toEqual([]);
+
+    act(() => showToast('Électeur enregistré'));
+    expect(lines()).toEqual(['Électeur enregistré']);
+    jest.useRealTimers();
+  });
+
+  it('stands under the status band, where the space for the notices was laid out', () => {
+    jest.useFakeTimers();
+    render(
+      <>
+        <NoticeSpace />
+        <NoticeHost />
+      </>,
+    );
+    fireEvent(screen.getByTestId('noticeSpace'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 47, width: 390, height: 0 } },
+    });
+
+    act(() => showToast('Bureau ouvert', 'success'));
+
+    expect(StyleSheet.flatten(frame().props.style)).toMatchObject({ top: 47 + NOTICE_MARGIN });
     jest.useRealTimers();
   });
 });

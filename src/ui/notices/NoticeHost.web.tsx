@@ -2,7 +2,7 @@ import { createPortal } from 'react-dom';
 import type { ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { NoticeToast } from './NoticeToast';
+import { NoticeLayer } from './NoticeLayer';
 
 /**
  * Where in-app notices are drawn; mounted once, above the navigator. Dialogs and the loader are
@@ -10,10 +10,10 @@ import { NoticeToast } from './NoticeToast';
  * that a notice shown while a dialog is up can be read.
  */
 export function NoticeHost() {
-  if (typeof document === 'undefined') return <NoticeToast />;
+  if (typeof document === 'undefined') return <NoticeLayer />;
   return createPortal(
     <View pointerEvents="box-none" style={styles.layer}>
-      <NoticeToast />
+      <NoticeLayer />
     </View>,
     document.body,
   );

@@ -1,16 +1,17 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fixed } from '../ui/colors';
-import { fonts } from '../ui/fonts';
-
-import { BANNER_VISIBLE_MS, BannerHost, showBanner } from './banner';
+import { BANNER_VISIBLE_MS, showBanner } from '../../services/banner';
+import { showToast } from '../../services/notices';
+import { shownNotices } from '../../../test/notices';
+import { fixed } from '../colors';
+import { fonts } from '../fonts';
+import { BannerHost } from './BannerHost';
+import { LEAVE_MS } from './NoticeFrame';
 import { NoticeHost } from './NoticeHost';
-import { showToast } from './notices';
-import { shownNotices } from '../../test/notices';
 
-// The app's notice host is mounted first, the banner inside a screen later: the order in which
-// the toast library would otherwise hand every notice to the banner.
+// The app's notice host is mounted first, the banner inside a screen later: the banner, mounted
+// last, must still take none of the notices.
 function renderBoth() {
   return render(
     <>
@@ -88,4 +89,60 @@ describe('BannerHost and showBanner', () => {
     expect(shown).toBe(false);
     expect(screen.queryByText('Problème signalé')).toBeNull();
   });
+
+  it('hides at a tap, runs onHide once, and is read no more', () => {
+    const onHide = jest.fn();
+    renderBoth();
+    act(() => {
+      showBanner('Problème signalé', { onHide });
+    });
+
+    fireEvent.press(banner());
+    expect(onHide).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Problème signalé')).toBeNull();
+
+    // Its own time running out later hides nothing more.
+    act(() => jest.advanceTimersByTime(BANNER_VISIBLE_MS + LEAVE_MS));
+    expect(onHide).toHaveBeenCalledTimes(1);
+  });
+
+  it('is up for its full time again when shown again while up', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    renderBoth();
+    act(() => {
+      showBanner('Problème signalé', { onHide: first });
+    });
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => {
+      showBanner('Incident enregistré', { onHide: second });
+    });
+    act(() => jest.advanceTimersByTime(BANNER_VISIBLE_MS - 1));
+    expect(within(banner()).getByText('Incident enregistré')).toBeOnTheScreen();
+    expect(second).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('takes touches only while up: the screen under it is pressed as if it were not there', () => {
+    render(<BannerHost />);
+
+    expect(frameOf(banner()).props.pointerEvents).toBe('none');
+    act(() => {
+      showBanner('Problème signalé');
+    });
+    expect(frameOf(banner()).props.pointerEvents).toBe('box-none');
+    act(() => jest.advanceTimersByTime(BANNER_VISIBLE_MS));
+    expect(frameOf(banner()).props.pointerEvents).toBe('none');
+  });
 });
+
+/** The frame the banner slides in with. */
+function frameOf(el: ReturnType<typeof screen.getByTestId>) {
+  let at: typeof el | null = el;
+  while (at && StyleSheet.flatten(at.props.style)?.position !== 'absolute') at = at.parent;
+  if (!at) throw new Error('no frame around the banner');
+  return at;
+}

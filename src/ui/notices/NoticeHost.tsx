@@ -1,6 +1,6 @@
-import { NoticeToast } from './NoticeToast';
+import { NoticeLayer } from './NoticeLayer';
 
 /** Where in-app notices are drawn; mounted once, above the navigator. */
 export function NoticeHost() {
-  return <NoticeToast />;
+  return <NoticeLayer />;
 }

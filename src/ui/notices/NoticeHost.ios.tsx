@@ -1,6 +1,6 @@
 import { FullWindowOverlay } from 'react-native-screens';
 
-import { NoticeToast } from './NoticeToast';
+import { NoticeLayer } from './NoticeLayer';
 
 /**
  * Where in-app notices are drawn; mounted once, above the navigator. In a window of its own, so
@@ -9,7 +9,7 @@ import { NoticeToast } from './NoticeToast';
 export function NoticeHost() {
   return (
     <FullWindowOverlay>
-      <NoticeToast />
+      <NoticeLayer />
     </FullWindowOverlay>
   );
 }
