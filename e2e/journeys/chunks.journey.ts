@@ -7,8 +7,8 @@ import { button, field, holdRequests, shownText, signIn, waitForNoticesInOrder }
 
 const FAULT_TITLE = "L'écran n'a pas pu s'afficher";
 /** The file of everything after the sign-in form. */
-const LATER_FILE = /\/afterForm-[0-9a-f]+\.js$/;
-const LATER_FILES = '**/afterForm-*.js';
+const LATER_FILE = /\/laterPartWeb-[0-9a-f]+\.js$/;
+const LATER_FILES = '**/laterPartWeb-*.js';
 
 /** The file names of the scripts the page has requested so far. */
 function scriptsOf(urls: string[]): string[] {
@@ -81,7 +81,7 @@ test("the file after the form cannot be fetched: the sign-in shows the fault scr
     refuse ? route.abort('connectionfailed') : route.continue(),
   );
   const allowed = consoleErrors.allow(
-    /screen fault:|Failed to load resource|Loading chunk|Failed to fetch|afterForm-/,
+    /screen fault:|Failed to load resource|Loading chunk|Failed to fetch|laterPartWeb-/,
   );
   await app.open();
   await app.waitForRoute('Login');
