@@ -4,18 +4,20 @@
 // what the screen is told so that it takes its next step.
 import { useRef, useState } from 'react';
 
-import {
-  type Answered,
-  Endpoint,
-  type EndpointPath,
-  postReport,
-  type Reply,
-} from '../services/api';
-import { isRecord } from '../services/json';
+import { type Answered, type EndpointPath, postReport, type Reply } from '../services/api';
 import { getUserLocation, type UserLocation } from '../services/location';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
 import { showLog, showToast } from '../services/notices';
 import { newReportKey } from '../services/reportKey';
+import {
+  acceptanceFor,
+  anyMessage,
+  answerMessage,
+  electorTotal,
+  isAccepted,
+  outcomeOf,
+  waitingReason,
+} from './acceptance';
 import {
   type JournalEntry,
   type JournalPosition,
@@ -33,49 +35,8 @@ import { keptNotice } from './outboxText';
 import type { DayOwner } from './owner';
 import { endedSession, idempotentReports, leaveForSignIn } from './session';
 
-/** The record an answer's fields are read from: the object itself, or an array's first element. */
-export function answerRecord(data: unknown): Record<string, unknown> | undefined {
-  const first: unknown = Array.isArray(data) ? data[0] : data;
-  return isRecord(first) ? first : undefined;
-}
-
-/**
- * The `message` of an answer wherever it stands (the object, or an array's first element), when
- * it is text: what a refusal says, and what the journal keeps.
- */
-export function anyMessage(data: unknown): string | undefined {
-  const message = answerRecord(data)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
-
-/** The report endpoints whose answer is one object; the others answer with an array. */
-const OBJECT_ANSWERS: readonly EndpointPath[] = [Endpoint.decompte];
-
-/**
- * The record a report's answer is read from, in the shape its endpoint answers with: the object
- * itself, or an array's first element. An answer of the other shape has none.
- */
-export function shapedRecord(
-  endpoint: EndpointPath,
-  data: unknown,
-): Record<string, unknown> | undefined {
-  const wanted = OBJECT_ANSWERS.includes(endpoint) ? !Array.isArray(data) : Array.isArray(data);
-  return wanted ? answerRecord(data) : undefined;
-}
-
-/** The `message` of a report's answer, read where its endpoint puts it, when it is text. */
-export function answerMessage(endpoint: EndpointPath, data: unknown): string | undefined {
-  const message = shapedRecord(endpoint, data)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
-
-/**
- * The one acceptance rule of every report, on the screens and in the journal: a 2xx answer whose
- * body (an object, or an array's first element) does not say `status` "error".
- */
-export function isAccepted(answer: Pick<Answered, 'data' | 'ok'>): boolean {
-  return answer.ok && answerRecord(answer.data)?.status !== 'error';
-}
+// The rule, where the screens and tests took it.
+export { answerMessage, electorTotal, isAccepted } from './acceptance';
 
 /** What a screen is told of its report, to take its next step. */
 export type ReportResult =
@@ -99,30 +60,6 @@ export type ReportResult =
  */
 export function goesOn(result: ReportResult | undefined): boolean {
   return result?.kind === 'accepted' || result?.kind === 'kept';
-}
-
-/** The journal's outcome of a request, by the acceptance rule given. */
-export function outcomeOf(
-  reply: Reply,
-  accepted: (answer: Answered) => boolean = isAccepted,
-): ReportOutcome {
-  if ('failed' in reply) {
-    switch (reply.failed) {
-      case 'unreadable':
-        return { kind: 'unreadable', status: reply.status ?? 0 };
-      case 'offline':
-      case 'network':
-        return { kind: 'unreached', reason: reply.failed };
-      case 'timeout':
-      case 'lost':
-        return { kind: 'unknown', reason: reply.failed };
-    }
-  }
-  const answer = reply.answered;
-  const message = anyMessage(answer.data);
-  return accepted(answer)
-    ? { kind: 'accepted', message }
-    : { kind: 'refused', message, status: answer.status };
 }
 
 /** One report a screen sends. */
@@ -150,8 +87,8 @@ export interface ReportSpec {
   /** A voter report: the running total an accepted answer gives, for the journal. */
   totalOf?: (data: unknown) => number | undefined;
   /**
-   * A rule of a report's own, narrower than the shared one (the count is accepted only by an
-   * object answer). Applied after the shared rule: it can refuse, never accept.
+   * A rule of a report's own, narrower than the one of its endpoint (./acceptance). Applied after
+   * that one: it can refuse, never accept.
    */
   alsoRequires?: (answer: Answered) => boolean;
 }
@@ -211,20 +148,6 @@ async function request(
   options: { showAccepted: boolean; log: boolean },
 ): Promise<Sent> {
   return judge(endpoint, await postReport(endpoint, bodyText, key, onDone), accepted, options);
-}
-
-/**
- * Why a reply leaves a report to be sent again, when the back end recognises a repeated key: no
- * answer (offline, out of reach, too late, a connection lost, an answer not read), a server error
- * (the back end has not judged the report), or the session refused (the report waits for its
- * official to sign in again). Undefined when the back end judged it: accepted or refused.
- */
-export function waitingReason(reply: Reply): WaitingReason | undefined {
-  if ('failed' in reply) return reply.failed;
-  const { status } = reply.answered;
-  if (status === 401) return 'session';
-  if (status >= 500) return 'server';
-  return undefined;
 }
 
 /** What a press reads of the device: the identity, and the day open on it. */
@@ -330,9 +253,8 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
   const key = newReportKey();
   const bodyText = JSON.stringify(body);
   const { alsoRequires } = spec;
-  const accepted = alsoRequires
-    ? (answer: Answered) => isAccepted(answer) && alsoRequires(answer)
-    : isAccepted;
+  const rule = acceptanceFor(spec.endpoint);
+  const accepted = alsoRequires ? (answer: Answered) => rule(answer) && alsoRequires(answer) : rule;
   const pressed: Pressed = {
     kind: spec.kind,
     pressedAt,
@@ -494,7 +416,7 @@ export async function resendReport(
     entry.body,
     entry.key,
     onDone,
-    isAccepted,
+    acceptanceFor(entry.endpoint),
     { showAccepted: true, log: true },
   );
   if (result.kind === 'accepted' && result.message === undefined)
@@ -513,12 +435,6 @@ export async function resendReport(
     resentFrom: entry.id,
   });
   return result;
-}
-
-/** The running total of voters a voter report's answer gives (its first element's). */
-export function electorTotal(data: unknown): number | undefined {
-  const total = shapedRecord(Endpoint.elector, data)?.total_electors;
-  return typeof total === 'number' && Number.isFinite(total) ? total : undefined;
 }
 
 function votersTotalOf(entry: JournalEntry, data: unknown): number | undefined {
