@@ -1,6 +1,7 @@
 // The one acceptance rule of every report, wherever its answer is read (a press, "Renvoyer" from
 // the journal, the sending of the reports kept on the device): whether the back end accepted it,
-// refused it or left it without a judgement, what its answer says, and what the journal keeps of it.
+// refused it or left it without a judgement, what its answer says, and what the journal keeps of
+// it.
 import { type Answered, Endpoint, type EndpointPath, type Reply } from '../services/api';
 import { isRecord } from '../services/json';
 import type { ReportOutcome, WaitingReason } from './journal';

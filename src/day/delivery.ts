@@ -6,7 +6,7 @@
 // a few seconds to a few minutes.
 import { postReport, type Reply } from '../services/api';
 import { deliveryPausesMs } from '../services/config';
-import { acceptanceFor, electorTotal, waitingReason } from './acceptance';
+import { acceptanceFor, waitingReason } from './acceptance';
 import { recordReport } from './journal';
 import { isKnownOffline, onNetworkChange } from '../services/network';
 import { showToast } from '../services/notices';
@@ -16,6 +16,7 @@ import { withLock } from '../services/locks';
 import { NO_IDENTITY } from './identity';
 import { firstWaitingFor, letGo, onOutboxChange, type WaitingReport } from './outbox';
 import { judge } from './report';
+import { deliveredLine, lineTotal } from './reportLines';
 import {
   idempotentReports,
   isSignedInAs,
@@ -58,23 +59,8 @@ async function answered(
     showAccepted: false,
     log: true,
   });
-  const total =
-    result.kind === 'accepted' && report.kind === 'voter' ? electorTotal(result.data) : undefined;
-  recordReport(
-    {
-      kind: report.kind,
-      pressedAt: new Date().toISOString(),
-      ...(report.position ? { position: report.position } : {}),
-      summary: report.summary,
-      outcome,
-      ...(total === undefined ? {} : { total }),
-      key: report.key,
-      endpoint: report.endpoint,
-      body: report.body,
-      delivered: true,
-    },
-    report.owner,
-  );
+  const total = result.kind === 'accepted' ? lineTotal(report.kind, result.data) : undefined;
+  recordReport(deliveredLine(report, outcome, total), report.owner);
   const theirs = await isSignedInAs(report.owner.id_user);
   if (total !== undefined && theirs) {
     const { id_bureau, id_election, tour } = report.owner;

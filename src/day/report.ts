@@ -1,42 +1,45 @@
 // The one way a report goes to the back end, for every screen that sends one (the opening, the
 // closing, a voter, an incident, the count) and for the journal's "Renvoyer": the position, the
-// request with its Idempotency-Key, one reading of the answer, the notice, the journal entry, and
-// what the screen is told so that it takes its next step.
+// request with its Idempotency-Key, one reading of the answer by the one rule (./acceptance), the
+// notice, the journal line (./reportLines), and what the screen is told so that it takes its next
+// step.
 import { useRef, useState } from 'react';
 
 import { type Answered, type EndpointPath, postReport, type Reply } from '../services/api';
 import { getUserLocation, type UserLocation } from '../services/location';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
+import { isKnownOffline } from '../services/network';
 import { showLog, showToast } from '../services/notices';
 import { newReportKey } from '../services/reportKey';
+import { multiGet } from '../services/store';
 import {
   acceptanceFor,
+  type AcceptanceRule,
   anyMessage,
   answerMessage,
-  electorTotal,
   isAccepted,
   outcomeOf,
   waitingReason,
 } from './acceptance';
+import { IDENTITY_KEYS, storedIdentityOf } from './identity';
 import {
+  dayOwnerFrom,
   type JournalEntry,
   type JournalPosition,
+  openJournalText,
   recordReport,
   type ReportKind,
   type ReportOutcome,
   type WaitingReason,
 } from './journal';
-import { isKnownOffline } from '../services/network';
-import { multiGet } from '../services/store';
-import { IDENTITY_KEYS, storedIdentityOf } from './identity';
-import { dayOwnerFrom, openJournalText } from './journal';
 import { keepReport, type ReportOwner, waitingCountFor } from './outbox';
 import { keptNotice } from './outboxText';
-import type { DayOwner } from './owner';
+import { isResendable, lineTotal, pressLine, resentLine, type SentReport } from './reportLines';
 import { endedSession, idempotentReports, leaveForSignIn } from './session';
 
-// The rule, where the screens and tests took it.
+// The rule and the journal's reading of a report's lines, where the screens and tests took them.
 export { answerMessage, electorTotal, isAccepted } from './acceptance';
+export { canResend, journalLines } from './reportLines';
 
 /** What a screen is told of its report, to take its next step. */
 export type ReportResult =
@@ -87,26 +90,13 @@ export interface ReportSpec {
   /** A voter report: the running total an accepted answer gives, for the journal. */
   totalOf?: (data: unknown) => number | undefined;
   /**
-   * A rule of a report's own, narrower than the one of its endpoint (./acceptance). Applied after
-   * that one: it can refuse, never accept.
+   * A rule of a report's own, narrower than the one of its endpoint. Applied after that one: it
+   * can refuse, never accept.
    */
-  alsoRequires?: (answer: Answered) => boolean;
+  alsoRequires?: AcceptanceRule;
 }
 
-function journalPosition(position: UserLocation | JournalPosition): JournalPosition {
-  const { latitude, longitude, accuracy } = position as JournalPosition;
-  return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
-}
-
-/** The journal never holds a report up and never fails it. */
-function journal(entry: Omit<JournalEntry, 'id'>, owner?: DayOwner): void {
-  try {
-    recordReport(entry, owner);
-  } catch (error) {
-    console.error(`journal: entry lost: ${error instanceof Error ? error.message : error}`);
-  }
-}
-
+/** One reading of a request's answer: what became of it, for the screen and for the journal. */
 interface Sent {
   reply: Reply;
   result: ReportResult;
@@ -117,7 +107,7 @@ interface Sent {
 export function judge(
   endpoint: EndpointPath,
   reply: Reply,
-  accepted: (answer: Answered) => boolean,
+  accepted: AcceptanceRule,
   options: { showAccepted: boolean; log: boolean },
 ): Sent {
   const outcome = outcomeOf(reply, accepted);
@@ -138,17 +128,8 @@ export function judge(
   return { reply, outcome, result: { kind: 'refused', data, message } };
 }
 
-/** The request, one reading of its answer, and the notices of a refusal. */
-async function request(
-  endpoint: EndpointPath,
-  bodyText: string,
-  key: string,
-  onDone: () => void,
-  accepted: (answer: Answered) => boolean,
-  options: { showAccepted: boolean; log: boolean },
-): Promise<Sent> {
-  return judge(endpoint, await postReport(endpoint, bodyText, key, onDone), accepted, options);
-}
+// ---------------------------------------------------------------------------------------------
+// A press
 
 /** What a press reads of the device: the identity, and the day open on it. */
 interface PressRead {
@@ -170,10 +151,6 @@ function ownerAtPress(read: PressRead | undefined): ReportOwner | undefined {
   return dayOwnerFrom(read.stored, read.openText);
 }
 
-async function pressOwner(): Promise<ReportOwner | undefined> {
-  return ownerAtPress(await readAtPress());
-}
-
 /** The day of an official whose session has ended: the day open on the device when it is theirs. */
 function endedOwner(owner: ReportOwner, read: PressRead | undefined): ReportOwner {
   const identity = {
@@ -186,44 +163,39 @@ function endedOwner(owner: ReportOwner, read: PressRead | undefined): ReportOwne
   return read ? dayOwnerFrom(identity, read.openText) : owner;
 }
 
-/**
- * The official a report goes out for, when the back end of this session recognises a repeated
- * key (only then is a report kept to be sent by itself); undefined otherwise, or when nobody is
- * signed in or the store cannot say.
- */
-export async function outboxOwner(): Promise<ReportOwner | undefined> {
-  if (!(await idempotentReports())) return undefined;
-  return pressOwner();
+function journalPosition(position: UserLocation | JournalPosition): JournalPosition {
+  const { latitude, longitude, accuracy } = position as JournalPosition;
+  return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
 }
-
-type Pressed = Omit<JournalEntry, 'id' | 'outcome' | 'key' | 'endpoint' | 'body'> & {
-  key: string;
-  endpoint: EndpointPath;
-  body: string;
-};
 
 /** Keeps a report in the outbox, with its journal line; undefined when it could not be kept. */
 async function keep(
-  pressed: Pressed,
+  report: SentReport,
   owner: ReportOwner,
   reason: WaitingReason,
   showNotice: boolean,
 ): Promise<ReportResult | undefined> {
   const kept = await keepReport({
-    key: pressed.key,
-    endpoint: pressed.endpoint,
-    body: pressed.body,
-    pressedAt: pressed.pressedAt,
+    key: report.key,
+    endpoint: report.endpoint,
+    body: report.body,
+    pressedAt: report.pressedAt,
     owner,
-    kind: pressed.kind,
-    summary: pressed.summary,
-    ...(pressed.position ? { position: pressed.position } : {}),
+    kind: report.kind,
+    summary: report.summary,
+    ...(report.position ? { position: report.position } : {}),
   });
   if (!kept) return undefined;
-  journal({ ...pressed, outcome: { kind: 'waiting', reason } }, owner);
-  const notice = keptNotice(pressed.kind, reason);
+  recordReport(pressLine(report, { kind: 'waiting', reason }), owner);
+  const notice = keptNotice(report.kind, reason);
   if (showNotice) showToast(notice);
   return { kind: 'kept', reason, notice };
+}
+
+/** The rule a report is accepted by: its endpoint's, and its own when it has one. */
+function ruleOf({ endpoint, alsoRequires }: ReportSpec): AcceptanceRule {
+  const rule = acceptanceFor(endpoint);
+  return alsoRequires ? (answer: Answered) => rule(answer) && alsoRequires(answer) : rule;
 }
 
 /**
@@ -250,19 +222,14 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
     onDone();
     return { kind: 'noAnswer' };
   }
-  const key = newReportKey();
-  const bodyText = JSON.stringify(body);
-  const { alsoRequires } = spec;
-  const rule = acceptanceFor(spec.endpoint);
-  const accepted = alsoRequires ? (answer: Answered) => rule(answer) && alsoRequires(answer) : rule;
-  const pressed: Pressed = {
+  const report: SentReport = {
     kind: spec.kind,
     pressedAt,
     position: journalPosition(position),
     summary: spec.summary,
-    key,
+    key: newReportKey(),
     endpoint: spec.endpoint,
-    body: bodyText,
+    body: JSON.stringify(body),
   };
   const showKept = spec.showKept ?? true;
   const read = await readAtPress();
@@ -272,7 +239,7 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
   if (day?.id_user !== String(official)) {
     const ended = endedSession(String(official));
     if (ended?.idempotentReports) {
-      const kept = await keep(pressed, endedOwner(ended.owner, read), 'session', showKept);
+      const kept = await keep(report, endedOwner(ended.owner, read), 'session', showKept);
       if (kept) {
         onDone();
         leaveForSignIn();
@@ -284,26 +251,28 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
   // sent by itself; one made while reports of this official wait goes behind them, in order.
   const owner = day && (await idempotentReports()) ? day : undefined;
   if (owner && ((await waitingCountFor(owner.id_user)) ?? 0) > 0) {
-    const kept = await keep(pressed, owner, isKnownOffline() ? 'offline' : 'queued', showKept);
+    const kept = await keep(report, owner, isKnownOffline() ? 'offline' : 'queued', showKept);
     if (kept) {
       onDone();
       return kept;
     }
   }
-  const reply = await postReport(spec.endpoint, bodyText, key, onDone, { quiet: !!owner });
+  const reply = await postReport(report.endpoint, report.body, report.key, onDone, {
+    quiet: !!owner,
+  });
   const reason = owner ? waitingReason(reply) : undefined;
   if (owner && reason) {
-    const kept = await keep(pressed, owner, reason, showKept);
+    const kept = await keep(report, owner, reason, showKept);
     if (kept) return kept;
     // Not kept (the outbox cannot be read or written): the report failed, as it says.
     if ('failed' in reply) showToast(GENERIC_FAILURE, 'error');
   }
-  const { result, outcome } = judge(spec.endpoint, reply, accepted, {
+  const { result, outcome } = judge(report.endpoint, reply, ruleOf(spec), {
     showAccepted: spec.showAccepted ?? true,
     log: spec.log ?? false,
   });
   const total = result.kind === 'accepted' && spec.totalOf ? spec.totalOf(result.data) : undefined;
-  journal({ ...pressed, outcome, ...(total === undefined ? {} : { total }) }, day);
+  recordReport(pressLine(report, outcome, total), day);
   return result;
 }
 
@@ -346,97 +315,28 @@ export type ReportSend = ReturnType<typeof useReport>['send'];
 export const RESEND_ACCEPTED = "L'envoi a été accepté.";
 
 /**
- * The lines of the journal as the official reads them: a report that waited on the device shows,
- * on its waiting line, the outcome it got once sent by itself; the lines written by that sending
- * are not listed apart.
- */
-export function journalLines(entries: readonly JournalEntry[]): JournalEntry[] {
-  const delivered = new Map<string, JournalEntry>();
-  for (const entry of entries) if (entry.delivered && entry.key) delivered.set(entry.key, entry);
-  return entries
-    .filter((entry) => !entry.delivered)
-    .map((entry) => {
-      const answer = entry.outcome.kind === 'waiting' && entry.key && delivered.get(entry.key);
-      if (!answer) return entry;
-      return {
-        ...entry,
-        outcome: answer.outcome,
-        ...(answer.total === undefined ? {} : { total: answer.total }),
-      };
-    });
-}
-
-/** "Non parvenu": no request of it left the device. */
-const notReached = (outcome: ReportOutcome) =>
-  outcome.kind === 'unreached' && outcome.reason !== 'timeout';
-
-/**
- * Whether "Renvoyer" is offered on a line, judged over every line of its report (its first press
- * and its re-sends share its key), so that it can never count a report twice: the report may go
- * again while every line of it says it surely did not arrive, or, when the back end said at
- * sign-in that it recognises a repeated key, while none of them was answered (accepted, refused)
- * or waits to be sent by itself. It is offered on the newest line of the report only. A count is
- * never sent again from the journal: the count on the device may have changed since, and its own
- * screen sends it. Entries written without their body and key (an earlier version) cannot be sent
- * again.
- */
-export function canResend(
-  entry: JournalEntry,
-  entries: readonly JournalEntry[],
-  idempotentReports: boolean,
-): boolean {
-  if (entry.kind === 'count') return false;
-  if (entry.key === undefined || entry.endpoint === undefined || entry.body === undefined) {
-    return false;
-  }
-  const lines = entries.filter((line) => line.key === entry.key);
-  const answeredOrWaiting = lines.some(({ outcome }) =>
-    ['accepted', 'refused', 'waiting'].includes(outcome.kind),
-  );
-  if (answeredOrWaiting) return false;
-  if (!idempotentReports && !lines.every((line) => notReached(line.outcome))) return false;
-  return lines[lines.length - 1]?.id === entry.id;
-}
-
-/**
  * Sends a journal entry's report again, with its same body and key, and writes a line of its own
  * in the journal (the time of this press, the position of the first). Shows the notice; never fails.
+ * Whether it is offered is `canResend`'s to say (./reportLines).
  */
 export async function resendReport(
   entry: JournalEntry,
   onDone: () => void = () => undefined,
 ): Promise<ReportResult> {
-  if (entry.key === undefined || entry.endpoint === undefined || entry.body === undefined) {
+  if (!isResendable(entry)) {
     onDone();
     return { kind: 'noAnswer' };
   }
   const pressedAt = new Date().toISOString();
-  const { result, outcome } = await request(
-    entry.endpoint,
-    entry.body,
-    entry.key,
-    onDone,
-    acceptanceFor(entry.endpoint),
-    { showAccepted: true, log: true },
-  );
-  if (result.kind === 'accepted' && result.message === undefined)
-    showToast(RESEND_ACCEPTED, 'success');
-  const total = result.kind === 'accepted' ? votersTotalOf(entry, result.data) : undefined;
-  journal({
-    kind: entry.kind,
-    pressedAt,
-    ...(entry.position ? { position: entry.position } : {}),
-    summary: entry.summary,
-    outcome,
-    ...(total === undefined ? {} : { total }),
-    key: entry.key,
-    endpoint: entry.endpoint,
-    body: entry.body,
-    resentFrom: entry.id,
+  const reply = await postReport(entry.endpoint, entry.body, entry.key, onDone);
+  const { result, outcome } = judge(entry.endpoint, reply, acceptanceFor(entry.endpoint), {
+    showAccepted: true,
+    log: true,
   });
+  if (result.kind === 'accepted' && result.message === undefined) {
+    showToast(RESEND_ACCEPTED, 'success');
+  }
+  const total = result.kind === 'accepted' ? lineTotal(entry.kind, result.data) : undefined;
+  recordReport(resentLine(entry, pressedAt, outcome, total));
   return result;
-}
-
-function votersTotalOf(entry: JournalEntry, data: unknown): number | undefined {
-  return entry.kind === 'voter' ? electorTotal(data) : undefined;
 }
