@@ -1,8 +1,8 @@
 // The one way a report goes to the back end, for every screen that sends one (the opening, the
 // closing, a voter, an incident, the count) and for the journal's "Renvoyer": the position, the
-// request with its Idempotency-Key, one reading of the answer by the one rule (./acceptance), the
-// notice, the journal line (./reportLines), and what the screen is told so that it takes its next
-// step.
+// signed-in day read once at the press (./reportDay), the request with its Idempotency-Key, one
+// reading of the answer by the one rule (./acceptance), the notice, the journal line
+// (./reportLines), and what the screen is told so that it takes its next step.
 import { useRef, useState } from 'react';
 
 import { type Answered, type EndpointPath, postReport, type Reply } from '../services/api';
@@ -11,7 +11,6 @@ import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
 import { isKnownOffline } from '../services/network';
 import { showLog, showToast } from '../services/notices';
 import { newReportKey } from '../services/reportKey';
-import { multiGet } from '../services/store';
 import {
   acceptanceFor,
   type AcceptanceRule,
@@ -21,12 +20,9 @@ import {
   outcomeOf,
   waitingReason,
 } from './acceptance';
-import { IDENTITY_KEYS, storedIdentityOf } from './identity';
 import {
-  dayOwnerFrom,
   type JournalEntry,
   type JournalPosition,
-  openJournalText,
   recordReport,
   type ReportKind,
   type ReportOutcome,
@@ -35,7 +31,8 @@ import {
 import { keepReport, type ReportOwner, waitingCountFor } from './outbox';
 import { keptNotice } from './outboxText';
 import { isResendable, lineTotal, pressLine, resentLine, type SentReport } from './reportLines';
-import { endedSession, idempotentReports, leaveForSignIn } from './session';
+import { endedSessionDay, readReportDay } from './reportDay';
+import { leaveForSignIn } from './session';
 
 // The rule and the journal's reading of a report's lines, where the screens and tests took them.
 export { answerMessage, electorTotal, isAccepted } from './acceptance';
@@ -131,38 +128,6 @@ export function judge(
 // ---------------------------------------------------------------------------------------------
 // A press
 
-/** What a press reads of the device: the identity, and the day open on it. */
-interface PressRead {
-  stored: ReturnType<typeof storedIdentityOf>;
-  openText: string | null;
-}
-
-async function readAtPress(): Promise<PressRead | undefined> {
-  // The identity, and the day open on the device (it may have begun before midnight), once the
-  // sign-in's opening of the journal is carried out.
-  const [pairs, openText] = await Promise.all([multiGet([...IDENTITY_KEYS]), openJournalText()]);
-  if (!pairs) return undefined;
-  return { stored: storedIdentityOf(pairs), openText };
-}
-
-/** Whose day a report pressed now belongs to; undefined when nobody is signed in. */
-function ownerAtPress(read: PressRead | undefined): ReportOwner | undefined {
-  if (!read || read.stored.userId === null) return undefined;
-  return dayOwnerFrom(read.stored, read.openText);
-}
-
-/** The day of an official whose session has ended: the day open on the device when it is theirs. */
-function endedOwner(owner: ReportOwner, read: PressRead | undefined): ReportOwner {
-  const identity = {
-    ...(read?.stored ?? storedIdentityOf([])),
-    userId: owner.id_user,
-    id_bureau: owner.id_bureau,
-    id_election: owner.id_election,
-    tour: owner.tour,
-  };
-  return read ? dayOwnerFrom(identity, read.openText) : owner;
-}
-
 function journalPosition(position: UserLocation | JournalPosition): JournalPosition {
   const { latitude, longitude, accuracy } = position as JournalPosition;
   return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
@@ -199,10 +164,10 @@ function ruleOf({ endpoint, alsoRequires }: ReportSpec): AcceptanceRule {
 }
 
 /**
- * Sends one report: asks for the position (without one, says so and sends nothing), posts the
- * body with a fresh Idempotency-Key, reads the answer by the one rule, shows the notice, writes
- * the journal entry (with what is needed to send it again) and tells the screen what became of
- * it. Never fails.
+ * Sends one report: asks for the position (without one, says so and sends nothing), reads the
+ * signed-in day once, posts the body with a fresh Idempotency-Key, reads the answer by the one
+ * rule, shows the notice, writes the journal entry (with what is needed to send it again) and
+ * tells the screen what became of it. Never fails.
  */
 export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
   const onDone = spec.onDone ?? (() => undefined);
@@ -232,24 +197,21 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
     body: JSON.stringify(body),
   };
   const showKept = spec.showKept ?? true;
-  const read = await readAtPress();
-  const day = ownerAtPress(read);
+  const day = await readReportDay();
   // The screen's official is no longer signed in (their session ended in another tab): the
   // report is theirs all the same, kept for them as a report refused for its session would be.
-  if (day?.id_user !== String(official)) {
-    const ended = endedSession(String(official));
-    if (ended?.idempotentReports) {
-      const kept = await keep(report, endedOwner(ended.owner, read), 'session', showKept);
-      if (kept) {
-        onDone();
-        leaveForSignIn();
-        return kept;
-      }
+  const ended = endedSessionDay(day, String(official));
+  if (ended) {
+    const kept = await keep(report, ended, 'session', showKept);
+    if (kept) {
+      onDone();
+      leaveForSignIn();
+      return kept;
     }
   }
   // With a back end that recognises a repeated key, a report that gets no answer is kept to be
   // sent by itself; one made while reports of this official wait goes behind them, in order.
-  const owner = day && (await idempotentReports()) ? day : undefined;
+  const owner = day.idempotentReports ? day.owner : undefined;
   if (owner && ((await waitingCountFor(owner.id_user)) ?? 0) > 0) {
     const kept = await keep(report, owner, isKnownOffline() ? 'offline' : 'queued', showKept);
     if (kept) {
@@ -259,6 +221,7 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
   }
   const reply = await postReport(report.endpoint, report.body, report.key, onDone, {
     quiet: !!owner,
+    session: day.session,
   });
   const reason = owner ? waitingReason(reply) : undefined;
   if (owner && reason) {
@@ -272,7 +235,7 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
     log: spec.log ?? false,
   });
   const total = result.kind === 'accepted' && spec.totalOf ? spec.totalOf(result.data) : undefined;
-  recordReport(pressLine(report, outcome, total), day);
+  recordReport(pressLine(report, outcome, total), day.owner);
   return result;
 }
 
