@@ -4,8 +4,9 @@
 // repeated key. A pass runs at start-up, when the network comes back and at a sign-in; after a
 // report is kept, and while the back end stays out of reach, it runs after a pause that grows from
 // a few seconds to a few minutes.
-import { type Answered, Endpoint, postReport, type Reply } from '../services/api';
+import { postReport, type Reply } from '../services/api';
 import { deliveryPausesMs } from '../services/config';
+import { acceptanceFor, waitingReason } from './acceptance';
 import { recordReport } from './journal';
 import { isKnownOffline, onNetworkChange } from '../services/network';
 import { showToast } from '../services/notices';
@@ -14,7 +15,8 @@ import { getItem, StoreKey } from '../services/store';
 import { withLock } from '../services/locks';
 import { NO_IDENTITY } from './identity';
 import { firstWaitingFor, letGo, onOutboxChange, type WaitingReport } from './outbox';
-import { electorTotal, isAccepted, judge, waitingReason } from './report';
+import { judge } from './report';
+import { deliveredLine, lineTotal } from './reportLines';
 import {
   idempotentReports,
   isSignedInAs,
@@ -43,14 +45,6 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let pauseIndex = 0;
 let unsubscribers: (() => void)[] = [];
 
-/** The count's own rule, inside the shared one: only an object answer accepts it. */
-function acceptedFor(report: WaitingReport) {
-  return (answer: Answered) =>
-    isAccepted(answer) &&
-    (report.endpoint !== Endpoint.decompte ||
-      (typeof answer.data === 'object' && answer.data !== null && !Array.isArray(answer.data)));
-}
-
 /**
  * The back end answered a report that waited: its journal line, in its own official's journal,
  * and what follows from it, only for that official's session: an answer that comes once another
@@ -61,27 +55,12 @@ async function answered(
   reply: Reply,
   session: string | undefined,
 ): Promise<boolean> {
-  const { result, outcome } = judge(report.endpoint, reply, acceptedFor(report), {
+  const { result, outcome } = judge(report.endpoint, reply, acceptanceFor(report.endpoint), {
     showAccepted: false,
     log: true,
   });
-  const total =
-    result.kind === 'accepted' && report.kind === 'voter' ? electorTotal(result.data) : undefined;
-  recordReport(
-    {
-      kind: report.kind,
-      pressedAt: new Date().toISOString(),
-      ...(report.position ? { position: report.position } : {}),
-      summary: report.summary,
-      outcome,
-      ...(total === undefined ? {} : { total }),
-      key: report.key,
-      endpoint: report.endpoint,
-      body: report.body,
-      delivered: true,
-    },
-    report.owner,
-  );
+  const total = result.kind === 'accepted' ? lineTotal(report.kind, result.data) : undefined;
+  recordReport(deliveredLine(report, outcome, total), report.owner);
   const theirs = await isSignedInAs(report.owner.id_user);
   if (total !== undefined && theirs) {
     const { id_bureau, id_election, tour } = report.owner;

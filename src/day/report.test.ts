@@ -1,5 +1,5 @@
 import type { Reply } from '../services/api';
-import { answerMessage, isAccepted, outcomeOf } from './report';
+import { acceptanceFor, answerMessage, isAccepted, outcomeOf } from './acceptance';
 
 const answered = (data: unknown, status = 200): Reply => ({
   answered: { data, ok: status >= 200 && status < 300, status },
@@ -19,6 +19,22 @@ describe('the one acceptance rule', () => {
     ['a 3xx', [{ message: 'Ailleurs' }], 302, false],
   ])('%s', (_case, data, status, accepted) => {
     expect(isAccepted({ data, ok: status >= 200 && status < 300 })).toBe(accepted);
+  });
+});
+
+describe("each endpoint's rule: the one rule, and the count's own part of it", () => {
+  it.each<[string, string, unknown, number, boolean]>([
+    ['the count answered with an object', 'others/decompte.php', { message: 'Reçu' }, 200, true],
+    ['the count answered with an array', 'others/decompte.php', [{ message: 'Reçu' }], 200, false],
+    ['the count answered with a number', 'others/decompte.php', 3, 200, false],
+    ['the count, an "error" object', 'others/decompte.php', { status: 'error' }, 200, false],
+    ['the count, a 4xx object', 'others/decompte.php', { message: 'Non' }, 400, false],
+    ['an incident answered with an array', 'others/problem.php', [{ message: 'Reçu' }], 200, true],
+    ['an incident answered with an object', 'others/problem.php', { message: 'Reçu' }, 200, true],
+    ['a voter, an "error" first element', 'others/elector.php', [{ status: 'error' }], 200, false],
+  ])('%s', (_case, endpoint, data, status, accepted) => {
+    const rule = acceptanceFor(endpoint as 'others/decompte.php');
+    expect(rule({ data, ok: status >= 200 && status < 300, status })).toBe(accepted);
   });
 });
 

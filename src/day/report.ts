@@ -1,21 +1,25 @@
 // The one way a report goes to the back end, for every screen that sends one (the opening, the
 // closing, a voter, an incident, the count) and for the journal's "Renvoyer": the position, the
-// request with its Idempotency-Key, one reading of the answer, the notice, the journal entry, and
-// what the screen is told so that it takes its next step.
+// signed-in day read once at the press (./reportDay), the request with its Idempotency-Key, one
+// reading of the answer by the one rule (./acceptance), the notice, the journal line
+// (./reportLines), and what the screen is told so that it takes its next step.
 import { useRef, useState } from 'react';
 
-import {
-  type Answered,
-  Endpoint,
-  type EndpointPath,
-  postReport,
-  type Reply,
-} from '../services/api';
-import { isRecord } from '../services/json';
+import { type Answered, type EndpointPath, postReport, type Reply } from '../services/api';
 import { getUserLocation, type UserLocation } from '../services/location';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
+import { isKnownOffline } from '../services/network';
 import { showLog, showToast } from '../services/notices';
 import { newReportKey } from '../services/reportKey';
+import {
+  acceptanceFor,
+  type AcceptanceRule,
+  anyMessage,
+  answerMessage,
+  isAccepted,
+  outcomeOf,
+  waitingReason,
+} from './acceptance';
 import {
   type JournalEntry,
   type JournalPosition,
@@ -24,58 +28,15 @@ import {
   type ReportOutcome,
   type WaitingReason,
 } from './journal';
-import { isKnownOffline } from '../services/network';
-import { multiGet } from '../services/store';
-import { IDENTITY_KEYS, storedIdentityOf } from './identity';
-import { dayOwnerFrom, openJournalText } from './journal';
 import { keepReport, type ReportOwner, waitingCountFor } from './outbox';
 import { keptNotice } from './outboxText';
-import type { DayOwner } from './owner';
-import { endedSession, idempotentReports, leaveForSignIn } from './session';
+import { isResendable, lineTotal, pressLine, resentLine, type SentReport } from './reportLines';
+import { endedSessionDay, readReportDay } from './reportDay';
+import { leaveForSignIn } from './session';
 
-/** The record an answer's fields are read from: the object itself, or an array's first element. */
-export function answerRecord(data: unknown): Record<string, unknown> | undefined {
-  const first: unknown = Array.isArray(data) ? data[0] : data;
-  return isRecord(first) ? first : undefined;
-}
-
-/**
- * The `message` of an answer wherever it stands (the object, or an array's first element), when
- * it is text: what a refusal says, and what the journal keeps.
- */
-export function anyMessage(data: unknown): string | undefined {
-  const message = answerRecord(data)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
-
-/** The report endpoints whose answer is one object; the others answer with an array. */
-const OBJECT_ANSWERS: readonly EndpointPath[] = [Endpoint.decompte];
-
-/**
- * The record a report's answer is read from, in the shape its endpoint answers with: the object
- * itself, or an array's first element. An answer of the other shape has none.
- */
-export function shapedRecord(
-  endpoint: EndpointPath,
-  data: unknown,
-): Record<string, unknown> | undefined {
-  const wanted = OBJECT_ANSWERS.includes(endpoint) ? !Array.isArray(data) : Array.isArray(data);
-  return wanted ? answerRecord(data) : undefined;
-}
-
-/** The `message` of a report's answer, read where its endpoint puts it, when it is text. */
-export function answerMessage(endpoint: EndpointPath, data: unknown): string | undefined {
-  const message = shapedRecord(endpoint, data)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
-
-/**
- * The one acceptance rule of every report, on the screens and in the journal: a 2xx answer whose
- * body (an object, or an array's first element) does not say `status` "error".
- */
-export function isAccepted(answer: Pick<Answered, 'data' | 'ok'>): boolean {
-  return answer.ok && answerRecord(answer.data)?.status !== 'error';
-}
+// The rule and the journal's reading of a report's lines, where the screens and tests took them.
+export { answerMessage, electorTotal, isAccepted } from './acceptance';
+export { canResend, journalLines } from './reportLines';
 
 /** What a screen is told of its report, to take its next step. */
 export type ReportResult =
@@ -99,30 +60,6 @@ export type ReportResult =
  */
 export function goesOn(result: ReportResult | undefined): boolean {
   return result?.kind === 'accepted' || result?.kind === 'kept';
-}
-
-/** The journal's outcome of a request, by the acceptance rule given. */
-export function outcomeOf(
-  reply: Reply,
-  accepted: (answer: Answered) => boolean = isAccepted,
-): ReportOutcome {
-  if ('failed' in reply) {
-    switch (reply.failed) {
-      case 'unreadable':
-        return { kind: 'unreadable', status: reply.status ?? 0 };
-      case 'offline':
-      case 'network':
-        return { kind: 'unreached', reason: reply.failed };
-      case 'timeout':
-      case 'lost':
-        return { kind: 'unknown', reason: reply.failed };
-    }
-  }
-  const answer = reply.answered;
-  const message = anyMessage(answer.data);
-  return accepted(answer)
-    ? { kind: 'accepted', message }
-    : { kind: 'refused', message, status: answer.status };
 }
 
 /** One report a screen sends. */
@@ -150,26 +87,13 @@ export interface ReportSpec {
   /** A voter report: the running total an accepted answer gives, for the journal. */
   totalOf?: (data: unknown) => number | undefined;
   /**
-   * A rule of a report's own, narrower than the shared one (the count is accepted only by an
-   * object answer). Applied after the shared rule: it can refuse, never accept.
+   * A rule of a report's own, narrower than the one of its endpoint. Applied after that one: it
+   * can refuse, never accept.
    */
-  alsoRequires?: (answer: Answered) => boolean;
+  alsoRequires?: AcceptanceRule;
 }
 
-function journalPosition(position: UserLocation | JournalPosition): JournalPosition {
-  const { latitude, longitude, accuracy } = position as JournalPosition;
-  return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
-}
-
-/** The journal never holds a report up and never fails it. */
-function journal(entry: Omit<JournalEntry, 'id'>, owner?: DayOwner): void {
-  try {
-    recordReport(entry, owner);
-  } catch (error) {
-    console.error(`journal: entry lost: ${error instanceof Error ? error.message : error}`);
-  }
-}
-
+/** One reading of a request's answer: what became of it, for the screen and for the journal. */
 interface Sent {
   reply: Reply;
   result: ReportResult;
@@ -180,7 +104,7 @@ interface Sent {
 export function judge(
   endpoint: EndpointPath,
   reply: Reply,
-  accepted: (answer: Answered) => boolean,
+  accepted: AcceptanceRule,
   options: { showAccepted: boolean; log: boolean },
 ): Sent {
   const outcome = outcomeOf(reply, accepted);
@@ -201,113 +125,49 @@ export function judge(
   return { reply, outcome, result: { kind: 'refused', data, message } };
 }
 
-/** The request, one reading of its answer, and the notices of a refusal. */
-async function request(
-  endpoint: EndpointPath,
-  bodyText: string,
-  key: string,
-  onDone: () => void,
-  accepted: (answer: Answered) => boolean,
-  options: { showAccepted: boolean; log: boolean },
-): Promise<Sent> {
-  return judge(endpoint, await postReport(endpoint, bodyText, key, onDone), accepted, options);
-}
+// ---------------------------------------------------------------------------------------------
+// A press
 
-/**
- * Why a reply leaves a report to be sent again, when the back end recognises a repeated key: no
- * answer (offline, out of reach, too late, a connection lost, an answer not read), a server error
- * (the back end has not judged the report), or the session refused (the report waits for its
- * official to sign in again). Undefined when the back end judged it: accepted or refused.
- */
-export function waitingReason(reply: Reply): WaitingReason | undefined {
-  if ('failed' in reply) return reply.failed;
-  const { status } = reply.answered;
-  if (status === 401) return 'session';
-  if (status >= 500) return 'server';
-  return undefined;
+function journalPosition(position: UserLocation | JournalPosition): JournalPosition {
+  const { latitude, longitude, accuracy } = position as JournalPosition;
+  return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
 }
-
-/** What a press reads of the device: the identity, and the day open on it. */
-interface PressRead {
-  stored: ReturnType<typeof storedIdentityOf>;
-  openText: string | null;
-}
-
-async function readAtPress(): Promise<PressRead | undefined> {
-  // The identity, and the day open on the device (it may have begun before midnight), once the
-  // sign-in's opening of the journal is carried out.
-  const [pairs, openText] = await Promise.all([multiGet([...IDENTITY_KEYS]), openJournalText()]);
-  if (!pairs) return undefined;
-  return { stored: storedIdentityOf(pairs), openText };
-}
-
-/** Whose day a report pressed now belongs to; undefined when nobody is signed in. */
-function ownerAtPress(read: PressRead | undefined): ReportOwner | undefined {
-  if (!read || read.stored.userId === null) return undefined;
-  return dayOwnerFrom(read.stored, read.openText);
-}
-
-async function pressOwner(): Promise<ReportOwner | undefined> {
-  return ownerAtPress(await readAtPress());
-}
-
-/** The day of an official whose session has ended: the day open on the device when it is theirs. */
-function endedOwner(owner: ReportOwner, read: PressRead | undefined): ReportOwner {
-  const identity = {
-    ...(read?.stored ?? storedIdentityOf([])),
-    userId: owner.id_user,
-    id_bureau: owner.id_bureau,
-    id_election: owner.id_election,
-    tour: owner.tour,
-  };
-  return read ? dayOwnerFrom(identity, read.openText) : owner;
-}
-
-/**
- * The official a report goes out for, when the back end of this session recognises a repeated
- * key (only then is a report kept to be sent by itself); undefined otherwise, or when nobody is
- * signed in or the store cannot say.
- */
-export async function outboxOwner(): Promise<ReportOwner | undefined> {
-  if (!(await idempotentReports())) return undefined;
-  return pressOwner();
-}
-
-type Pressed = Omit<JournalEntry, 'id' | 'outcome' | 'key' | 'endpoint' | 'body'> & {
-  key: string;
-  endpoint: EndpointPath;
-  body: string;
-};
 
 /** Keeps a report in the outbox, with its journal line; undefined when it could not be kept. */
 async function keep(
-  pressed: Pressed,
+  report: SentReport,
   owner: ReportOwner,
   reason: WaitingReason,
   showNotice: boolean,
 ): Promise<ReportResult | undefined> {
   const kept = await keepReport({
-    key: pressed.key,
-    endpoint: pressed.endpoint,
-    body: pressed.body,
-    pressedAt: pressed.pressedAt,
+    key: report.key,
+    endpoint: report.endpoint,
+    body: report.body,
+    pressedAt: report.pressedAt,
     owner,
-    kind: pressed.kind,
-    summary: pressed.summary,
-    ...(pressed.position ? { position: pressed.position } : {}),
+    kind: report.kind,
+    summary: report.summary,
+    ...(report.position ? { position: report.position } : {}),
   });
   if (!kept) return undefined;
-  journal({ ...pressed, outcome: { kind: 'waiting', reason } }, owner);
-  const notice = keptNotice(pressed.kind, reason);
+  recordReport(pressLine(report, { kind: 'waiting', reason }), owner);
+  const notice = keptNotice(report.kind, reason);
   if (showNotice) showToast(notice);
   return { kind: 'kept', reason, notice };
 }
 
+/** The rule a report is accepted by: its endpoint's, and its own when it has one. */
+function ruleOf({ endpoint, alsoRequires }: ReportSpec): AcceptanceRule {
+  const rule = acceptanceFor(endpoint);
+  return alsoRequires ? (answer: Answered) => rule(answer) && alsoRequires(answer) : rule;
+}
+
 /**
- * Sends one report: asks for the position (without one, says so and sends nothing), posts the
- * body with a fresh Idempotency-Key, reads the answer by the one rule, shows the notice, writes
- * the journal entry (with what is needed to send it again) and tells the screen what became of
- * it. Never fails.
+ * Sends one report: asks for the position (without one, says so and sends nothing), reads the
+ * signed-in day once, posts the body with a fresh Idempotency-Key, reads the answer by the one
+ * rule, shows the notice, writes the journal entry (with what is needed to send it again) and
+ * tells the screen what became of it. Never fails.
  */
 export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
   const onDone = spec.onDone ?? (() => undefined);
@@ -327,61 +187,55 @@ export async function sendReport(spec: ReportSpec): Promise<ReportResult> {
     onDone();
     return { kind: 'noAnswer' };
   }
-  const key = newReportKey();
-  const bodyText = JSON.stringify(body);
-  const { alsoRequires } = spec;
-  const accepted = alsoRequires
-    ? (answer: Answered) => isAccepted(answer) && alsoRequires(answer)
-    : isAccepted;
-  const pressed: Pressed = {
+  const report: SentReport = {
     kind: spec.kind,
     pressedAt,
     position: journalPosition(position),
     summary: spec.summary,
-    key,
+    key: newReportKey(),
     endpoint: spec.endpoint,
-    body: bodyText,
+    body: JSON.stringify(body),
   };
   const showKept = spec.showKept ?? true;
-  const read = await readAtPress();
-  const day = ownerAtPress(read);
+  const day = await readReportDay();
   // The screen's official is no longer signed in (their session ended in another tab): the
   // report is theirs all the same, kept for them as a report refused for its session would be.
-  if (day?.id_user !== String(official)) {
-    const ended = endedSession(String(official));
-    if (ended?.idempotentReports) {
-      const kept = await keep(pressed, endedOwner(ended.owner, read), 'session', showKept);
-      if (kept) {
-        onDone();
-        leaveForSignIn();
-        return kept;
-      }
+  const ended = endedSessionDay(day, String(official));
+  if (ended) {
+    const kept = await keep(report, ended, 'session', showKept);
+    if (kept) {
+      onDone();
+      leaveForSignIn();
+      return kept;
     }
   }
   // With a back end that recognises a repeated key, a report that gets no answer is kept to be
   // sent by itself; one made while reports of this official wait goes behind them, in order.
-  const owner = day && (await idempotentReports()) ? day : undefined;
+  const owner = day.idempotentReports ? day.owner : undefined;
   if (owner && ((await waitingCountFor(owner.id_user)) ?? 0) > 0) {
-    const kept = await keep(pressed, owner, isKnownOffline() ? 'offline' : 'queued', showKept);
+    const kept = await keep(report, owner, isKnownOffline() ? 'offline' : 'queued', showKept);
     if (kept) {
       onDone();
       return kept;
     }
   }
-  const reply = await postReport(spec.endpoint, bodyText, key, onDone, { quiet: !!owner });
+  const reply = await postReport(report.endpoint, report.body, report.key, onDone, {
+    quiet: !!owner,
+    session: day.session,
+  });
   const reason = owner ? waitingReason(reply) : undefined;
   if (owner && reason) {
-    const kept = await keep(pressed, owner, reason, showKept);
+    const kept = await keep(report, owner, reason, showKept);
     if (kept) return kept;
     // Not kept (the outbox cannot be read or written): the report failed, as it says.
     if ('failed' in reply) showToast(GENERIC_FAILURE, 'error');
   }
-  const { result, outcome } = judge(spec.endpoint, reply, accepted, {
+  const { result, outcome } = judge(report.endpoint, reply, ruleOf(spec), {
     showAccepted: spec.showAccepted ?? true,
     log: spec.log ?? false,
   });
   const total = result.kind === 'accepted' && spec.totalOf ? spec.totalOf(result.data) : undefined;
-  journal({ ...pressed, outcome, ...(total === undefined ? {} : { total }) }, day);
+  recordReport(pressLine(report, outcome, total), day.owner);
   return result;
 }
 
@@ -424,103 +278,28 @@ export type ReportSend = ReturnType<typeof useReport>['send'];
 export const RESEND_ACCEPTED = "L'envoi a été accepté.";
 
 /**
- * The lines of the journal as the official reads them: a report that waited on the device shows,
- * on its waiting line, the outcome it got once sent by itself; the lines written by that sending
- * are not listed apart.
- */
-export function journalLines(entries: readonly JournalEntry[]): JournalEntry[] {
-  const delivered = new Map<string, JournalEntry>();
-  for (const entry of entries) if (entry.delivered && entry.key) delivered.set(entry.key, entry);
-  return entries
-    .filter((entry) => !entry.delivered)
-    .map((entry) => {
-      const answer = entry.outcome.kind === 'waiting' && entry.key && delivered.get(entry.key);
-      if (!answer) return entry;
-      return {
-        ...entry,
-        outcome: answer.outcome,
-        ...(answer.total === undefined ? {} : { total: answer.total }),
-      };
-    });
-}
-
-/** "Non parvenu": no request of it left the device. */
-const notReached = (outcome: ReportOutcome) =>
-  outcome.kind === 'unreached' && outcome.reason !== 'timeout';
-
-/**
- * Whether "Renvoyer" is offered on a line, judged over every line of its report (its first press
- * and its re-sends share its key), so that it can never count a report twice: the report may go
- * again while every line of it says it surely did not arrive, or, when the back end said at
- * sign-in that it recognises a repeated key, while none of them was answered (accepted, refused)
- * or waits to be sent by itself. It is offered on the newest line of the report only. A count is
- * never sent again from the journal: the count on the device may have changed since, and its own
- * screen sends it. Entries written without their body and key (an earlier version) cannot be sent
- * again.
- */
-export function canResend(
-  entry: JournalEntry,
-  entries: readonly JournalEntry[],
-  idempotentReports: boolean,
-): boolean {
-  if (entry.kind === 'count') return false;
-  if (entry.key === undefined || entry.endpoint === undefined || entry.body === undefined) {
-    return false;
-  }
-  const lines = entries.filter((line) => line.key === entry.key);
-  const answeredOrWaiting = lines.some(({ outcome }) =>
-    ['accepted', 'refused', 'waiting'].includes(outcome.kind),
-  );
-  if (answeredOrWaiting) return false;
-  if (!idempotentReports && !lines.every((line) => notReached(line.outcome))) return false;
-  return lines[lines.length - 1]?.id === entry.id;
-}
-
-/**
  * Sends a journal entry's report again, with its same body and key, and writes a line of its own
  * in the journal (the time of this press, the position of the first). Shows the notice; never fails.
+ * Whether it is offered is `canResend`'s to say (./reportLines).
  */
 export async function resendReport(
   entry: JournalEntry,
   onDone: () => void = () => undefined,
 ): Promise<ReportResult> {
-  if (entry.key === undefined || entry.endpoint === undefined || entry.body === undefined) {
+  if (!isResendable(entry)) {
     onDone();
     return { kind: 'noAnswer' };
   }
   const pressedAt = new Date().toISOString();
-  const { result, outcome } = await request(
-    entry.endpoint,
-    entry.body,
-    entry.key,
-    onDone,
-    isAccepted,
-    { showAccepted: true, log: true },
-  );
-  if (result.kind === 'accepted' && result.message === undefined)
-    showToast(RESEND_ACCEPTED, 'success');
-  const total = result.kind === 'accepted' ? votersTotalOf(entry, result.data) : undefined;
-  journal({
-    kind: entry.kind,
-    pressedAt,
-    ...(entry.position ? { position: entry.position } : {}),
-    summary: entry.summary,
-    outcome,
-    ...(total === undefined ? {} : { total }),
-    key: entry.key,
-    endpoint: entry.endpoint,
-    body: entry.body,
-    resentFrom: entry.id,
+  const reply = await postReport(entry.endpoint, entry.body, entry.key, onDone);
+  const { result, outcome } = judge(entry.endpoint, reply, acceptanceFor(entry.endpoint), {
+    showAccepted: true,
+    log: true,
   });
+  if (result.kind === 'accepted' && result.message === undefined) {
+    showToast(RESEND_ACCEPTED, 'success');
+  }
+  const total = result.kind === 'accepted' ? lineTotal(entry.kind, result.data) : undefined;
+  recordReport(resentLine(entry, pressedAt, outcome, total));
   return result;
-}
-
-/** The running total of voters a voter report's answer gives (its first element's). */
-export function electorTotal(data: unknown): number | undefined {
-  const total = shapedRecord(Endpoint.elector, data)?.total_electors;
-  return typeof total === 'number' && Number.isFinite(total) ? total : undefined;
-}
-
-function votersTotalOf(entry: JournalEntry, data: unknown): number | undefined {
-  return entry.kind === 'voter' ? electorTotal(data) : undefined;
 }

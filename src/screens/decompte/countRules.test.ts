@@ -1,4 +1,4 @@
-import { isAccepted } from '../../day/report';
+import { isAccepted } from '../../day/acceptance';
 import {
   buildVotes,
   chooseCandidates,

@@ -17,7 +17,8 @@ import {
   RESENT,
 } from '../../day/journalText';
 import { onOutboxChange } from '../../day/outbox';
-import { canResend, journalLines, resendReport } from '../../day/report';
+import { resendReport } from '../../day/report';
+import { canResend, journalLines } from '../../day/reportLines';
 import { idempotentReports, isSignedIn } from '../../day/session';
 import { useAppNavigation } from '../../navigation/routes';
 import { type JournalEntry, readJournal } from '../../day/journal';

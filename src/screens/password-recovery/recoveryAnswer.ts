@@ -1,4 +1,4 @@
-import { isAccepted } from '../../day/report';
+import { isAccepted } from '../../day/acceptance';
 import type { Answered } from '../../services/api';
 import { isRecord } from '../../services/json';
 
