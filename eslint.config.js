@@ -27,6 +27,47 @@ const STORE_MODULES = [
   './src/services/keyValueDevice.ts',
 ];
 
+// The layers: shell -> screens -> day and ui -> services and navigation. An import never points
+// up.
+const LAYER_ZONES = [
+  {
+    target: ['./src/navigation', './src/ui', './src/services'],
+    from: ['./src/shell', './src/screens', './src/day'],
+    message: 'navigation, ui and services sit below the day, the screens and the app.',
+  },
+  {
+    target: './src/day',
+    from: ['./src/shell', './src/screens'],
+    message: 'the day sits below the screens and the app: it draws nothing.',
+  },
+  {
+    target: ['./src/shell', './src/ui', './src/navigation'],
+    from: STORE_MODULES,
+    message:
+      'the store and its keys are read and written through src/day: ask it for what the store holds.',
+  },
+  {
+    // The store of the day is read and written through src/day alone.
+    target: './src/screens',
+    from: [...STORE_MODULES, './src/day/journalPages.ts'],
+    message:
+      'a screen reaches the store of the day through src/day (the count, the journal, the session), never the store itself or the journal pages.',
+  },
+  {
+    target: './src/screens',
+    from: './src/shell',
+    message: 'screens sit below the app: put what both need in navigation, ui or services.',
+  },
+  ...screenZones,
+];
+
+// A test of a service may draw what the official sees of it; the service itself draws nothing.
+const SERVICES_DRAW_NOTHING = {
+  target: './src/services',
+  from: './src/ui',
+  message: 'services draw nothing: a view of theirs sits in src/ui and registers itself with them.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -41,53 +82,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // The layers: app -> screens -> day -> navigation, ui and services. An import never points up.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: ['./src/navigation', './src/ui', './src/services'],
-              from: ['./src/shell', './src/screens', './src/day'],
-              message: 'navigation, ui and services sit below the day, the screens and the app.',
-            },
-            {
-              target: './src/day',
-              from: ['./src/shell', './src/screens'],
-              message: 'the day sits below the screens and the app: it draws nothing.',
-            },
-            {
-              target: './src/services',
-              from: './src/ui',
-              message:
-                'services draw nothing: a view of theirs sits in src/ui and registers itself with them.',
-            },
-            {
-              target: ['./src/shell', './src/ui', './src/navigation'],
-              from: STORE_MODULES,
-              message:
-                'the store and its keys are read and written through src/day: ask it for what the store holds.',
-            },
-            {
-              // The store of the day is read and written through src/day alone.
-              target: './src/screens',
-              from: [...STORE_MODULES, './src/day/journalPages.ts'],
-              message:
-                'a screen reaches the store of the day through src/day (the count, the journal, the session), never the store itself or the journal pages.',
-            },
-            {
-              target: './src/screens',
-              from: './src/shell',
-              message:
-                'screens sit below the app: put what both need in navigation, ui or services.',
-            },
-            ...screenZones,
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, SERVICES_DRAW_NOTHING] }],
     },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
     // Only the shell decides what is fetched later.
