@@ -126,7 +126,7 @@ export function buildVotes(list: Candidate[], blank: number, nul: number): VoteE
 
 /**
  * The count's own part of the acceptance rule: its answer is one object. Every report is accepted
- * only by a 2xx answer that does not say `status` "error" (src/day/report); a count answered with
+ * only by a 2xx answer that does not say `status` "error" (src/day/acceptance.ts); a count answered with
  * an array, a text or a number is not accepted either.
  */
 export function isCountAnswer(answer: { data: unknown }): boolean {
