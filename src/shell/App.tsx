@@ -5,8 +5,6 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 
 import { fixed } from '../ui/colors';
 import { useAppFonts } from '../ui/loadFonts';
-import { NoticeSlot } from '../ui/notices/NoticeSlot';
-import { NoticeSpace } from '../ui/notices/NoticeSpace';
 import { linking } from '../navigation/linking';
 import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -88,14 +86,14 @@ export function App() {
       >
         <StatusBarBand />
         {later ? <later.OfflineStrip /> : null}
-        <NoticeSpace />
+        {later ? <later.NoticeSpace /> : null}
         <SafeAreaView role="main" style={styles.safeArea} edges={['left', 'right', 'bottom']}>
           <ScreenFaultBoundary>
             <VoteRouter />
           </ScreenFaultBoundary>
         </SafeAreaView>
       </NavigationContainer>
-      <NoticeSlot loadHost={loadNoticeHost} />
+      {later ? <later.NoticeSlot loadHost={loadNoticeHost} /> : null}
     </SafeAreaProvider>
   );
 }

@@ -19,6 +19,14 @@ export const part = {
     return (require('../ui/notices/NoticeHost') as typeof import('../ui/notices/NoticeHost'))
       .NoticeHost;
   },
+  get NoticeSlot() {
+    return (require('../ui/notices/NoticeSlot') as typeof import('../ui/notices/NoticeSlot'))
+      .NoticeSlot;
+  },
+  get NoticeSpace() {
+    return (require('../ui/notices/NoticeSpace') as typeof import('../ui/notices/NoticeSpace'))
+      .NoticeSpace;
+  },
   get OfflineStrip() {
     return (require('./OfflineStrip') as typeof import('./OfflineStrip')).OfflineStrip;
   },
@@ -40,5 +48,7 @@ export const PIECES: readonly (keyof typeof part)[] = [
   'signInParts',
   'Loader',
   'OfflineStrip',
+  'NoticeSpace',
+  'NoticeSlot',
   'NoticeHost',
 ];

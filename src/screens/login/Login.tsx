@@ -5,7 +5,6 @@ import { BackHandler, Keyboard, Pressable, StyleSheet, Text } from 'react-native
 import { useAppNavigation } from '../../navigation/routes';
 import { whenStarted } from '../../services/afterStart';
 import type { LoginBody } from '../../services/api';
-import { showLog, showToast } from '../../services/notices';
 import { afterPaint } from '../../ui/afterPaint';
 import { fixed } from '../../ui/colors';
 import { useFieldLook } from '../../ui/fieldLook';
@@ -95,7 +94,7 @@ export function Login() {
     if (inFlight.current) return;
     const problem = formProblem(parts, typed.email, typed.password);
     if (problem) {
-      showToast(problem, 'error');
+      parts.showToast(problem, 'error');
       return;
     }
     inFlight.current = true;
@@ -106,6 +105,7 @@ export function Login() {
 
   const submit = (parts: SignInParts, body: LoginBody) => {
     const { post, Endpoint, answerForLog, readSignInAnswer, signIn, keepStationDay } = parts;
+    const { showLog, showToast } = parts;
     post<unknown>(Endpoint.login, body, () => setLoader(false)).then((answer) => {
       inFlight.current = false;
       showLog(answerForLog(answer, body.mot_de_passe));
