@@ -1,5 +1,5 @@
 import { useFieldLook } from './fieldLook';
-import { MyTextField } from './MyTextField';
+import { TextField } from './TextField';
 
 interface EmailFieldProps {
   value: string;
@@ -10,7 +10,7 @@ interface EmailFieldProps {
 export function EmailField({ value, onChange }: EmailFieldProps) {
   const { labelStyle, inputStyle } = useFieldLook();
   return (
-    <MyTextField
+    <TextField
       label="Email"
       labelStyle={labelStyle}
       inputStyle={inputStyle}

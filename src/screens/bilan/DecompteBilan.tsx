@@ -9,7 +9,7 @@ import {
   FinishButton,
   useEndOfCount,
 } from '../../ui/CountParts';
-import { CandidateCard2 } from './CandidateCard2';
+import { ResultRow } from './ResultRow';
 import { DEMO_ROWS, DEMO_TOTALS } from './demoRows';
 
 /** A fixed summary of a count; it reads, stores and sends nothing. */
@@ -25,7 +25,7 @@ export function DecompteBilan() {
         rows={DEMO_ROWS}
         allAtOnce
         keyOf={(row) => String(row.id)}
-        renderRow={(row) => <CandidateCard2 candidate={row} />}
+        renderRow={(row) => <ResultRow candidate={row} />}
       />
       <EndOfCountDialog visible={endOpen} onClose={closeEnd} onValidate={leave} />
     </CountPage>

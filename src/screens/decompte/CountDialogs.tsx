@@ -6,7 +6,7 @@ import { colors, fixed } from '../../ui/colors';
 import { Dialog } from '../../ui/Dialog';
 import { useFieldLook } from '../../ui/fieldLook';
 import { fonts } from '../../ui/fonts';
-import { MyTextField } from '../../ui/MyTextField';
+import { TextField } from '../../ui/TextField';
 import { acceptedCount } from './countEntry';
 
 /**
@@ -85,7 +85,7 @@ export const CountDialog = memo(function CountDialog({
     >
       <Text style={titleStyle}>{question}</Text>
       <Text style={[titleStyle, boldSubject && styles.bold, styles.titleEnd]}>{subject}</Text>
-      <MyTextField
+      <TextField
         label={fieldLabel}
         labelStyle={fieldLook.labelStyle}
         inputStyle={fieldLook.inputStyle}

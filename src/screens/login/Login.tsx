@@ -12,7 +12,7 @@ import { fonts } from '../../ui/fonts';
 import { FormButton } from '../../ui/FormButton';
 import { FormPage } from '../../ui/FormPage';
 import { MIN_TARGET, useScreenShare } from '../../ui/layout';
-import { MyTextField } from '../../ui/MyTextField';
+import { TextField } from '../../ui/TextField';
 import { EmailField } from '../../ui/EmailField';
 import { StatusBar } from '../../ui/StatusBar';
 import { type SignInParts, SignInSourceContext } from './signInSource';
@@ -137,7 +137,7 @@ export function Login() {
       <StatusBar style="light" />
       <FormPage title="Connectez-vous" loader={loader}>
         <EmailField value={email} onChange={setEmail} />
-        <MyTextField
+        <TextField
           label="Mot de passe"
           labelStyle={labelStyle}
           inputStyle={inputStyle}

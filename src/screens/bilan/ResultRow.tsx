@@ -8,7 +8,7 @@ import type { DemoRow } from './demoRows';
 import { PLACEHOLDER_NAME } from './demoRows';
 
 /** A read-only row of the results preview: portrait, placeholder name and votes. */
-export function CandidateCard2({ candidate }: { candidate: DemoRow }) {
+export function ResultRow({ candidate }: { candidate: DemoRow }) {
   const { hp } = useScreenShare();
   return (
     <CandidateTile

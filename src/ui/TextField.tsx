@@ -6,7 +6,7 @@ import { fonts } from './fonts';
 import { Ion } from './icons/Ion';
 import { MIN_TARGET, useScreenShare } from './layout';
 
-export interface MyTextFieldProps {
+export interface TextFieldProps {
   label: string;
   labelStyle?: StyleProp<TextStyle>;
   value: string;
@@ -21,7 +21,7 @@ export interface MyTextFieldProps {
 }
 
 /** A label above a one-line input. Shows exactly the value it is given. */
-export function MyTextField({
+export function TextField({
   label,
   labelStyle,
   value,
@@ -32,7 +32,7 @@ export function MyTextField({
   handleShowPassword,
   inputStyle,
   maxlength,
-}: MyTextFieldProps) {
+}: TextFieldProps) {
   const { hp } = useScreenShare();
   const hasToggle = secure !== undefined;
   return (

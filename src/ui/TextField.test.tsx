@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from './colors';
 import { useFieldLook } from './fieldLook';
-import { MyTextField } from './MyTextField';
-import type { MyTextFieldProps } from './MyTextField';
+import { TextField } from './TextField';
+import type { TextFieldProps } from './TextField';
 
 /** The character that the Ionicons font draws for a glyph name. */
 function glyph(name: keyof typeof Ionicons.glyphMap): string {
@@ -14,12 +14,12 @@ function glyph(name: keyof typeof Ionicons.glyphMap): string {
   return typeof code === 'number' ? String.fromCodePoint(code) : code;
 }
 
-type Optional = Partial<Pick<MyTextFieldProps, 'secure' | 'handleShowPassword' | 'inputStyle'>>;
+type Optional = Partial<Pick<TextFieldProps, 'secure' | 'handleShowPassword' | 'inputStyle'>>;
 
 function Field(props: Optional) {
   const look = useFieldLook();
   return (
-    <MyTextField
+    <TextField
       label="Mot de passe"
       labelStyle={look.labelStyle}
       inputStyle={look.inputStyle}
@@ -44,7 +44,7 @@ const DRAWN = { includeHiddenElements: true };
 const input = () => screen.getByLabelText('Mot de passe');
 const toggle = () => screen.queryByRole('button');
 
-describe('MyTextField', () => {
+describe('TextField', () => {
   it.each([
     [true, 'eye-off', true, 'Afficher le mot de passe'],
     [false, 'eye', false, 'Masquer le mot de passe'],
