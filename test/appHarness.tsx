@@ -233,6 +233,15 @@ export const SIGNED_IN = {
   tour: '2',
 };
 
+/** The identity a sign-in leaves in the store, with the official's names and station. */
+export const OFFICIAL = {
+  ...SIGNED_IN,
+  nom: 'Kouassi',
+  prenoms: 'Aya',
+  email: 'aya@bureau.ci',
+  bureau: 'EPP Cocody 2',
+};
+
 /** A device that holds nothing: the store empty, and no journal in memory either. */
 export async function emptyDevice(): Promise<void> {
   startNewJournal();
