@@ -11,14 +11,16 @@
 export const REQUEST_TIMEOUT_MS = 30_017;
 /** The position time-out, likewise (one minute). */
 export const LOCATION_TIMEOUT_MS = 60_017;
+/** The pauses between two tries of the reports kept on the device, likewise. */
+export const DELIVERY_PAUSES_MS: readonly number[] = [5_003, 15_003, 30_003];
 
 const DEFAULTS = {
   /** An address to send to instead of the back end's (a closed port: a refused connection). */
   deadBase: undefined as string | undefined,
   requestTimeoutMs: REQUEST_TIMEOUT_MS,
   locationTimeoutMs: LOCATION_TIMEOUT_MS,
-  /** The pauses between two tries of the reports kept on the device; the app's own if unset. */
-  deliveryPausesMs: undefined as readonly number[] | undefined,
+  /** The pauses between two tries of the reports kept on the device. */
+  deliveryPausesMs: DELIVERY_PAUSES_MS,
 };
 
 export const net = { ...DEFAULTS };
@@ -39,7 +41,7 @@ export function config(): object {
       apiBaseUrl: { get: () => net.deadBase ?? process.env[name] ?? actual.apiBaseUrl },
       requestTimeoutMs: { get: () => net.requestTimeoutMs },
       locationTimeoutMs: { get: () => net.locationTimeoutMs },
-      deliveryPausesMs: { get: () => net.deliveryPausesMs ?? actual.deliveryPausesMs },
+      deliveryPausesMs: { get: () => net.deliveryPausesMs },
     },
   );
 }
