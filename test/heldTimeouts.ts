@@ -61,3 +61,63 @@ export function holdTimeouts(...lengths: number[]): HeldTimeouts {
     },
   };
 }
+
+export interface WatchedTimeouts {
+  /** How many timers of at most this length are still set. */
+  pending(maxLength: number): number;
+  /**
+   * Runs out now every timer still set whose length is at most `maxLength`, and those they set
+   * in turn (up to `rounds` times): what the app had planned within that time has happened.
+   */
+  runOut(maxLength: number, rounds?: number): void;
+  /** Puts the platform's own timers back. */
+  restore(): void;
+}
+
+/**
+ * Watches the app's timers, which run in real time as they do, so that a test can run out the
+ * ones still set when it chooses instead of waiting for them.
+ */
+export function watchTimeouts(): WatchedTimeouts {
+  const realSet = globalThis.setTimeout;
+  const realClear = globalThis.clearTimeout;
+  const set = new Map<unknown, { length: number; run: () => void }>();
+
+  const wrapped = (handler: unknown, delay?: number, ...args: unknown[]) => {
+    if (typeof handler !== 'function') return realSet(handler as () => void, delay, ...args);
+    const handle = realSet(() => {
+      set.delete(handle);
+      handler(...args);
+    }, delay);
+    set.set(handle, { length: Number(delay ?? 0), run: () => handler(...args) });
+    return handle;
+  };
+  const clear = (handle: unknown) => {
+    set.delete(handle);
+    realClear(handle as ReturnType<typeof realSet>);
+  };
+  globalThis.setTimeout = Object.assign(wrapped, realSet) as unknown as typeof setTimeout;
+  globalThis.clearTimeout = clear as typeof clearTimeout;
+
+  const due = (maxLength: number) =>
+    [...set.entries()].filter(([, timer]) => timer.length <= maxLength);
+
+  return {
+    pending: (maxLength) => due(maxLength).length,
+    runOut(maxLength, rounds = 3) {
+      for (let round = 0; round < rounds; round++) {
+        const timers = due(maxLength);
+        for (const [handle, timer] of timers) {
+          set.delete(handle);
+          realClear(handle as ReturnType<typeof realSet>);
+          timer.run();
+        }
+      }
+    },
+    restore() {
+      set.clear();
+      globalThis.setTimeout = realSet;
+      globalThis.clearTimeout = realClear;
+    },
+  };
+}
