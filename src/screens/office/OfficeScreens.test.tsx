@@ -22,12 +22,7 @@ import {
   type ScriptedBackend,
 } from '../../../test/scriptedBackend';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 jest.mock('../../services/notices', () => ({
   showToast: jest.fn(),
   forgetShownNotices: jest.fn(),
