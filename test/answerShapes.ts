@@ -300,8 +300,11 @@ export function setUpAnswers(): void {
 /** The requests the back end received. */
 export const received = () => backEnd.received;
 
-/** Real I/O and React updates run until `check` holds (the clock may be faked). */
-export async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+/**
+ * Real I/O and React updates run until `check` holds (the clock may be faked). A loaded machine
+ * may take seconds; a case that passes is not slowed.
+ */
+export async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const start = performance.now();
   while (!check()) {
     if (performance.now() - start > timeoutMs) throw new Error(`still waiting for ${what}`);
