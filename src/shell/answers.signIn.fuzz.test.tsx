@@ -81,6 +81,24 @@ describe('client/login.php', () => {
     }
   });
 
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['an empty text', ''],
+    ['a blank text', '  \t'],
+    ['a text holding the password', `id-${PASSWORD}`],
+    ['null', null],
+    ['a boolean', true],
+    ['an object', { id: 7 }],
+    ['a list', [7]],
+    ['past the number range', JSON.parse('1e400')],
+  ])('an identifier that is %s leaves the sign-in incomplete', (_case, given) => {
+    for (const field of ['id_user', 'id_bureau', 'id_election', 'tour'] as const) {
+      expect(readSignInAnswer({ ...IDS, [field]: given }, PASSWORD)).toEqual({
+        kind: 'incomplete',
+      });
+    }
+  });
+
   it('readSignInAnswer: eight texts as given, or nothing to store; never the password', () =>
     timed('login, reading', () =>
       fc.assert(
