@@ -642,6 +642,17 @@ export const BACK_END_ROWS: Row[] = [
     ['no answer within the time-out', 'count',           showing(on('Decompte', G), END_QUESTION, ...COUNT_ON_SCREEN),           1,    'as before'],
   ];
 
+/** The steps of the back end's rows, by the file that runs them: each step in one group. */
+export const BACK_END_STEPS = {
+  signIn: ['sign-in', 'recovery'],
+  office: ['opening NOW', 'opening VALIDER', 'closing NOW', 'closing VALIDER'],
+  reports: ['voter', 'incident', 'candidates', 'count screen', 'count'],
+} satisfies Record<string, StepName[]>;
+
+/** The back end's rows of one group of steps. */
+export const backEndRows = (group: keyof typeof BACK_END_STEPS): Row[] =>
+  BACK_END_ROWS.filter(([, step]) => (BACK_END_STEPS[group] as StepName[]).includes(step));
+
 /** The position cannot be had. */
 export const POSITION_ROWS: Row[] = (
   [
