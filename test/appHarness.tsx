@@ -224,13 +224,7 @@ export async function fillStore(values: Record<string, string>): Promise<void> {
   await AsyncStorage.multiSet(Object.entries(values));
 }
 
-/** The identity a sign-in leaves in the store. */
-export const SIGNED_IN = {
-  userId: '41',
-  id_bureau: '7',
-  id_election: '3',
-  tour: '2',
-};
+export { OFFICIAL, SIGNED_IN } from './identity';
 
 /** A device that holds nothing: the store empty, and no journal in memory either. */
 export async function emptyDevice(): Promise<void> {

@@ -2,6 +2,7 @@
 // and the count kept under its keys. Never fails.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { SIGNED_IN } from '../../test/identity';
 import { progressLines, progressOf } from './progress';
 
 /** readProgress as a fresh start of the app loads it, over the same device store. */
@@ -15,7 +16,6 @@ function readProgress(): ReturnType<typeof import('./progress').readProgress> {
   return progress!.readProgress();
 }
 
-const SIGNED_IN = { userId: '41', id_bureau: '17', id_election: '3', tour: '2' };
 const device = AsyncStorage as unknown as Record<'multiGet', jest.Mock>;
 const originalMultiGet = device.multiGet.getMockImplementation()!;
 
@@ -46,7 +46,7 @@ describe('the count in the day, as the device keeps it', () => {
     ['only a null total', { nul: '2' }, ['underWay']],
     [
       "another election's count",
-      { white: '4', count_owner: '{"id_bureau":"17","id_election":"4","tour":"2"}' },
+      { white: '4', count_owner: '{"id_bureau":"7","id_election":"4","tour":"2"}' },
       [],
     ],
   ])('%s', async (_case, count, underWay) => {

@@ -6,12 +6,7 @@ import { expectTimeOutAfterOneMinute } from '../../test/positionTimeout';
 import { findNotice } from '../../test/notices';
 import { NoticeHost } from '../ui/notices/NoticeHost';
 
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-}));
+jest.mock('expo-location', () => jest.requireActual('../../test/expoLocationMock'));
 
 const requestPermission = jest.mocked(Location.requestForegroundPermissionsAsync);
 const currentPosition = jest.mocked(Location.getCurrentPositionAsync);

@@ -7,6 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as Location from 'expo-location';
 
 import * as harness from '../../test/appHarness';
+import { type WatchedTimeouts, watchTimeouts } from '../../test/heldTimeouts';
 import {
   endpointOf,
   json,
@@ -16,12 +17,7 @@ import {
 import { forgetSessionToken, keepSessionToken, refuseSession, sessionToken } from './session';
 import { expectNotice, findNotice, shownNotices } from '../../test/notices';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../test/expoLocationMock'));
 
 const TOKEN = 'Zm9yLXRoZS10ZXN0LW9ubHktMDEyMzQ1Njc4OWFiY2RlZg';
 const PASSWORD = 'Tr3s-S3cret!';
@@ -71,7 +67,12 @@ beforeEach(async () => {
   }
 });
 
+// The app's timers, when a test watches them to run them out.
+let timers: WatchedTimeouts | undefined;
+
 afterEach(() => {
+  timers?.restore();
+  timers = undefined;
   jest.restoreAllMocks();
 });
 
@@ -276,6 +277,8 @@ describe('a session the back end refuses', () => {
       harness.renderApp();
       await waitFor(() => expect(harness.currentRoute()).toBe('Home'));
       const seen = followRoutes();
+      // The timers the app sets from now on are watched, to be run out below.
+      timers = watchTimeouts();
       harness.openRoute(route);
       await send();
       // The answer's message shows, in the screen's own notice or banner, before the form.
@@ -288,8 +291,9 @@ describe('a session the back end refuses', () => {
       expect(await stored('voters')).toBe('12');
       expect(await stored('white')).toBe('5');
       // Whatever the screen had planned after its message (the incident screen goes back after
-      // its banner), the form stays.
-      await harness.settle(3200);
+      // its banner), the form stays: every timer of up to 3.2 s still set runs out now.
+      await act(async () => timers?.runOut(3200));
+      await harness.settle(50);
       expect(harness.stack()).toEqual(['Login']);
     },
     15000,

@@ -5,11 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { fonts, ionFamily } from '../ui/fonts';
 import { App } from './App';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  setOptions: jest.fn(),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-splash-screen', () => jest.requireActual('../../test/splashScreenMock'));
 
 // The phone's font loader: the test says when the fonts are in, or that they failed.
 let mockFontState: [boolean, Error | null] = [false, null];

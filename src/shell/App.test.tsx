@@ -3,11 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { App, navigationRef } from './App';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  setOptions: jest.fn(),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-splash-screen', () => jest.requireActual('../../test/splashScreenMock'));
 
 const splash = jest.mocked(SplashScreen);
 const SPLASH_LINE = 'BootSplash has been hidden successfully';

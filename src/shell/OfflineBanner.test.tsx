@@ -3,11 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { setNetwork } from '../../test/netinfo';
 import { App } from './App';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  setOptions: jest.fn(),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-splash-screen', () => jest.requireActual('../../test/splashScreenMock'));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

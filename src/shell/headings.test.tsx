@@ -5,12 +5,7 @@ import { fillStore, renderApp, SIGNED_IN, until } from '../../test/appHarness';
 import { startScriptedBackend, type ScriptedBackend } from '../../test/scriptedBackend';
 import type { RouteName } from '../navigation/routes';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../test/expoLocationMock'));
 
 let backend: ScriptedBackend;
 

@@ -13,11 +13,14 @@ import {
   confirmIncident,
   fillStore,
   givePosition,
+  OFFICIAL as IDENTITY,
   renderApp,
   SEND_INCIDENT,
   settle,
   until,
 } from '../../test/appHarness';
+import { DELIVERY_PAUSES_MS, REQUEST_TIMEOUT_MS } from '../../test/configMock';
+import { type HeldTimeouts, holdTimeouts } from '../../test/heldTimeouts';
 import { setNetwork } from '../../test/netinfo';
 import { shownNotices } from '../../test/notices';
 import {
@@ -31,30 +34,11 @@ import {
 } from '../../test/scriptedBackend';
 import { clearOutbox, storedJournal, storedOutbox } from '../../test/storedJournal';
 
-// Short pauses between tries, so that the rows run in a few seconds.
-// A short time-out for the row whose answer never comes only: elsewhere an answer slowed by a
-// loaded machine must not count as none.
-const SHORT_TIMEOUT_MS = 1200;
-const TIMEOUT_MS = 15_000;
-const mockNet = { requestTimeoutMs: TIMEOUT_MS, deliveryPausesMs: [400, 800, 1600] };
-jest.mock('../services/config', () => {
-  const actual = jest.requireActual('../services/config');
-  const name = ['EXPO', 'PUBLIC', 'API', 'BASE', 'URL'].join('_');
-  return Object.defineProperties(
-    { ...actual },
-    {
-      apiBaseUrl: { get: () => process.env[name] ?? actual.apiBaseUrl },
-      requestTimeoutMs: { get: () => mockNet.requestTimeoutMs },
-      deliveryPausesMs: { get: () => mockNet.deliveryPausesMs },
-    },
-  );
-});
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+// The request time-out and the pauses between two tries are held: the test runs them out (see
+// runOut and runOutPauses), so that no row waits for them in real time, and an answer slowed by a
+// loaded machine never counts as none.
+jest.mock('../services/config', () => jest.requireActual('../../test/configMock').config());
+jest.mock('expo-location', () => jest.requireActual('../../test/expoLocationMock'));
 
 const ELECTOR = 'others/elector.php';
 const PROBLEM = 'others/problem.php';
@@ -69,17 +53,6 @@ const NO_ANSWER_KEPT =
   "Pas de réponse du serveur : électeur gardé sur l'appareil, il sera envoyé de nouveau automatiquement";
 const SESSION_KEPT =
   "Session refusée : électeur gardé sur l'appareil, il sera envoyé après votre reconnexion";
-
-const IDENTITY = {
-  userId: '41',
-  nom: 'Kouassi',
-  prenoms: 'Aya',
-  email: 'aya@bureau.ci',
-  bureau: 'EPP Cocody 2',
-  id_bureau: '7',
-  id_election: '3',
-  tour: '2',
-};
 
 let backEnd: ScriptedBackend;
 let apiBaseUrl: string;
@@ -96,15 +69,13 @@ async function closedAddress(): Promise<string> {
 beforeAll(async () => {
   backEnd = await startScriptedBackend();
   apiBaseUrl = backEnd.apiBaseUrl;
-  // The process's first request sets up the HTTP client: not inside the short time-out.
-  await fetch(`${apiBaseUrl}warm-up`, { method: 'POST', body: '{}' }).then((answer) =>
-    answer.text(),
-  );
 });
 afterAll(() => backEnd.close());
 
 const releases: (() => void)[] = [];
+let timeouts: HeldTimeouts;
 beforeEach(() => {
+  timeouts = holdTimeouts(REQUEST_TIMEOUT_MS, ...DELIVERY_PAUSES_MS);
   backEnd.reset();
   backEnd.otherwise(json([]));
   process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
@@ -115,7 +86,7 @@ beforeEach(() => {
   }
 });
 afterEach(async () => {
-  mockNet.requestTimeoutMs = TIMEOUT_MS;
+  timeouts.restore();
   act(() => setNetwork(true));
   process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
   releases.splice(0).forEach((release) => release());
@@ -130,6 +101,36 @@ const reportsTo = (endpoint: string) =>
   backEnd.received.filter((request) => endpointOf(request) === endpoint);
 const outbox = () => storedOutbox();
 const heading = (text: string) => until(() => expect(screen.getByText(text)).toBeOnTheScreen());
+
+/** Once the back end holds a report, the time-out of the requests sent since `since` runs out. */
+async function runOut(endpoint: string, since: number) {
+  await until(() => expect(reportsTo(endpoint)).toHaveLength(1));
+  await until(() => expect(timeouts.pending(REQUEST_TIMEOUT_MS)).toBeGreaterThan(0));
+  act(() => timeouts.expire(REQUEST_TIMEOUT_MS, since));
+}
+
+const pausesSet = () =>
+  DELIVERY_PAUSES_MS.reduce((sum, length) => sum + timeouts.pending(length), 0);
+const expirePauses = () => DELIVERY_PAUSES_MS.forEach((length) => timeouts.expire(length));
+
+/**
+ * Every pause before a next try runs out, three times over (a try that fails sets the next
+ * pause), the answers of the tries let in between: what goes by itself has gone.
+ */
+async function runOutPauses() {
+  for (let round = 0; round < 3; round++) {
+    await act(async () => expirePauses());
+    await settle(50);
+  }
+}
+
+/** Waits until `check` holds, the pauses before each next try running out meanwhile. */
+async function untilTried(check: () => void | Promise<void>) {
+  await until(async () => {
+    if (pausesSet() > 0) await act(async () => expirePauses());
+    await check();
+  }, 8000);
+}
 
 /** Answers the first request to an endpoint with `first`, and every later one with `then`. */
 function firstThen(endpoint: string, first: Reply | (() => Promise<Reply>), then: Reply): void {
@@ -217,7 +218,6 @@ const CONDITIONS: Record<Case, Condition> = {
   },
   'time-out': {
     before: () => {
-      mockNet.requestTimeoutMs = SHORT_TIMEOUT_MS;
       firstThen(
         ELECTOR,
         () => {
@@ -288,7 +288,9 @@ describe('a report without an answer', () => {
       const condition = CONDITIONS[name];
       const view = await onVoters(idempotent);
       await condition.before();
+      const since = timeouts.mark();
       await pressVoter();
+      if (name === 'time-out') await runOut(ELECTOR, since);
       await until(() => expect(noticeLines()).toEqual([notice]), 8000);
       const [first] = await journalLines(1);
       expect(first.outcome.kind).toBe(outcome);
@@ -314,7 +316,7 @@ describe('a report without an answer', () => {
 
       await condition.after();
       if (byItself) {
-        await until(() => expect(reportsTo(ELECTOR)).toHaveLength(atPress + 1), 8000);
+        await untilTried(() => expect(reportsTo(ELECTOR)).toHaveLength(atPress + 1));
         const again = reportsTo(ELECTOR)[atPress];
         expect(again.idempotencyKey).toBe(first.key);
         expect(again.raw).toBe(first.body);
@@ -327,7 +329,7 @@ describe('a report without an answer', () => {
         expect(screen.getAllByText('Favorable')).toHaveLength(1);
       }
       // Nothing else goes: no second sending, none at all for a back end without keys.
-      await settle(1200);
+      await runOutPauses();
       expect(reportsTo(ELECTOR)).toHaveLength(atPress + (byItself ? 1 : 0));
       if (!byItself && kept) expect(await outbox()).toHaveLength(1);
     },
@@ -370,7 +372,7 @@ describe('several reports kept offline', () => {
     });
     backEnd.answer(PROBLEM, json([{ message: 'Problème signalé' }]));
     act(() => setNetwork(true));
-    await until(() => expect(backEnd.received).toHaveLength(4), 8000);
+    await untilTried(() => expect(backEnd.received).toHaveLength(4));
     const lines = await journalLines(4);
     const pressed = lines.slice(0, 4);
     expect(backEnd.received.map(endpointOf)).toEqual([ELECTOR, ELECTOR, ELECTOR, PROBLEM]);
@@ -387,7 +389,7 @@ describe('several reports kept offline', () => {
     expect(screen.queryByText("… en attente d'envoi")).toBeNull();
     act(() => view.navigation.navigate('Electeur'));
     await heading('15');
-    await settle(800);
+    await runOutPauses();
     expect(backEnd.received).toHaveLength(4);
   }, 30_000);
 
@@ -406,7 +408,7 @@ describe('several reports kept offline', () => {
         : json([{ message: ACCEPTED, total_electors: 13 }]);
     });
     act(() => setNetwork(true));
-    await until(() => expect(reportsTo(ELECTOR)).toHaveLength(2), 8000);
+    await untilTried(() => expect(reportsTo(ELECTOR)).toHaveLength(2));
     await until(() => expect(noticeLines()).toContain(REFUSED));
     await heading('13');
     expect(await outbox()).toEqual([]);
@@ -460,7 +462,7 @@ describe('the count kept on the device', () => {
     const [kept] = await outbox();
     backEnd.answer(COUNT, json({ message: 'Décompte reçu' }));
     act(() => setNetwork(true));
-    await until(() => expect(view.currentRoute()).toBe('Login'), 8000);
+    await untilTried(() => expect(view.currentRoute()).toBe('Login'));
     expect(reportsTo(COUNT).map((request) => request.idempotencyKey)).toEqual([kept.key]);
     expect(reportsTo(COUNT)[0].raw).toBe(kept.body);
     await until(() => expect(noticeLines()).toContain('Décompte reçu'));
@@ -481,15 +483,15 @@ describe('the count kept on the device', () => {
     fireEvent.press(screen.getAllByLabelText('Quitter').at(-1)!);
     await until(() => expect(view.currentRoute()).toBe('Login'));
     act(() => setNetwork(true));
-    await settle(800);
+    await runOutPauses();
     expect(reportsTo(COUNT)).toEqual([]);
     expect(await outbox()).toHaveLength(1);
 
     backEnd.answer(COUNT, json({ message: 'Décompte reçu' }));
     await signInAs('41', 'token-again');
-    await until(() => expect(reportsTo(COUNT)).toHaveLength(1), 8000);
+    await untilTried(() => expect(reportsTo(COUNT)).toHaveLength(1));
     expect(reportsTo(COUNT)[0].authorization).toBe('Bearer token-again');
-    await until(() => expect(view.currentRoute()).toBe('Login'), 8000);
+    await untilTried(() => expect(view.currentRoute()).toBe('Login'));
     expect(await outbox()).toEqual([]);
   }, 25_000);
 });
@@ -551,8 +553,8 @@ describe('whose reports go out', () => {
       return json([{ message: ACCEPTED, total_electors: seen }]);
     });
     act(() => setNetwork(true));
-    await until(() => expect(view.currentRoute()).toBe('Login'), 8000);
-    await settle(800);
+    await untilTried(() => expect(view.currentRoute()).toBe('Login'));
+    await runOutPauses();
     expect(reportsTo(ELECTOR).map((request) => request.idempotencyKey)).toEqual([
       pressed[0],
       pressed[1],
@@ -563,14 +565,14 @@ describe('whose reports go out', () => {
     await signInAs('52', 'token-two');
     await until(() => expect(view.currentRoute()).toBe('Home'));
     expect(screen.queryByText(/^\d+ envois? en attente$/)).toBeNull();
-    await settle(800);
+    await runOutPauses();
     expect(reportsTo(ELECTOR)).toHaveLength(2);
     expect((await outbox()).map((report) => report.owner.id_user)).toEqual(['41', '41']);
 
     // The first official again, with a new session: their two reports go, in order.
     act(() => view.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
     await signInAs('41', 'token-three');
-    await until(() => expect(reportsTo(ELECTOR)).toHaveLength(4), 8000);
+    await untilTried(() => expect(reportsTo(ELECTOR)).toHaveLength(4));
     const resumed = reportsTo(ELECTOR).slice(2);
     expect(resumed.map((request) => request.idempotencyKey)).toEqual([pressed[1], pressed[2]]);
     expect(resumed.map((request) => request.authorization)).toEqual([
@@ -603,7 +605,7 @@ describe('whose reports go out', () => {
     await heading('1 envoi en attente');
     backEnd.answer(ELECTOR, accepted);
     act(() => setNetwork(true));
-    await until(() => expect(reportsTo(ELECTOR)).toHaveLength(1), 8000);
+    await untilTried(() => expect(reportsTo(ELECTOR)).toHaveLength(1));
     expect(reportsTo(ELECTOR)[0].idempotencyKey).toBe('0b7e3c1a-2d4f-4a6b-8c9d-0e1f2a3b4c5d');
     expect(reportsTo(ELECTOR)[0].raw).toBe(body);
     await until(() => expect(screen.queryByText('1 envoi en attente')).toBeNull());
@@ -622,7 +624,7 @@ describe('whose reports go out', () => {
     expect(await AsyncStorage.getItem('outbox.damaged')).toBe('[{"key":');
     backEnd.answer(ELECTOR, accepted);
     act(() => setNetwork(true));
-    await until(() => expect(reportsTo(ELECTOR)).toHaveLength(1), 8000);
+    await untilTried(() => expect(reportsTo(ELECTOR)).toHaveLength(1));
     await until(async () => expect(await outbox()).toEqual([]));
     expect(await AsyncStorage.getItem('outbox.damaged')).toBe('[{"key":');
   }, 20_000);

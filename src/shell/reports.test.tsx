@@ -13,12 +13,15 @@ import { GENERIC_FAILURE } from '../services/messages';
 import {
   fillStore,
   givePosition,
+  OFFICIAL as SIGNED_IN,
   POSITION,
   renderApp,
   SEND_INCIDENT,
   settle,
   until,
 } from '../../test/appHarness';
+import { REQUEST_TIMEOUT_MS } from '../../test/configMock';
+import { type HeldTimeouts, holdTimeouts } from '../../test/heldTimeouts';
 import { setNetwork } from '../../test/netinfo';
 import {
   endpointOf,
@@ -32,41 +35,15 @@ import {
 import { storedJournal } from '../../test/storedJournal';
 import { shownNotices } from '../../test/notices';
 
-// A short time-out, for the rows whose answer never comes.
-const mockNet = { requestTimeoutMs: 1500 };
-jest.mock('../services/config', () => {
-  const actual = jest.requireActual('../services/config');
-  const name = ['EXPO', 'PUBLIC', 'API', 'BASE', 'URL'].join('_');
-  return Object.defineProperties(
-    { ...actual },
-    {
-      apiBaseUrl: { get: () => process.env[name] ?? actual.apiBaseUrl },
-      requestTimeoutMs: { get: () => mockNet.requestTimeoutMs },
-    },
-  );
-});
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+// The request time-out is held: the rows whose answer never comes run it out (see runOut).
+jest.mock('../services/config', () => jest.requireActual('../../test/configMock').config());
+jest.mock('expo-location', () => jest.requireActual('../../test/expoLocationMock'));
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const G = GENERIC_FAILURE;
 const REFUSED = 'Bureau non autorisé';
 const E500 = 'Erreur interne du serveur';
 
-const SIGNED_IN = {
-  userId: '41',
-  nom: 'Kouassi',
-  prenoms: 'Aya',
-  email: 'aya@bureau.ci',
-  bureau: 'EPP Cocody 2',
-  id_bureau: '7',
-  id_election: '3',
-  tour: '2',
-};
 const CANDIDATES = [
   { id_candidat: 5, nom: 'Bamba', prenoms: 'Issa', photo: 'http://img.test/5.png', nbr_voix: 41 },
   { id_candidat: 6, nom: 'Koné', prenoms: 'Mariam', photo: 'http://img.test/6.png', nbr_voix: 17 },
@@ -82,13 +59,10 @@ const IN_PROGRESS = {
 
 let backEnd: ScriptedBackend;
 let banners: string[];
+let timeouts: HeldTimeouts;
 
 beforeAll(async () => {
   backEnd = await startScriptedBackend();
-  // The process's first request sets up the HTTP client: not inside the short time-out.
-  await fetch(`${backEnd.apiBaseUrl}warm-up`, { method: 'POST', body: '{}' }).then((answer) =>
-    answer.text(),
-  );
 });
 afterAll(() => backEnd.close());
 
@@ -98,6 +72,7 @@ beforeEach(async () => {
   backEnd.otherwise(json([]));
   givePosition('granted');
   setNetwork(true);
+  timeouts = holdTimeouts(REQUEST_TIMEOUT_MS);
   banners = [];
   for (const level of ['log', 'warn', 'error'] as const) {
     jest.spyOn(console, level).mockImplementation(() => undefined);
@@ -109,6 +84,7 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
+  timeouts.restore();
   setNetwork(true);
   releases.splice(0).forEach((release) => release());
   jest.restoreAllMocks();
@@ -283,10 +259,20 @@ async function report(kindName: KindName, answerName: AnswerName, extra = {}) {
   await settle(30);
   await kind.prepare();
   ANSWERS[answerName](kind);
+  const since = timeouts.mark();
   act(() => {
     fireEvent.press(control(kind.control));
   });
+  if (answerName === 'timeout') await runOut(kind.endpoint, since);
   return view;
+}
+
+/** Once the back end holds the report, its time-out runs out; nothing was shown before. */
+async function runOut(endpoint: string, since: number) {
+  await until(() => expect(reportsTo(endpoint)).toHaveLength(1));
+  await until(() => expect(timeouts.pending(REQUEST_TIMEOUT_MS)).toBeGreaterThan(0));
+  expect(noticeLines()).toEqual([]);
+  act(() => timeouts.expire(REQUEST_TIMEOUT_MS, since));
 }
 
 const ROWS = (Object.keys(KINDS) as KindName[]).flatMap((kind) =>

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { renderApp } from '../../../test/appHarness';
+import { renderApp, SIGNED_IN } from '../../../test/appHarness';
 import type * as Rules from './countRules';
 import { json, startScriptedBackend, type ScriptedBackend } from '../../../test/scriptedBackend';
 
@@ -45,8 +45,6 @@ afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
   jest.restoreAllMocks();
 });
-
-const SIGNED_IN = { userId: '8', id_bureau: '17', id_election: '3', tour: '2' };
 
 const fromBackEnd = [
   { id_candidat: 5, nom: 'Bamba', prenoms: 'Issa', photo: 'http://img.test/5.png', nbr_voix: 0 },

@@ -2,15 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { givePosition } from '../../../test/appHarness';
 import type { ScriptedBackend } from '../../../test/scriptedBackend';
 import { json, startScriptedBackend } from '../../../test/scriptedBackend';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 5.3, longitude: -4 } })),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 let server: ScriptedBackend;
 let App: ComponentType;
@@ -28,6 +24,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  givePosition('granted');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { navigation, renderApp } from '../../../test/appHarness';
+import { navigation, OFFICIAL, renderApp } from '../../../test/appHarness';
 import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
 import type * as Rules from './countRules';
 import type { Reply, ScriptedBackend } from '../../../test/scriptedBackend';
@@ -10,12 +10,7 @@ import { json, startScriptedBackend } from '../../../test/scriptedBackend';
 import { isJournalKey } from '../../../test/storedJournal';
 import { expectNotice } from '../../../test/notices';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
 const requestPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
 const currentPosition = Location.getCurrentPositionAsync as jest.Mock;
@@ -50,17 +45,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const SIGNED_IN = {
-  userId: '8',
-  nom: 'Kouassi',
-  prenoms: 'Adjoua',
-  email: 'adjoua@example.org',
-  bureau: 'EPP Cocody 2',
-  id_bureau: '17',
-  id_election: '3',
-  tour: '2',
-  voters: '120',
-};
+const SIGNED_IN = { ...OFFICIAL, voters: '120' };
 
 const fromBackEnd = [
   { id_candidat: 1, nom: 'Yao', prenoms: 'Koffi', photo: 'http://img.test/1.png', nbr_voix: 0 },
@@ -219,7 +204,7 @@ describe('the candidate list', () => {
   );
 
   it.each<[string, Record<string, string>, string]>([
-    ['stored identifiers as text', SIGNED_IN, '{"id_election":"3","tour":"2","id_bureau":"17"}'],
+    ['stored identifiers as text', SIGNED_IN, '{"id_election":"3","tour":"2","id_bureau":"7"}'],
     ['null where nothing is stored', {}, '{"id_election":null,"tour":null,"id_bureau":null}'],
   ])('asks for the candidates with the %s', async (_case, stored, body) => {
     await prefill(stored);
@@ -331,8 +316,8 @@ describe('entering the counts', () => {
     await waitFor(() => expect(server.bodies(DECOMPTE)).toHaveLength(1));
     expect(server.bodies(DECOMPTE)[0]).toMatchObject({
       id_election: '3',
-      id_bureau: '17',
-      id_user: '8',
+      id_bureau: '7',
+      id_user: '41',
       votes: [
         { id_candidat: 0, nbr_voix: 0 },
         { id_candidat: -1, nbr_voix: 3 },
@@ -364,8 +349,8 @@ describe('sending the count', () => {
       JSON.stringify({
         id_election: '3',
         tour: '2',
-        id_bureau: '17',
-        id_user: '8',
+        id_bureau: '7',
+        id_user: '41',
         longitude: -4.0267,
         latitude: 5.3364,
         votes: [...inProgress, { id_candidat: 0, nbr_voix: 4 }, { id_candidat: -1, nbr_voix: 2 }],

@@ -11,6 +11,8 @@ import {
   SIGNED_IN,
   until,
 } from '../../../test/appHarness';
+import { REQUEST_TIMEOUT_MS } from '../../../test/configMock';
+import { type HeldTimeouts, holdTimeouts } from '../../../test/heldTimeouts';
 import { setNetwork } from '../../../test/netinfo';
 import {
   json,
@@ -24,11 +26,8 @@ import { SENDING } from '../../ui/Loader';
 import { isJournalKey, storedJournal as storedOnDevice } from '../../../test/storedJournal';
 import { expectNotice, findNotice } from '../../../test/notices';
 
-// A short request time-out, so that a back end that never answers is met within the test.
-jest.mock('../../services/config', () => {
-  const actual = jest.requireActual('../../services/config');
-  return Object.defineProperty({ ...actual }, 'requestTimeoutMs', { get: () => 300 });
-});
+// The request time-out is held: the report the back end never answers runs it out.
+jest.mock('../../services/config', () => jest.requireActual('../../../test/configMock').config());
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 
@@ -41,6 +40,7 @@ const realMultiSet = jest.mocked(AsyncStorage.multiSet).getMockImplementation()!
 
 let backEnd: ScriptedBackend;
 let errors: string[];
+let timeouts: HeldTimeouts;
 // Answers the test never lets go; set free before the back end closes.
 let neverAnswered: (() => void)[] = [];
 
@@ -53,6 +53,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  timeouts = holdTimeouts(REQUEST_TIMEOUT_MS);
   backEnd.reset();
   backEnd.otherwise(() => json([]));
   givePosition('granted');
@@ -65,6 +66,7 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
+  timeouts.restore();
   act(() => setNetwork(true));
   jest.restoreAllMocks();
   jest.mocked(AsyncStorage.setItem).mockImplementation(realSetItem);
@@ -81,10 +83,20 @@ function electorAnswers(...replies: (Reply | 'never')[]) {
   });
 }
 
-/** One voter reported from the voters screen; gives once the dialog has closed. */
-async function reportVoter(avis: string) {
+/**
+ * One voter reported from the voters screen; gives once the dialog has closed. `noAnswer`: the
+ * back end holds the report, and its time-out runs out once it has arrived.
+ */
+async function reportVoter(avis: string, { noAnswer = false } = {}) {
+  const arrived = backEnd.received.length;
   fireEvent.press(screen.getByRole('button', { name: 'NOUVEL ÉLECTEUR' }));
   fireEvent.press(await screen.findByRole('button', { name: avis }));
+  if (noAnswer) {
+    await until(() => expect(backEnd.received).toHaveLength(arrived + 1));
+    expect(timeouts.pending(REQUEST_TIMEOUT_MS)).toBe(1);
+    expect(screen.getByLabelText(SENDING)).toBeOnTheScreen();
+    act(() => timeouts.expire(REQUEST_TIMEOUT_MS));
+  }
   // The spinner takes the place of the question while the report is under way.
   await until(() => {
     expect(screen.queryByLabelText(SENDING)).toBeNull();
@@ -114,7 +126,7 @@ describe('each report sent goes into the journal', () => {
     await reportVoter('Favorable');
     await screen.findByText('13');
     await reportVoter('Je ne sais pas');
-    await reportVoter('Défavorable');
+    await reportVoter('Défavorable', { noAnswer: true });
     expect(backEnd.received).toHaveLength(3);
 
     act(() => setNetwork(false));

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../../services/messages';
+import { POSITION_UNAVAILABLE } from '../../services/messages';
 import { multiSet, StoreKey } from '../../services/store';
 import { fixed } from '../../ui/colors';
 import {
@@ -17,19 +17,13 @@ import {
 } from '../../../test/appHarness';
 import {
   endpointOf,
-  html,
   json,
   startScriptedBackend,
   type Reply,
   type ScriptedBackend,
 } from '../../../test/scriptedBackend';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 jest.mock('../../services/notices', () => ({
   showToast: jest.fn(),
   forgetShownNotices: jest.fn(),
@@ -277,27 +271,6 @@ describe.each(screens)('"VALIDER" on the $route screen', ({ route, endpoint, nex
       expect([hourField().props.value, minuteField().props.value]).toEqual(['19', '00']);
     },
   );
-
-  it.each<[string, Reply]>([
-    ['the connection is cut', 'drop'],
-    ['the body is HTML', html('<html>Erreur</html>', 500)],
-  ])('when %s, stays with the failure notice and may try again', async (_case, reply) => {
-    backend.answer(endpoint, reply);
-    const navigation = await openOn(route);
-    type('HH', '19');
-    type('MM', '00');
-    fireEvent.press(validate());
-    await waitFor(() => expect(notices()).toEqual([GENERIC_FAILURE]));
-    await settle(50);
-    expect(navigation.getCurrentRoute()?.name).toBe(route);
-    expect([hourField().props.value, minuteField().props.value]).toEqual(['19', '00']);
-
-    backend.answer(endpoint, json([{ message: 'Heure enregistrée' }]));
-    fireEvent.press(validate());
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
-    expect(backend.bodies(endpoint)).toHaveLength(2);
-    expect(notices()).toEqual([GENERIC_FAILURE, 'Heure enregistrée']);
-  });
 
   it.each<[string, unknown]>([
     ['an empty array', []],

@@ -22,12 +22,7 @@ import {
   type ScriptedBackend,
 } from '../../../test/scriptedBackend';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../../../test/expoLocationMock'));
 jest.mock('../../services/notices', () => ({
   showToast: jest.fn(),
   forgetShownNotices: jest.fn(),
@@ -88,16 +83,18 @@ const screens = [
     heading: "Heure d'ouverture du bureau de vote",
     cardColor: colors.primary,
     endpoint: 'bureau/opened.php',
+    next: 'Electeur',
   },
   {
     route: 'Close' as const,
     heading: 'Heure de fermeture du bureau de vote',
     cardColor: fixed.closingOrange,
     endpoint: 'bureau/closed.php',
+    next: 'Decompte',
   },
 ];
 
-describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoint }) => {
+describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoint, next }) => {
   it('shows its heading, the time-of-day card in its colour and the incident card', async () => {
     await openSignedIn(route);
     expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
@@ -133,26 +130,49 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
     },
   );
 
-  it.each<[string, Reply]>([
-    ['the connection is cut', 'drop'],
-    ['the body is HTML', html('<html><body>Bad gateway</body></html>', 502)],
+  // Either report of the screen, the time now or the time typed: the same path without an answer.
+  it.each<[string, 'MAINTENANT' | 'VALIDER', Reply]>([
+    ['the connection is cut', 'MAINTENANT', 'drop'],
+    ['the body is HTML', 'MAINTENANT', html('<html><body>Bad gateway</body></html>', 502)],
+    ['the connection is cut', 'VALIDER', 'drop'],
+    ['the body is HTML', 'VALIDER', html('<html>Erreur</html>', 500)],
   ])(
-    'when %s, NOW leaves the official on the screen with the failure notice',
-    async (_case, reply) => {
+    'when %s, %s leaves the official on the screen with the failure notice, free to try again',
+    async (_case, control, reply) => {
       const navigation = await openSignedIn(route);
       backend.answer(endpoint, reply);
-      fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
+      if (control === 'VALIDER') {
+        // Typed as a person does: into each field, then leaving it.
+        for (const [field, text] of [
+          ['Heures', '19'],
+          ['Minutes', '00'],
+        ]) {
+          const input = screen.getByLabelText(field);
+          fireEvent(input, 'focus');
+          fireEvent.changeText(input, text);
+          fireEvent(input, 'blur');
+        }
+      }
+      fireEvent.press(screen.getByRole('button', { name: control }));
       await waitFor(() => expect(notices()).toEqual([GENERIC_FAILURE]));
       await settle(50);
       expect(backend.bodies(endpoint)).toHaveLength(1);
       expect(screen.queryByLabelText(LOADER)).toBeNull();
       expect(navigation.getCurrentRoute()?.name).toBe(route);
+      // What the official typed is still there.
+      if (control === 'VALIDER') {
+        expect(screen.getByLabelText('Heures').props.value).toBe('19');
+        expect(screen.getByLabelText('Minutes').props.value).toBe('00');
+      }
 
       // Free to try again.
       backend.answer(endpoint, json([{ message: 'Heure enregistrée' }]));
-      fireEvent.press(screen.getByRole('button', { name: 'MAINTENANT' }));
-      await waitFor(() => expect(navigation.getCurrentRoute()?.name).not.toBe(route));
+      fireEvent.press(screen.getByRole('button', { name: control }));
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(next));
       expect(backend.bodies(endpoint)).toHaveLength(2);
+      // The closing "now" moves on to the count without a notice.
+      const shown = route === 'Close' && control === 'MAINTENANT' ? [] : ['Heure enregistrée'];
+      expect(notices()).toEqual([GENERIC_FAILURE, ...shown]);
     },
   );
 

@@ -1,8 +1,13 @@
-// The day under faults: a back end that is down, answers HTML, answers 500 or never answers; a
-// position service that is off, refused or slow; a store that fails or holds damaged values; a
-// restart at each step of the day; presses that come two and three at a time. Each row is one
-// fault at one step: what the official sees, what reaches the back end, what the store keeps.
-// The back end is a real HTTP server on 127.0.0.1, scripted per row.
+// Test helper: the fault matrix of the whole day, shared by the src/shell/faultMatrix.*.test.tsx
+// files, which Jest's workers run side by side. The day under faults: a back end that is down,
+// answers HTML, answers 500 or never answers; a position service that is off, refused or slow; a
+// store that fails or holds damaged values; a restart at each step of the day; presses that come
+// two and three at a time. Each row is one fault at one step: what the official sees, what reaches
+// the back end, what the store keeps. The back end is a real HTTP server on 127.0.0.1, scripted
+// per row.
+//
+// A test file that uses it mocks the configuration, the position service and the splash screen
+// first (see faultMatrix.forms.test.tsx), then calls `setUpFaultMatrix()`.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
@@ -12,59 +17,27 @@ import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn, setTimeout as realDelay } from 'node:timers/promises';
 import { format } from 'node:util';
 
-import { App, navigationRef } from './App';
-import type { RouteName } from '../navigation/routes';
-import { Endpoint as ENDPOINT, type EndpointPath as Endpoint } from '../services/api';
-import * as banner from '../services/banner';
-import { LOCATION_MESSAGES } from '../services/location';
-import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../services/messages';
-import { emptyDevice, givePosition, renderApp, SEND_INCIDENT } from '../../test/appHarness';
+import { App, navigationRef } from '../src/shell/App';
+import type { RouteName } from '../src/navigation/routes';
+import { Endpoint as ENDPOINT, type EndpointPath as Endpoint } from '../src/services/api';
+import * as banner from '../src/services/banner';
+import { LOCATION_MESSAGES } from '../src/services/location';
+import { GENERIC_FAILURE, POSITION_UNAVAILABLE } from '../src/services/messages';
+import { emptyDevice, givePosition, OFFICIAL, renderApp, SEND_INCIDENT } from './appHarness';
+import { LOCATION_TIMEOUT_MS, net, REQUEST_TIMEOUT_MS, resetNet } from './configMock';
+import { type HeldTimeouts, holdTimeouts } from './heldTimeouts';
 import {
   heldReply,
   type Reply,
   type ScriptedBackend,
   startScriptedBackend,
-} from '../../test/scriptedBackend';
-import { CANDIDATES_UNAVAILABLE, SEND_WITHOUT_CANDIDATES } from '../screens/decompte/countRules';
-import { isJournalKey } from '../../test/storedJournal';
-import { shownNotices } from '../../test/notices';
-
-// The client takes its address, its time-out and the position time-out at each call, so that a
-// row can point it at a closed port or shorten the waits.
-const mockNet = {
-  deadBase: undefined as string | undefined,
-  // Short, for the rows whose answer never comes; long enough that a local answer on a loaded
-  // machine (three Jest presets and the bench at once) still comes within it.
-  requestTimeoutMs: 1500,
-  locationTimeoutMs: 300,
-};
-jest.mock('../services/config', () => {
-  const actual = jest.requireActual('../services/config');
-  // Read by a computed name: the build inlines the plain form when it compiles this file.
-  const name = ['EXPO', 'PUBLIC', 'API', 'BASE', 'URL'].join('_');
-  return Object.defineProperties(
-    { ...actual },
-    {
-      apiBaseUrl: { get: () => mockNet.deadBase ?? process.env[name] ?? actual.apiBaseUrl },
-      requestTimeoutMs: { get: () => mockNet.requestTimeoutMs },
-      locationTimeoutMs: { get: () => mockNet.locationTimeoutMs },
-    },
-  );
-});
-
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
-  Accuracy: { Highest: 6 },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
-
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  setOptions: jest.fn(),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}));
-
+} from './scriptedBackend';
+import {
+  CANDIDATES_UNAVAILABLE,
+  SEND_WITHOUT_CANDIDATES,
+} from '../src/screens/decompte/countRules';
+import { isJournalKey } from './storedJournal';
+import { shownNotices } from './notices';
 // ---------------------------------------------------------------------------------------------
 // The day's data
 
@@ -79,16 +52,7 @@ const END_QUESTION =
 const EMAIL = 'aya.kouassi@bureau.ci';
 const PASSWORD = 'Zq§7wLm!2';
 
-const SIGNED_IN = {
-  userId: '41',
-  nom: 'Kouassi',
-  prenoms: 'Aya',
-  email: 'aya@bureau.ci',
-  bureau: 'EPP Cocody 2',
-  id_bureau: '7',
-  id_election: '3',
-  tour: '2',
-};
+const SIGNED_IN = OFFICIAL;
 const WITH_VOTERS = { ...SIGNED_IN, voters: '12' };
 /** Whose count the sign-in makes the count in progress: the station, election and round. */
 const OWNER = JSON.stringify({ id_bureau: '7', id_election: '3', tour: '2' });
@@ -194,45 +158,48 @@ async function storeContents(): Promise<Record<string, string | null>> {
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 
-beforeAll(async () => {
-  backEnd = await startScriptedBackend();
-  backEnd.otherwise((request) => {
-    const endpoint = request.path.slice(PREFIX.length) as Endpoint;
-    return script.get(endpoint)?.(request) ?? GOOD[endpoint] ?? json([]);
-  });
-  deadBase = `http://127.0.0.1:${await freePort()}/apivote/api/`;
-  // The process's first request sets up the HTTP client (a few hundred ms on a busy machine):
-  // done here, so that it does not eat into the short time-out of the first rows.
-  await fetch(`${backEnd.apiBaseUrl}warm-up`, { method: 'POST', body: '{}' }).then((answer) =>
-    answer.text(),
-  );
-});
-afterAll(() => backEnd.close());
+// The request and position time-outs, held: a row whose answer never comes runs them out.
+let timeouts: HeldTimeouts;
 
-beforeEach(async () => {
-  script.clear();
-  backEnd.received.length = 0;
-  mockNet.deadBase = undefined;
-  givePosition('granted');
-  await emptyDevice();
-  banners = [];
-  consoleLines = [];
-  const show = banner.showBanner;
-  jest.spyOn(banner, 'showBanner').mockImplementation((text, options) => {
-    banners.push(text);
-    return show(text, options);
+/** The back end, the store, the notices and console lines of each row, for one test file. */
+export function setUpFaultMatrix(): void {
+  beforeAll(async () => {
+    backEnd = await startScriptedBackend();
+    backEnd.otherwise((request) => {
+      const endpoint = request.path.slice(PREFIX.length) as Endpoint;
+      return script.get(endpoint)?.(request) ?? GOOD[endpoint] ?? json([]);
+    });
+    deadBase = `http://127.0.0.1:${await freePort()}/apivote/api/`;
   });
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest
-      .spyOn(console, level)
-      .mockImplementation((...parts: unknown[]) => void consoleLines.push(format(...parts)));
-  }
-});
-afterEach(() => {
-  storeUp();
-  releases.splice(0).forEach((release) => release());
-  jest.restoreAllMocks();
-});
+  afterAll(() => backEnd.close());
+
+  beforeEach(async () => {
+    script.clear();
+    backEnd.received.length = 0;
+    resetNet();
+    timeouts = holdTimeouts(REQUEST_TIMEOUT_MS, LOCATION_TIMEOUT_MS);
+    givePosition('granted');
+    await emptyDevice();
+    banners = [];
+    consoleLines = [];
+    const show = banner.showBanner;
+    jest.spyOn(banner, 'showBanner').mockImplementation((text, options) => {
+      banners.push(text);
+      return show(text, options);
+    });
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      jest
+        .spyOn(console, level)
+        .mockImplementation((...parts: unknown[]) => void consoleLines.push(format(...parts)));
+    }
+  });
+  afterEach(() => {
+    storeUp();
+    timeouts.restore();
+    releases.splice(0).forEach((release) => release());
+    jest.restoreAllMocks();
+  });
+}
 
 /** Lets real I/O and React updates run until `check` passes; then its last failure is thrown. */
 async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
@@ -441,16 +408,21 @@ interface Fault {
   /** Set before the screen is drawn (the store), or just before the report. */
   beforeScreen?: (step: Step) => void;
   beforeReport?: (step: Step) => void;
+  /** What happens once the report is under way: a time-out running out. */
+  underWay?: (step: Step) => Promise<void>;
   /** Damage to the stored values the step starts from. */
   store?: Record<string, string>;
   presses?: number;
 }
 
+/** Where the timers of the request a row holds begin. */
+let requestsSince = 0;
+
 const answerWith = (reply: (endpoint: Endpoint) => Reply) => (step: Step) =>
   void script.set(step.endpoint, () => reply(step.endpoint));
 
 const NETWORK_FAULTS = {
-  'back end unreachable': { beforeReport: () => void (mockNet.deadBase = deadBase) },
+  'back end unreachable': { beforeReport: () => void (net.deadBase = deadBase) },
   'an HTML body': {
     beforeReport: answerWith(() => ({
       status: 200,
@@ -459,12 +431,21 @@ const NETWORK_FAULTS = {
   },
   'a 500 with JSON': { beforeReport: answerWith(json500) },
   'no answer within the time-out': {
-    beforeReport: (step: Step) =>
-      void script.set(step.endpoint, () => {
+    beforeReport: (step: Step) => {
+      requestsSince = timeouts.mark();
+      script.set(step.endpoint, () => {
         const held = heldReply();
         releases.push(() => held.release(json([])));
         return held.reply;
-      }),
+      });
+    },
+    // Once the back end holds the request, its time-out runs out; nothing was shown before.
+    underWay: async (step: Step) => {
+      await eventually(() => expect(received(step.endpoint)).toHaveLength(1));
+      await eventually(() => expect(timeouts.pending(REQUEST_TIMEOUT_MS)).toBeGreaterThan(0));
+      expect(noticeLines()).toEqual([]);
+      act(() => timeouts.expire(REQUEST_TIMEOUT_MS, requestsSince));
+    },
   },
 } satisfies Record<string, Fault>;
 
@@ -481,6 +462,12 @@ const POSITION_FAULTS = {
       void jest
         .mocked(Location.getCurrentPositionAsync)
         .mockImplementation(() => new Promise(() => undefined)),
+    // The position is asked for and never comes: its time-out runs out.
+    underWay: async () => {
+      await eventually(() => expect(timeouts.pending(LOCATION_TIMEOUT_MS)).toBe(1));
+      expect(noticeLines()).toEqual([]);
+      act(() => timeouts.expire(LOCATION_TIMEOUT_MS));
+    },
   },
 } satisfies Record<string, Fault>;
 
@@ -544,7 +531,7 @@ const SIGNED_OUT: Kept = {
 
 type Row = [FaultName, StepName, Sees, Sent, Kept];
 
-async function runRow(
+export async function runRow(
   faultName: FaultName,
   stepName: StepName,
   sees: Sees,
@@ -563,6 +550,7 @@ async function runRow(
   fault.beforeReport?.(step);
   if (step.open) act(() => step.open?.(view));
   if (step.control) press(step.control, fault.presses);
+  await fault.underWay?.(step);
 
   const expectSeen = () => {
     expect(view.currentRoute()).toBe(sees.on);
@@ -604,9 +592,9 @@ const COUNT_KEPT: Kept = {
 const UNAVAILABLE = [CANDIDATES_UNAVAILABLE, 'Recharger les candidats'];
 const COUNT_ON_SCREEN = ['41 voix, Bamba Issa', '17 voix, Koné Mariam', 'Vote blanc : 4'];
 
-describe('the back end fails', () => {
-  // prettier-ignore
-  const rows: Row[] = [
+/** The back end fails. */
+// prettier-ignore
+export const BACK_END_ROWS: Row[] = [
     // fault                          step               the official sees                                                       sent  kept
     ['back end unreachable',          'sign-in',         on('Login', G),                                                         0,    FORM],
     ['an HTML body',                  'sign-in',         on('Login', G),                                                         1,    FORM],
@@ -653,39 +641,46 @@ describe('the back end fails', () => {
     ['a 500 with JSON',               'count',           showing(on('Decompte', E500), END_QUESTION, ...COUNT_ON_SCREEN),        1,    'as before'],
     ['no answer within the time-out', 'count',           showing(on('Decompte', G), END_QUESTION, ...COUNT_ON_SCREEN),           1,    'as before'],
   ];
-  it.each(rows)('%s at %s', runRow);
-});
 
-describe('the position cannot be had', () => {
-  const rows: Row[] = (
-    [
-      ['position service off', LOCATION_MESSAGES.unavailable],
-      ['position refused', LOCATION_MESSAGES.denied],
-      ['position too slow', LOCATION_MESSAGES.timeout],
-    ] as const
-  ).flatMap(([fault, service]): Row[] => [
-    // fault  step               the official sees: the service's message, then the screen's       sent  kept
-    [fault, 'opening NOW', on('Open', service, P), 0, 'as before'],
-    [fault, 'opening VALIDER', showing(on('Open', service, P), '08', '30'), 0, 'as before'],
-    [fault, 'closing NOW', on('Close', service, P), 0, 'as before'],
-    [fault, 'closing VALIDER', showing(on('Close', service, P), '19', '00'), 0, 'as before'],
-    [fault, 'voter', showing(on('Electeur', service, P), VOTER_QUESTION, '12'), 0, 'as before'],
-    [fault, 'incident', showing(on('Trouble', service, P), 'Urne déplacée'), 0, 'as before'],
-    [
-      fault,
-      'count',
-      showing(on('Decompte', service, P), END_QUESTION, ...COUNT_ON_SCREEN),
-      0,
-      'as before',
-    ],
-  ]);
-  it.each(rows)('%s at %s', runRow);
-});
+/** The steps of the back end's rows, by the file that runs them: each step in one group. */
+export const BACK_END_STEPS = {
+  signIn: ['sign-in', 'recovery'],
+  office: ['opening NOW', 'opening VALIDER', 'closing NOW', 'closing VALIDER'],
+  reports: ['voter', 'incident', 'candidates', 'count screen', 'count'],
+} satisfies Record<string, StepName[]>;
 
-describe('the store fails or holds damaged values', () => {
-  const DOWN = 'every store operation failing';
-  // prettier-ignore
-  const rows: Row[] = [
+/** The back end's rows of one group of steps. */
+export const backEndRows = (group: keyof typeof BACK_END_STEPS): Row[] =>
+  BACK_END_ROWS.filter(([, step]) => (BACK_END_STEPS[group] as StepName[]).includes(step));
+
+/** The position cannot be had. */
+export const POSITION_ROWS: Row[] = (
+  [
+    ['position service off', LOCATION_MESSAGES.unavailable],
+    ['position refused', LOCATION_MESSAGES.denied],
+    ['position too slow', LOCATION_MESSAGES.timeout],
+  ] as const
+).flatMap(([fault, service]): Row[] => [
+  // fault  step               the official sees: the service's message, then the screen's       sent  kept
+  [fault, 'opening NOW', on('Open', service, P), 0, 'as before'],
+  [fault, 'opening VALIDER', showing(on('Open', service, P), '08', '30'), 0, 'as before'],
+  [fault, 'closing NOW', on('Close', service, P), 0, 'as before'],
+  [fault, 'closing VALIDER', showing(on('Close', service, P), '19', '00'), 0, 'as before'],
+  [fault, 'voter', showing(on('Electeur', service, P), VOTER_QUESTION, '12'), 0, 'as before'],
+  [fault, 'incident', showing(on('Trouble', service, P), 'Urne déplacée'), 0, 'as before'],
+  [
+    fault,
+    'count',
+    showing(on('Decompte', service, P), END_QUESTION, ...COUNT_ON_SCREEN),
+    0,
+    'as before',
+  ],
+]);
+
+const DOWN = 'every store operation failing';
+/** The store fails or holds damaged values. */
+// prettier-ignore
+export const STORE_ROWS: Row[] = [
     // fault                                    step              the official sees                                               sent                                         kept
     [DOWN,                                      'start',          showing(on('Login'), 'Email', 'Connexion'),                      0,                                           'as before'],
     [DOWN,                                      'sign-in',        showing(on('Home'), 'Bienvenue'),                              1,                                           FORM],
@@ -716,47 +711,43 @@ describe('the store fails or holds damaged values', () => {
     ['nul a JSON list',                         'count screen',   showing(on('Decompte'), 'Vote blanc : 4', 'Vote nul : 0'),       1,                                           'as before'],
     ['id_bureau a JSON object',                 'opening NOW',    on('Electeur', "Heure d'ouverture enregistrée"),                 sent(1, { id_bureau: '{"id":7}' }),          'as before'],
   ];
-  it.each(rows)('%s at %s', runRow);
-});
 
-describe('presses that come two and three at a time', () => {
-  const rows: Row[] = (['pressed twice', 'pressed three times'] as const).flatMap(
-    (fault): Row[] => [
-      // fault  step                the official sees, as after one press                                      sent  kept
-      [
-        fault,
-        'sign-in',
-        showing(on('Home'), 'Bienvenue Kouassi Aya'),
-        1,
-        { userId: '41', tour: '2' },
-      ],
-      [fault, 'recovery', on('Home', 'Un e-mail vous a été envoyé.'), 1, 'as before'],
-      [fault, 'opening NOW', on('Electeur', "Heure d'ouverture enregistrée"), 1, 'as before'],
-      [fault, 'opening VALIDER', on('Electeur', "Heure d'ouverture enregistrée"), 1, 'as before'],
-      [fault, 'closing NOW', on('Decompte'), 1, 'as before'],
-      [fault, 'closing VALIDER', on('Decompte', 'Heure de fermeture enregistrée'), 1, 'as before'],
-      [fault, 'voter', showing(on('Electeur', 'Électeur enregistré'), '13'), 1, { voters: '13' }],
-      [fault, 'incident', { ...on('Trouble'), banner: 'Problème signalé' }, 1, 'as before'],
-      [fault, 'incident Envoyer', { ...on('Trouble'), banner: 'Problème signalé' }, 1, 'as before'],
-      [fault, 'count', showing(on('Login', 'Décompte reçu'), 'Connexion'), 1, SIGNED_OUT],
-      [
-        fault,
-        'blank votes',
-        showing(on('Decompte'), 'Vote blanc : 5'),
-        0,
-        { ...COUNT_KEPT, white: '5' },
-      ],
-      [
-        fault,
-        'candidate votes',
-        showing(on('Decompte'), '42 voix, Bamba Issa'),
-        0,
-        { candidates: JSON.stringify([{ ...COUNT[0], nbr_voix: 42 }, COUNT[1]]) },
-      ],
+/** Presses that come two and three at a time. */
+export const PRESS_ROWS: Row[] = (['pressed twice', 'pressed three times'] as const).flatMap(
+  (fault): Row[] => [
+    // fault  step                the official sees, as after one press                                      sent  kept
+    [
+      fault,
+      'sign-in',
+      showing(on('Home'), 'Bienvenue Kouassi Aya'),
+      1,
+      { userId: '41', tour: '2' },
     ],
-  );
-  it.each(rows)('%s at %s', runRow);
-});
+    [fault, 'recovery', on('Home', 'Un e-mail vous a été envoyé.'), 1, 'as before'],
+    [fault, 'opening NOW', on('Electeur', "Heure d'ouverture enregistrée"), 1, 'as before'],
+    [fault, 'opening VALIDER', on('Electeur', "Heure d'ouverture enregistrée"), 1, 'as before'],
+    [fault, 'closing NOW', on('Decompte'), 1, 'as before'],
+    [fault, 'closing VALIDER', on('Decompte', 'Heure de fermeture enregistrée'), 1, 'as before'],
+    [fault, 'voter', showing(on('Electeur', 'Électeur enregistré'), '13'), 1, { voters: '13' }],
+    [fault, 'incident', { ...on('Trouble'), banner: 'Problème signalé' }, 1, 'as before'],
+    [fault, 'incident Envoyer', { ...on('Trouble'), banner: 'Problème signalé' }, 1, 'as before'],
+    [fault, 'count', showing(on('Login', 'Décompte reçu'), 'Connexion'), 1, SIGNED_OUT],
+    [
+      fault,
+      'blank votes',
+      showing(on('Decompte'), 'Vote blanc : 5'),
+      0,
+      { ...COUNT_KEPT, white: '5' },
+    ],
+    [
+      fault,
+      'candidate votes',
+      showing(on('Decompte'), '42 voix, Bamba Issa'),
+      0,
+      { candidates: JSON.stringify([{ ...COUNT[0], nbr_voix: 42 }, COUNT[1]]) },
+    ],
+  ],
+);
 
 // ---------------------------------------------------------------------------------------------
 // A restart at each step of the day: the whole app drawn anew on the store as it was left
@@ -863,9 +854,9 @@ const DAY_SO_FAR = {
 
 const COUNTED = JSON.stringify(COUNT);
 
-describe('a restart at each step of the day', () => {
-  // prettier-ignore
-  const rows: [keyof typeof DAY_SO_FAR, DayStep[], Sees, Kept][] = [
+/** A restart at each step of the day: what is reached before, what is done after. */
+// prettier-ignore
+export const RESTART_ROWS: [keyof typeof DAY_SO_FAR, DayStep[], Sees, Kept][] = [
     // restarted after               then         the official sees after the restart                                   kept
     ['first start',                  [],           showing(on('Login'), 'Connexion'),                                    {}],
     ['signed in',                    [],           showing(on('Home'), 'Bienvenue Kouassi Aya', 'EPP Cocody 2'),          SIGNED_IN],
@@ -879,40 +870,40 @@ describe('a restart at each step of the day', () => {
     ['the count accepted',           [],           showing(on('Login'), 'Connexion'),                                    SIGNED_OUT],
   ];
 
-  it.each(rows)(
-    'restarted after %s',
-    async (reached, afterRestart, sees, kept) => {
-      const first = render(<App />);
-      for (const step of DAY_SO_FAR[reached] as DayStep[]) await step();
-      await settle(50);
-      first.unmount();
+export async function restartRow(
+  reached: keyof typeof DAY_SO_FAR,
+  afterRestart: DayStep[],
+  sees: Sees,
+  kept: Kept,
+): Promise<void> {
+  const first = render(<App />);
+  for (const step of DAY_SO_FAR[reached] as DayStep[]) await step();
+  await settle(50);
+  first.unmount();
 
-      render(<App />);
-      await eventually(() => expect(appRoute()).toBeDefined());
-      await settle(100);
-      for (const step of afterRestart) await step();
-      await eventually(() => {
-        expect(appRoute()).toBe(sees.on);
-        expect(shown(LOADER)).toBeNull();
-        for (const text of sees.shows ?? []) expect(shown(text)).not.toBeNull();
-      });
-      const stored = await storeContents();
-      if (kept !== 'as before') {
-        for (const [key, value] of Object.entries(kept)) expect(stored[key] ?? null).toBe(value);
-      }
-    },
-    20_000,
-  );
-});
+  render(<App />);
+  await eventually(() => expect(appRoute()).toBeDefined());
+  await settle(100);
+  for (const step of afterRestart) await step();
+  await eventually(() => {
+    expect(appRoute()).toBe(sees.on);
+    expect(shown(LOADER)).toBeNull();
+    for (const text of sees.shows ?? []) expect(shown(text)).not.toBeNull();
+  });
+  const stored = await storeContents();
+  if (kept !== 'as before') {
+    for (const [key, value] of Object.entries(kept)) expect(stored[key] ?? null).toBe(value);
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // The password, on every path: in no stored value, no console line, no URL, no notice
 
-describe('the password on every path of the sign-in', () => {
-  type Answer = Reply | 'unreachable' | 'no answer in time';
+type Answer = Reply | 'unreachable' | 'no answer in time';
 
-  // prettier-ignore
-  const rows: [string, Answer, Sees, Kept][] = [
+/** The sign-in's paths: how the back end answers, what the official sees, what is kept. */
+// prettier-ignore
+export const SIGN_IN_ROWS: [string, Answer, Sees, Kept][] = [
     // path                                        the back end answers                                                              the official sees                                  kept
     ['accepted',                                   GOOD[ENDPOINT.login],                                                             showing(on('Home'), 'Bienvenue Kouassi Aya'),       { ...SIGNED_IN, count_owner: OWNER }],
     ['accepted, echoing it in names and fields',   json({ ...SIGN_IN_ANSWER, nom: PASSWORD, email: `${PASSWORD}@x.ci`, requete: { mot_de_passe: PASSWORD } }), showing(on('Home'), 'Bienvenue  Aya'), { ...SIGNED_IN, nom: '', email: '', count_owner: OWNER }],
@@ -928,88 +919,93 @@ describe('the password on every path of the sign-in', () => {
     ['a JSON answer cut short, echoing it',        { status: 200, body: `{"status":"error","message":"${PASSWORD}` },                on('Login', G),                                     {}],
   ];
 
-  async function expectNowhere() {
-    const stored = await storeContents();
-    for (const value of Object.values(stored)) expect(value ?? '').not.toContain(PASSWORD);
-    for (const line of consoleLines) expect(line).not.toContain(PASSWORD);
-    for (const line of noticeLines()) expect(line).not.toContain(PASSWORD);
-    for (const text of banners) expect(text).not.toContain(PASSWORD);
-    for (const request of backEnd.received) expect(request.path).not.toContain(PASSWORD);
-    // It goes out once per sign-in request, as typed, in its own field.
-    for (const body of bodies(ENDPOINT.login))
-      expect(body).toEqual({ email: EMAIL, mot_de_passe: PASSWORD });
-  }
+async function expectNowhere() {
+  const stored = await storeContents();
+  for (const value of Object.values(stored)) expect(value ?? '').not.toContain(PASSWORD);
+  for (const line of consoleLines) expect(line).not.toContain(PASSWORD);
+  for (const line of noticeLines()) expect(line).not.toContain(PASSWORD);
+  for (const text of banners) expect(text).not.toContain(PASSWORD);
+  for (const request of backEnd.received) expect(request.path).not.toContain(PASSWORD);
+  // It goes out once per sign-in request, as typed, in its own field.
+  for (const body of bodies(ENDPOINT.login))
+    expect(body).toEqual({ email: EMAIL, mot_de_passe: PASSWORD });
+}
 
-  function readable(answer: Answer): boolean {
-    if (typeof answer !== 'object') return false;
-    try {
-      JSON.parse(answer.body);
-      return true;
-    } catch {
-      return false;
-    }
+function readable(answer: Answer): boolean {
+  if (typeof answer !== 'object') return false;
+  try {
+    JSON.parse(answer.body);
+    return true;
+  } catch {
+    return false;
   }
+}
 
-  function answerSignIn(answer: Answer) {
-    if (answer === 'unreachable') mockNet.deadBase = deadBase;
-    else if (answer === 'no answer in time')
-      NETWORK_FAULTS['no answer within the time-out'].beforeReport(STEPS['sign-in']);
-    else script.set(ENDPOINT.login, () => answer);
+function answerSignIn(answer: Answer) {
+  if (answer === 'unreachable') net.deadBase = deadBase;
+  else if (answer === 'no answer in time')
+    NETWORK_FAULTS['no answer within the time-out'].beforeReport(STEPS['sign-in']);
+  else script.set(ENDPOINT.login, () => answer);
+}
+
+export async function signInRow(_path: string, answer: Answer, sees: Sees, kept: Kept) {
+  const view = renderApp(['Login']);
+  await STEPS['sign-in'].prepare();
+  answerSignIn(answer);
+  fireEvent.press(control('Connexion'));
+  if (answer === 'no answer in time') {
+    await NETWORK_FAULTS['no answer within the time-out'].underWay(STEPS['sign-in']);
   }
-
-  it.each(rows)('%s', async (_path, answer, sees, kept) => {
-    const view = renderApp(['Login']);
-    await STEPS['sign-in'].prepare();
-    answerSignIn(answer);
-    fireEvent.press(control('Connexion'));
-    await eventually(() => {
-      expect(view.currentRoute()).toBe(sees.on);
-      expect(shown(LOADER)).toBeNull();
-      expect(noticeLines()).toEqual(sees.notices);
-      for (const text of sees.shows ?? []) expect(shown(text)).not.toBeNull();
-    });
-    await settle();
-    // An answer read is logged once; without one, the client's own line says why.
-    expect(consoleLines.filter((line) => line.startsWith('results'))).toHaveLength(
-      readable(answer) ? 1 : 0,
-    );
-    await expectNowhere();
-    const stored = await storeContents();
-    if (kept !== 'as before') {
-      expect(Object.keys(stored).sort()).toEqual(Object.keys(kept).sort());
-      // The store's test double gives an empty text back as nothing stored.
-      for (const [key, value] of Object.entries(kept)) expect(stored[key] ?? '').toBe(value);
-    }
+  await eventually(() => {
+    expect(view.currentRoute()).toBe(sees.on);
+    expect(shown(LOADER)).toBeNull();
+    expect(noticeLines()).toEqual(sees.notices);
+    for (const text of sees.shows ?? []) expect(shown(text)).not.toBeNull();
   });
+  await settle();
+  // An answer read is logged once; without one, the client's own line says why.
+  expect(consoleLines.filter((line) => line.startsWith('results'))).toHaveLength(
+    readable(answer) ? 1 : 0,
+  );
+  await expectNowhere();
+  const stored = await storeContents();
+  if (kept !== 'as before') {
+    expect(Object.keys(stored).sort()).toEqual(Object.keys(kept).sort());
+    // The store's test double gives an empty text back as nothing stored.
+    for (const [key, value] of Object.entries(kept)) expect(stored[key] ?? '').toBe(value);
+  }
+}
 
-  it.each<[string, Reply, Sees]>([
-    // then, on the recovery screen     the back end answers                          the official sees
-    [
-      'answered',
-      GOOD[ENDPOINT.forgotPass],
-      // Nobody is signed in: back to the sign-in form, nothing of the day drawn.
-      on('Login', 'Mot de passe ******** incorrect', 'Un e-mail vous a été envoyé.'),
-    ],
-    [
-      'not answered',
-      { status: 502, body: '<html>502</html>' },
-      on('PasswordRecovery', 'Mot de passe ******** incorrect', G),
-    ],
-  ])('a refused sign-in, then the recovery %s', async (_case, reply, sees) => {
-    const view = renderApp(['Login']);
-    await STEPS['sign-in'].prepare();
-    answerSignIn(rows[3][1]);
-    fireEvent.press(control('Connexion'));
-    await eventually(() => expect(noticeLines()).toEqual(['Mot de passe ******** incorrect']));
-    script.set(ENDPOINT.forgotPass, () => reply);
-    act(() => view.navigation.navigate('PasswordRecovery'));
-    fireEvent.changeText(control('Email'), EMAIL);
-    fireEvent.press(control('Envoyer'));
-    await eventually(() => {
-      expect(view.currentRoute()).toBe(sees.on);
-      expect(noticeLines()).toEqual(sees.notices);
-    });
-    await expectNowhere();
-    expect(bodies(ENDPOINT.forgotPass)).toEqual([{ email: EMAIL }]);
+/** The recovery after a refused sign-in: the back end answers it, or not. */
+export const RECOVERY_ROWS: [string, Reply, Sees][] = [
+  // then, on the recovery screen     the back end answers                          the official sees
+  [
+    'answered',
+    GOOD[ENDPOINT.forgotPass],
+    // Nobody is signed in: back to the sign-in form, nothing of the day drawn.
+    on('Login', 'Mot de passe ******** incorrect', 'Un e-mail vous a été envoyé.'),
+  ],
+  [
+    'not answered',
+    { status: 502, body: '<html>502</html>' },
+    on('PasswordRecovery', 'Mot de passe ******** incorrect', G),
+  ],
+];
+
+export async function recoveryAfterRefusal(_case: string, reply: Reply, sees: Sees) {
+  const view = renderApp(['Login']);
+  await STEPS['sign-in'].prepare();
+  answerSignIn(SIGN_IN_ROWS[3][1]);
+  fireEvent.press(control('Connexion'));
+  await eventually(() => expect(noticeLines()).toEqual(['Mot de passe ******** incorrect']));
+  script.set(ENDPOINT.forgotPass, () => reply);
+  act(() => view.navigation.navigate('PasswordRecovery'));
+  fireEvent.changeText(control('Email'), EMAIL);
+  fireEvent.press(control('Envoyer'));
+  await eventually(() => {
+    expect(view.currentRoute()).toBe(sees.on);
+    expect(noticeLines()).toEqual(sees.notices);
   });
-});
+  await expectNowhere();
+  expect(bodies(ENDPOINT.forgotPass)).toEqual([{ email: EMAIL }]);
+}
