@@ -35,7 +35,7 @@ import {
   CANDIDATES_UNAVAILABLE,
   isCountAnswer,
 } from '../screens/decompte/countRules';
-import { answerMessage, anyMessage, isAccepted } from '../day/report';
+import { answerMessage, anyMessage, isAccepted } from '../day/acceptance';
 
 jest.mock('../services/config', () => jest.requireActual('../../test/configMock').config());
 jest.mock('expo-location', () => jest.requireActual('../../test/expoLocationMock'));

@@ -25,7 +25,8 @@ import {
   turns,
   until,
 } from '../../test/answerShapes';
-import { answerMessage, anyMessage, isAccepted, judge } from '../day/report';
+import { answerMessage, anyMessage, isAccepted } from '../day/acceptance';
+import { judge } from '../day/report';
 import { isCountAnswer } from '../screens/decompte/countRules';
 
 jest.mock('../services/config', () => jest.requireActual('../../test/configMock').config());

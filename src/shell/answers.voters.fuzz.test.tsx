@@ -30,7 +30,7 @@ import {
   turns,
   until,
 } from '../../test/answerShapes';
-import { answerMessage, anyMessage, electorTotal, isAccepted } from '../day/report';
+import { answerMessage, anyMessage, electorTotal, isAccepted } from '../day/acceptance';
 
 jest.mock('../services/config', () => jest.requireActual('../../test/configMock').config());
 jest.mock('expo-location', () => jest.requireActual('../../test/expoLocationMock'));
