@@ -27,16 +27,17 @@ const cores = os.availableParallelism();
 function workers(name: string, share: number, most: number): number {
   const given = Number(process.env[name]);
   if (Number.isInteger(given) && given > 0) return given;
-  return Math.max(1, Math.min(most, Math.round(cores * share)));
+  return Math.max(1, Math.min(most, Math.floor(cores * share)));
 }
 
 /**
- * Each journey worker is a Chromium and a demo back end (about two cores at its busiest); Jest's
- * workers are one core each. The short checks (types, lint, format, server, native) take the
- * first minute beside them, and are over before the two long ones are.
+ * A Jest worker keeps one core busy from start to end. A journey worker (a Chromium and a demo
+ * back end) mostly waits on the page: half a core on average, measured, two at its busiest. The
+ * short checks (types, lint, format, server, native) take the first minute beside them, and are
+ * over before the two long ones are.
  */
-const JEST_WORKERS = workers('TALMIRA_JEST_WORKERS', 0.4, 8);
-const E2E_WORKERS = workers('TALMIRA_E2E_WORKERS', 0.3, 6);
+const JEST_WORKERS = workers('TALMIRA_JEST_WORKERS', 0.55, 10);
+const E2E_WORKERS = workers('TALMIRA_E2E_WORKERS', 0.4, 6);
 
 /** In the order their results are printed: longest first, so that they start first. */
 const CHECKS: Check[] = [
@@ -62,12 +63,9 @@ function seconds(from: number): number {
 
 function run(check: Check): Promise<Result> {
   const started = performance.now();
-  const args = [
-    'run',
-    '--silent',
-    check.script,
-    ...(check.args.length ? ['--', ...check.args] : []),
-  ];
+  // Not `--silent`: npm hands its log level down to the scripts, and expo-doctor reads the error
+  // line of `npm explain` (silenced, a package that is not installed looks like a failure).
+  const args = ['run', check.script, ...(check.args.length ? ['--', ...check.args] : [])];
   // Its own process group, so that a stop of the runner reaches whatever the check started.
   const child = spawn('npm', args, {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -148,7 +146,11 @@ async function main(): Promise<number> {
     const lines = result.output.trimEnd().split('\n');
     process.stdout.write(`${lines.slice(-60).join('\n')}\n`);
   }
-  process.stdout.write(heading(`${checks.length} checks in ${seconds(started).toFixed(1)} s`));
+  process.stdout.write(
+    heading(
+      `${checks.length} check${checks.length === 1 ? '' : 's'} in ${seconds(started).toFixed(1)} s`,
+    ),
+  );
   for (const { check, code, seconds: s } of results) {
     const mark = code === 0 ? '✓' : '✘';
     console.log(
