@@ -43,6 +43,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       teardown,
       // Each worker's copy gets the service worker for its own back end.
       serviceWorker: false,
+      // A part of the cores: under `npm test` Jest and the other checks run beside it.
+      maxWorkers: Math.max(2, Math.floor(os.availableParallelism() / 4)),
     });
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     console.log(`e2e: web export built in ${seconds} s`);

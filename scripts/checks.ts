@@ -31,13 +31,16 @@ function workers(name: string, share: number, most: number): number {
 }
 
 /**
- * A Jest worker keeps one core busy from start to end. A journey worker (a Chromium and a demo
- * back end) mostly waits on the page: half a core on average, measured, two at its busiest. The
- * short checks (types, lint, format, server, native) take the first minute beside them, and are
- * over before the two long ones are.
+ * A Jest worker keeps one core busy from start to end, and up to 1.5 GB of memory on the longest
+ * files; Jest's time is that of its longest files (about two minutes) once it has six workers,
+ * and eight gained 10 % only. A journey worker (a Chromium and a demo back end) mostly waits on
+ * the page: half a core on average, measured, two at its busiest; four end the journeys before
+ * Jest ends. The short checks (types, lint, format, server, native) take the first minute beside
+ * them. The cores and the memory are shared with whatever else runs on the machine: no check is
+ * given more than it gains from.
  */
-const JEST_WORKERS = workers('TALMIRA_JEST_WORKERS', 0.55, 10);
-const E2E_WORKERS = workers('TALMIRA_E2E_WORKERS', 0.4, 6);
+const JEST_WORKERS = workers('TALMIRA_JEST_WORKERS', 0.45, 8);
+const E2E_WORKERS = workers('TALMIRA_E2E_WORKERS', 0.3, 6);
 
 /** In the order their results are printed: longest first, so that they start first. */
 const CHECKS: Check[] = [
