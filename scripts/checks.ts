@@ -31,13 +31,12 @@ function workers(name: string, share: number, most: number): number {
 }
 
 /**
- * A Jest worker keeps one core busy from start to end, and up to 1.5 GB of memory on the longest
- * files; Jest's time is that of its longest files (about two minutes) once it has six workers,
- * and eight gained 10 % only. A journey worker (a Chromium and a demo back end) mostly waits on
- * the page: half a core on average, measured, two at its busiest; four end the journeys before
- * Jest ends. The short checks (types, lint, format, server, native) take the first minute beside
- * them. The cores and the memory are shared with whatever else runs on the machine: no check is
- * given more than it gains from.
+ * A Jest worker keeps one core busy from start to end; Jest's time is that of its longest files
+ * (about two minutes) once it has six workers, and eight gained 10 % only. A journey worker (a
+ * Chromium and a demo back end) mostly waits on the page: half a core on average, measured, two
+ * at its busiest; four end the journeys before Jest ends. The short checks (types, lint, format,
+ * server, native) take the first minute beside them. The cores and the memory are shared with
+ * whatever else runs on the machine: no check is given more than it gains from.
  */
 const JEST_WORKERS = workers('TALMIRA_JEST_WORKERS', 0.45, 8);
 const E2E_WORKERS = workers('TALMIRA_E2E_WORKERS', 0.3, 6);
@@ -45,7 +44,9 @@ const E2E_WORKERS = workers('TALMIRA_E2E_WORKERS', 0.3, 6);
 /** In the order their results are printed: longest first, so that they start first. */
 const CHECKS: Check[] = [
   { script: 'test:e2e', args: [`--workers=${E2E_WORKERS}`] },
-  { script: 'test:unit', args: [`--maxWorkers=${JEST_WORKERS}`] },
+  // A worker is started again after a file that leaves it above 1 GB (seen: 2 GB for one worker
+  // near the end of a run), so that what the files before left does not pile up.
+  { script: 'test:unit', args: [`--maxWorkers=${JEST_WORKERS}`, '--workerIdleMemoryLimit=1GB'] },
   { script: 'test:server', args: [] },
   { script: 'check:native', args: [] },
   { script: 'lint', args: [] },
