@@ -1,5 +1,6 @@
 // The browser journeys (e2e/journeys/*.journey.ts) on Playwright Test. At the repository root so
 // that `npx playwright test` and the editors' Playwright integrations find it without a flag.
+import os from 'node:os';
 import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
@@ -12,9 +13,11 @@ const OUT = path.join(__dirname, 'e2e', 'out');
 export default defineConfig<object, { screenshotsDir: string | undefined }>({
   testDir: 'e2e/journeys',
   testMatch: '*.journey.ts',
-  // One demo back end port is inlined in the web export, so the journeys run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has its own demo back end and its own copy of the web export (e2e/fixtures.ts),
+  // so that every journey may run beside any other. A worker is a Chromium and a back end: about
+  // two cores busy at a journey's peak. `--workers` (npm test passes one) overrides this.
+  workers: Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2))),
+  fullyParallel: true,
   // No retry hides a failure.
   retries: 0,
   forbidOnly: !!process.env.CI,

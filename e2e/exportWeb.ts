@@ -18,6 +18,8 @@ export interface ExpoExportOptions {
   bytecode?: boolean;
   /** Start from an empty bundler cache. */
   clear?: boolean;
+  /** How many processes the bundler may run at once (default: Metro's, every core but one). */
+  maxWorkers?: number;
   logFile: string;
   teardown: Teardown;
   timeoutMs?: number;
@@ -31,6 +33,7 @@ export async function expoExport(options: ExpoExportOptions): Promise<void> {
   if (options.sourceMaps) args.push('--source-maps');
   if (options.bytecode === false) args.push('--no-bytecode');
   if (options.clear) args.push('--clear');
+  if (options.maxWorkers) args.push('--max-workers', String(options.maxWorkers));
   const log = createWriteStream(logFile);
   const child = spawn('npx', args, {
     cwd: projectRoot,
@@ -86,6 +89,8 @@ export interface WebExportOptions {
   logFile: string;
   teardown: Teardown;
   timeoutMs?: number;
+  /** How many processes the bundler may run at once (default: Metro's). */
+  maxWorkers?: number;
   /**
    * Writes the service worker into the export, as `npm run build:web` does (default). The
    * bench's baseline app, which has none, is exported with false.

@@ -8,6 +8,8 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { pageTitle } from '../src/navigation/pageTitles';
 import { DemoBackend } from './backend';
 import { ENV } from './globalSetup';
+import { serveStatic } from './staticServer';
+import { backendPort, copyExportFor } from './workerSite';
 
 export { expect };
 
@@ -253,20 +255,42 @@ interface TestFixtures {
 interface WorkerFixtures {
   /** Root URL of the served web export. */
   appUrl: string;
+  /**
+   * The folder this worker serves its copy of the web export from, written for its own back end
+   * (a journey may copy it to serve another version).
+   */
+  distDir: string;
   /** Where `app.screenshot` writes; undefined: no screenshots. */
   screenshotsDir: string | undefined;
   demoBackend: DemoBackend;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  appUrl: [async ({}, use) => use(fromEnv(ENV.appUrl)), { scope: 'worker' }],
   screenshotsDir: [undefined, { scope: 'worker', option: true }],
+  // Each worker has its own back end port and its own copy of the export, so that the journeys
+  // of two workers never meet. A worker started again after a failure gets fresh ones.
   demoBackend: [
     async ({}, use, workerInfo) => {
-      const dataDir = path.join(fromEnv(ENV.dataDir), `worker-${workerInfo.workerIndex}`);
-      const backend = new DemoBackend(Number(fromEnv(ENV.backendPort)), dataDir);
+      const dataDir = path.join(fromEnv(ENV.workDir), `worker-${workerInfo.workerIndex}`, 'db');
+      const backend = new DemoBackend(await backendPort(), dataDir);
       await use(backend);
       await backend.stop();
+    },
+    { scope: 'worker' },
+  ],
+  distDir: [
+    async ({ demoBackend }, use, workerInfo) => {
+      const dir = path.join(fromEnv(ENV.workDir), `worker-${workerInfo.workerIndex}`, 'dist');
+      await copyExportFor(fromEnv(ENV.exportDir), dir, demoBackend.apiBaseUrl);
+      await use(dir);
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: [
+    async ({ distDir }, use) => {
+      const site = await serveStatic(distDir);
+      await use(site.url);
+      await site.close();
     },
     { scope: 'worker' },
   ],

@@ -1,41 +1,27 @@
-// Once before the journeys: picks a free port for the demo back end, exports the web build for
-// it and serves the export on 127.0.0.1. The journeys' workers find both through the environment
-// (set here, before they start). The back end itself runs inside the worker: each journey gets
-// it on a fresh database, and may stop and start it.
+// Once before the journeys: exports the web build once, for a stand-in back end address. Each
+// worker then runs its own demo back end on a port of its own and serves its own copy of the
+// export with that address written in (e2e/workerSite.ts, the fixtures), so that the journeys
+// run side by side. The workers find the export through the environment (set here, before they
+// start).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DemoBackend } from './backend';
 import { exportWeb } from './exportWeb';
-import { serveStatic } from './staticServer';
 import { Teardown } from './teardown';
+import { BACKEND_PLACEHOLDER } from './workerSite';
 
 export const ENV = {
-  appUrl: 'TALMIRA_E2E_APP_URL',
-  backendPort: 'TALMIRA_E2E_BACKEND_PORT',
-  dataDir: 'TALMIRA_E2E_DATA_DIR',
-  /** The web export's folder, as served (a journey may copy it to serve another version). */
-  distDir: 'TALMIRA_E2E_DIST_DIR',
+  /** The web export built for BACKEND_PLACEHOLDER, which each worker copies. */
+  exportDir: 'TALMIRA_E2E_EXPORT_DIR',
+  /** Where the workers keep their copies of the export and their database files. */
+  workDir: 'TALMIRA_E2E_WORK_DIR',
   /** Set to 1 to keep the export and the database files, and say where. */
   keep: 'TALMIRA_E2E_KEEP',
 } as const;
 
 const repoRoot = path.resolve(__dirname, '..');
 const outDir = path.join(__dirname, 'out');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const teardown = new Teardown();
@@ -47,25 +33,23 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   try {
     mkdirSync(outDir, { recursive: true });
-    const port = await freePort();
-    const apiBaseUrl = new DemoBackend(port, path.join(workDir, 'db')).apiBaseUrl;
-    const distDir = path.join(workDir, 'dist');
+    const exportDir = path.join(workDir, 'export');
     const started = Date.now();
     await exportWeb({
       repoRoot,
-      outputDir: distDir,
-      apiBaseUrl,
+      outputDir: exportDir,
+      apiBaseUrl: BACKEND_PLACEHOLDER,
       logFile: path.join(outDir, 'export.log'),
       teardown,
+      // Each worker's copy gets the service worker for its own back end.
+      serviceWorker: false,
+      // A part of the cores: under `npm test` Jest and the other checks run beside it.
+      maxWorkers: Math.max(2, Math.floor(os.availableParallelism() / 4)),
     });
-    const site = await serveStatic(distDir);
-    teardown.add('static site', () => site.close());
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    console.log(`e2e: web export for ${apiBaseUrl} built in ${seconds} s, served at ${site.url}`);
-    process.env[ENV.appUrl] = site.url;
-    process.env[ENV.backendPort] = String(port);
-    process.env[ENV.dataDir] = path.join(workDir, 'db');
-    process.env[ENV.distDir] = distDir;
+    console.log(`e2e: web export built in ${seconds} s`);
+    process.env[ENV.exportDir] = exportDir;
+    process.env[ENV.workDir] = workDir;
   } catch (error) {
     await teardown.run();
     throw error;

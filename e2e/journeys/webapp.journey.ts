@@ -12,7 +12,6 @@ import { colors } from '../../src/ui/colors';
 import { fontFiles, fonts, ionFamily } from '../../src/ui/fonts';
 import { findChromium, LAUNCH_ARGS } from '../chromium';
 import { App, expect, test } from '../fixtures';
-import { ENV } from '../globalSetup';
 import { serveStatic } from '../staticServer';
 import {
   button,
@@ -269,10 +268,8 @@ test('offline after a first load: a fresh page opens the app shell, with the ban
 });
 
 /** Serves a copy of the export from a folder that a journey may change, as a deployment does. */
-async function liveSite() {
+async function liveSite(dist: string) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'talmira-live-'));
-  const dist = process.env[ENV.distDir];
-  if (!dist) throw new Error(`${ENV.distDir} is not set: run the journeys with npm run test:e2e.`);
   cpSync(dist, dir, { recursive: true });
   const site = await serveStatic(dir);
   return {
@@ -321,8 +318,9 @@ async function versionOf(page: Page): Promise<string> {
 test('a new version served while the app is open installs in the background and takes over at the next start only', async ({
   page,
   context,
+  distDir,
 }) => {
-  const site = await liveSite();
+  const site = await liveSite(distDir);
   try {
     const first = new App(page, site.url, undefined);
     await first.open();
