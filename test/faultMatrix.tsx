@@ -92,7 +92,7 @@ const GOOD: Record<Endpoint, Reply> = {
   [ENDPOINT.opened]: json([{ message: "Heure d'ouverture enregistrée" }]),
   [ENDPOINT.closed]: json([{ message: 'Heure de fermeture enregistrée' }]),
   [ENDPOINT.elector]: json([{ message: 'Électeur enregistré', total_electors: 13 }]),
-  [ENDPOINT.problem]: json([{ message: 'Problème signalé' }]),
+  [ENDPOINT.incident]: json([{ message: 'Problème signalé' }]),
   [ENDPOINT.candidates]: json(FRESH),
   [ENDPOINT.decompte]: json({ status: 'success', message: 'Décompte reçu' }),
 };
@@ -102,7 +102,7 @@ const ARRAY_ANSWERS: Endpoint[] = [
   ENDPOINT.opened,
   ENDPOINT.closed,
   ENDPOINT.elector,
-  ENDPOINT.problem,
+  ENDPOINT.incident,
 ];
 const json500 = (endpoint: Endpoint): Reply =>
   ARRAY_ANSWERS.includes(endpoint)
@@ -323,8 +323,8 @@ const STEPS = {
     control: 'Favorable',
   },
   incident: {
-    endpoint: ENDPOINT.problem,
-    stack: ['Electeur', 'Trouble'],
+    endpoint: ENDPOINT.incident,
+    stack: ['Electeur', 'Incident'],
     store: WITH_VOTERS,
     prepare: async () => {
       await settle(50);
@@ -335,8 +335,8 @@ const STEPS = {
     control: SEND_INCIDENT,
   },
   'incident Envoyer': {
-    endpoint: ENDPOINT.problem,
-    stack: ['Electeur', 'Trouble'],
+    endpoint: ENDPOINT.incident,
+    stack: ['Electeur', 'Incident'],
     store: WITH_VOTERS,
     // Another problem goes out with its description only.
     prepare: async () => {
@@ -624,10 +624,10 @@ export const BACK_END_ROWS: Row[] = [
     ['an HTML body',                  'voter',           hiding(showing(on('Electeur', G), '12'), VOTER_QUESTION),               1,    'as before'],
     ['a 500 with JSON',               'voter',           hiding(showing(on('Electeur', E500), '12'), VOTER_QUESTION),            1,    'as before'],
     ['no answer within the time-out', 'voter',           hiding(showing(on('Electeur', G), '12'), VOTER_QUESTION),               1,    'as before'],
-    ['back end unreachable',          'incident',        showing(on('Trouble', G), 'Urne déplacée'),                             0,    'as before'],
-    ['an HTML body',                  'incident',        showing(on('Trouble', G), 'Urne déplacée'),                             1,    'as before'],
-    ['a 500 with JSON',               'incident',        showing(on('Trouble', E500), 'Urne déplacée'),                          1,    'as before'],
-    ['no answer within the time-out', 'incident',        showing(on('Trouble', G), 'Urne déplacée'),                             1,    'as before'],
+    ['back end unreachable',          'incident',        showing(on('Incident', G), 'Urne déplacée'),                             0,    'as before'],
+    ['an HTML body',                  'incident',        showing(on('Incident', G), 'Urne déplacée'),                             1,    'as before'],
+    ['a 500 with JSON',               'incident',        showing(on('Incident', E500), 'Urne déplacée'),                          1,    'as before'],
+    ['no answer within the time-out', 'incident',        showing(on('Incident', G), 'Urne déplacée'),                             1,    'as before'],
     ['back end unreachable',          'candidates',      showing(on('Decompte', G), ...UNAVAILABLE),                             0,    'as before'],
     ['an HTML body',                  'candidates',      showing(on('Decompte', G), ...UNAVAILABLE),                             1,    'as before'],
     ['a 500 with JSON',               'candidates',      showing(on('Decompte'), ...UNAVAILABLE),                                1,    'as before'],
@@ -667,7 +667,7 @@ export const POSITION_ROWS: Row[] = (
   [fault, 'closing NOW', on('Close', service, P), 0, 'as before'],
   [fault, 'closing VALIDER', showing(on('Close', service, P), '19', '00'), 0, 'as before'],
   [fault, 'voter', showing(on('Electeur', service, P), VOTER_QUESTION, '12'), 0, 'as before'],
-  [fault, 'incident', showing(on('Trouble', service, P), 'Urne déplacée'), 0, 'as before'],
+  [fault, 'incident', showing(on('Incident', service, P), 'Urne déplacée'), 0, 'as before'],
   [
     fault,
     'count',
@@ -688,14 +688,14 @@ export const STORE_ROWS: Row[] = [
     // Without the official's identity, no report leaves: the failure notice, and the screen stays.
     [DOWN,                                      'opening NOW',    on('Open', G),                                                   0,                                           'as before'],
     [DOWN,                                      'voter',          showing(on('Electeur', G), '0'),                                 0,                                           'as before'],
-    [DOWN,                                      'incident',       on('Trouble', G),                                                0,                                           'as before'],
+    [DOWN,                                      'incident',       on('Incident', G),                                                0,                                           'as before'],
     [DOWN,                                      'candidates',     showing(on('Decompte'), ...UNAVAILABLE),                         sent(1, {}),                                 'as before'],
     [DOWN,                                      'count screen',   showing(on('Decompte'), ...UNAVAILABLE, 'Vote blanc : 0'),       1,                                           'as before'],
     [DOWN,                                      'TERMINER',       showing(on('Decompte', SEND_WITHOUT_CANDIDATES), ...UNAVAILABLE), 0,                                         'as before'],
     ['tour not JSON',                           'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 0, id_user: '41' }),         { tour: 'deux', voters: '13' }],
-    ['tour a JSON text',                        'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { tour: 0, id_user: '41' }),         'as before'],
+    ['tour a JSON text',                        'incident',       { ...on('Incident'), banner: 'Problème signalé' },                sent(1, { tour: 0, id_user: '41' }),         'as before'],
     ['tour a JSON list',                        'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 0 }),                        { voters: '13' }],
-    ['tour past the number range',              'incident',       { ...on('Trouble'), banner: 'Problème signalé' },                sent(1, { tour: 0 }),                        'as before'],
+    ['tour past the number range',              'incident',       { ...on('Incident'), banner: 'Problème signalé' },                sent(1, { tour: 0 }),                        'as before'],
     ['tour not JSON',                           'candidates',     showing(on('Decompte'), '0 voix, Bamba Issa'),                  sent(1, { tour: 'deux', id_bureau: '7' }),   'as before'],
     ['voters not JSON',                         'voter screen',   showing(on('Electeur'), '0'),                                    0,                                           'as before'],
     ['voters a JSON text',                      'voter',          showing(on('Electeur', 'Électeur enregistré'), '13'),            sent(1, { tour: 2 }),                        { voters: '13' }],
@@ -729,8 +729,8 @@ export const PRESS_ROWS: Row[] = (['pressed twice', 'pressed three times'] as co
     [fault, 'closing NOW', on('Decompte'), 1, 'as before'],
     [fault, 'closing VALIDER', on('Decompte', 'Heure de fermeture enregistrée'), 1, 'as before'],
     [fault, 'voter', showing(on('Electeur', 'Électeur enregistré'), '13'), 1, { voters: '13' }],
-    [fault, 'incident', { ...on('Trouble'), banner: 'Problème signalé' }, 1, 'as before'],
-    [fault, 'incident Envoyer', { ...on('Trouble'), banner: 'Problème signalé' }, 1, 'as before'],
+    [fault, 'incident', { ...on('Incident'), banner: 'Problème signalé' }, 1, 'as before'],
+    [fault, 'incident Envoyer', { ...on('Incident'), banner: 'Problème signalé' }, 1, 'as before'],
     [fault, 'count', showing(on('Login', 'Décompte reçu'), 'Connexion'), 1, SIGNED_OUT],
     [
       fault,

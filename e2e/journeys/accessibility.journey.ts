@@ -72,14 +72,14 @@ test('axe finds nothing serious on any screen or dialog of the day', async ({
   await waitForVoterCount(page, 1);
 
   await card(page, 'SIGNALER UN PROBLÈME').click();
-  await app.waitForRoute('Trouble');
-  await check('Trouble');
+  await app.waitForRoute('Incident');
+  await check('Incident');
   await card(page, 'RETARD').click();
   await expect(incidentQuestion(page)).toBeVisible();
-  await check('Trouble, the question before it goes');
+  await check('Incident, the question before it goes');
   await confirmIncident(page, 'Retard');
   await waitForNotice(page, TEXTS.problem);
-  await check('Trouble, with the banner', TEXTS.problem);
+  await check('Incident, with the banner', TEXTS.problem);
   await app.waitForRoute('Electeur');
 
   await button(page, 'FERMETURE').click();
@@ -241,7 +241,7 @@ test('the whole day with the keyboard alone', async ({ page, app, backend: _back
   await expectFocusOn(page, 'NOUVEL ÉLECTEUR');
 
   await activate(page, 'SIGNALER UN PROBLÈME');
-  await app.waitForRoute('Trouble');
+  await app.waitForRoute('Incident');
   await typeIn(
     page,
     field(page, 'Indiquer un autre problème'),
@@ -313,13 +313,13 @@ test.describe('at 200 % zoom', () => {
     await button(page, 'Favorable').click();
     await waitForVoterCount(page, 1);
     await card(page, 'SIGNALER UN PROBLÈME').click();
-    await app.waitForRoute('Trouble');
-    await expectWhole('Trouble');
+    await app.waitForRoute('Incident');
+    await expectWhole('Incident');
     await card(page, 'RETARD').click();
-    await expectWhole('Trouble, the question before it goes');
+    await expectWhole('Incident, the question before it goes');
     await confirmIncident(page, 'Retard');
     await waitForNotice(page, TEXTS.problem);
-    await expectWhole('Trouble, with the banner');
+    await expectWhole('Incident, with the banner');
     await app.waitForRoute('Electeur');
     await button(page, 'FERMETURE').click();
     await app.waitForRoute('Close');

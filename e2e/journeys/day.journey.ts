@@ -106,14 +106,14 @@ test('the whole day: sign-in, opening, three voters, an incident, closing, count
 
   // An incident from the voter screen, with a comment; the banner; back on the voter screen.
   await card(page, 'SIGNALER UN PROBLÈME').click();
-  await app.waitForRoute('Trouble');
+  await app.waitForRoute('Incident');
   await expect(shownText(page, 'Signaler un problème')).toBeVisible();
-  await screenshotClear(app, 'trouble');
+  await screenshotClear(app, 'incident');
   await field(page, 'Indiquer un autre problème').fill(COMMENT);
   await card(page, 'TRICHERIE').click();
   await confirmIncident(page, 'Tricherie', COMMENT);
   await waitForNotice(page, TEXTS.problem);
-  await app.screenshot('trouble-banner');
+  await app.screenshot('incident-banner');
   await app.waitForRoute('Electeur');
   await waitForVoterCount(page, 3);
 

@@ -187,13 +187,13 @@ test.describe('with the position refused', () => {
     // An incident, its comment kept.
     await waitForNoNotice(page);
     await card(page, 'SIGNALER UN PROBLÈME').click();
-    await app.waitForRoute('Trouble');
+    await app.waitForRoute('Incident');
     await field(page, 'Indiquer un autre problème').fill('Bulletins manquants');
     await button(page, 'Envoyer').click();
     await confirmIncident(page, 'Autre problème', 'Bulletins manquants');
     await waitForNoticesInOrder(page, [TEXTS.positionDenied, TEXTS.positionUnavailable]);
     await waitForLoaderGone(page);
-    await app.waitForRoute('Trouble');
+    await app.waitForRoute('Incident');
     await expect(field(page, 'Indiquer un autre problème')).toHaveValue('Bulletins manquants');
 
     // Only the opening made with a position reached the back end.

@@ -124,16 +124,16 @@ for (const size of SIZES) {
       await waitForNoNotice(page);
 
       await card(page, 'SIGNALER UN PROBLÈME').click();
-      await app.waitForRoute('Trouble');
+      await app.waitForRoute('Incident');
       await expect(card(page, 'RETARD')).toBeVisible();
-      await calm('trouble');
+      await calm('incident');
       await screenStill(page);
       await button(page, 'Envoyer').click();
-      await withNotice('trouble-refused', DESCRIBE_PROBLEM);
+      await withNotice('incident-refused', DESCRIBE_PROBLEM);
       await waitForNoNotice(page);
       await card(page, 'RETARD').click();
       await confirmIncident(page, 'Retard');
-      await withNotice('trouble-banner', TEXTS.problem);
+      await withNotice('incident-banner', TEXTS.problem);
       await app.waitForRoute('Electeur');
 
       await button(page, 'FERMETURE').click();

@@ -25,7 +25,7 @@ const ADDRESS = {
   Open: '/ouverture',
   Electeur: '/electeurs',
   Close: '/fermeture',
-  Trouble: '/probleme',
+  Incident: '/probleme',
   Decompte: '/decompte',
   Journal: '/journal',
   Bilan: '/bilan',
@@ -99,7 +99,7 @@ test('Back and Forward move through the day as the phone back button does; a rel
   }
 
   // A reload on each screen of the day opens it again, at its address.
-  for (const route of ['Close', 'Electeur', 'Open', 'Home', 'Journal', 'Trouble'] as const) {
+  for (const route of ['Close', 'Electeur', 'Open', 'Home', 'Journal', 'Incident'] as const) {
     await openAddress(app, route);
     await at(app, route);
     await app.reload();
@@ -142,7 +142,7 @@ test('an address of the day opens the sign-in form when nobody is signed in', as
     'Open',
     'Electeur',
     'Close',
-    'Trouble',
+    'Incident',
     'Decompte',
     'Bilan',
   ] as const) {

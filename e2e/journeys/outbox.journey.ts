@@ -77,7 +77,7 @@ test('offline, three voters and an incident wait on the device and go by themsel
   // The incident screen's file, fetched while online (a page that has not been opened offline
   // before has no worker's cache behind it yet).
   await card(page, 'SIGNALER UN PROBLÈME').click();
-  await app.waitForRoute('Trouble');
+  await app.waitForRoute('Incident');
   await page.goBack();
   await app.waitForRoute('Electeur');
 
@@ -89,7 +89,7 @@ test('offline, three voters and an incident wait on the device and go by themsel
   }
   await waitForNotice(page, KEPT_VOTER);
   await card(page, 'SIGNALER UN PROBLÈME').click();
-  await app.waitForRoute('Trouble');
+  await app.waitForRoute('Incident');
   await card(page, 'VIOLENCE').click();
   await confirmIncident(page, 'Violence');
   await expect(shownText(page, KEPT_INCIDENT)).toBeVisible();

@@ -250,7 +250,7 @@ function reportOf(
     case 'incident':
       return {
         kind,
-        endpoint: Endpoint.problem,
+        endpoint: Endpoint.incident,
         bodyFor: built((position) => ({
           type_probleme: 'Retard',
           tour: Number(me.tour),

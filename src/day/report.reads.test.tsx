@@ -100,7 +100,7 @@ describe('one incident report reads the signed-in day once', () => {
   ] as const)('%s', async (_case, session, status, waiting, outcome) => {
     await fillStore({ ...SIGNED_IN, ...session });
     backEnd.otherwise(() => json([], status));
-    renderApp(['Trouble']);
+    renderApp(['Incident']);
     // The screen's own reading of the identity, when it is first shown, is not the report's; nor
     // are the sending of the outbox's own reads, which the app starts with its stack.
     await settle(100);

@@ -8,7 +8,7 @@ export const PAGE_TITLES: Record<RouteName, string> = {
   Open: 'Ouverture du bureau de vote',
   Electeur: 'Arrivée des électeurs',
   Close: 'Fermeture du bureau de vote',
-  Trouble: 'Signaler un problème',
+  Incident: 'Signaler un problème',
   Decompte: 'Décompte des voix',
   Bilan: 'Résultats du bureau de vote',
   Journal: 'Journal de la journée',

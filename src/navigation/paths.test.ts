@@ -11,7 +11,7 @@ const TABLE: [RouteName, string, RouteName[]][] = [
   ['Open', '/ouverture', ['Home', 'Open']],
   ['Electeur', '/electeurs', ['Home', 'Open', 'Electeur']],
   ['Close', '/fermeture', ['Home', 'Open', 'Electeur', 'Close']],
-  ['Trouble', '/probleme', ['Home', 'Trouble']],
+  ['Incident', '/probleme', ['Home', 'Incident']],
   ['Decompte', '/decompte', ['Home', 'Decompte']],
   ['Journal', '/journal', ['Home', 'Journal']],
 ];

@@ -22,7 +22,7 @@ export const PATHS: Record<AddressedRoute, string> = {
   Open: 'ouverture',
   Electeur: 'electeurs',
   Close: 'fermeture',
-  Trouble: 'probleme',
+  Incident: 'probleme',
   Decompte: 'decompte',
   Journal: 'journal',
 };
@@ -40,7 +40,7 @@ export const STACK_OF: Record<AddressedRoute, readonly RouteName[]> = {
   Open: ['Home', 'Open'],
   Electeur: ['Home', 'Open', 'Electeur'],
   Close: ['Home', 'Open', 'Electeur', 'Close'],
-  Trouble: ['Home', 'Trouble'],
+  Incident: ['Home', 'Incident'],
   Decompte: ['Home', 'Decompte'],
   Journal: ['Home', 'Journal'],
 };

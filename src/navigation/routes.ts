@@ -9,7 +9,7 @@ export const ROUTES = [
   'Open',
   'Electeur',
   'Close',
-  'Trouble',
+  'Incident',
   'Decompte',
   'Bilan',
   'Journal',

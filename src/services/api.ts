@@ -27,7 +27,7 @@ export const BLANK_VOTES_ID = 0;
 export const NULL_VOTES_ID = -1;
 
 export type Avis = 'Favorable' | 'Je ne sais pas' | 'Défavorable';
-export type TypeProbleme = 'Violence' | 'Retard' | 'Tricherie' | 'Autres';
+export type IncidentKind = 'Violence' | 'Retard' | 'Tricherie' | 'Autres';
 
 /** Request bodies, fields in the order they go on the wire. */
 export interface LoginBody {
@@ -53,8 +53,8 @@ export interface ElectorBody {
   longitude: number;
   latitude: number;
 }
-export interface ProblemBody {
-  type_probleme: TypeProbleme;
+export interface IncidentBody {
+  type_probleme: IncidentKind;
   tour: number;
   commentaire: string;
   id_bureau: string;

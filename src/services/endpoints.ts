@@ -8,7 +8,7 @@ export const Endpoint = {
   opened: 'bureau/opened.php',
   closed: 'bureau/closed.php',
   elector: 'others/elector.php',
-  problem: 'others/problem.php',
+  incident: 'others/problem.php',
   candidates: 'client/candidates.php',
   decompte: 'others/decompte.php',
 } as const;

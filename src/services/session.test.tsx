@@ -260,7 +260,7 @@ describe('a session the back end refuses', () => {
     {
       report: 'an incident',
       endpoint: 'others/problem.php',
-      route: 'Trouble' as const,
+      route: 'Incident' as const,
       send: async () => {
         await waitFor(() => expect(screen.getByText('Signaler un problème')).toBeOnTheScreen());
         fireEvent.press(screen.getByRole('button', { name: 'VIOLENCE' }));

@@ -47,7 +47,7 @@ describe('App', () => {
       'Open',
       'Electeur',
       'Close',
-      'Trouble',
+      'Incident',
       'Decompte',
       'Bilan',
       'Journal',

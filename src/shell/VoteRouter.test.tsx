@@ -22,7 +22,7 @@ jest.mock('../screens/password-recovery/PasswordRecovery', () => ({
 jest.mock('../screens/office/OfficeOpen', () => ({ OfficeOpen: mockScreen('OfficeOpen') }));
 jest.mock('../screens/electeurs/Electeurs', () => ({ Electeurs: mockScreen('Electeurs') }));
 jest.mock('../screens/office/OfficeClose', () => ({ OfficeClose: mockScreen('OfficeClose') }));
-jest.mock('../screens/trouble/Trouble', () => ({ Trouble: mockScreen('Trouble') }));
+jest.mock('../screens/incident/Incident', () => ({ Incident: mockScreen('Incident') }));
 jest.mock('../screens/decompte/Decompte', () => ({ Decompte: mockScreen('Decompte') }));
 jest.mock('../screens/bilan/DecompteBilan', () => ({ DecompteBilan: mockScreen('DecompteBilan') }));
 jest.mock('../screens/journal/Journal', () => ({ Journal: mockScreen('Journal') }));
@@ -41,7 +41,7 @@ const table: [RouteName, string][] = [
   ['Open', 'OfficeOpen'],
   ['Electeur', 'Electeurs'],
   ['Close', 'OfficeClose'],
-  ['Trouble', 'Trouble'],
+  ['Incident', 'Incident'],
   ['Decompte', 'Decompte'],
   ['Bilan', 'DecompteBilan'],
   ['Journal', 'Journal'],

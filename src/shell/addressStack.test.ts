@@ -18,7 +18,7 @@ const ADDRESSES: [RouteName[], Resume, RouteName[]][] = [
   [['PasswordRecovery', 'Home'], undefined, ['Login']],
   // Signed in without a count of their own: any screen of the day, but the count gives Home.
   [['Home', 'Open', 'Electeur', 'Close'], 'Home', ['Home', 'Open', 'Electeur', 'Close']],
-  [['Home', 'Trouble'], 'Home', ['Home', 'Trouble']],
+  [['Home', 'Incident'], 'Home', ['Home', 'Incident']],
   [['Home', 'Decompte'], 'Home', ['Home']],
   // Signed in with their count in progress: the count too.
   [['Home', 'Decompte'], 'Decompte', ['Home', 'Decompte']],

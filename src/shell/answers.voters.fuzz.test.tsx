@@ -150,7 +150,7 @@ describe('others/problem.php', () => {
       ),
     ));
 
-  it('Trouble over the wire: a banner only for a text message, the store untouched', async () => {
+  it('Incident over the wire: a banner only for a text message, the store untouched', async () => {
     // The banner's display time never runs out: the screen stays for the next case.
     jest.useFakeTimers({
       doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date'],
@@ -163,7 +163,7 @@ describe('others/problem.php', () => {
       banners.push(shown);
       return show(shown, options);
     });
-    const view = renderApp(['Home', 'Trouble']);
+    const view = renderApp(['Home', 'Incident']);
     await until(() => screen.queryByText('Signaler un problème') !== null, 'the screen');
     await turns();
     // "Envoyer" (another problem) goes out with a description only.
@@ -199,7 +199,7 @@ describe('others/problem.php', () => {
           // Only an accepted report has its banner; a refusal says why in an error notice.
           expect(banners).toEqual(accepted && message !== undefined ? [message] : []);
           expect(toasts).toEqual(!answer.json ? [G] : accepted ? [] : [anyMessage(value) ?? G]);
-          expect(view.currentRoute()).toBe('Trouble');
+          expect(view.currentRoute()).toBe('Incident');
           for (const name of controls) expect(button(name)).toBeOnTheScreen();
         }),
         onScreen(300),

@@ -32,7 +32,7 @@ describe('screen titles', () => {
     ['Open', SIGNED_IN, "Heure d'ouverture du bureau de vote"],
     ['Electeur', SIGNED_IN, 'Électeurs'],
     ['Close', SIGNED_IN, 'Heure de fermeture du bureau de vote'],
-    ['Trouble', SIGNED_IN, 'Signaler un problème'],
+    ['Incident', SIGNED_IN, 'Signaler un problème'],
     ['Decompte', SIGNED_IN, 'Décompte des voix'],
     ['Bilan', SIGNED_IN, 'Décompte des voix'],
   ])('%s: its title is a heading', async (route, stored, title) => {

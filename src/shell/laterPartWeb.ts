@@ -19,9 +19,10 @@ const screens = {
       require('../screens/electeurs/Electeurs') as typeof import('../screens/electeurs/Electeurs')
     ).Electeurs;
   },
-  get Trouble() {
-    return (require('../screens/trouble/Trouble') as typeof import('../screens/trouble/Trouble'))
-      .Trouble;
+  get Incident() {
+    return (
+      require('../screens/incident/Incident') as typeof import('../screens/incident/Incident')
+    ).Incident;
   },
   get OfficeClose() {
     return (
@@ -64,7 +65,7 @@ export const PIECES: readonly (keyof typeof part)[] = [
   'Home',
   'OfficeOpen',
   'Electeurs',
-  'Trouble',
+  'Incident',
   'OfficeClose',
   'Decompte',
   'DecompteBilan',

@@ -348,7 +348,7 @@ describe('several reports kept offline', () => {
       await pressVoter(avis);
       await heading(`12 + ${n + 1} en attente`);
     }
-    act(() => view.navigation.navigate('Trouble'));
+    act(() => view.navigation.navigate('Incident'));
     await until(() => expect(screen.getByLabelText('VIOLENCE')).toBeOnTheScreen());
     // The screen's identity is read before a report may go.
     await settle(150);

@@ -164,7 +164,7 @@ const KINDS: Record<'opening' | 'closing' | 'voter' | 'incident' | 'count', Kind
   },
   incident: {
     endpoint: 'others/problem.php',
-    stack: ['Electeur', 'Trouble'],
+    stack: ['Electeur', 'Incident'],
     store: { ...SIGNED_IN, voters: '12' },
     answer: asArray,
     prepare: async () => {

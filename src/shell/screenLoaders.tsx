@@ -24,8 +24,9 @@ export const SCREEN_LOADERS: Record<LaterRoute, () => ComponentType> = {
   Close: () =>
     (require('../screens/office/OfficeClose') as typeof import('../screens/office/OfficeClose'))
       .OfficeClose,
-  Trouble: () =>
-    (require('../screens/trouble/Trouble') as typeof import('../screens/trouble/Trouble')).Trouble,
+  Incident: () =>
+    (require('../screens/incident/Incident') as typeof import('../screens/incident/Incident'))
+      .Incident,
   Decompte: () =>
     (require('../screens/decompte/Decompte') as typeof import('../screens/decompte/Decompte'))
       .Decompte,

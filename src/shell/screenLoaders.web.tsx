@@ -48,7 +48,7 @@ export const SCREEN_LOADERS: Record<LaterRoute, () => ComponentType> = {
   Open: later(screen('OfficeOpen')),
   Electeur: later(screen('Electeurs')),
   Close: later(screen('OfficeClose')),
-  Trouble: later(screen('Trouble')),
+  Incident: later(screen('Incident')),
   Decompte: later(screen('Decompte')),
   Bilan: later(screen('DecompteBilan')),
   Journal: later(screen('Journal')),

@@ -298,7 +298,7 @@ describe('Electeurs: reporting a voter', () => {
 
   it.each([
     ['FERMETURE', 'Close'],
-    ['SIGNALER UN PROBLÈME', 'Trouble'],
+    ['SIGNALER UN PROBLÈME', 'Incident'],
   ])('"%s" opens "%s" at once, asking nothing and sending nothing', async (control, route) => {
     const view = await openVoters('12');
     fireEvent.press(screen.getByRole('button', { name: control }));

@@ -19,7 +19,7 @@ import { useScreenShare } from '../../ui/layout';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { SpinnerLayer } from '../../ui/Loader';
 import { ScrollingPage } from '../../ui/ScrollingPage';
-import { TroubleCard } from '../../ui/TroubleCard';
+import { IncidentCard } from '../../ui/IncidentCard';
 
 /** The three impressions, left to right. */
 export const IMPRESSIONS: { emoji: string; avis: Avis }[] = [
@@ -146,7 +146,7 @@ export function Electeurs() {
         textColor={colors.primary}
         handleNavigate={() => setDialogShown(true)}
       />
-      <TroubleCard />
+      <IncidentCard />
       <OutlineButton
         label="FERMETURE"
         onPress={() => navigation.navigate('Close')}

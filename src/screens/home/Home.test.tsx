@@ -100,7 +100,7 @@ describe('Home', () => {
 
   it.each([
     ['OUVERTURE DU BUREAU DE VOTE', 'Open'],
-    ['SIGNALER UN PROBLÈME', 'Trouble'],
+    ['SIGNALER UN PROBLÈME', 'Incident'],
   ])(
     'card %s opens %s; coming back shows the same names without a new read',
     async (title, route) => {

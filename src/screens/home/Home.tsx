@@ -16,7 +16,7 @@ import { ScreenScroll } from '../../ui/ScreenScroll';
 import { JOURNAL_TITLE } from '../../day/journalText';
 import { useWaiting } from '../../day/outbox';
 import { waitingCount } from '../../day/outboxText';
-import { TroubleCard } from '../../ui/TroubleCard';
+import { IncidentCard } from '../../ui/IncidentCard';
 
 /** The way on to the voters once the opening is accepted, and to the count once the closing is. */
 export const VOTERS_STEP = {
@@ -101,7 +101,7 @@ export function Home() {
         textColor={colors.primary}
         handleNavigate={() => navigation.navigate('Open')}
       />
-      <TroubleCard />
+      <IncidentCard />
       <OutlineButton
         label={JOURNAL_TITLE}
         onPress={() => navigation.navigate('Journal')}

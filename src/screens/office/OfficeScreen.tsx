@@ -6,7 +6,7 @@ import { fonts } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import { useScreenShare } from '../../ui/layout';
 import { ScreenScroll } from '../../ui/ScreenScroll';
-import { TroubleCard } from '../../ui/TroubleCard';
+import { IncidentCard } from '../../ui/IncidentCard';
 import type { ReportKind } from '../../day/journal';
 import { useWaiting } from '../../day/outbox';
 import type { ReportSend } from '../../day/report';
@@ -83,7 +83,7 @@ export function OfficeScreen({
         isClosing={isClosing}
         handleNavigate={handleNow}
       />
-      <TroubleCard />
+      <IncidentCard />
       <Loader visible={loader} />
     </ScreenScroll>
   );

@@ -104,10 +104,10 @@ describe.each(screens)('the $route screen', ({ route, heading, cardColor, endpoi
     expect(screen.getByText("Notifier l'apparition d'un problème")).toBeOnTheScreen();
   });
 
-  it('opens "Trouble" from the incident card without sending anything', async () => {
+  it('opens "Incident" from the incident card without sending anything', async () => {
     const navigation = await openSignedIn(route);
     fireEvent.press(screen.getByRole('button', { name: 'SIGNALER UN PROBLÈME' }));
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Trouble'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Incident'));
     await settle(50);
     expect(backend.received).toEqual([]);
     expect(positionRequests()).toBe(0);

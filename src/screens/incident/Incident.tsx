@@ -5,7 +5,7 @@ import { useIdentity } from '../../day/identity';
 import { incidentSummary } from '../../day/journalText';
 import { useReport } from '../../day/report';
 import { useAppNavigation } from '../../navigation/routes';
-import { Endpoint, type ProblemBody, type TypeProbleme } from '../../services/api';
+import { Endpoint, type IncidentBody, type IncidentKind } from '../../services/api';
 import { showBanner } from '../../services/banner';
 import { showToast } from '../../services/notices';
 import { Card } from '../../ui/Card';
@@ -26,7 +26,7 @@ const INCIDENT_CARDS: {
   title: string;
   buttonLabel: string;
   bgColor: string;
-  kind: TypeProbleme;
+  kind: IncidentKind;
 }[] = [
   {
     title: 'VIOLENCE',
@@ -55,7 +55,7 @@ export const CONFIRM_DIALOG = 'Confirmation du signalement';
 export const CONFIRM_SEND = 'Envoyer le signalement';
 
 /** The incident's name in the question. */
-const KIND_NAMES: Record<TypeProbleme, string> = {
+const KIND_NAMES: Record<IncidentKind, string> = {
   Violence: 'Violence',
   Retard: 'Retard',
   Tricherie: 'Tricherie',
@@ -63,7 +63,7 @@ const KIND_NAMES: Record<TypeProbleme, string> = {
 };
 
 /** Incident reports: violence, a delay, cheating, or another problem described in free text. */
-export function Trouble() {
+export function Incident() {
   const navigation = useAppNavigation();
   const { hp, wp } = useScreenShare();
   const { underWay: loading, send } = useReport();
@@ -71,11 +71,11 @@ export function Trouble() {
   const [comment, setComment] = useState('');
   // The incident the official is asked to confirm; nothing is sent before "Envoyer".
   // (The kind stays named while the dialog slides away.)
-  const [asked, setAsked] = useState<{ kind: TypeProbleme; open: boolean }>({
+  const [asked, setAsked] = useState<{ kind: IncidentKind; open: boolean }>({
     kind: 'Autres',
     open: false,
   });
-  const ask = (kind: TypeProbleme) => setAsked({ kind, open: true });
+  const ask = (kind: IncidentKind) => setAsked({ kind, open: true });
   const closeQuestion = () => setAsked(({ kind }) => ({ kind, open: false }));
   const moveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(moveTimer.current), []);
@@ -86,7 +86,7 @@ export function Trouble() {
     else navigation.navigate('Home');
   }
 
-  function showTroubleToast(text: string) {
+  function showIncidentNotice(text: string) {
     showBanner(text, {
       onHide: () => {
         clearTimeout(moveTimer.current);
@@ -95,11 +95,11 @@ export function Trouble() {
     });
   }
 
-  async function reportTrouble(kind: TypeProbleme) {
+  async function reportIncident(kind: IncidentKind) {
     const result = await send({
       kind: 'incident',
-      endpoint: Endpoint.problem,
-      bodyFor: (position): ProblemBody => ({
+      endpoint: Endpoint.incident,
+      bodyFor: (position): IncidentBody => ({
         type_probleme: kind,
         tour: stored.tourNumber,
         commentaire: comment,
@@ -117,13 +117,13 @@ export function Trouble() {
       showKept: false,
     });
     if (result?.kind === 'kept') {
-      showTroubleToast(result.notice);
+      showIncidentNotice(result.notice);
       return;
     }
     // Refused (the error notice says why) or without an answer: the official stays, with the
     // comment as typed. An accepted answer without a message shows no banner and stays too.
     if (result?.kind === 'accepted' && result.message !== undefined) {
-      showTroubleToast(result.message);
+      showIncidentNotice(result.message);
     }
   }
 
@@ -139,7 +139,7 @@ export function Trouble() {
   function confirmed() {
     if (!asked.open) return;
     closeQuestion();
-    void reportTrouble(asked.kind);
+    void reportIncident(asked.kind);
   }
 
   const shownComment = comment.trim();

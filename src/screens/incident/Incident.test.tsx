@@ -53,8 +53,8 @@ afterEach(() => {
 });
 
 /** The incident screen on top of these routes, once its store read has been applied. */
-async function openTrouble(below: RouteName[] = []) {
-  const view = renderApp([...below, 'Trouble']);
+async function openIncident(below: RouteName[] = []) {
+  const view = renderApp([...below, 'Incident']);
   expect(screen.getByText('Signaler un problème')).toBeOnTheScreen();
   await settle(50);
   return view;
@@ -71,7 +71,7 @@ const body = (index = 0) => JSON.parse(backEnd.received[index].raw) as Record<st
 /** Advances the fake clock by `ms`, letting React apply what the timers do. */
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-describe('Trouble: what is read from the store', () => {
+describe('Incident: what is read from the store', () => {
   it.each([
     // Without an official to name, nothing is sent.
     ['nothing stored', {}, undefined],
@@ -99,7 +99,7 @@ describe('Trouble: what is read from the store', () => {
     } else {
       await fillStore(stored);
     }
-    await openTrouble();
+    await openIncident();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
     report('Envoyer');
     if (sent === undefined) {
@@ -113,14 +113,14 @@ describe('Trouble: what is read from the store', () => {
 
   it('sends a tour stored as the text 1 as the number 1', async () => {
     await fillStore({ ...SIGNED_IN, tour: '1' });
-    await openTrouble();
+    await openIncident();
     report('VIOLENCE');
     await until(() => expect(backEnd.received).toHaveLength(1));
     expect(backEnd.received[0].raw).toContain('"tour":1,');
   });
 });
 
-describe('Trouble: reporting an incident', () => {
+describe('Incident: reporting an incident', () => {
   beforeEach(() => fillStore(SIGNED_IN));
 
   // "Envoyer" (another problem) goes out only with a description: see below.
@@ -137,7 +137,7 @@ describe('Trouble: reporting an incident', () => {
   it.each(cases)(
     '"%s" with the box holding "%s" sends its kind and that text',
     async (control, typed) => {
-      await openTrouble();
+      await openIncident();
       if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
       report(control);
       await until(() => expect(backEnd.received).toHaveLength(1));
@@ -160,7 +160,7 @@ describe('Trouble: reporting an incident', () => {
     ['empty', ''],
     ['blank', '  \n\t '],
   ])('"Envoyer" with the box %s asks for a description and sends nothing', async (_case, typed) => {
-    const view = await openTrouble(['Electeur']);
+    const view = await openIncident(['Electeur']);
     if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
     press('Envoyer');
 
@@ -170,7 +170,7 @@ describe('Trouble: reporting an incident', () => {
     expect(backEnd.received).toHaveLength(0);
     expect(screen.getByLabelText(BOX).props.value).toBe(typed);
     advance(10_000);
-    expect(view.currentRoute()).toBe('Trouble');
+    expect(view.currentRoute()).toBe('Incident');
 
     // Described, it goes out as typed.
     fireEvent.changeText(screen.getByLabelText(BOX), `${typed}Urne absente`);
@@ -180,7 +180,7 @@ describe('Trouble: reporting an incident', () => {
   });
 
   it('keeps the typed text after a report, and sends it again with the next', async () => {
-    await openTrouble();
+    await openIncident();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Bagarre devant le bureau');
     report('VIOLENCE');
     await until(() => expect(log).toHaveBeenCalledWith('results []'));
@@ -195,7 +195,7 @@ describe('Trouble: reporting an incident', () => {
   });
 
   it('sends one report for a double tap', async () => {
-    await openTrouble();
+    await openIncident();
     fireEvent.changeText(screen.getByLabelText(BOX), 'Bulletins manquants');
     press('Envoyer');
     const send = screen.getByRole('button', { name: SEND_INCIDENT });
@@ -218,7 +218,7 @@ describe('Trouble: reporting an incident', () => {
     async (_from, below, back) => {
       const answer = [{ message: SENT }, { message: 'Deuxième message' }];
       backEnd.otherwise(() => json(answer));
-      const view = await openTrouble(below);
+      const view = await openIncident(below);
       report('TRICHERIE');
 
       await until(() => expect(screen.getByRole('status')).toHaveTextContent(SENT));
@@ -230,9 +230,9 @@ describe('Trouble: reporting an incident', () => {
       expect(screen.getByText(SENT)).toBeOnTheScreen();
       advance(1);
       expect(screen.queryByText(SENT)).toBeNull();
-      expect(view.currentRoute()).toBe('Trouble');
+      expect(view.currentRoute()).toBe('Incident');
       advance(199);
-      expect(view.currentRoute()).toBe('Trouble');
+      expect(view.currentRoute()).toBe('Incident');
       advance(1);
       expect(view.currentRoute()).toBe(back);
       expect(backEnd.received).toHaveLength(1);
@@ -245,7 +245,7 @@ describe('Trouble: reporting an incident', () => {
     ['between the banner hiding and the move', 2600],
   ])('moves nobody when the official has already gone back %s', async (_when, elapsed) => {
     backEnd.otherwise(() => json([{ message: SENT }]));
-    const view = await openTrouble(['Home', 'Electeur']);
+    const view = await openIncident(['Home', 'Electeur']);
     report('VIOLENCE');
     await until(() => expect(screen.getByRole('status')).toHaveTextContent(SENT));
     advance(elapsed);
@@ -266,7 +266,7 @@ describe('Trouble: reporting an incident', () => {
     'with %s, the official stays, with no banner',
     async (_case, reply, notice) => {
       backEnd.otherwise(() => reply);
-      const view = await openTrouble(['Electeur']);
+      const view = await openIncident(['Electeur']);
       fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
       report('Envoyer');
       await until(() => expect(backEnd.received).toHaveLength(1));
@@ -277,13 +277,13 @@ describe('Trouble: reporting an incident', () => {
       expect(screen.queryByText(SENT)).toBeNull();
       expect(screen.queryByLabelText(LOADER)).toBeNull();
       advance(10_000);
-      expect(view.currentRoute()).toBe('Trouble');
+      expect(view.currentRoute()).toBe('Incident');
     },
   );
 
   it('without a position sends nothing, says so, and stays', async () => {
     givePosition('off');
-    const view = await openTrouble(['Electeur']);
+    const view = await openIncident(['Electeur']);
     fireEvent.changeText(screen.getByLabelText(BOX), 'Urne déplacée');
     report('Envoyer');
 
@@ -294,11 +294,11 @@ describe('Trouble: reporting an incident', () => {
     expect(backEnd.received).toHaveLength(0);
     // The notice hides after its own time; that is no banner hiding, so nothing moves.
     advance(10_000);
-    expect(view.currentRoute()).toBe('Trouble');
+    expect(view.currentRoute()).toBe('Incident');
   });
 });
 
-describe('Trouble: asking before an incident goes', () => {
+describe('Incident: asking before an incident goes', () => {
   beforeEach(() => fillStore(SIGNED_IN));
 
   const question = () => within(screen.getByLabelText(INCIDENT_DIALOG));
@@ -309,7 +309,7 @@ describe('Trouble: asking before an incident goes', () => {
     ['TRICHERIE', 'Tricherie', 'Urne ouverte', '«\u00a0Urne ouverte\u00a0»'],
     ['Envoyer', 'Autre problème', 'Urne absente', '«\u00a0Urne absente\u00a0»'],
   ])('"%s" names "%s" and shows what goes with it', async (control, name, typed, shown) => {
-    await openTrouble();
+    await openIncident();
     if (typed) fireEvent.changeText(screen.getByLabelText(BOX), typed);
     press(control);
 
@@ -337,7 +337,7 @@ describe('Trouble: asking before an incident goes', () => {
         ),
     ],
   ])('%s sends nothing and leaves the box as typed', async (_how, close) => {
-    const view = await openTrouble(['Electeur']);
+    const view = await openIncident(['Electeur']);
     fireEvent.changeText(screen.getByLabelText(BOX), 'Bagarre');
     press('VIOLENCE');
     close();
@@ -347,7 +347,7 @@ describe('Trouble: asking before an incident goes', () => {
     advance(10_000);
     expect(backEnd.received).toHaveLength(0);
     expect(screen.getByLabelText(BOX).props.value).toBe('Bagarre');
-    expect(view.currentRoute()).toBe('Trouble');
+    expect(view.currentRoute()).toBe('Incident');
 
     // Asked again, "Envoyer" sends it once.
     report('VIOLENCE');

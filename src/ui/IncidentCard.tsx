@@ -3,7 +3,7 @@ import { Card } from './Card';
 import { colors } from './colors';
 
 /** The card that leads to the incident report, shown on the screens of election day. */
-export function TroubleCard() {
+export function IncidentCard() {
   const navigation = useAppNavigation();
   return (
     <Card
@@ -11,7 +11,7 @@ export function TroubleCard() {
       buttonLabel="Notifier l'apparition d'un problème"
       bgColor={colors.danger}
       textColor={colors.danger}
-      handleNavigate={() => navigation.navigate('Trouble')}
+      handleNavigate={() => navigation.navigate('Incident')}
     />
   );
 }
