@@ -20,7 +20,9 @@ export async function keepInBrowserFigures(bench: Bench, sites: Sites): Promise<
     bench.notes.push(browserNote(figures));
     return browserRows(figures);
   } catch (error) {
-    return [notMeasured('a press offline kept on the device, Chromium', KEEP_TARGET, message(error))];
+    return [
+      notMeasured('a press offline kept on the device, Chromium', KEEP_TARGET, message(error)),
+    ];
   }
 }
 

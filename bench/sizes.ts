@@ -79,9 +79,7 @@ async function exportBoth(bench: Bench, platform: Platform, apiBaseUrl: string) 
       });
     }
     const label = platform === 'web' ? 'web' : 'Android';
-    bench.log(
-      `${label} export of the ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
+    bench.log(`${label} export of the ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   await ensureBuiltFor(bench, dirs.app, platform, apiBaseUrl);
   return dirs;
