@@ -3,6 +3,7 @@
 import os from 'node:os';
 
 import type { Toolchain } from './exports';
+import { INTERACTION_METHOD } from './interactionFigures';
 import { KEEP_METHOD } from './keepReport';
 import { renderTable, type Row } from './table';
 import { TARGETS } from './targets';
@@ -14,6 +15,7 @@ const METHOD = [
   '- Cold start: headless Chromium, a fresh context each time (empty cache and store), the export served from 127.0.0.1; from navigation start to the first animation frame in which the "Connexion" button is on screen with its label in its own web font, loaded (the baseline: its text). App and baseline alternate; one warm-up each is not counted.',
   '- Font bytes before the sign-in form: in the same cold starts, the encoded bytes of every font (.ttf, .otf, .woff, .woff2) whose request started before the frame in which "Connexion" is shown in its own face (the baseline draws its text in the system font).',
   '- Press → request: from the end of the press (pointerup) to the arrival of the request\'s headers at a local back end that answers at once (the page and server clocks are matched by the quickest of 15 round trips); the time spent in the browser\'s geolocation calls in that span (position granted, answered at once) is what "geolocation answer" shows, and the ratio column is what the app adds over it. Two warm-up presses (connection, CORS preflight) are not counted.',
+  INTERACTION_METHOD,
   '- Count screen: the device holds a count in progress (so the app resumes on "Decompte"), and the back end answers the candidates request with 10 or 100 candidates; from the end of that answer to the first frame with a candidate tile on screen. Then five digits are typed (80 ms apart) in a candidate\'s dialog, and the longest requestAnimationFrame interval while typing is kept (worst of all runs).',
   ...KEEP_METHOD,
   '- Journal append: the journal module in Node over an in-memory store that UTF-8-encodes every text written (as a device store writes its bytes); a journal of 10 or of 2,000 entries (made by the same appends), then one report appended and its write awaited; 300 appends of each, 10 at a time on a journal of the size measured, after one warm-up round.',
@@ -45,6 +47,10 @@ export function targetLines(rows: readonly Row[]): string[] {
     [
       `Android Hermes bundle at most ${TARGETS.hermes}× the baseline's`,
       find('Android Hermes bundle'),
+    ],
+    [
+      `each press of the day, the CPU slowed, at most ${TARGETS.interaction}× the same kind of press on the baseline`,
+      rows.filter((row) => row.figure.startsWith('press on') && row.figure.includes('CPU slowed')),
     ],
   ];
   return targets.map(([target, decided]) => {

@@ -4,7 +4,7 @@
 //
 // `npm run bench -- PIECE...` runs those pieces alone (their exports made as needed) and writes
 // their rows to bench/out/RESULTS-partial.md, leaving bench/RESULTS.md as it was. The pieces, in
-// the order of the table: sizes, start, presses, count, keep-browser, lighthouse,
+// the order of the table: sizes, start, presses, interactions, count, keep-browser, lighthouse,
 // backend, journal, keep-store.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { backendFigures } from './backendFigures';
 import { log, message, OUT, type Bench } from './context';
 import { countFigures } from './countFigures';
 import { REPO_ROOT, sameToolchain } from './exports';
+import { interactionFigures } from './interactionFigures';
 import { journalFigures } from './journalAppend';
 import { keepInBrowserFigures, keepOnStoreFigures } from './keepFigures';
 import { lighthouseFigures } from './lighthouse';
@@ -29,7 +30,7 @@ import { APP_START, BASELINE_START, TARGETS } from './targets';
 const RESULTS = path.join(__dirname, 'RESULTS.md');
 const PARTIAL_RESULTS = path.join(OUT, 'RESULTS-partial.md');
 /** The whole run must end by then, whatever hangs. */
-const RUN_BUDGET_MS = 25 * 60_000;
+const RUN_BUDGET_MS = 30 * 60_000;
 
 interface Run {
   bench: Bench;
@@ -61,6 +62,11 @@ const PIECES: readonly Piece[] = [
     name: 'presses',
     failed: 'browser figures',
     rows: async (run) => pressFigures(run.bench, await run.sites()),
+  },
+  {
+    name: 'interactions',
+    failed: 'presses, CPU slowed',
+    rows: async (run) => interactionFigures(run.bench, await run.sites()),
   },
   {
     name: 'count',

@@ -14,6 +14,8 @@ export const TARGETS = {
   hermes: 1.15,
   fontBytesBeforeForm: 150 * 1024,
   pressOverMs: 16,
+  /** A press's interaction, the CPU slowed, as a ratio to the same kind of press on the baseline. */
+  interaction: 1.3,
   countScaling: 3,
   longestFrameMs: 50,
   requestsPerSecond: 5000,
