@@ -3,11 +3,11 @@ import type { StartTarget } from './probes';
 
 export const TARGETS = {
   /** JavaScript fetched before the sign-in form, gzip, as a ratio to the baseline's. */
-  jsBeforeForm: 1.05,
+  jsBeforeForm: 1.04,
   /** Cold start to the sign-in form, as a ratio to the baseline's. */
   coldStart: 1.15,
   /** Lighthouse: performance at most this many points under the baseline's. */
-  performanceBehind: 3,
+  performanceBehind: 1,
   /** Lighthouse: accessibility, best practices and SEO. */
   otherScores: 100,
   /** The Android Hermes bundle, as a ratio to the baseline's. */
