@@ -1,7 +1,7 @@
 // How long a press takes to show its outcome, the CPU slowed four times (a mid-range phone): the
 // browser's own Event Timing of the press (from its input to the next paint once its handlers
 // have run), for the presses of the day and for the same kind of press on the baseline app.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
 import {
   checkErrors,
@@ -21,6 +21,8 @@ export const CPU_SLOWDOWN = 4;
 const WARM_UP_PRESSES = 2;
 /** How long the browser may take to report a press's entries once its outcome is on screen. */
 const REPORT_WAIT_MS = 1_000;
+/** How long a finger rests on the screen in a tap. */
+const HOLD_MS = 80;
 
 /** One kind of press on one page: how to get there, press, see the outcome, and come back. */
 export interface PressPlan {
@@ -151,12 +153,26 @@ export async function comparePresses(
 const button = (page: Page, name: string, exact = true) =>
   page.getByRole('button', { name, exact }).first();
 
+/**
+ * A tap in the middle of `target`, held as a finger holds it: the press's down and up come in
+ * frames of their own, as on a phone (a click sends both at once, in one frame).
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${target.toString()} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(HOLD_MS);
+  await page.mouse.up();
+}
+
 /** A press that opens a screen, and the browser's Back to come back to the first one. */
 function toScreen(from: string, label: string, to: string, store: PhoneOptions): PressPlan {
   return {
     phone: store,
     open: (page) => waitForRoute(page, from),
-    press: (page) => button(page, label, false).click(),
+    press: (page) => tap(page, button(page, label, false)),
     done: (page) => waitForRoute(page, to),
     reset: async (page) => {
       await page.goBack();
@@ -183,7 +199,7 @@ export function appPresses(backend: RecordingBackend) {
       },
       press: (page) => {
         signIns = backend.arrivals.length;
-        return button(page, 'Connexion').click();
+        return tap(page, button(page, 'Connexion'));
       },
       done: async (page) => {
         await backend.waitForPost('client/login.php', signIns);
@@ -205,7 +221,7 @@ export function appPresses(backend: RecordingBackend) {
         await button(page, 'MAINTENANT').click();
         await waitForRoute(page, 'Electeur');
       },
-      press: (page) => button(page, 'NOUVEL ÉLECTEUR', false).click(),
+      press: (page) => tap(page, button(page, 'NOUVEL ÉLECTEUR', false)),
       done: (page) => favorable(page).waitFor({ state: 'visible' }),
       // A tap on the dimmed page around the dialog closes it.
       reset: async (page) => {
@@ -223,7 +239,7 @@ export function appPresses(backend: RecordingBackend) {
         await waitForRoute(page, 'Decompte');
         await page.locator(TILE_SELECTOR).first().waitFor({ state: 'visible' });
       },
-      press: (page) => page.locator(TILE_SELECTOR).first().click(),
+      press: (page) => tap(page, page.locator(TILE_SELECTOR).first()),
       done: (page) => field(page).waitFor({ state: 'visible' }),
       reset: async (page) => {
         await button(page, 'Annuler').click();
@@ -237,7 +253,7 @@ export function appPresses(backend: RecordingBackend) {
 export const BASELINE_PRESSES = {
   dialog: {
     open: (page) => page.getByText('Baseline', { exact: true }).waitFor(),
-    press: (page) => button(page, 'Ouvrir').click(),
+    press: (page) => tap(page, button(page, 'Ouvrir')),
     done: (page) => page.getByText('Fenêtre', { exact: true }).waitFor({ state: 'visible' }),
     reset: async (page) => {
       await button(page, 'Fermer').click();
@@ -246,7 +262,7 @@ export const BASELINE_PRESSES = {
   },
   screen: {
     open: (page) => page.getByText('Baseline', { exact: true }).waitFor(),
-    press: (page) => button(page, 'Suivant').click(),
+    press: (page) => tap(page, button(page, 'Suivant')),
     done: (page) => page.getByText('Suite', { exact: true }).waitFor({ state: 'visible' }),
     reset: async (page) => {
       await button(page, 'Retour').click();
