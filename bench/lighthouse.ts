@@ -16,7 +16,7 @@ import {
   type LighthouseSample,
 } from './lighthouseRuns';
 import type { StartTarget } from './probes';
-import { kib, median, ms, ratio, times } from './stats';
+import { kib, median, ms, points, ratio, times } from './stats';
 import { notMeasured, type Row } from './table';
 import { appChecks, type AppChecks } from './webAppChecks';
 
@@ -131,9 +131,9 @@ export async function lighthouseFigures(
         figure: `${lighthouseFigure}: ${CATEGORY_NAMES[category]} score`,
         app: String(a),
         baseline: String(b),
-        ratio: `${a - b >= 0 ? '+' : ''}${a - b} points`,
+        ratio: `${a - b >= 0 ? '+' : '-'}${points(Math.abs(a - b))}`,
         target: isPerformance
-          ? `at most ${limits.performanceBehind} points under the baseline`
+          ? `at most ${points(limits.performanceBehind)} under the baseline`
           : `${limits.otherScores}`,
         met: isPerformance ? b - a <= limits.performanceBehind : a >= limits.otherScores,
       });

@@ -5,6 +5,7 @@ import os from 'node:os';
 import type { Toolchain } from './exports';
 import { INTERACTION_METHOD } from './interactionFigures';
 import { KEEP_METHOD } from './keepReport';
+import { points } from './stats';
 import { renderTable, type Row } from './table';
 import { TARGETS } from './targets';
 
@@ -39,7 +40,7 @@ export function targetLines(rows: readonly Row[]): string[] {
       find('cold start to the sign-in form'),
     ],
     [
-      `Lighthouse performance at most ${TARGETS.performanceBehind} points under the baseline, accessibility, best practices and SEO ${TARGETS.otherScores}`,
+      `Lighthouse performance at most ${points(TARGETS.performanceBehind)} under the baseline, accessibility, best practices and SEO ${TARGETS.otherScores}`,
       ['performance', 'accessibility', 'best practices', 'SEO'].flatMap((score) =>
         find('Lighthouse', `: ${score} score`),
       ),
