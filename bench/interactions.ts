@@ -99,7 +99,7 @@ async function timedPress({ phone, cdp, plan }: PressedPage): Promise<Interactio
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   await plan.reset(page);
-  // The press's own interaction: the first one after it began (a reset's key press comes later).
+  // The press's own interaction: the first one after it began (the reset's press comes later).
   const first = events[0]?.interactionId;
   const own = events.filter((e) => e.interactionId === first);
   return {
