@@ -41,7 +41,7 @@ function probes(page: Page): Promise<PageProbes> {
   return page.evaluate('window.__bench') as Promise<PageProbes>;
 }
 
-function checkErrors(phone: Phone, what: string): void {
+export function checkErrors(phone: Phone, what: string): void {
   if (phone.errors.length > 0) throw new Error(`${what}: the page failed: ${phone.errors[0]}`);
 }
 
@@ -204,7 +204,7 @@ function summarise(samples: PressSample[]): PressFigures {
 }
 
 /** The navigation container names the document after the focused route's screen. */
-async function waitForRoute(page: Page, route: string): Promise<void> {
+export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.waitForFunction((title) => document.title === title, pageTitle(route), {
     timeout: WAIT_MS,
   });
@@ -296,7 +296,7 @@ export interface CountSample {
   longestTaskMs: number;
 }
 
-const TILE_SELECTOR = '[role="button"][aria-label*=" voix, "]';
+export const TILE_SELECTOR = '[role="button"][aria-label*=" voix, "]';
 
 /**
  * The count screen with `count` candidates: the device holds a count in progress (so the sign-in

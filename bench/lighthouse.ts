@@ -1,25 +1,29 @@
-// Lighthouse against the app and the baseline app in one run, and what a browser says of the web
-// app as an installed app: installable, and opened again with no network. Also the JavaScript
-// that the page fetches before the sign-in form is on screen. Run by bench/run.ts.
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-
-import { chromium, type Browser } from 'playwright-core';
-
+// The Lighthouse piece of `npm run bench`: Lighthouse against the app and the baseline app in one
+// run (lighthouseRuns.ts), what a browser says of the web app as an installed app (webAppChecks.ts),
+// and the JavaScript that the page fetches before the sign-in form is on screen (jsBeforeForm.ts):
+// their rows, notes and raw samples.
 import { findChromium, launchChromium, LAUNCH_ARGS } from '../e2e/chromium';
 import { serveStatic } from '../e2e/staticServer';
 import type { Teardown } from '../e2e/teardown';
-import { openPhone } from './browser';
+import { message } from './context';
+import { jsBeforeTarget } from './jsBeforeForm';
+import {
+  CATEGORIES,
+  CATEGORY_NAMES,
+  lighthouseOnce,
+  loadModules,
+  type LaunchedChrome,
+  type LighthouseSample,
+} from './lighthouseRuns';
 import type { StartTarget } from './probes';
-import { kib, median, ms, ratio, times } from './stats';
+import { kib, median, ms, points, ratio, times } from './stats';
 import { notMeasured, type Row } from './table';
+import { appChecks, type AppChecks } from './webAppChecks';
 
 /** Lighthouse runs of each app, alternating: its simulated figures swing from run to run. */
 export const LIGHTHOUSE_RUNS = 5;
 /** Cold starts of each app for the JavaScript fetched before the form. */
 const JS_STARTS = 5;
-const WAIT_MS = 20_000;
 
 /** The targets of this file's figures (bench/run.ts holds them all). */
 export interface LighthouseTargets {
@@ -29,194 +33,6 @@ export interface LighthouseTargets {
   otherScores: number;
   /** JavaScript fetched before the sign-in form, as a ratio to the baseline's. */
   jsBeforeForm: number;
-}
-
-const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-type Category = (typeof CATEGORIES)[number];
-const CATEGORY_NAMES: Record<Category, string> = {
-  performance: 'performance',
-  accessibility: 'accessibility',
-  'best-practices': 'best practices',
-  seo: 'SEO',
-};
-
-export interface LighthouseSample {
-  scores: Record<Category, number>;
-  fcpMs: number;
-  lcpMs: number;
-  tbtMs: number;
-  transferBytes: number;
-}
-
-interface LighthouseResult {
-  lhr: {
-    runtimeError?: { code: string; message: string };
-    categories: Record<string, { score: number | null }>;
-    audits: Record<string, { numericValue?: number; score: number | null }>;
-  };
-}
-
-type RunLighthouse = (
-  url: string,
-  flags: Record<string, unknown>,
-) => Promise<LighthouseResult | undefined>;
-
-interface LaunchedChrome {
-  port: number;
-  kill(): Promise<void> | void;
-}
-
-// Both are ES modules: loaded by name at run time, so that the CommonJS bench can reach them.
-async function loadModules(): Promise<{
-  lighthouse: RunLighthouse;
-  launch: (options: Record<string, unknown>) => Promise<LaunchedChrome>;
-}> {
-  const lighthouseName = 'lighthouse';
-  const launcherName = 'chrome-launcher';
-  const lighthouse = (await import(lighthouseName)) as { default: RunLighthouse };
-  const launcher = (await import(launcherName)) as {
-    launch: (options: Record<string, unknown>) => Promise<LaunchedChrome>;
-  };
-  return { lighthouse: lighthouse.default, launch: launcher.launch };
-}
-
-/** One Lighthouse run: the default mobile run (simulated throttling), four categories. */
-async function lighthouseOnce(
-  run: RunLighthouse,
-  port: number,
-  url: string,
-): Promise<LighthouseSample> {
-  const result = await run(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: [...CATEGORIES],
-  });
-  if (!result) throw new Error('Lighthouse gave no result');
-  const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  const value = (audit: string) => {
-    const found = lhr.audits[audit]?.numericValue;
-    if (found === undefined) throw new Error(`Lighthouse gave no ${audit}`);
-    return found;
-  };
-  const scores = Object.fromEntries(
-    CATEGORIES.map((category) => [
-      category,
-      Math.round((lhr.categories[category]?.score ?? 0) * 100),
-    ]),
-  ) as Record<Category, number>;
-  return {
-    scores,
-    fcpMs: value('first-contentful-paint'),
-    lcpMs: value('largest-contentful-paint'),
-    tbtMs: value('total-blocking-time'),
-    transferBytes: value('total-byte-weight'),
-  };
-}
-
-export interface AppChecks {
-  /** Chromium's installability errors (none: installable). */
-  installabilityErrors: string[];
-  /** Whether a fresh page opened with no network, after a first load, showed the start target. */
-  opensOffline: boolean;
-}
-
-/**
- * In a browser with a profile (the throwaway contexts of the tests are incognito, where Chromium
- * says nothing but "in-incognito"): the installability errors once the page and its service
- * worker are in, then the network cut and a fresh page opened on the same address.
- */
-async function appChecks(port: number, url: string, target: StartTarget): Promise<AppChecks> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  try {
-    const context = browser.contexts()[0] ?? (await browser.newContext());
-    const page = await context.newPage();
-    await page.goto(url);
-    const shown =
-      target.kind === 'button'
-        ? page.getByRole('button', { name: target.label, exact: true })
-        : target.kind === 'text'
-          ? page.getByText(target.text, { exact: true })
-          : page.locator(target.selector);
-    await shown.first().waitFor({ timeout: WAIT_MS });
-    // The service worker, when the page has one, has its app shell in.
-    await page.evaluate(
-      `Promise.race([
-        navigator.serviceWorker.getRegistration().then((r) => r ? navigator.serviceWorker.ready : undefined),
-        new Promise((resolve) => setTimeout(resolve, 5000)),
-      ])`,
-    );
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
-      installabilityErrors: { errorId: string }[];
-    };
-    await context.setOffline(true);
-    let opensOffline = false;
-    const offlinePage = await context.newPage();
-    try {
-      await offlinePage.goto(url, { timeout: WAIT_MS });
-      const again =
-        target.kind === 'button'
-          ? offlinePage.getByRole('button', { name: target.label, exact: true })
-          : target.kind === 'text'
-            ? offlinePage.getByText(target.text, { exact: true })
-            : offlinePage.locator(target.selector);
-      await again.first().waitFor({ timeout: 5000 });
-      opensOffline = true;
-    } catch {
-      opensOffline = false;
-    } finally {
-      await context.setOffline(false);
-      await offlinePage.close();
-      await page.close();
-    }
-    return { installabilityErrors: installabilityErrors.map((e) => e.errorId), opensOffline };
-  } finally {
-    await browser.close();
-  }
-}
-
-/**
- * The JavaScript the page asked for before the frame in which the start target was shown, each
- * file gzipped at level 9 from the export (as the web JS figure counts it), and those files (their
- * paths in the export).
- */
-async function jsBeforeTarget(
-  browser: Browser,
-  siteUrl: string,
-  exportDir: string,
-  target: StartTarget,
-): Promise<{ gzip: number; files: string[] }> {
-  const phone = await openPhone(browser, siteUrl, { target });
-  try {
-    await phone.page.goto(siteUrl, { waitUntil: 'commit' });
-    await phone.page.waitForFunction(
-      'window.__bench && window.__bench.readyAt !== undefined',
-      null,
-      {
-        timeout: WAIT_MS,
-        polling: 50,
-      },
-    );
-    const paths = (await phone.page.evaluate(`(() => {
-      const readyAt = window.__bench.readyAt;
-      return performance.getEntriesByType('resource')
-        .filter((r) => r.startTime <= readyAt && /\\.js(\\?|$)/.test(r.name))
-        .map((r) => new URL(r.name).pathname);
-    })()`)) as string[];
-    let gzip = 0;
-    const files = [...new Set(paths)].sort();
-    for (const file of files) {
-      const onDisk = path.join(exportDir, decodeURIComponent(file));
-      if (!existsSync(onDisk)) throw new Error(`${file} is not in the export`);
-      gzip += gzipSync(readFileSync(onDisk), { level: 9 }).length;
-    }
-    if (gzip === 0) throw new Error('no JavaScript was fetched before the target was shown');
-    return { gzip, files };
-  } finally {
-    await phone.context.close();
-  }
 }
 
 export interface LighthouseFigures {
@@ -234,11 +50,6 @@ const HOW_TAKEN = [
   `- Lighthouse 12 (the npm package, default mobile run: simulated throttling of a mid-range phone on a slow 4G network, storage cleared before each run), on Debian's Chromium (headless, started by chrome-launcher) against the exports served from 127.0.0.1; app and baseline alternate, ${LIGHTHOUSE_RUNS} runs each; each figure is the median of its own runs. The local server sends the files gzipped, as a real host does.`,
   "- Installable: Chromium's own installability errors (`Page.getInstallabilityErrors`) in a browser with a profile, once the page and its service worker are in; the baseline has no manifest. Offline: then the network cut (`setOffline`) and a fresh page opened on the same address, which must show the sign-in form (the baseline: its text) within 5 s.",
 ].join('\n');
-
-function message(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.split('\n')[0].slice(0, 200);
-}
 
 /** Every figure of this file: rows for the table, notes under it, and the raw samples. */
 export async function lighthouseFigures(
@@ -320,9 +131,9 @@ export async function lighthouseFigures(
         figure: `${lighthouseFigure}: ${CATEGORY_NAMES[category]} score`,
         app: String(a),
         baseline: String(b),
-        ratio: `${a - b >= 0 ? '+' : ''}${a - b} points`,
+        ratio: `${a - b >= 0 ? '+' : '-'}${points(Math.abs(a - b))}`,
         target: isPerformance
-          ? `at most ${limits.performanceBehind} points under the baseline`
+          ? `at most ${points(limits.performanceBehind)} under the baseline`
           : `${limits.otherScores}`,
         met: isPerformance ? b - a <= limits.performanceBehind : a >= limits.otherScores,
       });

@@ -21,14 +21,29 @@ export interface PageProbes {
   /** Epoch ms spans of every geolocation call (permission query and position request). */
   geo: { from: number; to?: number }[];
   longTasks: { start: number; duration: number }[];
+  /** Event Timing entries of 16 ms or more that belong to an interaction (a press, a key). */
+  events: EventSample[];
   frameDeltas?: number[];
 }
+
+/** One Event Timing entry: its event, the interaction it belongs to, input to next paint. */
+export interface EventSample {
+  name: string;
+  interactionId: number;
+  /** performance.now() at the event's input. */
+  start: number;
+  /** From the input to the next paint after its handlers ran (8 ms steps). */
+  duration: number;
+}
+
+/** Event Timing reports no event shorter than this (the smallest threshold it takes). */
+export const EVENT_THRESHOLD_MS = 16;
 
 export function probeScript(target?: StartTarget): string {
   return `(() => {
   const target = ${JSON.stringify(target ?? null)};
   const now = () => performance.timeOrigin + performance.now();
-  const bench = { presses: [], geo: [], longTasks: [] };
+  const bench = { presses: [], geo: [], longTasks: [], events: [] };
   window.__bench = bench;
 
   window.addEventListener('pointerup', (event) => {
@@ -68,6 +83,22 @@ export function probeScript(target?: StartTarget): string {
     }).observe({ type: 'longtask', buffered: true });
   } catch (error) {
     // no long-task timing in this browser
+  }
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.interactionId) continue;
+        bench.events.push({
+          name: entry.name,
+          interactionId: entry.interactionId,
+          start: entry.startTime,
+          duration: entry.duration,
+        });
+      }
+    }).observe({ type: 'event', durationThreshold: ${EVENT_THRESHOLD_MS}, buffered: true });
+  } catch (error) {
+    // no Event Timing in this browser
   }
 
   let recording = false;

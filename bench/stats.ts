@@ -30,3 +30,8 @@ export function times(value: number): string {
 export function pause(delayMs: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, delayMs));
 }
+
+/** "1 point", "3 points". */
+export function points(count: number): string {
+  return `${count} point${Math.abs(count) === 1 ? '' : 's'}`;
+}

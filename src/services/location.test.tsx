@@ -119,3 +119,21 @@ it('a position that takes more than 60000 ms is a time-out failure', async () =>
   currentPosition.mockReturnValue(new Promise(() => undefined));
   await expectTimeOutAfterOneMinute(getUserLocation, warnings);
 });
+
+it('loads the position library at the first fix asked for, not with the module', async () => {
+  const loaded = jest.fn();
+  // A fresh copy of the modules, as at the start.
+  jest.resetModules();
+  jest.doMock('expo-location', () => {
+    loaded();
+    return Location;
+  });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the reset above
+  const fresh = require('./location') as typeof import('./location');
+  expect(loaded).not.toHaveBeenCalled();
+
+  currentPosition.mockResolvedValue(fix(5.36, -4.0083));
+  expect(await act(() => fresh.getUserLocation())).toMatchObject({ latitude: 5.36 });
+  expect(await act(() => fresh.getUserLocation())).toMatchObject({ latitude: 5.36 });
+  expect(loaded).toHaveBeenCalledTimes(1);
+});

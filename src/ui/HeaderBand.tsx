@@ -1,5 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { AppMark } from './AppMark';
 import { fixed } from './colors';
 import { fonts } from './fonts';
 import { HeaderGradient } from './HeaderGradient';
@@ -7,9 +8,6 @@ import { useScreenShare } from './layout';
 
 /** The app's name, as its icon and the stores give it. */
 export const APP_NAME = 'Talmira';
-
-// The app's mark on its blue, as the app icon draws it (scripts/make-icons.ts).
-const MARK = require('./assets/mark.png');
 
 /**
  * The header of the sign-in and password-recovery screens: a band in the header gradient, dark
@@ -42,12 +40,7 @@ export function HeaderBand() {
           },
         ]}
       >
-        <Image
-          source={MARK}
-          accessible={false}
-          style={{ width: disc, height: disc, borderRadius: disc / 2 }}
-          resizeMode="cover"
-        />
+        <AppMark size={disc} />
       </View>
     </View>
   );
