@@ -64,6 +64,8 @@ async function init(): Promise<void> {}
 export function App() {
   const ready = useAppFonts();
   const later = useLaterPart();
+  // Measured once, for the first frame: read again at each redraw it would force a layout.
+  const [initialMetrics] = useState(startMetrics);
 
   useEffect(() => {
     if (!ready) return;
@@ -78,7 +80,7 @@ export function App() {
 
   if (!ready) return null;
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
