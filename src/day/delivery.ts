@@ -10,7 +10,7 @@ import { acceptanceFor, waitingReason } from './acceptance';
 import { recordReport } from './journal';
 import { isKnownOffline, onNetworkChange } from '../services/network';
 import { showToast } from '../services/notices';
-import { sessionHeader } from '../services/session';
+import { sessionHeader } from '../services/sessionToken';
 import { getItem, StoreKey } from '../services/store';
 import { withLock } from '../services/locks';
 import { NO_IDENTITY } from './identity';

@@ -2,7 +2,7 @@
 // the station, the election, the round, the day open on the device) and its session (whether its
 // back end recognises a repeated key, the session header), read from the device once at the
 // press and handed to every step of the report.
-import { sessionHeader } from '../services/session';
+import { sessionHeader } from '../services/sessionToken';
 import { multiGet, StoreKey } from '../services/store';
 import { IDENTITY_KEYS, type StoredIdentity, storedIdentityOf } from './identity';
 import { dayOwnerFrom, openJournalText } from './journal';

@@ -9,7 +9,7 @@ import {
   forgetOnRefusal,
   onSessionRefused,
   sessionHeader,
-} from '../services/session';
+} from '../services/sessionToken';
 import {
   getItem,
   multiGet,

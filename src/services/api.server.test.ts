@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from '../../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/settings';
 
 type Api = typeof import('./api');
-type Session = typeof import('./session');
+type Session = typeof import('./sessionToken');
 
 let server: RunningServer;
 let api: Api;
@@ -30,7 +30,7 @@ beforeAll(async () => {
   // The base URL is read when the configuration module loads: set it first, then load the client.
   process.env.EXPO_PUBLIC_API_BASE_URL = server.apiBaseUrl;
   api = jest.requireActual<Api>('./api');
-  session = jest.requireActual<Session>('./session');
+  session = jest.requireActual<Session>('./sessionToken');
 });
 
 afterAll(async () => {

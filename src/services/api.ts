@@ -3,7 +3,7 @@ import { Endpoint, type EndpointPath } from './endpoints';
 import { GENERIC_FAILURE } from './messages';
 import { isKnownOffline } from './network';
 import { showToast } from './notices';
-import { refuseSession, sessionHeader } from './session';
+import { refuseSession, sessionHeader } from './sessionToken';
 
 /** Completion callback of every back-end call: runs when the answer's head has arrived, and on failure. */
 export type OnDone = () => void;

@@ -1,7 +1,7 @@
 import { identityPairs, type IdentityPairs } from '../../day/identity';
 import { type StationDay, stationDayOf } from '../../day/stationDay';
 import { isRecord } from '../../services/json';
-import { usableToken } from '../../services/session';
+import { usableToken } from '../../services/sessionToken';
 
 /** What the sign-in screen does with one result of the sign-in call. */
 export type SignInOutcome =

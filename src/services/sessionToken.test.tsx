@@ -14,7 +14,7 @@ import {
   startScriptedBackend,
   type ScriptedBackend,
 } from '../../test/scriptedBackend';
-import { forgetSessionToken, keepSessionToken, refuseSession, sessionToken } from './session';
+import { forgetSessionToken, keepSessionToken, refuseSession, sessionToken } from './sessionToken';
 import { expectNotice, findNotice, shownNotices } from '../../test/notices';
 
 jest.mock('expo-location', () => jest.requireActual('../../test/expoLocationMock'));
@@ -359,22 +359,22 @@ describe('a session the back end refuses', () => {
 describe('the token kept on the device', () => {
   it('is read back by the next start of the app and sent again', async () => {
     await SecureStore.setItemAsync('sessionToken', TOKEN);
-    let fresh!: typeof import('./session');
+    let fresh!: typeof import('./sessionToken');
     // A new start: the app's modules load afresh, on the same device store.
     jest.isolateModules(() => {
       jest.doMock('./tokenVault', () => jest.requireActual('./tokenVault'));
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      fresh = require('./session') as typeof import('./session');
+      fresh = require('./sessionToken') as typeof import('./sessionToken');
     });
     expect(await fresh.sessionHeader()).toEqual({ Authorization: `Bearer ${TOKEN}` });
   });
 
   it('on the web, goes to the local store beside the signed-in values, and leaves it at sign-out', async () => {
-    let web!: typeof import('./session');
+    let web!: typeof import('./sessionToken');
     jest.isolateModules(() => {
       jest.doMock('./tokenVault', () => jest.requireActual('./tokenVault.web'));
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      web = require('./session') as typeof import('./session');
+      web = require('./sessionToken') as typeof import('./sessionToken');
     });
     web.keepSessionToken(TOKEN);
     await waitFor(async () => expect(await AsyncStorage.getItem('sessionToken')).toBe(TOKEN));
@@ -388,11 +388,11 @@ describe('the token kept on the device', () => {
     // The platform module itself, as the app's modules get it.
     const platform = jest.requireMock<typeof SecureStore>('expo-secure-store');
     jest.spyOn(platform, 'getItemAsync').mockRejectedValue(new Error(`clé ${TOKEN} illisible`));
-    let fresh!: typeof import('./session');
+    let fresh!: typeof import('./sessionToken');
     jest.isolateModules(() => {
       jest.doMock('./tokenVault', () => jest.requireActual('./tokenVault'));
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      fresh = require('./session') as typeof import('./session');
+      fresh = require('./sessionToken') as typeof import('./sessionToken');
     });
     await act(async () => {
       expect(await fresh.sessionHeader()).toEqual({});
