@@ -1072,39 +1072,62 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The property: any sequence of commands, any order of what lands, keeps the day whole. */
+function keepsTheDay(replayPath: string | undefined) {
+  return fc.asyncProperty(
+    fc.scheduler(),
+    fc.commands([commands], {
+      maxCommands: MAX_COMMANDS,
+      size: 'max',
+      ...(replayPath ? { replayPath } : {}),
+    }),
+    async (s, steps) => {
+      jest.clearAllTimers();
+      jest.setSystemTime(START);
+      setOnline(true);
+      mockPressKeys.next = undefined;
+      await Device.wipe();
+      const w = new World(s, backEnd);
+      try {
+        const route = w.app.session.resumeRoute();
+        w.app.delivery.startDelivery();
+        await w.until(route, 'the first start');
+        await w.signIn('A');
+        await check(w);
+        await fc.asyncModelRun(() => ({ model: w, real: w }), steps);
+        await letEverythingThrough(w);
+      } finally {
+        await w.end();
+      }
+    },
+  );
+}
+
 it(
   'keeps every report, each journal and each session whatever the order things land in',
   async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.scheduler(),
-        fc.commands([commands], {
-          maxCommands: MAX_COMMANDS,
-          size: 'max',
-          ...(REPLAY_COMMANDS ? { replayPath: REPLAY_COMMANDS } : {}),
-        }),
-        async (s, steps) => {
-          jest.clearAllTimers();
-          jest.setSystemTime(START);
-          setOnline(true);
-          mockPressKeys.next = undefined;
-          await Device.wipe();
-          const w = new World(s, backEnd);
-          try {
-            const route = w.app.session.resumeRoute();
-            w.app.delivery.startDelivery();
-            await w.until(route, 'the first start');
-            await w.signIn('A');
-            await check(w);
-            await fc.asyncModelRun(() => ({ model: w, real: w }), steps);
-            await letEverythingThrough(w);
-          } finally {
-            await w.end();
-          }
-        },
-      ),
-      { numRuns: RUNS, seed: SEED, ...(REPLAY ? { path: REPLAY, endOnFailure: true } : {}) },
-    );
+    await fc.assert(keepsTheDay(REPLAY_COMMANDS), {
+      numRuns: RUNS,
+      seed: SEED,
+      ...(REPLAY ? { path: REPLAY, endOnFailure: true } : {}),
+    });
   },
   Math.max(120_000, RUNS * 400),
 );
+
+// Sequences the exploration once found breaking the day, run again every time: [what happened,
+// seed, path, replayPath].
+const FOUND: [string, number, string, string][] = [
+  [
+    // signIn(B), clock(past midnight), press(count), stallNextWrite, signIn(B), press(opening),
+    // wait(2.5 s): the opening went to the day the accepted count had ended.
+    "a press while a sign-in's write is slow to land goes to the day that sign-in opens",
+    20260315,
+    '702:2:18:20:20',
+    'ADBAEOBGAaA:qK',
+  ],
+];
+
+it.each(FOUND)('%s', async (_what, seed, path, replayPath) => {
+  await fc.assert(keepsTheDay(replayPath), { seed, path, endOnFailure: true });
+});

@@ -8,7 +8,7 @@
 import { Endpoint, type EndpointPath } from '../services/endpoints';
 import { decodeJson, isRecord } from '../services/json';
 import { withStoreLock } from '../services/locks';
-import { inOrder, rawStore, StoreKey } from '../services/store';
+import { inOrder, rawStore, STALL_MS, StoreKey } from '../services/store';
 import { calendarDay, sameStation, type Station, stationOf, type StoredIdentity } from './identity';
 import { DamagedIndex, isJournalKey, readPages, scanPages } from './journalPages';
 import { type DayOwner, ownerOf, readOwner, sameOwner } from './owner';
@@ -490,8 +490,12 @@ export async function readJournal(): Promise<JournalEntry[]> {
   return (await readDayJournal()).entries;
 }
 
-/** How long a press waits, at most, for the journal's changes under way before reading its day. */
-const OPEN_WAIT_MS = 1500;
+/**
+ * How long a press waits, at most, for the journal's changes under way before reading its day:
+ * longer than the store lets one slow operation hold its queue, so that a sign-in's write that is
+ * slow to land never sends a press to the day before.
+ */
+const OPEN_WAIT_MS = STALL_MS + 1000;
 
 /**
  * The stored text of `journal_owner` once the journal's changes asked for so far (a sign-in's

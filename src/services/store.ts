@@ -15,7 +15,7 @@ export type StoredValue = string | null;
 // key never pass one another, though: a later write of a key waits for the stalled one to end,
 // so that a slow write that lands late never overwrites a later value.
 let queue: Promise<void> = Promise.resolve();
-const STALL_MS = 2000;
+export const STALL_MS = 2000;
 
 /** A write under way: its end, and whether it has ended. */
 interface Write {

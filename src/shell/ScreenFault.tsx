@@ -1,7 +1,8 @@
 import { StatusBar } from '../ui/StatusBar';
-import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
+import { Component, type ErrorInfo, Fragment, type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { pageTitle } from '../navigation/pageTitles';
 import { colors, fixed } from '../ui/colors';
 import { fonts } from '../ui/fonts';
 import { FormButton } from '../ui/FormButton';
@@ -17,6 +18,10 @@ export const RESTART_LABEL = 'Recommencer';
 /** What is drawn in place of the screens when one of them failed to draw. */
 export function ScreenFault({ onRestart }: { onRestart: () => void }) {
   const { hp, wp } = useScreenShare();
+  // No screen is shown: the browser's tab names the app alone (the navigator, gone, cannot).
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = pageTitle(undefined);
+  }, []);
   return (
     <ScreenScroll
       style={styles.page}
