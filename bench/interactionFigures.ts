@@ -34,7 +34,7 @@ const BASELINE_NAMES: Record<BaselinePress, string> = {
 /** Each press of the day, what it shows, and the baseline's press of the same kind. */
 const PRESSES_OF_THE_DAY: [string, AppPress, BaselinePress][] = [
   ['"Connexion" (the loader, then the refusal)', 'connexion', 'dialog'],
-  ['"SIGNALER UN PROBLÈME" (Home → the incident screen)', 'trouble', 'screen'],
+  ['"SIGNALER UN PROBLÈME" (Home → the incident screen)', 'incident', 'screen'],
   ['"NOUVEL ÉLECTEUR" (the voter\'s dialog)', 'voter', 'dialog'],
   ['"OUVERTURE DU BUREAU DE VOTE" (Home → the opening screen)', 'opening', 'screen'],
   ["a candidate's tile (the count dialog)", 'count', 'dialog'],

@@ -208,7 +208,7 @@ export function appPresses(backend: RecordingBackend) {
       reset: (page) => loader(page).waitFor({ state: 'hidden' }),
     },
     /** "SIGNALER UN PROBLÈME" on Home: the incident screen. */
-    trouble: toScreen('Home', 'SIGNALER UN PROBLÈME', 'Trouble', signedIn),
+    incident: toScreen('Home', 'SIGNALER UN PROBLÈME', 'Incident', signedIn),
     /** "OUVERTURE DU BUREAU DE VOTE" on Home: the opening screen. */
     opening: toScreen('Home', 'OUVERTURE DU BUREAU DE VOTE', 'Open', signedIn),
     /** "NOUVEL ÉLECTEUR" once the station is open: the voter's dialog. */

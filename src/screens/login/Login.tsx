@@ -5,7 +5,7 @@ import { BackHandler, Keyboard, Pressable, StyleSheet, Text } from 'react-native
 import { useAppNavigation } from '../../navigation/routes';
 import { whenStarted } from '../../services/afterStart';
 import type { LoginBody } from '../../services/api';
-import { afterPaint } from '../../ui/afterPaint';
+import { inNextTask } from '../../ui/nextTask';
 import { fixed } from '../../ui/colors';
 import { useFieldLook } from '../../ui/fieldLook';
 import { fonts } from '../../ui/fonts';
@@ -99,8 +99,8 @@ export function Login() {
     }
     inFlight.current = true;
     setLoader(true);
-    // The loader is drawn first; the request goes once it shows.
-    afterPaint(() => submit(parts, { email: typed.email, mot_de_passe: typed.password }));
+    // The loader is shown first; the request goes in a task of its own after it.
+    inNextTask(() => submit(parts, { email: typed.email, mot_de_passe: typed.password }));
   };
 
   const submit = (parts: SignInParts, body: LoginBody) => {
