@@ -58,11 +58,7 @@ export function Loader({ visible, label = SENDING }: LoaderProps) {
       // and nothing once it fades out.
       {...(visible ? { role: 'dialog', 'aria-modal': true, ...webName(label) } : {})}
     >
-      {hidden ? (
-        <View style={spinnerStyles.overlay} />
-      ) : (
-        <SpinnerOverlay label={label} style={spinnerStyles.overlay} />
-      )}
+      <SpinnerOverlay label={label} style={spinnerStyles.overlay} silent={hidden} />
     </View>,
     document.body,
   );

@@ -16,17 +16,31 @@ export const LOADING = 'Chargement en cours';
  * The spinner in its dimmed layer, with what it stands for: a live region that screen readers
  * read once when it appears.
  */
-export function SpinnerOverlay({ label, style }: { label: string; style: StyleProp<ViewStyle> }) {
+export function SpinnerOverlay({
+  label,
+  style,
+  silent = false,
+}: {
+  label: string;
+  style: StyleProp<ViewStyle>;
+  /** Drawn ahead, hidden: its live region says nothing until it is shown. */
+  silent?: boolean;
+}) {
   const { hp } = useScreenShare();
   useEffect(() => {
     // VoiceOver has no live regions: say it.
-    announce(label);
-  }, [label]);
+    if (!silent) announce(label);
+  }, [label, silent]);
   return (
-    <View style={style} role="status" accessibilityLiveRegion="polite" accessibilityLabel={label}>
+    <View
+      style={style}
+      role="status"
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={silent ? undefined : label}
+    >
       <SpinnerWheel size={hp(7)} label={label} />
-      {/* Read, not drawn: the text of the live region. */}
-      <Text style={spinnerStyles.spoken}>{label}</Text>
+      {/* Read, not drawn: the text of the live region, put in as it shows. */}
+      {silent ? null : <Text style={spinnerStyles.spoken}>{label}</Text>}
     </View>
   );
 }
