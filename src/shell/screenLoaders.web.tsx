@@ -4,16 +4,16 @@
 // offline too.
 import { type ComponentType, lazy, type LazyExoticComponent, Suspense } from 'react';
 
-import type { RouteName } from '../navigation/routes';
 import { laterParts } from './later';
 import type { Screens } from './laterPartWeb';
+import type { LaterRoute } from './screenModules';
 
 /** A screen of the later part. */
-function screen(name: keyof Screens): () => Promise<ComponentType> {
-  return () => laterParts().then((parts) => (parts as unknown as Screens)[name]);
+function screen(route: LaterRoute): () => Promise<ComponentType> {
+  return () => laterParts().then((parts) => (parts as unknown as Screens)[route]);
 }
 
-export type LaterRoute = Exclude<RouteName, 'Login'>;
+export type { LaterRoute } from './screenModules';
 
 /**
  * A screen drawn once its file has come. A file that fails to come throws where the screen is
@@ -45,11 +45,11 @@ function later(load: () => Promise<ComponentType>): () => ComponentType {
 export const SCREEN_LOADERS: Record<LaterRoute, () => ComponentType> = {
   Home: later(screen('Home')),
   PasswordRecovery: later(screen('PasswordRecovery')),
-  Open: later(screen('OfficeOpen')),
-  Electeur: later(screen('Electeurs')),
-  Close: later(screen('OfficeClose')),
+  Open: later(screen('Open')),
+  Electeur: later(screen('Electeur')),
+  Close: later(screen('Close')),
   Incident: later(screen('Incident')),
   Decompte: later(screen('Decompte')),
-  Bilan: later(screen('DecompteBilan')),
+  Bilan: later(screen('Bilan')),
   Journal: later(screen('Journal')),
 };
