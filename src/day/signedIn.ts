@@ -4,10 +4,6 @@ import { getItem, StoreKey } from '../services/store';
 
 /** The official signed in on the device, or undefined (nobody, or a failed read). */
 export async function signedInOfficial(): Promise<string | undefined> {
-  try {
-    const userId = await getItem(StoreKey.userId);
-    return typeof userId === 'string' ? userId : undefined;
-  } catch {
-    return undefined;
-  }
+  const userId = await getItem(StoreKey.userId);
+  return typeof userId === 'string' ? userId : undefined;
 }

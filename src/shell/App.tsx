@@ -10,7 +10,7 @@ import { pageTitle } from '../navigation/pageTitles';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { startMetrics } from './safeAreaStart';
 import { ScreenFaultBoundary } from './ScreenFault';
-import { laterParts, laterPartsNow, useLaterPart } from './later';
+import { useLaterPart } from './later';
 import { hideSplash, keepSplash } from './splash';
 import { logUnhandledRejections } from './unhandledRejections';
 import { VoteRouter } from './VoteRouter';
@@ -52,12 +52,6 @@ function StatusBarBand() {
   return <View style={{ height: top, backgroundColor: statusBarColor(route) }} />;
 }
 
-/** The notice host, drawn once the first notice comes. */
-function loadNoticeHost() {
-  const now = laterPartsNow();
-  return now ? now.NoticeHost : laterParts().then((parts) => parts.NoticeHost);
-}
-
 /** Start-up step run once when the app is first shown. */
 async function init(): Promise<void> {}
 
@@ -95,7 +89,7 @@ export function App() {
           </ScreenFaultBoundary>
         </SafeAreaView>
       </NavigationContainer>
-      {later ? <later.NoticeSlot loadHost={loadNoticeHost} /> : null}
+      {later ? <later.NoticeSlot loadHost={() => later.NoticeHost} /> : null}
     </SafeAreaProvider>
   );
 }

@@ -48,11 +48,6 @@ export function laterParts(): Promise<LaterParts> {
   return arriving;
 }
 
-/** The part if it is already in, without asking for it. */
-export function laterPartsIfIn(): LaterParts | undefined {
-  return parts;
-}
-
 /** The part if it is already in (or at hand, on the phones), without waiting for a fetch. */
 export function laterPartsNow(): LaterParts | undefined {
   if (parts === undefined && !arriving) void laterParts().catch(() => undefined);
